@@ -1,0 +1,92 @@
+import js from "@eslint/js";
+import tseslint from "typescript-eslint";
+import reactHooks from "eslint-plugin-react-hooks";
+import globals from "globals";
+
+// Plain-TypeScript layers (core outside the platform layer, and the data, domain and bloc
+// folders of features) run under Node in tests: no React, no DOM-only API, no Capacitor,
+// no map renderer.
+const plainLayers = [
+  "src/core/**/*.ts",
+  "src/features/**/data/**/*.ts",
+  "src/features/**/domain/**/*.ts",
+  "src/features/**/bloc/**/*.ts",
+];
+const plainLayerExceptions = [
+  "src/core/platform/**",
+  "src/core/bloc/react/**",
+  "src/core/router/**",
+  "src/core/theme/**",
+  "src/core/common/**",
+  "src/core/gen/**",
+  "src/core/utils/adaptive/**",
+  "**/*.test.ts",
+  "**/*.test.tsx",
+];
+
+const forbiddenInPlainLayers = {
+  paths: [
+    { name: "react", message: "Plain layers do not import React." },
+    { name: "react-dom", message: "Plain layers do not import React." },
+    { name: "react-router", message: "Plain layers do not import the router." },
+    { name: "maplibre-gl", message: "Plain layers do not import the map renderer." },
+    { name: "motion", message: "Plain layers do not import animation code." },
+  ],
+  patterns: [
+    { group: ["react/*", "react-dom/*"], message: "Plain layers do not import React." },
+    { group: ["@capacitor/*", "@aparajita/*"], message: "Only src/core/platform talks to Capacitor." },
+    { group: ["**/presentation/pages/**", "**/presentation/widgets/**"], message: "State and domain never import screens." },
+  ],
+};
+
+const domOnlyGlobals = [
+  "window",
+  "document",
+  "navigator",
+  "localStorage",
+  "sessionStorage",
+  "indexedDB",
+  "location",
+  "history",
+  "requestAnimationFrame",
+].map((name) => ({ name, message: "DOM-only APIs live behind src/core/platform." }));
+
+export default tseslint.config(
+  {
+    ignores: ["dist/**", "node_modules/**", ".data/**", "coverage/**", "playwright-report/**", "test-results/**", "android/**", "public/**", "server/assets/**"],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: ["**/*.{ts,tsx}"],
+    languageOptions: {
+      globals: { ...globals.browser, ...globals.node },
+    },
+    rules: {
+      "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_", caughtErrorsIgnorePattern: "^_" }],
+      "@typescript-eslint/consistent-type-imports": "error",
+      "no-console": "error",
+    },
+  },
+  {
+    files: ["src/**/*.tsx", "src/**/*.ts"],
+    plugins: { "react-hooks": reactHooks },
+    rules: {
+      "react-hooks/rules-of-hooks": "error",
+      "react-hooks/exhaustive-deps": "error",
+    },
+  },
+  {
+    files: plainLayers,
+    ignores: plainLayerExceptions,
+    rules: {
+      "no-restricted-imports": ["error", forbiddenInPlainLayers],
+      "no-restricted-globals": ["error", ...domOnlyGlobals],
+    },
+  },
+  {
+    // Scripts, the reference backend, benchmarks and tests print to the console on purpose.
+    files: ["scripts/**", "server/**", "bench/**", "e2e/**", "src/core/log/console_sink.ts"],
+    rules: { "no-console": "off" },
+  },
+);

@@ -1,0 +1,62 @@
+import { defineConfig, devices } from "@playwright/test";
+import { existsSync } from "node:fs";
+
+const chromium = process.env.KAVRO_CHROMIUM;
+if (!chromium) {
+  throw new Error("KAVRO_CHROMIUM is not set: run the end-to-end tests through `npm test`.");
+}
+
+const appPort = Number(process.env.E2E_APP_PORT ?? 14173);
+const backendPort = Number(process.env.E2E_BACKEND_PORT ?? 18787);
+const hasBackend = existsSync("server/main.ts");
+
+// End-to-end tests run a production build (mode "e2e": production bundles, local backend
+// allowed) served by `vite preview`, which proxies the reference backend's paths.
+export default defineConfig({
+  testDir: "e2e",
+  fullyParallel: false,
+  workers: 1,
+  retries: 0,
+  reporter: [["list"]],
+  timeout: 60_000,
+  use: {
+    baseURL: `http://127.0.0.1:${appPort}`,
+    viewport: { width: 390, height: 844 },
+    locale: "ru-RU",
+    trace: "retain-on-failure",
+    launchOptions: {
+      executablePath: chromium,
+      args: [
+        "--disable-gpu",
+        "--disable-quic",
+        "--no-first-run",
+        "--disable-background-networking",
+        "--disable-component-update",
+        "--disable-sync",
+        "--use-angle=swiftshader",
+        "--enable-unsafe-swiftshader",
+      ],
+    },
+  },
+  projects: [{ name: "chromium", use: { ...devices["Desktop Chrome"], viewport: { width: 390, height: 844 } } }],
+  webServer: [
+    ...(hasBackend
+      ? [
+          {
+            command: "npx tsx server/main.ts",
+            url: `http://127.0.0.1:${backendPort}/api_x.php?id=needUpdate`,
+            env: { PORT: String(backendPort), HOST: "127.0.0.1", KAVRO_DB: ":memory:", KAVRO_MIN_VERSION: process.env.KAVRO_MIN_VERSION ?? "0.0.1" },
+            reuseExistingServer: false,
+            timeout: 60_000,
+          },
+        ]
+      : []),
+    {
+      command: `npx vite build --mode e2e --outDir dist-e2e && npx vite preview --mode e2e --outDir dist-e2e --port ${appPort} --strictPort`,
+      url: `http://127.0.0.1:${appPort}/`,
+      env: { BACKEND_PORT: String(backendPort), HOST: "127.0.0.1", PORT: String(appPort) },
+      reuseExistingServer: false,
+      timeout: 180_000,
+    },
+  ],
+});

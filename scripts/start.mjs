@@ -1,0 +1,64 @@
+// `npm start`: installs what is missing, starts the reference backend and serves the app.
+import { spawn } from "node:child_process";
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import { bin, ensureDependencies, root } from "./bootstrap.mjs";
+
+ensureDependencies();
+
+const host = process.env.HOST ?? "127.0.0.1";
+const appPort = process.env.PORT ?? "5173";
+const backendPort = process.env.BACKEND_PORT ?? "8787";
+const children = [];
+let stopping = false;
+
+function run(name, args, env) {
+  const child = spawn(process.execPath, args, {
+    cwd: root,
+    stdio: "inherit",
+    env: { ...process.env, ...env },
+  });
+  child.on("exit", (code, signal) => {
+    if (stopping) return;
+    console.error(`[kavro] ${name} stopped (${signal ?? `exit code ${code}`}); stopping everything.`);
+    stop(code ?? 1);
+  });
+  children.push(child);
+  return child;
+}
+
+function stop(code = 0) {
+  if (stopping) return;
+  stopping = true;
+  const alive = children.filter((c) => c.exitCode === null && c.signalCode === null);
+  if (alive.length === 0) process.exit(code);
+  let left = alive.length;
+  for (const child of alive) {
+    child.once("exit", () => {
+      left -= 1;
+      if (left === 0) process.exit(code);
+    });
+    child.kill("SIGTERM");
+  }
+  // A child that ignores SIGTERM is not allowed to keep the terminal.
+  setTimeout(() => {
+    for (const child of alive) child.kill("SIGKILL");
+    process.exit(code);
+  }, 5000).unref();
+}
+
+process.on("SIGINT", () => stop(0));
+process.on("SIGTERM", () => stop(0));
+
+const hasBackend = existsSync(join(root, "server", "main.ts"));
+if (hasBackend) {
+  run("backend", [bin("tsx/dist/cli.mjs"), "server/main.ts"], { PORT: backendPort, HOST: host });
+}
+run("app", [bin("vite/bin/vite.js"), "--host", host, "--port", appPort, "--strictPort"], {
+  BACKEND_PORT: backendPort,
+});
+
+const shownHost = host === "0.0.0.0" ? "127.0.0.1" : host;
+setTimeout(() => {
+  if (!stopping) console.log(`\n[kavro] Kavro is served at http://${shownHost}:${appPort}/  (Ctrl-C stops it)\n`);
+}, 1500).unref();
