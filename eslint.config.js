@@ -34,8 +34,14 @@ const forbiddenInPlainLayers = {
   ],
   patterns: [
     { group: ["react/*", "react-dom/*"], message: "Plain layers do not import React." },
-    { group: ["@capacitor/*", "@aparajita/*"], message: "Only src/core/platform talks to Capacitor." },
-    { group: ["**/presentation/pages/**", "**/presentation/widgets/**"], message: "State and domain never import screens." },
+    {
+      group: ["@capacitor/*", "@aparajita/*"],
+      message: "Only src/core/platform talks to Capacitor.",
+    },
+    {
+      group: ["**/presentation/pages/**", "**/presentation/widgets/**"],
+      message: "State and domain never import screens.",
+    },
   ],
 };
 
@@ -53,7 +59,18 @@ const domOnlyGlobals = [
 
 export default tseslint.config(
   {
-    ignores: ["dist/**", "node_modules/**", ".data/**", "coverage/**", "playwright-report/**", "test-results/**", "android/**", "public/**", "server/assets/**"],
+    ignores: [
+      "dist/**",
+      "dist-e2e/**",
+      "node_modules/**",
+      ".data/**",
+      "coverage/**",
+      "playwright-report/**",
+      "test-results/**",
+      "android/**",
+      "public/**",
+      "server/assets/**",
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
@@ -63,10 +80,17 @@ export default tseslint.config(
       globals: { ...globals.browser, ...globals.node },
     },
     rules: {
-      "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_", caughtErrorsIgnorePattern: "^_" }],
+      "@typescript-eslint/no-unused-vars": [
+        "error",
+        { argsIgnorePattern: "^_", varsIgnorePattern: "^_", caughtErrorsIgnorePattern: "^_" },
+      ],
       "@typescript-eslint/consistent-type-imports": "error",
       "no-console": "error",
     },
+  },
+  {
+    files: ["**/*.{js,mjs,cjs}"],
+    languageOptions: { globals: { ...globals.node } },
   },
   {
     files: ["src/**/*.tsx", "src/**/*.ts"],
@@ -86,7 +110,14 @@ export default tseslint.config(
   },
   {
     // Scripts, the reference backend, benchmarks and tests print to the console on purpose.
-    files: ["scripts/**", "server/**", "bench/**", "e2e/**", "src/core/log/console_sink.ts"],
+    files: [
+      "scripts/**",
+      "server/**",
+      "*.config.{js,ts}",
+      "bench/**",
+      "e2e/**",
+      "src/core/log/console_sink.ts",
+    ],
     rules: { "no-console": "off" },
   },
 );

@@ -38,14 +38,24 @@ export default defineConfig({
       ],
     },
   },
-  projects: [{ name: "chromium", use: { ...devices["Desktop Chrome"], viewport: { width: 390, height: 844 } } }],
+  projects: [
+    {
+      name: "chromium",
+      use: { ...devices["Desktop Chrome"], viewport: { width: 390, height: 844 } },
+    },
+  ],
   webServer: [
     ...(hasBackend
       ? [
           {
             command: "npx tsx server/main.ts",
             url: `http://127.0.0.1:${backendPort}/api_x.php?id=needUpdate`,
-            env: { PORT: String(backendPort), HOST: "127.0.0.1", KAVRO_DB: ":memory:", KAVRO_MIN_VERSION: process.env.KAVRO_MIN_VERSION ?? "0.0.1" },
+            env: {
+              PORT: String(backendPort),
+              HOST: "127.0.0.1",
+              KAVRO_DB: ":memory:",
+              KAVRO_MIN_VERSION: process.env.KAVRO_MIN_VERSION ?? "0.0.1",
+            },
             reuseExistingServer: false,
             timeout: 60_000,
           },

@@ -7,7 +7,12 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify("0.0.0-test"),
   },
   test: {
-    include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "scripts/**/*.test.ts", "bench/**/*.test.ts"],
+    include: [
+      "src/**/*.test.{ts,tsx}",
+      "server/**/*.test.ts",
+      "scripts/**/*.test.ts",
+      "bench/**/*.test.ts",
+    ],
     environment: "node",
     // Screens opt in with a `// @vitest-environment happy-dom` line at the top of the file.
     benchmark: {

@@ -17,12 +17,18 @@ if (micro.status !== 0) failed = true;
 
 const browserDir = join(root, "bench", "browser");
 if (filter.length === 0 && existsSync(browserDir)) {
-  for (const file of readdirSync(browserDir).filter((f) => f.endsWith(".ts")).sort()) {
+  for (const file of readdirSync(browserDir)
+    .filter((f) => f.endsWith(".ts"))
+    .sort()) {
     console.log(`\n[bench] ${file}`);
-    const result = spawnSync(process.execPath, [bin("tsx/dist/cli.mjs"), join("bench", "browser", file)], {
-      cwd: root,
-      stdio: "inherit",
-    });
+    const result = spawnSync(
+      process.execPath,
+      [bin("tsx/dist/cli.mjs"), join("bench", "browser", file)],
+      {
+        cwd: root,
+        stdio: "inherit",
+      },
+    );
     if (result.status !== 0) failed = true;
   }
 }

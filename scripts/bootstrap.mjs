@@ -64,7 +64,9 @@ export function ensureChromium() {
   const configured = process.env.KAVRO_CHROMIUM;
   if (configured) {
     if (isExecutable(configured)) return configured;
-    console.error(`[kavro] KAVRO_CHROMIUM is set to ${configured}, which is not an executable file.`);
+    console.error(
+      `[kavro] KAVRO_CHROMIUM is set to ${configured}, which is not an executable file.`,
+    );
     process.exit(1);
   }
   const found = chromiumNames.map(which).find(Boolean);
@@ -76,7 +78,10 @@ export function ensureChromium() {
     const update = spawnSync("apt-get", ["update"], { stdio: "inherit", env });
     const install =
       update.status === 0
-        ? spawnSync("apt-get", ["install", "-y", "--no-install-recommends", "chromium"], { stdio: "inherit", env })
+        ? spawnSync("apt-get", ["install", "-y", "--no-install-recommends", "chromium"], {
+            stdio: "inherit",
+            env,
+          })
         : update;
     const installed = chromiumNames.map(which).find(Boolean);
     if (install.status === 0 && installed) return installed;

@@ -20,7 +20,9 @@ function run(name, args, env) {
   });
   child.on("exit", (code, signal) => {
     if (stopping) return;
-    console.error(`[kavro] ${name} stopped (${signal ?? `exit code ${code}`}); stopping everything.`);
+    console.error(
+      `[kavro] ${name} stopped (${signal ?? `exit code ${code}`}); stopping everything.`,
+    );
     stop(code ?? 1);
   });
   children.push(child);
@@ -60,5 +62,8 @@ run("app", [bin("vite/bin/vite.js"), "--host", host, "--port", appPort, "--stric
 
 const shownHost = host === "0.0.0.0" ? "127.0.0.1" : host;
 setTimeout(() => {
-  if (!stopping) console.log(`\n[kavro] Kavro is served at http://${shownHost}:${appPort}/  (Ctrl-C stops it)\n`);
+  if (!stopping)
+    console.log(
+      `\n[kavro] Kavro is served at http://${shownHost}:${appPort}/  (Ctrl-C stops it)\n`,
+    );
 }, 1500).unref();

@@ -7,7 +7,16 @@ export function main(): void {
   if (!container) throw new Error("root element missing");
   createRoot(container).render(
     <StrictMode>
-      <main style={{ minHeight: "100vh", background: "#111111", color: "#F5F5F6", display: "grid", placeItems: "center", fontFamily: "system-ui, sans-serif" }}>
+      <main
+        style={{
+          minHeight: "100vh",
+          background: "#111111",
+          color: "#F5F5F6",
+          display: "grid",
+          placeItems: "center",
+          fontFamily: "system-ui, sans-serif",
+        }}
+      >
         <h1 style={{ fontSize: 32, fontWeight: 600 }}>Кавро</h1>
       </main>
     </StrictMode>,
