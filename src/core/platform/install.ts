@@ -1,0 +1,36 @@
+/**
+ * Chooses the implementations of the platform facilities for the device the application runs
+ * on and installs them. Imported only by the entry points; everything else reads `platform()`.
+ */
+import { Capacitor } from "@capacitor/core";
+import { androidGeolocation } from "./geolocation_android";
+import { webGeolocation } from "./geolocation_web";
+import { androidPackageInfo } from "./package_info_android";
+import { webPackageInfo } from "./package_info_web";
+import { capacitorPreferencesStore } from "./preferences_store_capacitor";
+import { installPlatform, type PlatformFacilities } from "./registry";
+import { androidSecureStore } from "./secure_store_android";
+import { webSecureStore } from "./secure_store_web";
+import { cryptoUuidGenerator } from "./uuid_crypto";
+
+/** The facilities of a native (Android) or a browser build. */
+export function defaultFacilities(
+  native: boolean = Capacitor.isNativePlatform(),
+): PlatformFacilities {
+  return {
+    preferences: capacitorPreferencesStore(),
+    secureStore: native ? androidSecureStore() : webSecureStore(),
+    packageInfo: native ? androidPackageInfo() : webPackageInfo(),
+    uuid: cryptoUuidGenerator(),
+    geolocation: native ? androidGeolocation() : webGeolocation(),
+  };
+}
+
+let done = false;
+
+/** Installs the default facilities once per engine; later calls do nothing. */
+export function installDefaultPlatform(): void {
+  if (done) return;
+  done = true;
+  installPlatform(defaultFacilities());
+}

@@ -1,0 +1,71 @@
+/**
+ * The platform facilities the application runs on, installed once by the entry point (or by a
+ * test, with fakes). Only types are imported here, so plain code may depend on this module.
+ *
+ * A new facility is one interface module plus one field below, and one line in `install.ts`.
+ */
+import type { GeolocationFacility } from "./geolocation";
+import type { PackageInfo } from "./package_info";
+import type { PreferencesStore } from "./preferences_store";
+import type { SecureStore } from "./secure_store";
+import type { UuidGenerator } from "./uuid";
+
+export interface PlatformFacilities {
+  readonly preferences: PreferencesStore;
+  readonly secureStore: SecureStore;
+  readonly packageInfo: PackageInfo;
+  readonly uuid: UuidGenerator;
+  readonly geolocation: GeolocationFacility;
+}
+
+export type FacilityName = keyof PlatformFacilities;
+
+const installed: { -readonly [K in FacilityName]?: PlatformFacilities[K] } = {};
+
+// A read of a facility nobody installed fails at once with its name, instead of an undefined
+// that would surface far away.
+const view = new Proxy({} as PlatformFacilities, {
+  get(_target, name) {
+    if (typeof name !== "string" || name === "then") return undefined;
+    const facility = installed[name as FacilityName];
+    if (facility === undefined) {
+      throw new Error(`Platform facility "${name}" is not installed`);
+    }
+    return facility;
+  },
+  has(_target, name) {
+    return typeof name === "string" && installed[name as FacilityName] !== undefined;
+  },
+});
+
+/** The installed facilities; using one that is not installed throws. */
+export function platform(): PlatformFacilities {
+  return view;
+}
+
+/** True when `name` has been installed. */
+export function isInstalled(name: FacilityName): boolean {
+  return installed[name] !== undefined;
+}
+
+/**
+ * Installs the given facilities, leaving the others as they are. Returns a function that puts
+ * back what these fields held before (tests use it in their clean-up).
+ */
+export function installPlatform(partial: Partial<PlatformFacilities>): () => void {
+  const previous: Partial<Record<FacilityName, unknown>> = {};
+  for (const name of Object.keys(partial) as FacilityName[]) {
+    previous[name] = installed[name];
+    (installed as Record<FacilityName, unknown>)[name] = partial[name];
+  }
+  return () => {
+    for (const name of Object.keys(previous) as FacilityName[]) {
+      (installed as Record<FacilityName, unknown>)[name] = previous[name];
+    }
+  };
+}
+
+/** Removes every installed facility. */
+export function uninstallPlatform(): void {
+  for (const name of Object.keys(installed) as FacilityName[]) delete installed[name];
+}

@@ -1,0 +1,81 @@
+import { platform } from "../platform/registry";
+import { DataType, SharedPrefs, SharedPrefsNames } from "./shared_prefs";
+
+/** The one entry of the secure store: the account password. */
+export const PASSWORD_ENTRY = "kavro.account.password";
+
+/** Starts `operation` now; a synchronous throw becomes a failed promise like any other failure. */
+function start(operation: () => Promise<void>): Promise<void> {
+  try {
+    return operation();
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
+/**
+ * The signed-in account on this device: the password in the secure store, the e-mail and user
+ * id in the preferences. Failures of the stores are passed on; the callers decide.
+ */
+export class SessionStore {
+  private constructor() {}
+
+  /** The saved password, or undefined. */
+  static readPassword(): Promise<string | undefined> {
+    return platform().secureStore.get(PASSWORD_ENTRY);
+  }
+
+  /**
+   * Saves a verified account. "mail" is written last: the device counts as signed in only once
+   * it is there, so an interrupted save never looks like a complete session.
+   */
+  static async save(email: string, password: string, userId: number): Promise<void> {
+    await platform().secureStore.set(PASSWORD_ENTRY, password);
+    await SharedPrefs.remove(SharedPrefsNames.password);
+    await SharedPrefs.setUserId(userId);
+    await SharedPrefs.setData(email, SharedPrefsNames.mail, DataType.string);
+  }
+
+  /**
+   * Forgets the account. "mail" goes first, so that even a clear that fails halfway leaves the
+   * device signed out; the device UID, the tariff classes and the widget settings stay.
+   */
+  static async clear(): Promise<void> {
+    const userId = SharedPrefs.userId;
+    await SharedPrefs.remove(SharedPrefsNames.mail);
+    const keys: string[] = [
+      SharedPrefsNames.token,
+      SharedPrefsNames.userId,
+      SharedPrefsNames.password,
+      SharedPrefsNames.demandSearchCachedResult,
+      SharedPrefsNames.demandSearchLastTimestamp,
+      SharedPrefsNames.demandFallbackPoint,
+    ];
+    if (userId >= 1) keys.push(SharedPrefsNames.kavroFindingHistory(userId));
+    const removals = keys.map((key) => start(() => SharedPrefs.remove(key)));
+    removals.push(start(() => platform().secureStore.remove(PASSWORD_ENTRY)));
+    // Every removal is given its chance before the first failure is reported.
+    const outcomes = await Promise.allSettled(removals);
+    const failures = outcomes.flatMap((outcome) =>
+      outcome.status === "rejected" ? [outcome.reason as unknown] : [],
+    );
+    if (failures.length === 1) throw failures[0];
+    if (failures.length > 1) {
+      throw new AggregateError(failures, `${failures.length} session entries could not be removed`);
+    }
+  }
+
+  /**
+   * Moves a password that older installations kept in the preferences into the secure store,
+   * never over a password already there, and removes the preference in any case.
+   */
+  static async migrateLegacyPassword(): Promise<void> {
+    const legacy = SharedPrefs.getString(SharedPrefsNames.password);
+    if (legacy === undefined) return;
+    if (SharedPrefs.mail !== "" && legacy !== "") {
+      const existing = await platform().secureStore.get(PASSWORD_ENTRY);
+      if (existing === undefined) await platform().secureStore.set(PASSWORD_ENTRY, legacy);
+    }
+    await SharedPrefs.remove(SharedPrefsNames.password);
+  }
+}
