@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type Plugin, type ProxyOptions } from "vite";
 import react from "@vitejs/plugin-react";
 import { readFileSync } from "node:fs";
+import { isDevelopmentMode, readBuildSettings } from "./src/core/settings/build_settings";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
@@ -70,8 +71,16 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => ({
-  plugins: [react(), contentSecurityPolicy(loadEnv(mode, process.cwd(), "VITE_"))],
+// A release build with a missing or non-https backend or place search address fails here, by
+// the same rules the application applies at start.
+function buildEnv(command: string, mode: string): Record<string, string> {
+  const env = loadEnv(mode, process.cwd(), "VITE_");
+  if (command === "build" && !isDevelopmentMode(mode)) readBuildSettings(env, { mode });
+  return env;
+}
+
+export default defineConfig(({ command, mode }) => ({
+  plugins: [react(), contentSecurityPolicy(buildEnv(command, mode))],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
