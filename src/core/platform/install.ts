@@ -3,14 +3,20 @@
  * on and installs them. Imported only by the entry points; everything else reads `platform()`.
  */
 import { Capacitor } from "@capacitor/core";
+import { androidAppLifecycle } from "./app_lifecycle_android";
+import { webAppLifecycle } from "./app_lifecycle_web";
 import { androidGeolocation } from "./geolocation_android";
 import { webGeolocation } from "./geolocation_web";
+import { androidInAppWebView } from "./in_app_web_view_android";
+import { webInAppWebView } from "./in_app_web_view_web";
 import { androidPackageInfo } from "./package_info_android";
 import { webPackageInfo } from "./package_info_web";
 import { capacitorPreferencesStore } from "./preferences_store_capacitor";
 import { installPlatform, type PlatformFacilities } from "./registry";
 import { androidSecureStore } from "./secure_store_android";
 import { webSecureStore } from "./secure_store_web";
+import { androidUrlOpener } from "./url_opener_android";
+import { webUrlOpener } from "./url_opener_web";
 import { cryptoUuidGenerator } from "./uuid_crypto";
 
 /** The facilities of a native (Android) or a browser build. */
@@ -23,6 +29,9 @@ export function defaultFacilities(
     packageInfo: native ? androidPackageInfo() : webPackageInfo(),
     uuid: cryptoUuidGenerator(),
     geolocation: native ? androidGeolocation() : webGeolocation(),
+    appLifecycle: native ? androidAppLifecycle() : webAppLifecycle(),
+    urlOpener: native ? androidUrlOpener() : webUrlOpener(),
+    inAppWebView: native ? androidInAppWebView() : webInAppWebView(),
   };
 }
 

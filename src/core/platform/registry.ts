@@ -4,10 +4,13 @@
  *
  * A new facility is one interface module plus one field below, and one line in `install.ts`.
  */
+import type { AppLifecycle } from "./app_lifecycle";
 import type { GeolocationFacility } from "./geolocation";
+import type { InAppWebView } from "./in_app_web_view";
 import type { PackageInfo } from "./package_info";
 import type { PreferencesStore } from "./preferences_store";
 import type { SecureStore } from "./secure_store";
+import type { UrlOpener } from "./url_opener";
 import type { UuidGenerator } from "./uuid";
 
 export interface PlatformFacilities {
@@ -16,6 +19,9 @@ export interface PlatformFacilities {
   readonly packageInfo: PackageInfo;
   readonly uuid: UuidGenerator;
   readonly geolocation: GeolocationFacility;
+  readonly appLifecycle: AppLifecycle;
+  readonly urlOpener: UrlOpener;
+  readonly inAppWebView: InAppWebView;
 }
 
 export type FacilityName = keyof PlatformFacilities;

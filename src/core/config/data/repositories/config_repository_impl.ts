@@ -1,0 +1,37 @@
+import { describeError, logger } from "../../../log";
+import { ConfigId } from "../../domain/entities/config_id";
+import type { ConfigResponse } from "../../domain/entities/config_response";
+import type { ConfigRepository } from "../../domain/repositories/config_repository";
+import {
+  ConfigRemoteDataSourceImpl,
+  type ConfigRemoteDataSource,
+} from "../data_sources/config_remote_data_source";
+
+const requiredVersionLog = logger("ConfigRepository.getRequiredVersion");
+
+export class ConfigRepositoryImpl implements ConfigRepository {
+  constructor(
+    private readonly dataSource: ConfigRemoteDataSource = new ConfigRemoteDataSourceImpl(),
+  ) {}
+
+  getConfig(): Promise<ConfigResponse> {
+    return this.dataSource.getConfig(ConfigId.updateLinkAndroid);
+  }
+
+  async getRequiredVersion(): Promise<string> {
+    requiredVersionLog.info("START platform=android");
+    requiredVersionLog.info(`Using configId=${ConfigId.needUpdate}`);
+    try {
+      const response = await this.dataSource.getConfig(ConfigId.needUpdate);
+      requiredVersionLog.info(`Response: ${response.result}`);
+      return response.result;
+    } catch (error) {
+      requiredVersionLog.error(describeError(error));
+      throw error;
+    }
+  }
+
+  async getPlacesApiKey(): Promise<string> {
+    return (await this.dataSource.getConfig(ConfigId.vkMapKey)).result;
+  }
+}
