@@ -1,0 +1,234 @@
+import { useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from "react";
+import { AnimatePresence, motion } from "motion/react";
+import { Drawer } from "vaul";
+import type { BackButton } from "../../platform/back_button";
+import { backDispatcher, BackPriority, connectBackButton } from "../back/back_dispatcher";
+import { colorValue } from "../widgets/icon";
+import {
+  overlays as defaultStore,
+  type DialogEntry,
+  type ModalEntry,
+  type OverlayStore,
+  type SheetEntry,
+  type SnackBarEntry,
+} from "./overlay_store";
+import styles from "./overlay_host.module.css";
+
+/** How long a closed dialog and a closed sheet stay for their exit animations, in ms. */
+export const dialogExitMs = 150;
+export const sheetExitMs = 500;
+
+/**
+ * Moves the focus into `container` when it opens and gives it back to what had it before when
+ * it closes, so that keyboard and screen-reader users land inside the dialog and return where
+ * they were. The container itself takes the focus, not its first button: Enter must not confirm
+ * a question the user has not read. Content that focuses a field of its own keeps that focus.
+ */
+function useFocusHandover(container: React.RefObject<HTMLElement | null>, open: boolean, top: boolean) {
+  const previous = useRef<Element | null>(null);
+  useLayoutEffect(() => {
+    if (!open) return;
+    previous.current = document.activeElement;
+    return () => {
+      const back = previous.current;
+      if (back instanceof HTMLElement && back.isConnected) back.focus();
+    };
+  }, [open]);
+  useLayoutEffect(() => {
+    const el = container.current;
+    if (!open || !top || !el || el.contains(document.activeElement)) return;
+    el.focus({ preventScroll: true });
+  }, [container, open, top]);
+}
+
+function useRemoveWhenClosed(store: OverlayStore, entry: ModalEntry, delayMs: number) {
+  useEffect(() => {
+    if (entry.open) return;
+    const timer = setTimeout(() => store.remove(entry.id), delayMs);
+    return () => clearTimeout(timer);
+  }, [store, entry, entry.open, delayMs]);
+}
+
+const easeOut = [0.215, 0.61, 0.355, 1] as const;
+
+function DialogLayer({
+  store,
+  entry,
+  top,
+  z,
+}: {
+  store: OverlayStore;
+  entry: DialogEntry;
+  top: boolean;
+  z: number;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  useFocusHandover(ref, entry.open, top);
+  useRemoveWhenClosed(store, entry, dialogExitMs);
+  const state = entry.open ? "open" : "closed";
+  return (
+    <div
+      className={styles.layer}
+      style={{ zIndex: z }}
+      data-closed={!entry.open}
+      inert={!top || !entry.open}
+      aria-hidden={entry.open ? undefined : true}
+    >
+      <motion.div
+        className={styles.barrier}
+        initial={{ opacity: 0 }}
+        animate={{ opacity: entry.open ? 1 : 0 }}
+        transition={{ duration: 0.15, ease: "linear" }}
+        onClick={() => {
+          if (entry.options.barrierDismissible) entry.close(undefined);
+        }}
+      />
+      <div className={styles.dialogFrame}>
+        <motion.div
+          ref={ref}
+          role="dialog"
+          aria-modal="true"
+          aria-label={entry.options.label}
+          tabIndex={-1}
+          className={styles.dialog}
+          data-state={state}
+          initial={{ opacity: 0, scale: 0.94 }}
+          animate={entry.open ? { opacity: 1, scale: 1 } : { opacity: 0, scale: 0.98 }}
+          transition={{ duration: entry.open ? 0.2 : 0.15, ease: easeOut }}
+        >
+          {entry.render(entry.close)}
+        </motion.div>
+      </div>
+    </div>
+  );
+}
+
+function SheetLayer({
+  store,
+  entry,
+  top,
+  z,
+}: {
+  store: OverlayStore;
+  entry: SheetEntry;
+  top: boolean;
+  z: number;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  useFocusHandover(ref, entry.open, top);
+  useRemoveWhenClosed(store, entry, sheetExitMs);
+  const { options } = entry;
+  const sheetClasses = [
+    styles.sheet,
+    options.fullHeight ? styles.full : "",
+    options.transparent ? styles.transparent : styles.panel,
+  ].join(" ");
+  return (
+    <div
+      className={styles.layer}
+      style={{ zIndex: z }}
+      data-closed={!entry.open}
+      inert={!top || !entry.open}
+      aria-hidden={entry.open ? undefined : true}
+    >
+      <motion.div
+        className={styles.barrier}
+        data-testid="sheet-barrier"
+        initial={{ opacity: 0 }}
+        animate={{ opacity: entry.open ? 1 : 0 }}
+        transition={{ duration: entry.open ? 0.25 : 0.2, ease: "linear" }}
+        onClick={() => {
+          if (options.dismissible) entry.close(undefined);
+        }}
+      />
+      {/* vaul draws and drags the sheet; closing, the surround, focus and back stay with the host,
+          the same for sheets as for dialogs. */}
+      <Drawer.Root
+        open={entry.open}
+        modal={false}
+        dismissible={options.draggable}
+        onOpenChange={(open) => {
+          if (!open) entry.close(undefined);
+        }}
+      >
+        <Drawer.Content
+          ref={ref}
+          tabIndex={-1}
+          className={sheetClasses}
+          aria-modal="true"
+          aria-describedby={undefined}
+          onEscapeKeyDown={(e) => e.preventDefault()}
+          onPointerDownOutside={(e) => e.preventDefault()}
+          onInteractOutside={(e) => e.preventDefault()}
+        >
+          <Drawer.Title className="visually-hidden">{options.label ?? "Панель"}</Drawer.Title>
+          {options.showDragHandle && !options.transparent && (
+            <div className={styles.handle} aria-hidden="true" />
+          )}
+          {entry.render(entry.close)}
+        </Drawer.Content>
+      </Drawer.Root>
+    </div>
+  );
+}
+
+function SnackBarView({ entry, onTap }: { entry: SnackBarEntry; onTap: () => void }) {
+  const background = entry.background === undefined ? undefined : colorValue(entry.background);
+  return (
+    <motion.div
+      key={entry.id}
+      className={background ? `${styles.snackBar} ${styles.coloured}` : styles.snackBar}
+      style={background ? { background } : undefined}
+      initial={{ opacity: 0, y: 24 }}
+      animate={{ opacity: 1, y: 0 }}
+      exit={{ opacity: 0, y: 12, transition: { duration: 0.15 } }}
+      transition={{ duration: 0.25, ease: easeOut }}
+      onClick={onTap}
+    >
+      {entry.message}
+    </motion.div>
+  );
+}
+
+/**
+ * Draws every dialog, sheet and snack bar above the application, and takes the back action for
+ * the top-most one. Mount once around the application; while a dialog or sheet is open the
+ * application under it is inert.
+ */
+export function OverlayHost({
+  children,
+  store = defaultStore,
+  backButton,
+}: {
+  children?: ReactNode;
+  store?: OverlayStore;
+  /** Escape in a browser by default; `androidBackButton()` on Android; tests pass a fake. */
+  backButton?: BackButton;
+}) {
+  const snapshot = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+  useEffect(() => backDispatcher.register(store.handleBack, BackPriority.overlay), [store]);
+  useEffect(() => connectBackButton(backButton), [backButton]);
+
+  const top = store.topModal();
+  const anyOpen = top !== undefined;
+  const snack = snapshot.snackBar?.open ? snapshot.snackBar : undefined;
+  return (
+    <div className={styles.root}>
+      <div className={styles.app} inert={anyOpen} aria-hidden={anyOpen ? true : undefined}>
+        {children}
+      </div>
+      {snapshot.modals.map((entry, i) =>
+        entry.kind === "dialog" ? (
+          <DialogLayer key={entry.id} store={store} entry={entry} top={entry === top} z={10 + i} />
+        ) : (
+          <SheetLayer key={entry.id} store={store} entry={entry} top={entry === top} z={10 + i} />
+        ),
+      )}
+      <div className={styles.snackRegion} role="status" aria-live="polite">
+        <AnimatePresence>
+          {snack && <SnackBarView key={snack.id} entry={snack} onTap={() => store.hideSnackBar()} />}
+        </AnimatePresence>
+      </div>
+    </div>
+  );
+}

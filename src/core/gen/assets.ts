@@ -1,0 +1,42 @@
+// The application's picture assets: bundled URL and drawn size (for the aspect ratio), by name.
+import geo from "../../assets/svgs/Geo.svg";
+import info from "../../assets/svgs/info.svg";
+import profile from "../../assets/svgs/profile.svg";
+import right from "../../assets/svgs/Right.svg";
+import scannerSweep from "../../assets/svgs/scanner_sweep.svg";
+import send from "../../assets/svgs/Send.svg";
+import support from "../../assets/svgs/support.svg";
+import taxi from "../../assets/svgs/taxi.svg";
+import tgIcon from "../../assets/svgs/tg_icon.svg";
+import uilSetting from "../../assets/svgs/uil_setting.svg";
+import mapPoint from "../../assets/images/map_point.svg";
+
+export interface PictureAsset {
+  readonly url: string;
+  readonly width: number;
+  readonly height: number;
+}
+
+const asset = (url: string, width: number, height: number): PictureAsset =>
+  Object.freeze({ url, width, height });
+
+export const Assets = {
+  svgs: {
+    taxi: asset(taxi, 36, 36),
+    send: asset(send, 24, 24),
+    geo: asset(geo, 24, 24),
+    /** Single-colour: drawn tinted (`AssetPicture` with `tint`). */
+    scannerSweep: asset(scannerSweep, 24, 24),
+    profile: asset(profile, 80, 80),
+    /** Light chevron; tint it where a grey arrow is wanted. */
+    right: asset(right, 10, 18),
+    uilSetting: asset(uilSetting, 24, 24),
+    support: asset(support, 24, 24),
+    tgIcon: asset(tgIcon, 24, 24),
+    info: asset(info, 24, 24),
+  },
+  images: {
+    /** The map's centre pin; its tip is at the vertical middle of the picture. */
+    mapPoint: asset(mapPoint, 60, 140),
+  },
+} as const;

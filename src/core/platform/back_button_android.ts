@@ -1,0 +1,23 @@
+import { App } from "@capacitor/app";
+import type { BackButton } from "./back_button";
+
+/**
+ * On Android a back listener replaces the system's default. When nothing in the application
+ * handles the action, the application goes to the background as the system would send it,
+ * keeping its state (the map, a running floating widget).
+ */
+export function androidBackButton(): BackButton {
+  return {
+    connect(handler) {
+      let disconnected = false;
+      const handle = App.addListener("backButton", () => {
+        if (!handler()) void App.minimizeApp();
+      });
+      return () => {
+        if (disconnected) return;
+        disconnected = true;
+        void handle.then((h) => h.remove());
+      };
+    },
+  };
+}

@@ -1,0 +1,48 @@
+import type { RouteObject } from "react-router";
+import { RouteTransitions, type PageHandle, type ScreenBuilder } from "./app_navigator";
+import { rootNavigator } from "./navigator_keys";
+
+/** One named route of the signed-in application. */
+export class AppRoute {
+  constructor(
+    /** Route name, also the last segment of its path. */
+    readonly name: string,
+    readonly transition: RouteTransitions = RouteTransitions.fade,
+  ) {}
+
+  /** "/" + name for a top-level route, the bare name (relative to its parent) otherwise. */
+  get toPath(): string {
+    return AppRoutes.mainLocs.some((r) => r.name === this.name) ? `/${this.name}` : this.name;
+  }
+
+  /** The router route: its path and name, the child routes, and the page built by `builder`. */
+  toRoute(builder: ScreenBuilder, { routes = [] }: { routes?: RouteObject[] } = {}): RouteObject {
+    const handle: PageHandle = { name: this.name, transition: this.transition, screen: builder };
+    // The navigator draws the pages itself (so that covered ones stay mounted); the router only
+    // matches locations, hence no element of its own.
+    return { id: this.name, path: this.toPath, handle, element: null, children: routes };
+  }
+
+  /** Pushes this route onto the router's stack; resolves when its page is popped. */
+  push<T = unknown>(extra?: unknown): Promise<T | undefined> {
+    try {
+      return rootNavigator().pushNamed<T>(this.name, extra);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+}
+
+const home = new AppRoute("home");
+const profile = new AppRoute("profile");
+
+/** The routes of the signed-in application. */
+export const AppRoutes = {
+  home,
+  profile,
+  modes: new AppRoute("modes"),
+  profile_details: new AppRoute("profile_details"),
+  support: new AppRoute("support"),
+  /** The top-level routes, in this order. */
+  mainLocs: [home, profile] as readonly AppRoute[],
+} as const;

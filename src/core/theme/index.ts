@@ -1,0 +1,4 @@
+export * from "./app_styles";
+export * from "./colors";
+export * from "./kavro_theme";
+export * from "./theme_root";

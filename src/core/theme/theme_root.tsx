@@ -1,0 +1,23 @@
+import { useLayoutEffect, type ReactNode } from "react";
+import type { DisplayMetrics } from "../platform/display_metrics";
+import { AdaptiveRoot, applyCssProperties } from "../utils/adaptive/use_adaptive";
+import { themeCssProperties } from "./kavro_theme";
+import "./fonts.css";
+import "./global.css";
+
+/**
+ * Applies the dark theme and the adaptive sizes to the whole document (custom properties on the
+ * root element, so that dialogs and sheets inherit them too). Mount once, around the application.
+ */
+export function ThemeRoot({
+  displayMetrics,
+  children,
+}: {
+  displayMetrics?: DisplayMetrics;
+  children?: ReactNode;
+}) {
+  useLayoutEffect(() => {
+    applyCssProperties(document.documentElement.style, themeCssProperties());
+  }, []);
+  return <AdaptiveRoot source={displayMetrics}>{children}</AdaptiveRoot>;
+}

@@ -1,0 +1,42 @@
+import type { DisplayMetrics } from "../../platform/display_metrics";
+import { nextScreenMetrics, referenceScreen, type ScreenMetrics } from "./adaptive";
+
+/**
+ * The current screen metrics of the application, fed by the platform's display metrics.
+ * Until a source is attached it holds the reference screen.
+ */
+export class ScreenMetricsStore {
+  private metrics: ScreenMetrics = referenceScreen;
+  private readonly listeners = new Set<() => void>();
+
+  get current(): ScreenMetrics {
+    return this.metrics;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** Sets the metrics directly (tests, previews); equal metrics change nothing. */
+  set(measured: ScreenMetrics, editingText = false): void {
+    const next = nextScreenMetrics(this.metrics, measured, editingText);
+    if (next === this.metrics) return;
+    this.metrics = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Follows `source` from now on; returns the function that stops following it. */
+  attach(source: DisplayMetrics): () => void {
+    const update = () => this.set(source.current(), source.isEditingText());
+    const unsubscribe = source.subscribe(update);
+    // The first measurement is taken as it is: no keyboard can be open before the first frame.
+    this.set(source.current());
+    return unsubscribe;
+  }
+}
+
+/** The application's one screen metrics store. */
+export const screenMetrics = new ScreenMetricsStore();

@@ -1,0 +1,30 @@
+import { fontUnit, heightUnit, widthUnit, type ScreenMetrics } from "./adaptive";
+import { screenMetrics } from "./screen_metrics";
+
+// Each function takes the screen it scales for; without one it uses the application's current
+// screen. Components use `useAdaptive()` instead, so that they re-render when the window changes.
+
+/** `v` design units of width: v × screen width / 375. */
+export function getAdaptiveWidth(v: number, m: ScreenMetrics = screenMetrics.current): number {
+  return v * widthUnit(m);
+}
+
+/** `v` design units of height: v × screen height / 812. */
+export function getAdaptiveHeight(v: number, m: ScreenMetrics = screenMetrics.current): number {
+  return v * heightUnit(m);
+}
+
+/** Font size `n` of the design: by width on a portrait screen, by height otherwise. */
+export function getFontSize(n: number, m: ScreenMetrics = screenMetrics.current): number {
+  return n * fontUnit(m);
+}
+
+/** The screen width in logical pixels. */
+export function swidth(m: ScreenMetrics = screenMetrics.current): number {
+  return m.width;
+}
+
+/** The screen height in logical pixels. */
+export function sheight(m: ScreenMetrics = screenMetrics.current): number {
+  return m.height;
+}
