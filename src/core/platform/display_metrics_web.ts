@@ -1,11 +1,21 @@
 import type { DisplayMetrics } from "./display_metrics";
 
-const nonTextInputs = new Set(["button", "checkbox", "radio", "range", "submit", "reset", "color", "file"]);
+const nonTextInputs = new Set([
+  "button",
+  "checkbox",
+  "radio",
+  "range",
+  "submit",
+  "reset",
+  "color",
+  "file",
+]);
 
 function isEditable(element: Element | null): boolean {
   if (!element) return false;
   if (element instanceof HTMLTextAreaElement) return !element.readOnly;
-  if (element instanceof HTMLInputElement) return !element.readOnly && !nonTextInputs.has(element.type);
+  if (element instanceof HTMLInputElement)
+    return !element.readOnly && !nonTextInputs.has(element.type);
   return element instanceof HTMLElement && element.isContentEditable;
 }
 

@@ -86,9 +86,12 @@ export class AppNavigator {
   ) {
     this.routes = routes;
     this.names = namedLocations(routes);
-    this.router = createMemoryRouter([{ id: "__stack", element: options.layout, children: routes }], {
-      initialEntries: [options.initialLocation],
-    });
+    this.router = createMemoryRouter(
+      [{ id: "__stack", element: options.layout, children: routes }],
+      {
+        initialEntries: [options.initialLocation],
+      },
+    );
     this.entries = [this.entryFor(this.router.state.location)];
     this.router.subscribe((state) => this.sync(state));
     routePushed(this.entries[0]?.name);

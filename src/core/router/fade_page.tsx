@@ -48,7 +48,11 @@ export function FadePage({
       aria-hidden={active ? undefined : true}
       initial={{ opacity: 0, x: offsetX }}
       animate={{ opacity: 1, x: 0 }}
-      exit={{ opacity: 0, x: offsetX, transition: { duration: t.reverseMs / 1000, ease: t.reverseCurve } }}
+      exit={{
+        opacity: 0,
+        x: offsetX,
+        transition: { duration: t.reverseMs / 1000, ease: t.reverseCurve },
+      }}
       transition={{ duration: t.forwardMs / 1000, ease: t.curve }}
       onAnimationComplete={(definition) => {
         // Fires for the exit too; only the arrival counts.

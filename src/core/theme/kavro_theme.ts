@@ -124,7 +124,8 @@ export function themeCssProperties(t: KavroTheme = theme): Record<string, string
     "--c-scaffold": cssColor(t.scaffoldBackground),
     "--c-divider": cssColor(t.divider),
   };
-  for (const [role, color] of Object.entries(t.colors)) props[`--c-${kebab(role)}`] = cssColor(color);
+  for (const [role, color] of Object.entries(t.colors))
+    props[`--c-${kebab(role)}`] = cssColor(color);
   for (const [role, value] of Object.entries(t.colorScheme)) {
     if (typeof value === "number") props[`--cs-${kebab(role)}`] = cssColor(value);
   }

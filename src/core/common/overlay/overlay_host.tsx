@@ -24,7 +24,11 @@ export const sheetExitMs = 500;
  * they were. The container itself takes the focus, not its first button: Enter must not confirm
  * a question the user has not read. Content that focuses a field of its own keeps that focus.
  */
-function useFocusHandover(container: React.RefObject<HTMLElement | null>, open: boolean, top: boolean) {
+function useFocusHandover(
+  container: React.RefObject<HTMLElement | null>,
+  open: boolean,
+  top: boolean,
+) {
   const previous = useRef<Element | null>(null);
   useLayoutEffect(() => {
     if (!open) return;
@@ -226,7 +230,9 @@ export function OverlayHost({
       )}
       <div className={styles.snackRegion} role="status" aria-live="polite">
         <AnimatePresence>
-          {snack && <SnackBarView key={snack.id} entry={snack} onTap={() => store.hideSnackBar()} />}
+          {snack && (
+            <SnackBarView key={snack.id} entry={snack} onTap={() => store.hideSnackBar()} />
+          )}
         </AnimatePresence>
       </div>
     </div>

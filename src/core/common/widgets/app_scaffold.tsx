@@ -13,7 +13,11 @@ export interface AppScaffoldProps {
 
 /** A page on the application's background, its body inside the safe area. */
 export function AppScaffold({ children, topBar, bodyStyle, bodyClassName }: AppScaffoldProps) {
-  const bodyClasses = [styles.body, topBar === undefined ? styles.noTopBar : "", bodyClassName ?? ""];
+  const bodyClasses = [
+    styles.body,
+    topBar === undefined ? styles.noTopBar : "",
+    bodyClassName ?? "",
+  ];
   return (
     <div className={styles.page}>
       {topBar !== undefined && <header className={styles.topBar}>{topBar}</header>}

@@ -25,7 +25,8 @@ export function customButtonColors(options: { enabled: boolean; fill?: ColorValu
   }
   const given = options.fill === undefined ? undefined : colorValue(options.fill).toUpperCase();
   // A white fill is how callers ask for the dark secondary button.
-  const fill = given === undefined ? accent : given === white ? cssColor(KavroColors.raised) : given;
+  const fill =
+    given === undefined ? accent : given === white ? cssColor(KavroColors.raised) : given;
   const onAccent = fill === accent;
   const label = onAccent ? cssColor(KavroColors.onAccent) : cssColor(KavroColors.textPrimary);
   return { fill, label, onAccent };
@@ -65,7 +66,11 @@ export function CustomButton({
   const colors = customButtonColors({ enabled, fill });
   const style: CSSProperties & Record<string, string> = { backgroundColor: colors.fill };
   if (borderColor !== undefined) style["--border-color"] = colorValue(borderColor);
-  const classes = [styles.button, borderColor !== undefined ? styles.bordered : "", className ?? ""];
+  const classes = [
+    styles.button,
+    borderColor !== undefined ? styles.bordered : "",
+    className ?? "",
+  ];
   return (
     <button
       type={type}

@@ -14,7 +14,13 @@ export interface CustomIconButtonProps {
 }
 
 /** A square dark icon button with a thin outline. */
-export function CustomIconButton({ icon, size, onPressed, label, className }: CustomIconButtonProps) {
+export function CustomIconButton({
+  icon,
+  size,
+  onPressed,
+  label,
+  className,
+}: CustomIconButtonProps) {
   const side = `calc(var(--ah) * ${size})`;
   return (
     <button

@@ -56,7 +56,12 @@ export function Icon({
       role={label ? "img" : undefined}
       aria-label={label}
       aria-hidden={label ? undefined : true}
-      style={maskStyle(iconUrls[name], size, size, color === undefined ? "currentColor" : colorValue(color))}
+      style={maskStyle(
+        iconUrls[name],
+        size,
+        size,
+        color === undefined ? "currentColor" : colorValue(color),
+      )}
     />
   );
 }

@@ -16,7 +16,11 @@ export function TextButton({
   className?: string;
   ariaLabel?: string;
 }) {
-  const classes = [styles.button, textStyle ? textStyleClass(textStyle) : styles.themed, className ?? ""];
+  const classes = [
+    styles.button,
+    textStyle ? textStyleClass(textStyle) : styles.themed,
+    className ?? "",
+  ];
   return (
     <button
       type="button"

@@ -31,7 +31,12 @@ export function ConfirmationDialog({
             close(true);
           }}
         />
-        <CustomButton label="Нет" fill={0xff1c1c1e} textStyle="s14w600Black" onPressed={() => close()} />
+        <CustomButton
+          label="Нет"
+          fill={0xff1c1c1e}
+          textStyle="s14w600Black"
+          onPressed={() => close()}
+        />
       </div>
     </div>
   );
