@@ -1,0 +1,32 @@
+/** A geographic point: degrees, WGS 84. */
+export interface LatLng {
+  readonly lat: number;
+  readonly lng: number;
+}
+
+/** Where the map camera looks: its centre and zoom (rotation and tilt are always 0). */
+export interface CameraPosition {
+  readonly center: LatLng;
+  readonly zoom: number;
+}
+
+/** The map's first camera: central Moscow at zoom 14. */
+export const initialCamera: CameraPosition = Object.freeze({
+  center: Object.freeze({ lat: 55.75372, lng: 37.61987 }),
+  zoom: 14,
+});
+
+/** The zoom a flight to a chosen place or to the driver's position ends at. */
+export const placeZoom = 16;
+
+/** Default length of a camera animation, in milliseconds. */
+export const defaultCameraAnimationMs = 300;
+
+/** A settled driver move must leave the last point by more than this, in degrees. */
+export const moveThresholdDegrees = 0.0005;
+
+/** How long the camera must be still before a driver move counts, in milliseconds. */
+export const settleDelayMs = 1000;
+
+/** The id that tags the demand search's own camera moves. */
+export const demandSearchMoveId = "demand-search";
