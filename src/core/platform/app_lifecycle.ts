@@ -1,0 +1,12 @@
+/**
+ * Where the application stands towards the user: in front and taking input ("resumed"), visible
+ * but not taking input ("inactive"), not visible ("hidden"), in the background ("paused"), or
+ * about to end ("detached"). Not every platform reports every state.
+ */
+export type AppLifecycleState = "resumed" | "inactive" | "hidden" | "paused" | "detached";
+
+/** Reports the changes of the application's lifecycle state. */
+export interface AppLifecycle {
+  /** Calls `listener` on every change; returns the function that stops it. */
+  subscribe(listener: (state: AppLifecycleState) => void): () => void;
+}
