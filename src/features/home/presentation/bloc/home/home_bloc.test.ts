@@ -1,0 +1,440 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { HttpFailure } from "../../../../../core/http";
+import { JsonDecodeError } from "../../../../../core/json";
+import { captureLogs, type CapturedLogs } from "../../../../../core/log";
+import type { GeoPosition } from "../../../../../core/platform/geolocation";
+import { installPlatform } from "../../../../../core/platform/registry";
+import { FakeGeolocation } from "../../../../../core/platform/testing/fake_geolocation";
+import { installFakePlatform } from "../../../../../core/platform/testing/fake_platform";
+import { SharedPrefs } from "../../../../../core/utils/shared_prefs";
+import { StateError } from "../../../data/data_sources/taxi_remote_data_source";
+import {
+  ScriptedTaxiRepository,
+  faresFor,
+  placeAt,
+  placesOf,
+} from "../../../data/testing/scripted_taxi_repository";
+import { YandexDataResponse } from "../../../domain/entities/yandex_data";
+import {
+  HomeBloc,
+  HomeEvent,
+  HomeLoaded,
+  defaultLat,
+  defaultLng,
+  initialAddress,
+  type HomeState,
+} from "./home_bloc";
+
+const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+const here: GeoPosition = { latitude: 55.7601, longitude: 37.6186, accuracy: 12 };
+const enabled = ["econom", "express", "courier"];
+
+let logs: CapturedLogs;
+let geo: FakeGeolocation;
+let repo: ScriptedTaxiRepository;
+let restorePlatform: () => void;
+let states: HomeState[];
+
+beforeEach(() => {
+  logs = captureLogs();
+  geo = new FakeGeolocation();
+  repo = new ScriptedTaxiRepository();
+  restorePlatform = installPlatform({ geolocation: geo });
+  states = [];
+});
+
+afterEach(() => {
+  restorePlatform();
+  logs.restore();
+  vi.useRealTimers();
+});
+
+function start(modes: readonly string[] = enabled): HomeBloc {
+  const bloc = new HomeBloc({ repository: repo, enabledModes: () => modes });
+  bloc.subscribe((state) => states.push(state));
+  return bloc;
+}
+
+function loaded(bloc: HomeBloc): HomeLoaded {
+  expect(bloc.state).toBeInstanceOf(HomeLoaded);
+  return bloc.state as HomeLoaded;
+}
+
+const point = (state: HomeLoaded) => [state.currentLat, state.currentLng];
+const camera = (state: HomeLoaded) => [state.moveCameraToLat, state.moveCameraToLng];
+const priceRequests = () => repo.priceCalls.map((c) => [c.args.lat, c.args.lng]);
+
+describe("HomeBloc init", () => {
+  it("shows the default point at once and asks for its fares", async () => {
+    geo.serviceEnabled = false;
+    const bloc = start();
+    bloc.add(HomeEvent.init());
+    const state = loaded(bloc);
+    expect(state.selectedAddress).toBe(initialAddress);
+    expect(point(state)).toEqual([defaultLat, defaultLng]);
+    expect(camera(state)).toEqual([undefined, undefined]);
+    expect(state.isTariffsLoading).toBe(true);
+    expect(repo.priceCalls.map((c) => c.args)).toEqual([
+      { classes: enabled, lat: defaultLat, lng: defaultLng },
+    ]);
+
+    repo.lastPriceCall().resolve(faresFor(enabled));
+    await flush();
+    expect(loaded(bloc).isTariffsLoading).toBe(false);
+    expect(loaded(bloc).tariffs.map((t) => t.className)).toEqual(enabled);
+  });
+
+  // What each geolocation answer does: the position is used only with a permission that allows it.
+  it.each<[string, Partial<FakeGeolocation>, boolean, string[]]>([
+    ["service off", { serviceEnabled: false }, false, ["isLocationServiceEnabled"]],
+    [
+      "denied, then refused",
+      { permission: "denied", permissionAfterRequest: "denied" },
+      false,
+      ["isLocationServiceEnabled", "checkPermission", "requestPermission"],
+    ],
+    [
+      "denied, then refused for good",
+      { permission: "denied", permissionAfterRequest: "deniedForever" },
+      false,
+      ["isLocationServiceEnabled", "checkPermission", "requestPermission"],
+    ],
+    [
+      "denied, then granted",
+      { permission: "denied", permissionAfterRequest: "whileInUse", position: here },
+      true,
+      ["isLocationServiceEnabled", "checkPermission", "requestPermission", "getCurrentPosition"],
+    ],
+    [
+      "denied forever (not asked again)",
+      { permission: "deniedForever", permissionAfterRequest: "whileInUse" },
+      false,
+      ["isLocationServiceEnabled", "checkPermission"],
+    ],
+    [
+      "while in use",
+      { permission: "whileInUse", position: here },
+      true,
+      ["isLocationServiceEnabled", "checkPermission", "getCurrentPosition"],
+    ],
+    [
+      "always",
+      { permission: "always", position: here },
+      true,
+      ["isLocationServiceEnabled", "checkPermission", "getCurrentPosition"],
+    ],
+  ])("%s", async (_name, answers, applied, calls) => {
+    Object.assign(geo, answers);
+    const bloc = start();
+    bloc.add(HomeEvent.init());
+    await flush();
+    expect(geo.calls).toEqual(calls);
+    const state = loaded(bloc);
+    if (applied) {
+      expect(geo.positionRequests).toEqual([{ highAccuracy: true, timeoutMs: 10_000 }]);
+      expect(point(state)).toEqual([here.latitude, here.longitude]);
+      expect(camera(state)).toEqual([here.latitude, here.longitude]);
+      expect(priceRequests()).toEqual([
+        [defaultLat, defaultLng],
+        [here.latitude, here.longitude],
+      ]);
+    } else {
+      expect(point(state)).toEqual([defaultLat, defaultLng]);
+      expect(state.selectedAddress).toBe(initialAddress);
+      expect(priceRequests()).toEqual([[defaultLat, defaultLng]]);
+      expect(repo.placeCalls).toEqual([]);
+    }
+  });
+
+  it.each([
+    ["the service check", "isLocationServiceEnabled"],
+    ["the permission check", "checkPermission"],
+    ["the position", "getCurrentPosition"],
+  ] as const)("treats a failure of %s as no position", async (_name, operation) => {
+    geo.position = here;
+    geo.failures[operation] = new Error("platform failure");
+    const bloc = start();
+    bloc.add(HomeEvent.init());
+    await flush();
+    expect(point(loaded(bloc))).toEqual([defaultLat, defaultLng]);
+    expect(priceRequests()).toEqual([[defaultLat, defaultLng]]);
+  });
+
+  it("gives up on the position after 10 s and stays on the default point", async () => {
+    vi.useFakeTimers();
+    const bloc = start();
+    bloc.add(HomeEvent.init());
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(geo.pendingRequests).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    geo.resolvePosition(here); // too late: the request has already failed
+    await vi.advanceTimersByTimeAsync(0);
+    expect(point(loaded(bloc))).toEqual([defaultLat, defaultLng]);
+    expect(priceRequests()).toEqual([[defaultLat, defaultLng]]);
+  });
+
+  it("names the fix by its first reverse-geocoded place", async () => {
+    geo.position = here;
+    const bloc = start();
+    bloc.add(HomeEvent.init());
+    await flush();
+    expect(repo.placeCalls.map((c) => c.args)).toEqual([
+      { query: "", lat: here.latitude, lng: here.longitude, limit: undefined },
+    ]);
+    repo.placeCalls[0]!.resolve(
+      placesOf(placeAt("Тверская улица, 4", 55.76, 37.61), placeAt("Другое", 1, 2)),
+    );
+    await flush();
+    expect(loaded(bloc).selectedAddress).toBe("Тверская улица, 4");
+  });
+
+  it.each<[string, (call: ScriptedTaxiRepository["placeCalls"][number]) => void]>([
+    ["no place", (call) => call.resolve(placesOf())],
+    ["a failure", (call) => call.reject(new HttpFailure("connection"))],
+    ["a malformed answer", (call) => call.reject(new JsonDecodeError("results", "missing"))],
+  ])("keeps the initial address line when reverse geocoding gives %s", async (_name, answer) => {
+    geo.position = here;
+    const bloc = start();
+    bloc.add(HomeEvent.init());
+    await flush();
+    answer(repo.placeCalls[0]!);
+    await flush();
+    expect(loaded(bloc).selectedAddress).toBe(initialAddress);
+    expect(point(loaded(bloc))).toEqual([here.latitude, here.longitude]);
+  });
+
+  it("does not apply a fix that arrives after the driver picked a place", async () => {
+    const bloc = start();
+    bloc.add(HomeEvent.init());
+    await flush();
+    expect(geo.pendingRequests).toBe(1);
+    bloc.add(HomeEvent.selectPlace("Арбат, 1", 55.7522, 37.5988));
+    geo.resolvePosition(here);
+    await flush();
+
+    const state = loaded(bloc);
+    expect(state.selectedAddress).toBe("Арбат, 1");
+    expect(point(state)).toEqual([55.7522, 37.5988]);
+    expect(camera(state)).toEqual([55.7522, 37.5988]);
+    expect(priceRequests()).toEqual([
+      [defaultLat, defaultLng],
+      [55.7522, 37.5988],
+    ]);
+    expect(repo.placeCalls).toEqual([]);
+  });
+
+  it("does not apply a fix after the driver named the default point itself", async () => {
+    const bloc = start();
+    bloc.add(HomeEvent.init());
+    await flush();
+    bloc.add(HomeEvent.selectPlace("Красная площадь", defaultLat, defaultLng));
+    geo.resolvePosition(here);
+    await flush();
+    expect(point(loaded(bloc))).toEqual([defaultLat, defaultLng]);
+    expect(loaded(bloc).selectedAddress).toBe("Красная площадь");
+  });
+
+  it("does not apply an address that arrives after the driver moved the map", async () => {
+    geo.position = here;
+    const bloc = start();
+    bloc.add(HomeEvent.init());
+    await flush();
+    bloc.add(HomeEvent.updateLocation(55.7, 37.5));
+    repo.placeCalls[0]!.resolve(placesOf(placeAt("Тверская улица, 4", 55.76, 37.61)));
+    await flush();
+    expect(loaded(bloc).selectedAddress).toBe(initialAddress);
+    expect(point(loaded(bloc))).toEqual([55.7, 37.5]);
+  });
+});
+
+describe("HomeBloc fares", () => {
+  async function ready(modes: readonly string[] = enabled): Promise<HomeBloc> {
+    geo.serviceEnabled = false;
+    const bloc = start(modes);
+    bloc.add(HomeEvent.init());
+    repo.lastPriceCall().resolve(faresFor(modes));
+    await flush();
+    return bloc;
+  }
+
+  it("shows only the latest point's fares and keeps loading until they arrive", async () => {
+    const bloc = await ready();
+    bloc.add(HomeEvent.updateLocation(55.71, 37.51)); // A
+    bloc.add(HomeEvent.updateLocation(55.72, 37.52)); // B
+    const [a, b] = repo.priceCalls.slice(-2);
+    expect([a!.args.lat, b!.args.lat]).toEqual([55.71, 55.72]);
+
+    b!.resolve(faresFor(["econom"], 300));
+    await flush();
+    expect(loaded(bloc).isTariffsLoading).toBe(false);
+    a!.resolve(faresFor(["econom"], 100));
+    await flush();
+    expect(loaded(bloc).tariffs.map((t) => t.minPrice)).toEqual([300]);
+    expect(point(loaded(bloc))).toEqual([55.72, 37.52]);
+  });
+
+  it("drops A's answer when it arrives first, still loading for B", async () => {
+    const bloc = await ready();
+    bloc.add(HomeEvent.updateLocation(55.71, 37.51));
+    bloc.add(HomeEvent.updateLocation(55.72, 37.52));
+    const [a, b] = repo.priceCalls.slice(-2);
+    a!.resolve(faresFor(["econom"], 100));
+    await flush();
+    expect(loaded(bloc).isTariffsLoading).toBe(true);
+    expect(loaded(bloc).tariffs).toEqual([]);
+    b!.resolve(faresFor(["econom"], 300));
+    await flush();
+    expect(loaded(bloc).isTariffsLoading).toBe(false);
+    expect(loaded(bloc).tariffs.map((t) => t.minPrice)).toEqual([300]);
+  });
+
+  it("reloads the current point, also a selected one, when asked without coordinates", async () => {
+    const bloc = await ready();
+    bloc.add(HomeEvent.selectPlace("Арбат, 1", 55.7522, 37.5988));
+    bloc.add(HomeEvent.loadTariffs());
+    expect(priceRequests().slice(-2)).toEqual([
+      [55.7522, 37.5988],
+      [55.7522, 37.5988],
+    ]);
+  });
+
+  it("ignores a request for a point that is no longer current, however close", async () => {
+    const bloc = await ready();
+    const before = repo.priceCalls.length;
+    bloc.add(HomeEvent.loadTariffs(defaultLat + 1e-12, defaultLng));
+    bloc.add(HomeEvent.loadTariffs(undefined, defaultLng + 1));
+    expect(repo.priceCalls.length).toBe(before);
+    expect(loaded(bloc).isTariffsLoading).toBe(false);
+  });
+
+  it.each([
+    ["an HTTP failure", new HttpFailure("status", { status: 500 })],
+    ["a malformed answer", new JsonDecodeError("yandex_data[1].price", "missing")],
+    ["no session", new StateError("No active Kavro session")],
+  ])("shows an empty list after %s", async (_name, error) => {
+    const bloc = await ready();
+    logs.clear();
+    bloc.add(HomeEvent.updateLocation(55.71, 37.51));
+    repo.lastPriceCall().reject(error);
+    await flush();
+    expect(loaded(bloc).tariffs).toEqual([]);
+    expect(loaded(bloc).isTariffsLoading).toBe(false);
+    expect(logs.lines).toEqual(["[HomeBloc] Tariffs unavailable"]);
+  });
+
+  it("shows an answer without a fare list as no fares", async () => {
+    const bloc = await ready();
+    bloc.add(HomeEvent.updateLocation(55.71, 37.51));
+    repo.lastPriceCall().resolve(new YandexDataResponse({ yandex: 1, yandexMsg: "ok" }));
+    await flush();
+    expect(loaded(bloc).tariffs).toEqual([]);
+    expect(loaded(bloc).isTariffsLoading).toBe(false);
+  });
+
+  it("asks for the stored classes in their order", async () => {
+    await ready(["courier", "econom"]);
+    expect(repo.priceCalls[0]!.args.classes).toEqual(["courier", "econom"]);
+  });
+
+  it("asks for all seven classes in the fallback order when the stored list is empty", async () => {
+    const fake = installFakePlatform({ preferences: { enabledModes: [] } });
+    try {
+      installPlatform({ geolocation: geo });
+      await SharedPrefs.init();
+      geo.serviceEnabled = false;
+      const bloc = new HomeBloc({ repository: repo });
+      bloc.add(HomeEvent.init());
+      expect(repo.lastPriceCall().args.classes).toEqual([
+        "econom",
+        "comfort",
+        "comfortplus",
+        "business",
+        "minivan",
+        "courier",
+        "express",
+      ]);
+    } finally {
+      fake.restore();
+    }
+  });
+
+  it("emits nothing and logs nothing when closed while a request runs", async () => {
+    const bloc = await ready();
+    bloc.add(HomeEvent.updateLocation(55.71, 37.51));
+    const seen = states.length;
+    const closing = bloc.close();
+    repo.lastPriceCall().resolve(faresFor(enabled));
+    await closing;
+    await flush();
+    expect(states.length).toBe(seen);
+    expect(logs.lines.filter((line) => line.includes("ERROR"))).toEqual([]);
+  });
+});
+
+describe("HomeBloc camera and points", () => {
+  async function ready(): Promise<HomeBloc> {
+    const bloc = start();
+    bloc.add(HomeEvent.init());
+    geo.rejectPosition(new Error("no fix"));
+    await flush();
+    return bloc;
+  }
+
+  it("moves the point on a map move without asking the camera to fly", async () => {
+    const bloc = await ready();
+    bloc.add(HomeEvent.updateLocation(55.71, 37.51));
+    expect(point(loaded(bloc))).toEqual([55.71, 37.51]);
+    expect(camera(loaded(bloc))).toEqual([undefined, undefined]);
+    expect(loaded(bloc).selectedAddress).toBe(initialAddress);
+  });
+
+  it("flies to the driver's position on request and keeps the address line", async () => {
+    const bloc = await ready();
+    bloc.add(HomeEvent.selectPlace("Арбат, 1", 55.7522, 37.5988));
+    bloc.add(HomeEvent.cameraMoved());
+    geo.position = here;
+    bloc.add(HomeEvent.getCurrentGeo());
+    await flush();
+    const state = loaded(bloc);
+    expect(point(state)).toEqual([here.latitude, here.longitude]);
+    expect(camera(state)).toEqual([here.latitude, here.longitude]);
+    expect(state.selectedAddress).toBe("Арбат, 1");
+    expect(repo.lastPriceCall().args.lat).toBe(here.latitude);
+  });
+
+  it("does nothing on a position request without a position", async () => {
+    const bloc = await ready();
+    const seen = states.length;
+    const requests = repo.priceCalls.length;
+    geo.permission = "deniedForever";
+    bloc.add(HomeEvent.getCurrentGeo());
+    await flush();
+    expect(states.length).toBe(seen);
+    expect(repo.priceCalls.length).toBe(requests);
+  });
+
+  it("clears the camera request once, and a second cameraMoved notifies nobody", async () => {
+    const bloc = await ready();
+    bloc.add(HomeEvent.selectPlace("Арбат, 1", 55.7522, 37.5988));
+    bloc.add(HomeEvent.cameraMoved());
+    expect(camera(loaded(bloc))).toEqual([undefined, undefined]);
+    const seen = states.length;
+    bloc.add(HomeEvent.cameraMoved());
+    expect(states.length).toBe(seen);
+  });
+
+  it("ignores every event but init before init", async () => {
+    const bloc = start();
+    bloc.add(HomeEvent.updateLocation(55.71, 37.51));
+    bloc.add(HomeEvent.selectPlace("Арбат, 1", 55.7522, 37.5988));
+    bloc.add(HomeEvent.loadTariffs());
+    bloc.add(HomeEvent.cameraMoved());
+    bloc.add(HomeEvent.getCurrentGeo());
+    await flush();
+    expect(bloc.state.type).toBe("loading");
+    expect(states).toEqual([]);
+    expect(repo.priceCalls).toEqual([]);
+    expect(geo.calls).toEqual([]);
+  });
+});

@@ -1,0 +1,71 @@
+import { recordText } from "../../../../../core/records";
+import type { YandexData } from "../../../domain/entities/yandex_data";
+
+/** Before `init` has run. */
+export class HomeLoading {
+  readonly type = "loading";
+
+  toString(): string {
+    return "HomeState.loading()";
+  }
+}
+
+export interface HomeLoadedFields {
+  /** The address line under the top bar's title. */
+  readonly selectedAddress: string;
+  /** Fares at the current point, in the backend's order. */
+  readonly tariffs: readonly YandexData[];
+  /** A fare request for the current point is running. */
+  readonly isTariffsLoading: boolean;
+  readonly currentLat: number;
+  readonly currentLng: number;
+  /** A pending request to fly the map camera; both absent when there is none. */
+  readonly moveCameraToLat?: number | undefined;
+  readonly moveCameraToLng?: number | undefined;
+}
+
+export class HomeLoaded implements HomeLoadedFields {
+  readonly type = "loaded";
+  readonly selectedAddress: string;
+  readonly tariffs: readonly YandexData[];
+  readonly isTariffsLoading: boolean;
+  readonly currentLat: number;
+  readonly currentLng: number;
+  readonly moveCameraToLat: number | undefined;
+  readonly moveCameraToLng: number | undefined;
+
+  constructor(fields: HomeLoadedFields) {
+    this.selectedAddress = fields.selectedAddress;
+    this.tariffs = Object.freeze([...fields.tariffs]);
+    this.isTariffsLoading = fields.isTariffsLoading;
+    this.currentLat = fields.currentLat;
+    this.currentLng = fields.currentLng;
+    this.moveCameraToLat = fields.moveCameraToLat;
+    this.moveCameraToLng = fields.moveCameraToLng;
+    Object.freeze(this);
+  }
+
+  /** A copy with the given fields replaced; a camera field given as `undefined` is cleared. */
+  copyWith(patch: Partial<HomeLoadedFields>): HomeLoaded {
+    return new HomeLoaded({ ...this, ...patch });
+  }
+
+  /** True when (lat, lng) is exactly the current point (no tolerance). */
+  isAt(lat: number, lng: number): boolean {
+    return this.currentLat === lat && this.currentLng === lng;
+  }
+
+  toString(): string {
+    return recordText("HomeState.loaded", {
+      selectedAddress: this.selectedAddress,
+      tariffs: this.tariffs,
+      isTariffsLoading: this.isTariffsLoading,
+      currentLat: this.currentLat,
+      currentLng: this.currentLng,
+      moveCameraToLat: this.moveCameraToLat,
+      moveCameraToLng: this.moveCameraToLng,
+    });
+  }
+}
+
+export type HomeState = HomeLoading | HomeLoaded;
