@@ -1,0 +1,157 @@
+import { Geolocation } from "@capacitor/geolocation";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { GeolocationTimeoutError, type GeolocationFacility } from "./geolocation";
+import { androidGeolocation } from "./geolocation_android";
+import { webGeolocation } from "./geolocation_web";
+
+vi.mock("@capacitor/geolocation", () => ({
+  Geolocation: {
+    checkPermissions: vi.fn(),
+    requestPermissions: vi.fn(),
+    getCurrentPosition: vi.fn(),
+  },
+}));
+
+const plugin = vi.mocked(Geolocation);
+const fix = {
+  timestamp: 0,
+  coords: { latitude: 55.76, longitude: 37.62, accuracy: 8, altitude: null },
+};
+const states = (state: string) => ({ location: state, coarseLocation: state }) as never;
+
+beforeEach(() => {
+  plugin.checkPermissions.mockReset();
+  plugin.requestPermissions.mockReset();
+  plugin.getCurrentPosition.mockReset();
+});
+afterEach(() => vi.useRealTimers());
+
+describe.each<[string, () => GeolocationFacility]>([
+  ["web", webGeolocation],
+  ["android", androidGeolocation],
+])("%s geolocation", (_platform, create) => {
+  it.each([
+    ["granted", "whileInUse"],
+    ["prompt", "denied"],
+    ["prompt-with-rationale", "denied"],
+    ["denied", "deniedForever"],
+  ])("reads the plugin's %s as %s", async (state, permission) => {
+    plugin.checkPermissions.mockResolvedValue(states(state));
+    await expect(create().checkPermission()).resolves.toBe(permission);
+  });
+
+  it("asks for a precise position and gives latitude, longitude and accuracy", async () => {
+    plugin.getCurrentPosition.mockResolvedValue(fix as never);
+    await expect(
+      create().getCurrentPosition({ highAccuracy: true, timeoutMs: 10_000 }),
+    ).resolves.toEqual({
+      latitude: 55.76,
+      longitude: 37.62,
+      accuracy: 8,
+    });
+    expect(plugin.getCurrentPosition).toHaveBeenCalledWith({
+      enableHighAccuracy: true,
+      timeout: 10_000,
+      maximumAge: 0,
+    });
+  });
+
+  it("fails with a time-out when the platform never answers", async () => {
+    vi.useFakeTimers();
+    plugin.getCurrentPosition.mockReturnValue(new Promise(() => {}));
+    const request = create().getCurrentPosition({ highAccuracy: true, timeoutMs: 10_000 });
+    const outcome = request.then(
+      () => "position",
+      (error: unknown) => error,
+    );
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(await outcome).toBeInstanceOf(GeolocationTimeoutError);
+  });
+});
+
+describe("web geolocation", () => {
+  it("counts the service as on when the browser has geolocation", async () => {
+    vi.stubGlobal("navigator", { geolocation: {} });
+    await expect(webGeolocation().isLocationServiceEnabled()).resolves.toBe(true);
+    vi.stubGlobal("navigator", {});
+    await expect(webGeolocation().isLocationServiceEnabled()).resolves.toBe(false);
+  });
+
+  it("treats a browser without the Permissions API as not yet asked", async () => {
+    plugin.checkPermissions.mockRejectedValue(new Error("Permissions API not available"));
+    await expect(webGeolocation().checkPermission()).resolves.toBe("denied");
+  });
+
+  // The browser has no request call: asking for a position shows its prompt.
+  it.each<[string, () => void, string]>([
+    [
+      "granted",
+      () => {
+        plugin.getCurrentPosition.mockResolvedValue(fix as never);
+        plugin.checkPermissions.mockResolvedValue(states("granted"));
+      },
+      "whileInUse",
+    ],
+    [
+      "dismissed",
+      () => {
+        plugin.getCurrentPosition.mockRejectedValue({ code: 1 });
+        plugin.checkPermissions.mockResolvedValue(states("prompt"));
+      },
+      "denied",
+    ],
+    [
+      "blocked, without the Permissions API",
+      () => {
+        plugin.getCurrentPosition.mockRejectedValue({ code: 1, message: "User denied" });
+        plugin.checkPermissions.mockRejectedValue(new Error("unavailable"));
+      },
+      "deniedForever",
+    ],
+    [
+      "granted, without the Permissions API",
+      () => {
+        plugin.getCurrentPosition.mockResolvedValue(fix as never);
+        plugin.checkPermissions.mockRejectedValue(new Error("unavailable"));
+      },
+      "whileInUse",
+    ],
+  ])("requests the permission through a position: %s", async (_name, arrange, permission) => {
+    arrange();
+    await expect(webGeolocation().requestPermission()).resolves.toBe(permission);
+    expect(plugin.requestPermissions).not.toHaveBeenCalled();
+  });
+});
+
+describe("android geolocation", () => {
+  it.each<[string, () => void, boolean | "fails"]>([
+    ["on", () => plugin.checkPermissions.mockResolvedValue(states("prompt")), true],
+    [
+      "off (code)",
+      () => plugin.checkPermissions.mockRejectedValue({ code: "OS-PLUG-GLOC-0007", message: "x" }),
+      false,
+    ],
+    [
+      "off (message)",
+      () =>
+        plugin.checkPermissions.mockRejectedValue(new Error("Location services are not enabled.")),
+      false,
+    ],
+    [
+      "unknown failure",
+      () => plugin.checkPermissions.mockRejectedValue(new Error("bridge")),
+      "fails",
+    ],
+  ])("tells whether the location service is %s", async (_name, arrange, expected) => {
+    arrange();
+    const enabled = androidGeolocation().isLocationServiceEnabled();
+    if (expected === "fails") await expect(enabled).rejects.toThrow("bridge");
+    else await expect(enabled).resolves.toBe(expected);
+  });
+
+  it("requests the location permission from the system", async () => {
+    plugin.requestPermissions.mockResolvedValue(states("granted"));
+    await expect(androidGeolocation().requestPermission()).resolves.toBe("whileInUse");
+    expect(plugin.requestPermissions).toHaveBeenCalledWith({ permissions: ["location"] });
+  });
+});
