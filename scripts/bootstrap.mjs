@@ -23,8 +23,11 @@ export function ensureDependencies() {
   const wanted = manifestHash();
   const current = existsSync(stampFile) ? readFileSync(stampFile, "utf8").trim() : "";
   if (current === wanted && existsSync(join(root, "node_modules"))) return;
+  // A fresh checkout installs exactly the lock file; an existing node_modules is brought up to
+  // date in place, which is much faster than wiping it.
+  const fresh = !existsSync(join(root, "node_modules"));
   const hasLock = existsSync(join(root, "package-lock.json"));
-  const args = hasLock ? ["ci", "--no-audit", "--no-fund"] : ["install", "--no-audit", "--no-fund"];
+  const args = fresh && hasLock ? ["ci", "--no-audit", "--no-fund"] : ["install", "--no-audit", "--no-fund"];
   console.log(`[kavro] Installing dependencies (npm ${args[0]})…`);
   const npm = process.platform === "win32" ? "npm.cmd" : "npm";
   const result = spawnSync(npm, args, { cwd: root, stdio: "inherit" });
