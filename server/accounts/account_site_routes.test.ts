@@ -1,0 +1,167 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { DEMO, startTestServer, type TestServer } from "../testing/test_server";
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await startTestServer({ publicUrl: "https://kavro.example" });
+});
+afterEach(async () => {
+  await server.close();
+});
+
+async function signInId(email: string, password: string): Promise<number> {
+  const response = await server.get("/api.php", { em: email, pass: password, uid: "device-1" });
+  return ((await response.json()) as { user_id: number }).user_id;
+}
+
+function resetLink(): string {
+  const mail = server.mails.at(-1)!;
+  const match = /https:\/\/kavro\.example(\/account\/reset\/confirm\?token=[A-Za-z0-9_%-]+)/.exec(
+    mail.text,
+  );
+  expect(match).not.toBeNull();
+  return match![1]!;
+}
+
+describe("account web site pages", () => {
+  it("serves the registration form with the fields email, password and nickname, without scripts", async () => {
+    const response = await server.get("/", { to: "register" });
+    expect(response.status).toBe(200);
+    expect(response.headers.get("content-type")).toMatch(/^text\/html/);
+    expect(response.headers.get("content-security-policy")).toContain("default-src 'none'");
+    const page = await response.text();
+    expect(page).toContain('action="/account/register"');
+    for (const name of ["email", "password", "nickname"]) expect(page).toContain(`name="${name}"`);
+    expect(page).not.toMatch(/<script/i);
+  });
+
+  it.each([
+    ["inside", 200, "Готово. Вернитесь в приложение."],
+    ["reset", 200, 'action="/account/reset"'],
+    ["elsewhere", 404, "Страница не найдена"],
+  ])("answers /?to=%s", async (to, status, text) => {
+    const response = await server.get("/", { to });
+    expect(response.status).toBe(status);
+    expect(await response.text()).toContain(text);
+  });
+});
+
+describe("registration", () => {
+  it("creates the account and ends on /?to=inside", async () => {
+    const response = await server.register(" New.Driver@Kavro.App ", "secret-pass", "Новичок");
+    expect(response.status).toBe(303);
+    expect(response.headers.get("location")).toBe("/?to=inside");
+    expect(await signInId("new.driver@kavro.app", "secret-pass")).toBeGreaterThan(1);
+  });
+
+  it.each([
+    ["an invalid e-mail", { email: "driver@kavro" }, "Введите корректный адрес почты."],
+    ["a short password", { password: "short" }, "не короче 8 символов"],
+    ["a nickname with spaces", { nickname: "два слова" }, "Ник — от 2 до 24"],
+    ["a taken e-mail", { email: "DEMO@kavro.app" }, "Аккаунт с этой почтой уже есть"],
+    ["a taken nickname", { nickname: "демо" }, "Этот ник уже занят"],
+  ])("refuses %s, keeps what was typed and creates nothing", async (_, change, message) => {
+    const fields = {
+      email: "fresh@kavro.app",
+      password: "secret-pass",
+      nickname: "Свежий",
+      ...change,
+    };
+    const response = await server.register(fields.email, fields.password, fields.nickname);
+    expect(response.status).toBe(400);
+    const page = await response.text();
+    expect(page).toContain(message);
+    expect(page).toContain(`value="${fields.email}"`);
+    expect(page).not.toContain(fields.password);
+    expect(server.query("SELECT email FROM accounts ORDER BY id")).toEqual([{ email: DEMO.email }]);
+  });
+
+  it("escapes what it echoes", async () => {
+    const response = await server.register(
+      '"><script>alert(1)</script>',
+      "secret-pass",
+      "<b>x</b>",
+    );
+    const page = await response.text();
+    expect(page).not.toContain("<script>alert(1)");
+    expect(page).toContain("&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;");
+    expect(page).toContain("&lt;b&gt;x&lt;/b&gt;");
+  });
+});
+
+describe("password reset", () => {
+  it("needs the mailed link: request, open the link, set a new password, end on /?to=inside", async () => {
+    const mapToken = await server.mapLogin(DEMO);
+    const request = await server.form("/account/reset", { email: DEMO.email });
+    expect(request.status).toBe(200);
+    expect(await request.text()).toContain('href="/?to=inside"');
+    expect(server.mails).toHaveLength(1);
+    expect(server.mails[0]!.to).toBe(DEMO.email);
+
+    const link = resetLink();
+    const form = await server.get(link);
+    expect(form.status).toBe(200);
+    const token = new URL(link, "https://x").searchParams.get("token")!;
+    const done = await server.form("/account/reset/confirm", { token, password: "brand-new-pass" });
+    expect(done.status).toBe(303);
+    expect(done.headers.get("location")).toBe("/?to=inside");
+
+    expect(await signInId(DEMO.email, DEMO.password)).toBe(0);
+    expect(await signInId(DEMO.email, "brand-new-pass")).toBeGreaterThan(0);
+    // The old shared-map session ends with the old password.
+    expect((await server.community(mapToken, "hide", { sequence: 1 })).status).toBe(401);
+    // The link works once.
+    expect(
+      (await server.form("/account/reset/confirm", { token, password: "another-pass" })).status,
+    ).toBe(410);
+  });
+
+  it("answers an unknown e-mail like a known one and sends nothing", async () => {
+    const known = await (await server.form("/account/reset", { email: DEMO.email })).text();
+    const unknown = await (
+      await server.form("/account/reset", { email: "ghost@kavro.app" })
+    ).text();
+    expect(unknown.replace("ghost@kavro.app", "X")).toBe(known.replace(DEMO.email, "X"));
+    expect(server.mails).toHaveLength(1);
+  });
+
+  it.each([
+    ["a made-up token", async () => "A".repeat(43)],
+    [
+      "an expired link",
+      async () => {
+        await server.form("/account/reset", { email: DEMO.email });
+        server.advanceSeconds(30 * 60);
+        return new URL(resetLink(), "https://x").searchParams.get("token")!;
+      },
+    ],
+    [
+      "a link replaced by a newer one",
+      async () => {
+        await server.form("/account/reset", { email: DEMO.email });
+        const first = new URL(resetLink(), "https://x").searchParams.get("token")!;
+        await server.form("/account/reset", { email: DEMO.email });
+        return first;
+      },
+    ],
+  ])("refuses %s and keeps the password", async (_, token) => {
+    const value = await token();
+    expect((await server.get("/account/reset/confirm", { token: value })).status).toBe(410);
+    expect(
+      (await server.form("/account/reset/confirm", { token: value, password: "brand-new-pass" }))
+        .status,
+    ).toBe(410);
+    expect(await signInId(DEMO.email, DEMO.password)).toBeGreaterThan(0);
+  });
+
+  it("refuses a short new password on the form and keeps the link usable", async () => {
+    await server.form("/account/reset", { email: DEMO.email });
+    const token = new URL(resetLink(), "https://x").searchParams.get("token")!;
+    const short = await server.form("/account/reset/confirm", { token, password: "short" });
+    expect(short.status).toBe(400);
+    expect(await short.text()).toContain("не короче 8 символов");
+    expect(
+      (await server.form("/account/reset/confirm", { token, password: "long-enough" })).status,
+    ).toBe(303);
+  });
+});

@@ -1,0 +1,165 @@
+/**
+ * The reference backend: the Kavro backend service (sign-in, remote configuration, fares, the
+ * shared driver map, the account web site) and the place search service, on one Fastify
+ * instance over an embedded SQLite database.
+ *
+ * Start it in process, e.g. from a test:
+ *
+ *   const app = await createKavroServer({ database: ":memory:", logger: false, now: () => clock });
+ *   await app.listen({ port: 0, host: "127.0.0.1" });
+ *   const { port } = app.server.address() as AddressInfo;
+ *   …
+ *   await app.close(); // also closes the database
+ *
+ * Every setting is an option (see `KavroServerOptions`); `server/main.ts` fills them from the
+ * environment. Omitted options take the development defaults below. The demo account is
+ * created when missing (pass `demoAccount: null` for none).
+ */
+import formbody from "@fastify/formbody";
+import Fastify, { type FastifyInstance } from "fastify";
+import { fileURLToPath } from "node:url";
+import { formatLogLine } from "../src/core/log/log";
+import { AccountStore, type Account } from "./accounts/account_store";
+import { registerAccountSiteRoutes } from "./accounts/account_site_routes";
+import { registerSignInRoutes } from "./accounts/sign_in_routes";
+import { registerCommunityRoutes } from "./community/community_routes";
+import { registerConfigRoutes } from "./config/config_routes";
+import type { OutgoingMail, ServerContext, ServerLog } from "./context";
+import { openDatabase, signingSecret } from "./core/database";
+import { installErrorHandling } from "./core/http";
+import { deriveKey } from "./core/secrets";
+import { registerFareRoutes } from "./fares/fare_routes";
+import { registerPlaceRoutes } from "./places/place_routes";
+
+export type { OutgoingMail } from "./context";
+
+export interface DemoAccount {
+  readonly email: string;
+  readonly password: string;
+  readonly nickname: string;
+}
+
+export interface KavroServerOptions {
+  /** SQLite file, or ":memory:". Default: `.data/kavro.sqlite` in the repository. */
+  readonly database?: string;
+  /** Signing secret of proofs and caches; default: generated once and kept in the database. */
+  readonly secret?: string;
+  /** Created at start when missing; `null` for none. Default: `DEFAULT_DEMO_ACCOUNT`. */
+  readonly demoAccount?: DemoAccount | null;
+  /** The `needUpdate` answer: the lowest application version allowed to run. */
+  readonly minVersion?: string;
+  /** The `updateLinkAndroid` answer: an https store page. */
+  readonly updateLink?: string;
+  /** The `vkMapKey` answer and the key "/api/places" accepts. */
+  readonly placesKey?: string;
+  /** A directory of real vector tiles for the tile routes. */
+  readonly tilesDir?: string;
+  /** Origin of links in mails (password reset), e.g. "https://kavro.app". */
+  readonly publicUrl?: string;
+  /** Lifetime of a shared-map token, in seconds (default one hour). */
+  readonly tokenLifetimeSeconds?: number;
+  /** The clock, in milliseconds since the epoch (default `Date.now`). */
+  readonly now?: () => number;
+  /** Where log lines go ("[kavro-backend] …"); `false` for silence. Default: the console. */
+  readonly logger?: false | ((line: string) => void);
+  /** The outbox. Default: mails are written to the log (no mail is sent). */
+  readonly sendMail?: (mail: OutgoingMail) => void;
+}
+
+export const DEFAULT_DATABASE = fileURLToPath(new URL("../.data/kavro.sqlite", import.meta.url));
+export const DEFAULT_DEMO_ACCOUNT: DemoAccount = {
+  email: "demo@kavro.app",
+  password: "kavro-demo",
+  nickname: "Демо",
+};
+export const DEFAULT_MIN_VERSION = "1.0.0";
+export const DEFAULT_UPDATE_LINK = "https://play.google.com/store/apps/details?id=app.kavro.taxi";
+export const DEFAULT_PLACES_KEY = "kavro-dev-places-key";
+export const DEFAULT_PUBLIC_URL = "http://127.0.0.1:8787";
+
+/** Requests larger than this are refused with 413; no form of ours comes near it. */
+const BODY_LIMIT = 64 * 1024;
+
+function serverLog(sink: false | ((line: string) => void) | undefined): ServerLog {
+  const write =
+    sink === false
+      ? () => {}
+      : (sink ??
+        ((line: string) => {
+          console.log(line);
+        }));
+  return {
+    info: (message) => write(formatLogLine("kavro-backend", "info", message)),
+    error: (message) => write(formatLogLine("kavro-backend", "error", message)),
+  };
+}
+
+/** Builds the server (database opened and migrated, demo account present); not yet listening. */
+export async function createKavroServer(
+  options: KavroServerOptions = {},
+): Promise<FastifyInstance> {
+  const now = options.now ?? Date.now;
+  const log = serverLog(options.logger);
+  const updateLink = options.updateLink ?? DEFAULT_UPDATE_LINK;
+  if (!/^https:\/\/[^\s/]+/.test(updateLink)) {
+    throw new Error(`the update link must be an https address: ${updateLink}`);
+  }
+  const db = openDatabase(options.database ?? DEFAULT_DATABASE);
+  try {
+    const secret = signingSecret(db, options.secret);
+    const accounts = new AccountStore(db, secret, now);
+    const ctx: ServerContext = {
+      db,
+      accounts,
+      now,
+      seconds: () => Math.floor(now() / 1000),
+      proofKey: deriveKey(secret, "kavro.quote-proof.v1"),
+      minVersion: options.minVersion ?? DEFAULT_MIN_VERSION,
+      updateLink,
+      placesKey: options.placesKey ?? DEFAULT_PLACES_KEY,
+      publicUrl: (options.publicUrl ?? DEFAULT_PUBLIC_URL).replace(/\/+$/, ""),
+      tokenLifetimeSeconds: options.tokenLifetimeSeconds ?? 3600,
+      log,
+      sendMail:
+        options.sendMail ??
+        ((mail) => log.info(`outbox: to ${mail.to}: ${mail.subject}\n${mail.text}`)),
+    };
+
+    const demo = options.demoAccount === undefined ? DEFAULT_DEMO_ACCOUNT : options.demoAccount;
+    if (demo) await ensureDemoAccount(accounts, demo, log);
+
+    const app = Fastify({
+      logger: false,
+      bodyLimit: BODY_LIMIT,
+      routerOptions: { maxParamLength: 200 },
+    });
+    app.addHook("onClose", async () => {
+      db.close();
+    });
+    installErrorHandling(app, (message) => log.error(message));
+    await app.register(formbody, { bodyLimit: BODY_LIMIT });
+    registerSignInRoutes(app, ctx);
+    registerConfigRoutes(app, ctx);
+    registerFareRoutes(app, ctx);
+    registerCommunityRoutes(app, ctx);
+    registerAccountSiteRoutes(app, ctx);
+    registerPlaceRoutes(app, ctx);
+    return app;
+  } catch (error) {
+    if (db.open) db.close();
+    throw error;
+  }
+}
+
+async function ensureDemoAccount(
+  accounts: AccountStore,
+  demo: DemoAccount,
+  log: ServerLog,
+): Promise<Account> {
+  const existing = accounts.findByEmail(demo.email);
+  if (!existing) return accounts.create(demo);
+  if (!(await accounts.verify(demo.email, demo.password))) {
+    log.info(`the demo account ${demo.email} keeps the password stored in the database`);
+  }
+  return existing;
+}

@@ -1,0 +1,400 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { gridCellCentre } from "../core/geo";
+import {
+  DEFAULT_POINT,
+  DEMO,
+  START_MS,
+  startTestServer,
+  type TestServer,
+} from "../testing/test_server";
+
+interface Dot {
+  point: [number, number];
+  expires: number;
+  count: number;
+  source: string;
+  online_until: number;
+  id?: string;
+  nickname?: string;
+  relationship?: string;
+}
+interface Finding {
+  id: string;
+  point: [number, number];
+  nickname: string;
+  price: number;
+  currency: string;
+  tariff: string;
+  observed: number;
+  expires: number;
+}
+interface Snapshot {
+  now: number;
+  drivers: Dot[];
+  findings: Finding[];
+}
+interface Ref {
+  id: string;
+  nickname: string;
+  relationship: string;
+}
+
+const NOW = Math.floor(START_MS / 1000);
+const AREA = { south: 55.7, west: 37.5, north: 55.8, east: 37.7, zoom: 13 };
+
+let server: TestServer;
+const anna = { email: "anna@kavro.app", password: "anna-pass-1", nickname: "Анна" };
+const boris = { email: "boris@kavro.app", password: "boris-pass-1", nickname: "Борис" };
+const vera = { email: "vera@kavro.app", password: "vera-pass-1", nickname: "Вера" };
+
+beforeEach(async () => {
+  server = await startTestServer();
+  for (const who of [anna, boris, vera]) {
+    expect((await server.register(who.email, who.password, who.nickname)).status).toBe(303);
+  }
+});
+afterEach(async () => {
+  await server.close();
+});
+
+async function call<T>(token: string, action: string, fields = {}, status = 200): Promise<T> {
+  const response = await server.community(token, action, fields);
+  expect(response.status).toBe(status);
+  return (await response.json()) as T;
+}
+
+const snapshot = (token: string, area = AREA) =>
+  call<Snapshot>(token, "snapshot", {
+    lat: (area.south + area.north) / 2,
+    lng: (area.west + area.east) / 2,
+    radius: 5000,
+    profiles: "1",
+    ...area,
+  });
+
+const people = (token: string) =>
+  call<{ self: string; friends: Ref[]; nearby: Ref[] }>(token, "drivers", {
+    ...AREA,
+    members: "1",
+  });
+
+async function fareProof(account: { email: string; password: string }, point = DEFAULT_POINT) {
+  const response = await server.fares(account, point, "econom", true);
+  const body = (await response.json()) as { yandex_data: { kavro_proof: string; price: number }[] };
+  return body.yandex_data[0]!;
+}
+
+describe("login and tokens", () => {
+  it("answers a token, the posting right, its expiry and the server's clock", async () => {
+    const body = await call<Record<string, unknown>>("", "login", {
+      email: DEMO.email,
+      password: DEMO.password,
+    });
+    expect(body).toEqual({
+      token: expect.stringMatching(/^[A-Za-z0-9_-]{40,}$/),
+      post_quotes: true,
+      expires: NOW + 3600,
+      now: NOW,
+    });
+    expect(server.query("SELECT token_digest FROM community_tokens")).not.toContainEqual({
+      token_digest: body.token,
+    });
+  });
+
+  it("refuses wrong credentials with 401", async () => {
+    await call("", "login", { email: DEMO.email, password: "wrong-password" }, 401);
+  });
+
+  it.each([
+    ["no token", undefined],
+    ["an unknown token", "A".repeat(43)],
+    ["a malformed header", "not a token!"],
+  ])("answers 401 to an action with %s", async (_, token) => {
+    const response = await server.community(token, "hide", { sequence: 1 });
+    expect(response.status).toBe(401);
+    expect(await response.json()).toMatchObject({ error: "invalid_token" });
+  });
+
+  it("answers 401 once the token has expired", async () => {
+    const token = await server.mapLogin(anna);
+    server.advanceSeconds(3599);
+    await call(token, "hide", { sequence: 1 });
+    server.advanceSeconds(1);
+    await call(token, "hide", { sequence: 2 }, 401);
+  });
+
+  it("refuses an unknown action with 400", async () => {
+    const token = await server.mapLogin(anna);
+    expect((await call<{ error: string }>(token, "teleport", {}, 400)).error).toBe(
+      "unknown_action",
+    );
+  });
+});
+
+describe("presence and snapshots", () => {
+  it("shows another driver as an anonymous dot and never shows the viewer", async () => {
+    const a = await server.mapLogin(anna);
+    const b = await server.mapLogin(boris);
+    await call(a, "presence", { lat: 55.75635, lng: 37.61534, sequence: 10, history: "1" });
+    await call(b, "presence", { lat: 55.76, lng: 37.62, sequence: 10, history: "1" });
+    const seen = await snapshot(b);
+    expect(seen.now).toBe(NOW);
+    expect(seen.drivers).toEqual([
+      {
+        point: [55.75635, 37.61534],
+        expires: NOW + 86400,
+        count: 1,
+        source: "position",
+        online_until: NOW + 150,
+      },
+    ]);
+  });
+
+  it("names friends and leaves others anonymous", async () => {
+    const a = await server.mapLogin(anna);
+    const b = await server.mapLogin(boris);
+    const v = await server.mapLogin(vera);
+    await call(a, "presence", { lat: 55.72, lng: 37.55, sequence: 1 });
+    await call(v, "presence", { lat: 55.78, lng: 37.68, sequence: 1 });
+    const annaRef = (await call<{ drivers: Ref[] }>(b, "driver_search", { nickname: "анна" }))
+      .drivers[0]!;
+    await call(b, "friend_request", { driver: annaRef.id });
+    const borisRef = (await call<{ drivers: Ref[] }>(a, "driver_search", { nickname: "Борис" }))
+      .drivers[0]!;
+    await call(a, "friend_accept", { driver: borisRef.id });
+    const dots = (await snapshot(b)).drivers;
+    expect(dots).toHaveLength(2);
+    expect(dots.find((d) => d.id)).toMatchObject({
+      id: annaRef.id,
+      nickname: "Анна",
+      relationship: "friend",
+      count: 1,
+    });
+    expect(dots.find((d) => !d.id)).not.toHaveProperty("nickname");
+  });
+
+  it("groups anonymous drivers that are close on screen, and parts them when zoomed in", async () => {
+    const b = await server.mapLogin(boris);
+    const tokens = [
+      await server.mapLogin(anna),
+      await server.mapLogin(vera),
+      await server.mapLogin(DEMO),
+    ];
+    for (const [i, token] of tokens.entries()) {
+      await call(token, "presence", { lat: 55.75 + i * 0.0027, lng: 37.6, sequence: 1 });
+    }
+    const far = (await snapshot(b, { ...AREA, zoom: 11 })).drivers;
+    expect(far).toHaveLength(1);
+    expect(far[0]).toMatchObject({ count: 3, source: "position", expires: NOW + 86400 });
+    expect(far[0]!.point[0]).toBeCloseTo(55.7527, 4);
+    const near = (
+      await snapshot(b, { south: 55.745, west: 37.59, north: 55.76, east: 37.61, zoom: 17 })
+    ).drivers;
+    expect(near.map((d) => d.count)).toEqual([1, 1, 1]);
+  });
+
+  it("leaves out drivers outside the area", async () => {
+    const a = await server.mapLogin(anna);
+    const b = await server.mapLogin(boris);
+    await call(a, "presence", { lat: 55.9, lng: 37.6, sequence: 1 });
+    expect((await snapshot(b)).drivers).toEqual([]);
+  });
+
+  it("ignores updates whose sequence is not newer than the last one seen", async () => {
+    const a = await server.mapLogin(anna);
+    const b = await server.mapLogin(boris);
+    expect(await call(a, "presence", { lat: 55.75, lng: 37.6, sequence: 100 })).toMatchObject({
+      accepted: true,
+    });
+    expect(await call(a, "presence", { lat: 55.71, lng: 37.65, sequence: 50 })).toMatchObject({
+      accepted: false,
+    });
+    expect(await call(a, "hide", { sequence: 100 })).toMatchObject({ accepted: false });
+    expect((await snapshot(b)).drivers.map((d) => d.point)).toEqual([[55.75, 37.6]]);
+    expect(await call(a, "hide", { sequence: 101 })).toMatchObject({ accepted: true });
+    expect((await snapshot(b)).drivers).toEqual([]);
+  });
+
+  it("keeps the point of a driver who went away, offline from that moment", async () => {
+    const a = await server.mapLogin(anna);
+    const b = await server.mapLogin(boris);
+    await call(a, "presence", { lat: 55.75, lng: 37.6, sequence: 1 });
+    server.advanceSeconds(30);
+    await call(a, "away", { sequence: 2 });
+    expect((await snapshot(b)).drivers).toEqual([
+      expect.objectContaining({ online_until: NOW + 30, expires: NOW + 86400 }),
+    ]);
+  });
+
+  it("drops a point 24 hours after the last presence", async () => {
+    const a = await server.mapLogin(anna);
+    await call(a, "presence", { lat: 55.75, lng: 37.6, sequence: 1 });
+    server.advanceSeconds(86400);
+    const b = await server.mapLogin(boris);
+    expect((await snapshot(b)).drivers).toEqual([]);
+  });
+
+  it("shows the place of the last price request, following new requests", async () => {
+    const a = await server.mapLogin(anna);
+    const b = await server.mapLogin(boris);
+    expect(await call(a, "presence", { source: "quote", sequence: 1 })).toMatchObject({
+      visible: false,
+    });
+    expect((await snapshot(b)).drivers).toEqual([]);
+
+    await fareProof(anna, { lat: 55.7558, lng: 37.6173 });
+    expect(await call(a, "presence", { source: "quote", sequence: 2 })).toMatchObject({
+      visible: true,
+    });
+    const first = gridCellCentre(55.7558, 37.6173);
+    expect((await snapshot(b)).drivers).toEqual([
+      expect.objectContaining({ point: [first.lat, first.lng], source: "quote", count: 1 }),
+    ]);
+
+    await fareProof(anna, { lat: 55.73, lng: 37.66 });
+    const second = gridCellCentre(55.73, 37.66);
+    expect((await snapshot(b)).drivers[0]!.point).toEqual([second.lat, second.lng]);
+  });
+});
+
+describe("findings", () => {
+  it("publishes a proof once and shows it to others until 15 minutes after its observation", async () => {
+    const a = await server.mapLogin(anna);
+    const b = await server.mapLogin(boris);
+    const quote = await fareProof(anna, { lat: 55.73, lng: 37.6 });
+    server.advanceSeconds(40);
+    const first = await call<{ id: string; duplicate: boolean }>(a, "publish_auto", {
+      proof: quote.kavro_proof,
+    });
+    const again = await call<{ id: string; duplicate: boolean }>(a, "publish_auto", {
+      proof: quote.kavro_proof,
+    });
+    expect(again).toMatchObject({ id: first.id, duplicate: true });
+    expect((await snapshot(b)).findings).toEqual([
+      {
+        id: first.id,
+        point: [55.73, 37.6],
+        nickname: "Анна",
+        price: quote.price,
+        currency: "RUB",
+        tariff: "econom",
+        observed: NOW,
+        expires: NOW + 900,
+      },
+    ]);
+    server.advanceSeconds(900 - 40);
+    expect((await snapshot(b)).findings).toEqual([]);
+  });
+
+  it.each([
+    ["a proof of another account", 403, async () => (await fareProof(boris)).kavro_proof],
+    [
+      "a changed proof",
+      403,
+      async () => {
+        const [body, sig] = (await fareProof(anna)).kavro_proof.split(".");
+        const claims = JSON.parse(Buffer.from(body!, "base64url").toString());
+        claims.p = claims.p * 3;
+        return `${Buffer.from(JSON.stringify(claims)).toString("base64url")}.${sig}`;
+      },
+    ],
+    ["text that is no proof", 400, async () => "hello"],
+  ])("refuses %s for good with %i", async (_, status, proof) => {
+    const a = await server.mapLogin(anna);
+    await call(a, "publish_auto", { proof: await proof() }, status);
+    expect(server.query("SELECT id FROM findings")).toEqual([]);
+  });
+
+  it("refuses a proof whose finding would already have expired with 410", async () => {
+    const a = await server.mapLogin(anna);
+    const quote = await fareProof(anna);
+    server.advanceSeconds(900);
+    await call(a, "publish_auto", { proof: quote.kavro_proof }, 410);
+  });
+});
+
+describe("people and friendships", () => {
+  it("finds a driver by exact nickname only, never the viewer", async () => {
+    const a = await server.mapLogin(anna);
+    expect(
+      (await call<{ drivers: Ref[] }>(a, "driver_search", { nickname: "БОРИС" })).drivers,
+    ).toEqual([{ id: expect.any(String), nickname: "Борис", relationship: "" }]);
+    expect(
+      (await call<{ drivers: Ref[] }>(a, "driver_search", { nickname: "Бор" })).drivers,
+    ).toEqual([]);
+    expect(
+      (await call<{ drivers: Ref[] }>(a, "driver_search", { nickname: "Анна" })).drivers,
+    ).toEqual([]);
+  });
+
+  it("runs a request from sent and incoming to friend on both sides", async () => {
+    const a = await server.mapLogin(anna);
+    const b = await server.mapLogin(boris);
+    const borisRef = (await call<{ drivers: Ref[] }>(a, "driver_search", { nickname: "Борис" }))
+      .drivers[0]!;
+    expect(await call(a, "friend_request", { driver: borisRef.id })).toMatchObject({
+      relationship: "sent",
+    });
+    expect(await call(a, "friend_request", { driver: borisRef.id })).toMatchObject({
+      relationship: "sent",
+    });
+
+    const bList = await people(b);
+    expect(bList.self).toBe("Борис");
+    expect(bList.friends).toEqual([
+      { id: expect.any(String), nickname: "Анна", relationship: "incoming" },
+    ]);
+    const annaId = bList.friends[0]!.id;
+    expect(await call(b, "friend_accept", { driver: annaId })).toMatchObject({
+      relationship: "friend",
+      driver: { id: annaId, nickname: "Анна", relationship: "friend" },
+    });
+    expect((await people(a)).friends).toEqual([
+      { id: borisRef.id, nickname: "Борис", relationship: "friend" },
+    ]);
+  });
+
+  it("accepts at once when the other driver had already asked", async () => {
+    const a = await server.mapLogin(anna);
+    const b = await server.mapLogin(boris);
+    const borisRef = (await call<{ drivers: Ref[] }>(a, "driver_search", { nickname: "Борис" }))
+      .drivers[0]!;
+    const annaRef = (await call<{ drivers: Ref[] }>(b, "driver_search", { nickname: "Анна" }))
+      .drivers[0]!;
+    await call(a, "friend_request", { driver: borisRef.id });
+    expect(await call(b, "friend_request", { driver: annaRef.id })).toMatchObject({
+      relationship: "friend",
+    });
+    expect(server.query("SELECT status FROM friendships")).toEqual([{ status: "accepted" }]);
+  });
+
+  it.each([
+    ["accepting without a request", "friend_accept", "other", 409],
+    ["befriending oneself", "friend_request", "self", 400],
+    ["an unknown driver", "friend_request", "unknown", 404],
+  ])("refuses %s", async (_, action, target, status) => {
+    const a = await server.mapLogin(anna);
+    const selfId = (
+      await call<{ drivers: Ref[] }>(await server.mapLogin(boris), "driver_search", {
+        nickname: "Анна",
+      })
+    ).drivers[0]!.id;
+    const otherId = (await call<{ drivers: Ref[] }>(a, "driver_search", { nickname: "Вера" }))
+      .drivers[0]!.id;
+    const driver = target === "self" ? selfId : target === "other" ? otherId : "no-such-driver";
+    await call(a, action, { driver }, status);
+    expect(server.query("SELECT * FROM friendships")).toEqual([]);
+  });
+
+  it("lists the drivers of the area with their relationship", async () => {
+    const a = await server.mapLogin(anna);
+    const b = await server.mapLogin(boris);
+    const v = await server.mapLogin(vera);
+    await call(b, "presence", { lat: 55.75, lng: 37.6, sequence: 1 });
+    await call(v, "presence", { lat: 55.95, lng: 37.6, sequence: 1 });
+    await call(a, "presence", { lat: 55.76, lng: 37.6, sequence: 1 });
+    expect((await people(a)).nearby).toEqual([
+      { id: expect.any(String), nickname: "Борис", relationship: "" },
+    ]);
+  });
+});

@@ -1,0 +1,34 @@
+/** What every group of routes shares: the database, the stores, the clock and the settings. */
+import type { AccountStore } from "./accounts/account_store";
+import type { Db } from "./core/database";
+
+export interface OutgoingMail {
+  readonly to: string;
+  readonly subject: string;
+  readonly text: string;
+}
+
+/** The server's own log lines ("[kavro-backend] …"); never a password, token or key. */
+export interface ServerLog {
+  info(message: string): void;
+  error(message: string): void;
+}
+
+export interface ServerContext {
+  readonly db: Db;
+  readonly accounts: AccountStore;
+  /** Milliseconds since the epoch; tests pass a fake clock. */
+  readonly now: () => number;
+  /** The clock in whole seconds, as the wire carries it. */
+  readonly seconds: () => number;
+  /** Key of the quote proofs. */
+  readonly proofKey: Buffer;
+  readonly minVersion: string;
+  readonly updateLink: string;
+  readonly placesKey: string;
+  /** Origin of the links the server mails (password reset). */
+  readonly publicUrl: string;
+  readonly tokenLifetimeSeconds: number;
+  readonly log: ServerLog;
+  readonly sendMail: (mail: OutgoingMail) => void;
+}

@@ -1,0 +1,43 @@
+/** `npm run backend`: the reference backend on PORT and HOST, settings from the environment. */
+import { createKavroServer } from "./app";
+import { SettingError, readSettings } from "./settings";
+
+async function main(): Promise<void> {
+  const settings = readSettings(process.env);
+  const app = await createKavroServer(settings.server);
+  await app.listen({ port: settings.port, host: settings.host });
+  const address = app.server.address();
+  const port = typeof address === "object" && address ? address.port : settings.port;
+  const demo = settings.server.demoAccount;
+  console.log(`[kavro-backend] listening on http://${settings.host}:${port}`);
+  console.log(
+    `[kavro-backend] demo account: e-mail ${demo.email}, password ${demo.password}, nickname ${demo.nickname}`,
+  );
+
+  let closing = false;
+  const stop = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    console.log(`[kavro-backend] ${signal}: stopping`);
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(`[kavro-backend] ERROR: could not stop cleanly: ${String(error)}`);
+        process.exit(1);
+      },
+    );
+  };
+  process.on("SIGINT", () => stop("SIGINT"));
+  process.on("SIGTERM", () => stop("SIGTERM"));
+}
+
+main().catch((error: unknown) => {
+  const message =
+    error instanceof SettingError
+      ? error.message
+      : error instanceof Error
+        ? (error.stack ?? error.message)
+        : String(error);
+  console.error(`[kavro-backend] ERROR: ${message}`);
+  process.exit(1);
+});

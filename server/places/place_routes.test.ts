@@ -1,0 +1,121 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { distanceMetres } from "../core/geo";
+import {
+  DEFAULT_POINT,
+  startTestServer,
+  type Fields,
+  type TestServer,
+} from "../testing/test_server";
+import { REVERSE_RADIUS_M } from "./place_search";
+
+interface Place {
+  name: string;
+  address: string;
+  pin: [number, number];
+  address_details: { region: string | null; street: string | null; building: string | null } | null;
+}
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer({ placesKey: "places-test-key" });
+});
+afterAll(async () => {
+  await server.close();
+});
+
+const LOCATION = `${DEFAULT_POINT.lat},${DEFAULT_POINT.lng}`;
+
+/** The request as the application sends it: key, q, fields, location, limit, lang. */
+function search(q: string | null, extra: Partial<Record<string, string | null>> = {}) {
+  const fields: Record<string, string | null> = {
+    api_key: "places-test-key",
+    q,
+    fields: "name,address_details,address,pin",
+    location: LOCATION,
+    limit: "10",
+    lang: "ru",
+    ...extra,
+  };
+  return server.get(
+    "/api/places",
+    Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined)) as Fields,
+  );
+}
+
+async function results(q: string | null, extra = {}): Promise<Place[]> {
+  const response = await search(q, extra);
+  expect(response.status).toBe(200);
+  return ((await response.json()) as { results: Place[] }).results;
+}
+
+const distance = (p: Place) =>
+  distanceMetres(DEFAULT_POINT.lat, DEFAULT_POINT.lng, p.pin[1], p.pin[0]);
+
+describe("place search /api/places", () => {
+  it("finds «Тверская» with every field, nearest first", async () => {
+    const found = await results("Тверская");
+    expect(found.length).toBeGreaterThanOrEqual(3);
+    expect(found.map((p) => p.name)).toContain("Тверская улица");
+    expect(found.map((p) => p.name)).toContain("метро Тверская");
+    const street = found.find((p) => p.name === "Тверская улица")!;
+    expect(street).toEqual({
+      name: "Тверская улица",
+      address: "Москва",
+      pin: [expect.any(Number), expect.any(Number)],
+      address_details: { region: "Москва", street: "Тверская улица", building: null },
+    });
+    const distances = found.map(distance);
+    expect(distances).toEqual([...distances].sort((a, b) => a - b));
+  });
+
+  it("matches without regard to case, «ё» and word order, and finds house numbers", async () => {
+    expect((await results("воробьевы ГОРЫ")).map((p) => p.name)).toContain("метро Воробьёвы горы");
+    expect((await results("13 тверская")).map((p) => p.name)).toEqual(
+      expect.arrayContaining(["Мэрия Москвы", "Тверская улица, 13"]),
+    );
+    expect(await results("Нетакойулицы")).toEqual([]);
+  });
+
+  it("honours the limit and the fields", async () => {
+    expect(await results("улица", { limit: "3" })).toHaveLength(3);
+    const [first] = await results("Лужники", { fields: "name,pin" });
+    expect(Object.keys(first!).sort()).toEqual(["name", "pin"]);
+  });
+
+  it("reverse-geocodes the default point from an empty query sent as a bare name", async () => {
+    const found = await results(null, { limit: "5" });
+    expect(found.length).toBeGreaterThan(0);
+    expect(found.length).toBeLessThanOrEqual(5);
+    expect(found[0]!.name).toBe("Красная площадь");
+    for (const place of found) expect(distance(place)).toBeLessThanOrEqual(REVERSE_RADIUS_M);
+    expect(found.map((p) => p.name)).toContain("Красная площадь, 3");
+  });
+
+  it("answers no address far from every known place", async () => {
+    expect(await results(null, { location: "0,0" })).toEqual([]);
+  });
+
+  it.each<[string, { set?: Record<string, string>; omit?: string[] }, number]>([
+    ["no key", { omit: ["api_key"] }, 401],
+    ["a wrong key", { set: { api_key: "guess" } }, 403],
+    ["a malformed location", { set: { location: "55.7;37.6" } }, 400],
+    ["a location beyond the pole", { set: { location: "95,37" } }, 400],
+    ["a zero limit", { set: { limit: "0" } }, 400],
+    ["a limit that is no number", { set: { limit: "ten" } }, 400],
+    ["an unknown field", { set: { fields: "name,secret" } }, 400],
+    ["no location for an empty query", { omit: ["location"] }, 400],
+    ["no q at all", { omit: ["q"] }, 400],
+  ])("refuses %s", async (_, change, status) => {
+    const fields: Record<string, string | null> = {
+      api_key: "places-test-key",
+      q: null,
+      location: LOCATION,
+      limit: "5",
+      ...change.set,
+    };
+    for (const name of change.omit ?? []) delete fields[name];
+    const response = await server.get("/api/places", fields);
+    expect(response.status).toBe(status);
+    expect(await response.json()).toMatchObject({ error: expect.any(String) });
+  });
+});
