@@ -8,39 +8,13 @@ import {
 } from "../../../../core/platform/testing/fake_platform";
 import { PASSWORD_ENTRY } from "../../../../core/utils/session_store";
 import { SharedPrefs } from "../../../../core/utils/shared_prefs";
-import { AuthResponse } from "../../domain/entities/auth_response";
 import { AuthStep } from "../../domain/enums/auth_step";
 import { WebAuthKind } from "../../domain/enums/web_auth_kind";
-import type { AuthRepository } from "../../domain/repositories/auth_repository";
+import { FakeAuthRepository } from "../../testing/fake_auth_repository";
 import { AuthBloc, AuthMessages } from "./auth_bloc";
 import { AuthEvent } from "./auth_event";
 import type { AuthState } from "./auth_state";
 import { FailedStatus, LoadingStatus, SuccessStatus } from "./auth_status";
-
-/** A repository whose answers the test hands out one call at a time. */
-class FakeAuthRepository implements AuthRepository {
-  readonly calls: { email: string; password: string }[] = [];
-  private readonly pending: { resolve: (r: AuthResponse) => void; reject: (e: unknown) => void }[] =
-    [];
-
-  signInWithEmail(email: string, password: string): Promise<AuthResponse> {
-    this.calls.push({ email, password });
-    return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
-  }
-
-  answer(userId: number, msg = ""): void {
-    this.pending.shift()!.resolve(new AuthResponse({ userId, msg }));
-  }
-
-  fail(error: unknown): void {
-    this.pending.shift()!.reject(error);
-  }
-
-  /** Ends every request still open, so that the bloc can close. */
-  settleAll(): void {
-    while (this.pending.length > 0) this.fail(new Error("test over"));
-  }
-}
 
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 

@@ -1,0 +1,123 @@
+import { Bloc, sequential, type Emitter } from "../../../../core/bloc";
+import { ConfigRepositoryImpl } from "../../../../core/config/data/repositories/config_repository_impl";
+import type { ConfigRepository } from "../../../../core/config/domain/repositories/config_repository";
+import { isHttpFailure } from "../../../../core/http";
+import { describeError } from "../../../../core/log";
+import { VersionService } from "../../../../core/utils/services/version_service";
+import { SessionStore } from "../../../../core/utils/session_store";
+import { SharedPrefs } from "../../../../core/utils/shared_prefs";
+import { AuthRepositoryImpl } from "../../../authorization/data/repositories/auth_repository_impl";
+import type { AuthRepository } from "../../../authorization/domain/repositories/auth_repository";
+import { floatingWidget, type FloatingWidgetControls } from "../floating_widget_seam";
+import type { AppEvent } from "./app_event";
+import { AppState } from "./app_state";
+
+export interface AppBlocOptions {
+  /** Re-checks the saved account; by default on a new backend client. */
+  readonly authRepository?: AuthRepository;
+  /** A configuration repository for one version check; by default one with its own client. */
+  readonly configRepository?: () => ConfigRepository;
+  readonly floatingWidget?: () => FloatingWidgetControls;
+}
+
+/**
+ * The session state of the root screen. At every start it re-checks the saved account and asks
+ * for the minimum version side by side, then decides what the root shows. Its events run
+ * strictly one after another: a sign-out waits for a running decision to finish.
+ */
+export class AppBloc extends Bloc<AppEvent, AppState> {
+  private readonly authRepository: AuthRepository;
+  private readonly configRepository: () => ConfigRepository;
+  private readonly widget: () => FloatingWidgetControls;
+
+  constructor(options: AppBlocOptions = {}) {
+    super(AppState.loading(), { name: "AppBloc" });
+    this.authRepository = options.authRepository ?? new AuthRepositoryImpl();
+    this.configRepository = options.configRepository ?? (() => new ConfigRepositoryImpl());
+    this.widget = options.floatingWidget ?? floatingWidget;
+    const inOrder = sequential();
+    this.on("fetch", (event, emit) => this._fetch(event.sessionVerified, emit), inOrder);
+    this.on("signOut", (_event, emit) => this._signOut(emit), inOrder);
+  }
+
+  private async _fetch(sessionVerified: boolean, emit: Emitter<AppState>): Promise<void> {
+    emit(AppState.loading());
+    const updateCheck = this._checkVersionUpdate();
+    if (!sessionVerified) await this._restoreSession();
+    const updateRequired = await updateCheck;
+    if (emit.isDone) return;
+    if (updateRequired) {
+      emit(AppState.updateRequired());
+      return;
+    }
+    // Signed in only with both: "mail" is written last when a session is saved.
+    const mail = SharedPrefs.mail;
+    emit(SharedPrefs.userId < 1 || mail === "" ? AppState.loaded() : AppState.loaded(mail));
+  }
+
+  /**
+   * Checks the saved account against the backend. Only a refusal (401, 403 or a user id below
+   * 1) or incomplete saved credentials forget it; without network the driver stays signed in.
+   */
+  private async _restoreSession(): Promise<void> {
+    try {
+      const mail = SharedPrefs.mail;
+      if (mail === "") return;
+      const password = await SessionStore.readPassword();
+      if (password === undefined || password === "") {
+        await SessionStore.clear();
+        return;
+      }
+      const response = await this.authRepository.signInWithEmail(mail, password);
+      if (response.userId < 1) {
+        await SessionStore.clear();
+        return;
+      }
+      await SharedPrefs.setUserId(response.userId);
+    } catch (error) {
+      if (isHttpFailure(error)) {
+        if (error.kind === "status" && (error.status === 401 || error.status === 403)) {
+          await SessionStore.clear().catch(() => {
+            this.log.info("Could not refresh the saved session");
+          });
+        }
+        return;
+      }
+      this.log.info("Could not refresh the saved session");
+    }
+  }
+
+  /** True when the installed version is below the backend's minimum; false whenever unsure. */
+  private async _checkVersionUpdate(): Promise<boolean> {
+    this.log.info("_checkVersionUpdate() START");
+    try {
+      const repository = this.configRepository();
+      this.log.info("Fetching required version from server...");
+      const required = await repository.getRequiredVersion();
+      this.log.info(`Required version from server: ${required}`);
+      const current = await VersionService.getCurrentVersion();
+      this.log.info(`Current app version: ${current}`);
+      const updateRequired = await VersionService.isUpdateRequired(required);
+      this.log.info(`Update required: ${updateRequired}`);
+      return updateRequired;
+    } catch (error) {
+      this.log.info(`ERROR checking version: ${describeError(error)}`);
+      return false;
+    }
+  }
+
+  private async _signOut(emit: Emitter<AppState>): Promise<void> {
+    try {
+      await SessionStore.clear();
+    } catch {
+      this.log.info("Could not remove all local session data");
+    }
+    try {
+      await this.widget().stop();
+    } catch (error) {
+      // The widget's stop is meant never to fail; the driver is signed out all the same.
+      this.log.info(`Could not stop the floating widget: ${describeError(error)}`);
+    }
+    emit(AppState.loaded());
+  }
+}
