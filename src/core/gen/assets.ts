@@ -1,15 +1,15 @@
 // The application's picture assets: bundled URL and drawn size (for the aspect ratio), by name.
-import geo from "../../assets/svgs/Geo.svg";
-import info from "../../assets/svgs/info.svg";
-import profile from "../../assets/svgs/profile.svg";
-import right from "../../assets/svgs/Right.svg";
-import scannerSweep from "../../assets/svgs/scanner_sweep.svg";
-import send from "../../assets/svgs/Send.svg";
-import support from "../../assets/svgs/support.svg";
-import taxi from "../../assets/svgs/taxi.svg";
-import tgIcon from "../../assets/svgs/tg_icon.svg";
-import uilSetting from "../../assets/svgs/uil_setting.svg";
-import mapPoint from "../../assets/images/map_point.svg";
+import geo from "../../assets/svgs/Geo.svg?no-inline";
+import info from "../../assets/svgs/info.svg?no-inline";
+import profile from "../../assets/svgs/profile.svg?no-inline";
+import right from "../../assets/svgs/Right.svg?no-inline";
+import scannerSweep from "../../assets/svgs/scanner_sweep.svg?no-inline";
+import send from "../../assets/svgs/Send.svg?no-inline";
+import support from "../../assets/svgs/support.svg?no-inline";
+import taxi from "../../assets/svgs/taxi.svg?no-inline";
+import tgIcon from "../../assets/svgs/tg_icon.svg?no-inline";
+import uilSetting from "../../assets/svgs/uil_setting.svg?no-inline";
+import mapPoint from "../../assets/images/map_point.svg?no-inline";
 
 export interface PictureAsset {
   readonly url: string;

@@ -1,24 +1,25 @@
-// The Material Symbols (outlined, weight 400) the screens use, as bundled URLs.
-import add from "@material-symbols/svg-400/outlined/add.svg";
-import arrowBack from "@material-symbols/svg-400/outlined/arrow_back.svg";
-import check from "@material-symbols/svg-400/outlined/check.svg";
-import chevronRight from "@material-symbols/svg-400/outlined/chevron_right.svg";
-import close from "@material-symbols/svg-400/outlined/close.svg";
-import group from "@material-symbols/svg-400/outlined/group.svg";
-import info from "@material-symbols/svg-400/outlined/info.svg";
-import layers from "@material-symbols/svg-400/outlined/layers.svg";
-import logout from "@material-symbols/svg-400/outlined/logout.svg";
-import menu from "@material-symbols/svg-400/outlined/menu.svg";
-import myLocation from "@material-symbols/svg-400/outlined/my_location.svg";
-import person from "@material-symbols/svg-400/outlined/person.svg";
-import refresh from "@material-symbols/svg-400/outlined/refresh.svg";
-import remove from "@material-symbols/svg-400/outlined/remove.svg";
-import search from "@material-symbols/svg-400/outlined/search.svg";
-import stacks from "@material-symbols/svg-400/outlined/stacks.svg";
-import supportAgent from "@material-symbols/svg-400/outlined/support_agent.svg";
-import tune from "@material-symbols/svg-400/outlined/tune.svg";
-import visibility from "@material-symbols/svg-400/outlined/visibility.svg";
-import visibilityOff from "@material-symbols/svg-400/outlined/visibility_off.svg";
+// The Material Symbols (outlined, weight 400) the screens use, as bundled URLs. Each stays a
+// file of its own (not inlined into the script) and is loaded when first drawn.
+import add from "@material-symbols/svg-400/outlined/add.svg?no-inline";
+import arrowBack from "@material-symbols/svg-400/outlined/arrow_back.svg?no-inline";
+import check from "@material-symbols/svg-400/outlined/check.svg?no-inline";
+import chevronRight from "@material-symbols/svg-400/outlined/chevron_right.svg?no-inline";
+import close from "@material-symbols/svg-400/outlined/close.svg?no-inline";
+import group from "@material-symbols/svg-400/outlined/group.svg?no-inline";
+import info from "@material-symbols/svg-400/outlined/info.svg?no-inline";
+import layers from "@material-symbols/svg-400/outlined/layers.svg?no-inline";
+import logout from "@material-symbols/svg-400/outlined/logout.svg?no-inline";
+import menu from "@material-symbols/svg-400/outlined/menu.svg?no-inline";
+import myLocation from "@material-symbols/svg-400/outlined/my_location.svg?no-inline";
+import person from "@material-symbols/svg-400/outlined/person.svg?no-inline";
+import refresh from "@material-symbols/svg-400/outlined/refresh.svg?no-inline";
+import remove from "@material-symbols/svg-400/outlined/remove.svg?no-inline";
+import search from "@material-symbols/svg-400/outlined/search.svg?no-inline";
+import stacks from "@material-symbols/svg-400/outlined/stacks.svg?no-inline";
+import supportAgent from "@material-symbols/svg-400/outlined/support_agent.svg?no-inline";
+import tune from "@material-symbols/svg-400/outlined/tune.svg?no-inline";
+import visibility from "@material-symbols/svg-400/outlined/visibility.svg?no-inline";
+import visibilityOff from "@material-symbols/svg-400/outlined/visibility_off.svg?no-inline";
 
 export const iconUrls = {
   menu,

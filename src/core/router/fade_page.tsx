@@ -1,4 +1,4 @@
-import { motion } from "motion/react";
+import { m } from "motion/react";
 import type { ReactNode } from "react";
 import styles from "./fade_page.module.css";
 
@@ -39,7 +39,7 @@ export function FadePage({
   onEntered?: () => void;
 }) {
   return (
-    <motion.div
+    <m.div
       className={styles.page}
       style={{ zIndex: z }}
       data-page={name ?? ""}
@@ -62,7 +62,7 @@ export function FadePage({
       }}
     >
       {children}
-    </motion.div>
+    </m.div>
   );
 }
 

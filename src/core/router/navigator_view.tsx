@@ -6,7 +6,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from "react";
-import { AnimatePresence } from "motion/react";
+import { AnimatePresence, domAnimation, LazyMotion } from "motion/react";
 import { RouterProvider, type RouteObject } from "react-router";
 import { backDispatcher, BackPriority } from "../common/back/back_dispatcher";
 import { PageActivity } from "../common/back/use_back_handler";
@@ -43,32 +43,34 @@ function NavigatorStack() {
   const [entered, setEntered] = useState<string | undefined>(undefined);
   const top = stack[stack.length - 1];
   return (
-    <div className={fadePageStyles.stack}>
-      <AnimatePresence initial={false}>
-        {stack.map((entry, i) => {
-          const isTop = entry === top;
-          // A page two or more below the top is covered by an opaque page; the one just below
-          // shows through while the top page is still arriving.
-          const offstage = !isTop && (i < stack.length - 2 || entered === top?.id);
-          return (
-            <FadePage
-              key={entry.id}
-              active={isTop}
-              offstage={offstage}
-              z={i}
-              name={entry.name}
-              onEntered={() => setEntered(entry.id)}
-            >
-              <PageContext.Provider value={entry}>
-                <PageActivity.Provider value={isTop}>
-                  <PageContent entry={entry} />
-                </PageActivity.Provider>
-              </PageContext.Provider>
-            </FadePage>
-          );
-        })}
-      </AnimatePresence>
-    </div>
+    <LazyMotion features={domAnimation}>
+      <div className={fadePageStyles.stack}>
+        <AnimatePresence initial={false}>
+          {stack.map((entry, i) => {
+            const isTop = entry === top;
+            // A page two or more below the top is covered by an opaque page; the one just below
+            // shows through while the top page is still arriving.
+            const offstage = !isTop && (i < stack.length - 2 || entered === top?.id);
+            return (
+              <FadePage
+                key={entry.id}
+                active={isTop}
+                offstage={offstage}
+                z={i}
+                name={entry.name}
+                onEntered={() => setEntered(entry.id)}
+              >
+                <PageContext.Provider value={entry}>
+                  <PageActivity.Provider value={isTop}>
+                    <PageContent entry={entry} />
+                  </PageActivity.Provider>
+                </PageContext.Provider>
+              </FadePage>
+            );
+          })}
+        </AnimatePresence>
+      </div>
+    </LazyMotion>
   );
 }
 

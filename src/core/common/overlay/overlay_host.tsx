@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from "react";
-import { AnimatePresence, motion } from "motion/react";
+import { AnimatePresence, domAnimation, LazyMotion, m } from "motion/react";
 import { Drawer } from "vaul";
 import type { BackButton } from "../../platform/back_button";
 import { backDispatcher, BackPriority, connectBackButton } from "../back/back_dispatcher";
@@ -78,7 +78,7 @@ function DialogLayer({
       inert={!top || !entry.open}
       aria-hidden={entry.open ? undefined : true}
     >
-      <motion.div
+      <m.div
         className={styles.barrier}
         initial={{ opacity: 0 }}
         animate={{ opacity: entry.open ? 1 : 0 }}
@@ -88,7 +88,7 @@ function DialogLayer({
         }}
       />
       <div className={styles.dialogFrame}>
-        <motion.div
+        <m.div
           ref={ref}
           role="dialog"
           aria-modal="true"
@@ -101,7 +101,7 @@ function DialogLayer({
           transition={{ duration: entry.open ? 0.2 : 0.15, ease: easeOut }}
         >
           {entry.render(entry.close)}
-        </motion.div>
+        </m.div>
       </div>
     </div>
   );
@@ -135,7 +135,7 @@ function SheetLayer({
       inert={!top || !entry.open}
       aria-hidden={entry.open ? undefined : true}
     >
-      <motion.div
+      <m.div
         className={styles.barrier}
         data-testid="sheet-barrier"
         initial={{ opacity: 0 }}
@@ -179,7 +179,7 @@ function SheetLayer({
 function SnackBarView({ entry, onTap }: { entry: SnackBarEntry; onTap: () => void }) {
   const background = entry.background === undefined ? undefined : colorValue(entry.background);
   return (
-    <motion.div
+    <m.div
       key={entry.id}
       className={background ? `${styles.snackBar} ${styles.coloured}` : styles.snackBar}
       style={background ? { background } : undefined}
@@ -190,7 +190,7 @@ function SnackBarView({ entry, onTap }: { entry: SnackBarEntry; onTap: () => voi
       onClick={onTap}
     >
       {entry.message}
-    </motion.div>
+    </m.div>
   );
 }
 
@@ -217,24 +217,34 @@ export function OverlayHost({
   const anyOpen = top !== undefined;
   const snack = snapshot.snackBar?.open ? snapshot.snackBar : undefined;
   return (
-    <div className={styles.root}>
-      <div className={styles.app} inert={anyOpen} aria-hidden={anyOpen ? true : undefined}>
-        {children}
+    // The animation features are loaded for these overlays only; the full motion bundle would
+    // cost the main bundle another 20 KB.
+    <LazyMotion features={domAnimation}>
+      <div className={styles.root}>
+        <div className={styles.app} inert={anyOpen} aria-hidden={anyOpen ? true : undefined}>
+          {children}
+        </div>
+        {snapshot.modals.map((entry, i) =>
+          entry.kind === "dialog" ? (
+            <DialogLayer
+              key={entry.id}
+              store={store}
+              entry={entry}
+              top={entry === top}
+              z={10 + i}
+            />
+          ) : (
+            <SheetLayer key={entry.id} store={store} entry={entry} top={entry === top} z={10 + i} />
+          ),
+        )}
+        <div className={styles.snackRegion} role="status" aria-live="polite">
+          <AnimatePresence>
+            {snack && (
+              <SnackBarView key={snack.id} entry={snack} onTap={() => store.hideSnackBar()} />
+            )}
+          </AnimatePresence>
+        </div>
       </div>
-      {snapshot.modals.map((entry, i) =>
-        entry.kind === "dialog" ? (
-          <DialogLayer key={entry.id} store={store} entry={entry} top={entry === top} z={10 + i} />
-        ) : (
-          <SheetLayer key={entry.id} store={store} entry={entry} top={entry === top} z={10 + i} />
-        ),
-      )}
-      <div className={styles.snackRegion} role="status" aria-live="polite">
-        <AnimatePresence>
-          {snack && (
-            <SnackBarView key={snack.id} entry={snack} onTap={() => store.hideSnackBar()} />
-          )}
-        </AnimatePresence>
-      </div>
-    </div>
+    </LazyMotion>
   );
 }

@@ -4,13 +4,14 @@ import { useBloc, useBlocState } from "../../bloc/react";
 import { showCustomDialog } from "./dialogs/custom_dialog";
 import styles from "./app_bloc_builder.module.css";
 
-/* eslint-disable @typescript-eslint/no-explicit-any -- a bloc class of any constructor */
+/* eslint-disable @typescript-eslint/no-explicit-any -- a bloc of any event and state type */
+type AnyBloc = Bloc<any, any>;
 type BlocClass<B> = abstract new (...args: any[]) => B;
 /* eslint-enable @typescript-eslint/no-explicit-any */
 
-type StateOf<B> = B extends Bloc<BlocEvent, infer S> ? S : never;
+type StateOf<B> = B extends Bloc<infer _E, infer S> ? S : never;
 
-export interface AppBlocBuilderProps<B extends Bloc<BlocEvent, unknown>> {
+export interface AppBlocBuilderProps<B extends AnyBloc> {
   /** The kind of state container; the nearest provided one is used. */
   bloc: BlocClass<B>;
   /** The content for the current state; nothing gives an empty box. */
@@ -24,7 +25,7 @@ export interface AppBlocBuilderProps<B extends Bloc<BlocEvent, unknown>> {
  * `CustomDialog` for every new state for which `message` gives a text (each such state its own
  * dialog, also when two come one after another).
  */
-export function AppBlocBuilder<B extends Bloc<BlocEvent, unknown>>({
+export function AppBlocBuilder<B extends AnyBloc>({
   bloc: type,
   builder,
   message,

@@ -1,0 +1,125 @@
+import { readdirSync, readFileSync, statSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { describe, expect, it } from "vitest";
+import { adaptiveCssProperties } from "../utils/adaptive/adaptive_css";
+import { AppStyles, textStyleClass, textStyleNames, textStyleSpecs } from "./app_styles";
+import { cssColor } from "./colors";
+import { kavroTheme, themeCssProperties } from "./kavro_theme";
+
+const here = dirname(fileURLToPath(import.meta.url));
+const core = join(here, "..");
+
+function cssFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return cssFiles(path);
+    return name.endsWith(".css") ? [path] : [];
+  });
+}
+
+describe("cssColor", () => {
+  it.each([
+    [0xffffdc31, "#FFDC31"],
+    [0xff111111, "#111111"],
+    [0xff000000, "#000000"],
+    [0x22000000, "rgba(0, 0, 0, 0.133)"],
+    [0x22ffffff, "rgba(255, 255, 255, 0.133)"],
+    [0x00000000, "rgba(0, 0, 0, 0)"],
+  ])("%s → %s", (argb, css) => {
+    expect(cssColor(argb)).toBe(css);
+  });
+});
+
+describe("kavroTheme", () => {
+  it("binds the roles of the dark scheme", () => {
+    const t = kavroTheme();
+    expect(t.fontFamily).toBe("Inter");
+    expect(cssColor(t.colorScheme.primary)).toBe("#FFDC31");
+    expect(cssColor(t.colorScheme.onSurface)).toBe("#F5F5F6");
+    const props = themeCssProperties(t);
+    expect(props["--c-page-background"]).toBe("#111111");
+    expect(props["--cs-surface-container-high"]).toBe("#29292C");
+    expect(props["--input-border-focused"]).toBe("1px solid #FFDC31");
+    expect(props["--btn-pressed-overlay"]).toBe("rgba(0, 0, 0, 0.133)");
+  });
+
+  it("defines every custom property the style sheets use", () => {
+    const defined = new Set([
+      ...Object.keys(themeCssProperties()),
+      ...Object.keys(adaptiveCssProperties({ width: 375, height: 812 })),
+      "--border-color", // set inline by CustomButton
+    ]);
+    const used = new Map<string, string>();
+    for (const file of cssFiles(core)) {
+      const text = readFileSync(file, "utf8");
+      for (const m of text.matchAll(/(--[\w-]+)\s*:/g)) defined.add(m[1] ?? "");
+      for (const m of text.matchAll(/var\((--[\w-]+)/g)) used.set(m[1] ?? "", file);
+    }
+    expect(used.size).toBeGreaterThan(20);
+    const missing = [...used].filter(([name]) => !defined.has(name));
+    expect(missing).toEqual([]);
+  });
+});
+
+describe("AppStyles", () => {
+  it("computes a style once per screen and scales it with the font scale", () => {
+    const portrait = new AppStyles({ width: 390, height: 844 });
+    expect(portrait.s16w600black).toBe(portrait.s16w600black);
+    expect(portrait.s16w600black).toMatchObject({ fontWeight: 600, color: "#F5F5F6" });
+    expect(portrait.s16w600black.fontSize).toBeCloseTo(16 * (390 / 375), 5);
+    const landscape = new AppStyles({ width: 844, height: 390 });
+    expect(landscape.s32w600Black.fontSize).toBeCloseTo(32 * (390 / 812), 5);
+  });
+
+  it("has a CSS class matching each style's size, weight and colour", () => {
+    const css = readFileSync(join(here, "text_styles.module.css"), "utf8");
+    for (const name of textStyleNames) {
+      const block = new RegExp(`\\.${name}\\s*\\{([^}]*)\\}`).exec(css)?.[1] ?? "";
+      const spec = textStyleSpecs[name];
+      expect(block, name).toContain(`font-size: calc(var(--fs) * ${spec.size});`);
+      expect(block, name).toContain(`font-weight: ${spec.weight};`);
+      expect(block.toUpperCase(), name).toContain(`COLOR: ${cssColor(spec.color)};`);
+      expect(textStyleClass(name)).toBeTruthy();
+    }
+  });
+});
+
+describe("bundled Inter", () => {
+  const css = readFileSync(join(here, "fonts.css"), "utf8");
+  const faces = [...css.matchAll(/@font-face\s*\{([^}]*)\}/g)].map((m) => m[1] ?? "");
+
+  function covers(range: string, codePoint: number): boolean {
+    return range.split(",").some((part) => {
+      const [lo, hi] = part.trim().replace("U+", "").split("-");
+      const from = parseInt(lo ?? "", 16);
+      const to = hi === undefined ? from : parseInt(hi, 16);
+      return codePoint >= from && codePoint <= to;
+    });
+  }
+
+  it.each([400, 500, 600, 700, 800])(
+    "weight %s draws Latin, Cyrillic and the rouble sign",
+    (weight) => {
+      const ofWeight = faces.filter((f) => f.includes(`font-weight: ${weight};`));
+      const ranges = ofWeight.map((f) => /unicode-range:\s*([^;]*);/.exec(f)?.[1] ?? "");
+      for (const ch of ["A", "Я", "ё", "₽", "№", "—"]) {
+        const cp = ch.codePointAt(0) ?? 0;
+        expect(
+          ranges.some((r) => covers(r, cp)),
+          `${ch} at ${weight}`,
+        ).toBe(true);
+      }
+    },
+  );
+
+  it("points only at files shipped in the package, never at a remote address", () => {
+    const urls = [...css.matchAll(/url\("([^"]+)"\)/g)].map((m) => m[1] ?? "");
+    expect(urls.length).toBe(faces.length);
+    for (const url of urls) {
+      expect(url).toMatch(/^@fontsource\/inter\/files\/inter-[\w-]+\.woff2$/);
+      const file = join(core, "../../node_modules", url);
+      expect(statSync(file).size, url).toBeGreaterThan(1000);
+    }
+  });
+});
