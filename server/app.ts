@@ -19,7 +19,7 @@ import formbody from "@fastify/formbody";
 import Fastify, { type FastifyInstance } from "fastify";
 import { fileURLToPath } from "node:url";
 import { formatLogLine } from "../src/core/log/log";
-import { AccountStore, type Account } from "./accounts/account_store";
+import { AccountRefused, AccountStore, type Account } from "./accounts/account_store";
 import { registerAccountSiteRoutes } from "./accounts/account_site_routes";
 import { registerSignInRoutes } from "./accounts/sign_in_routes";
 import { registerCommunityRoutes } from "./community/community_routes";
@@ -157,7 +157,19 @@ async function ensureDemoAccount(
   log: ServerLog,
 ): Promise<Account> {
   const existing = accounts.findByEmail(demo.email);
-  if (!existing) return accounts.create(demo);
+  if (!existing) {
+    try {
+      return await accounts.create(demo);
+    } catch (error) {
+      if (error instanceof AccountRefused) {
+        throw new Error(
+          `the demo account cannot be created (${error.problem}): check KAVRO_DEMO_*`,
+          { cause: error },
+        );
+      }
+      throw error;
+    }
+  }
   if (!(await accounts.verify(demo.email, demo.password))) {
     log.info(`the demo account ${demo.email} keeps the password stored in the database`);
   }

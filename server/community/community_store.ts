@@ -120,16 +120,22 @@ export class CommunityStore {
       presenceSource: db.prepare<[number, number], { source: string }>(
         "SELECT source FROM presence WHERE account_id = ? AND expires_at > ?",
       ),
-      livePresence: db.prepare<[{ now: number }], PresenceRow>(
-        `SELECT p.account_id, p.source,
-           CASE p.source WHEN 'quote' THEN a.quote_lat ELSE p.lat END AS lat,
-           CASE p.source WHEN 'quote' THEN a.quote_lng ELSE p.lng END AS lng,
-           CASE p.source WHEN 'quote'
-             THEN MIN(p.expires_at, COALESCE(a.quote_at, 0) + ${PRESENCE_LIFETIME_SECONDS})
-             ELSE p.expires_at END AS expires_at,
-           p.online_until, p.updated_at, a.public_id, a.nickname
-         FROM presence p JOIN accounts a ON a.id = p.account_id
-         WHERE p.expires_at > @now`,
+      livePresence: db.prepare<
+        [{ now: number; south: number; north: number; west: number; east: number; wraps: number }],
+        PresenceRow
+      >(
+        `SELECT * FROM (
+           SELECT p.account_id, p.source,
+             CASE p.source WHEN 'quote' THEN a.quote_lat ELSE p.lat END AS lat,
+             CASE p.source WHEN 'quote' THEN a.quote_lng ELSE p.lng END AS lng,
+             CASE p.source WHEN 'quote'
+               THEN MIN(p.expires_at, COALESCE(a.quote_at, 0) + ${PRESENCE_LIFETIME_SECONDS})
+               ELSE p.expires_at END AS expires_at,
+             p.online_until, p.updated_at, a.public_id, a.nickname
+           FROM presence p JOIN accounts a ON a.id = p.account_id
+           WHERE p.expires_at > @now)
+         WHERE expires_at > @now AND lat BETWEEN @south AND @north
+           AND (@wraps = 1 OR lng BETWEEN @west AND @east)`,
       ),
       insertFinding: db.prepare<
         [string, string, number, string, number, number, number, string, number, number, number]
@@ -330,7 +336,15 @@ export class CommunityStore {
   private visibleDrivers(viewerId: number, bounds: MapBounds): VisibleDriver[] {
     const now = this.seconds();
     const result: VisibleDriver[] = [];
-    for (const row of this.statements.livePresence.all({ now })) {
+    const area = {
+      now,
+      south: bounds.south,
+      north: bounds.north,
+      west: bounds.west,
+      east: bounds.east,
+      wraps: bounds.west > bounds.east ? 1 : 0,
+    };
+    for (const row of this.statements.livePresence.all(area)) {
       if (row.account_id === viewerId || row.lat === null || row.lng === null) continue;
       if (row.expires_at <= now || !insideBounds(bounds, row.lat, row.lng)) continue;
       result.push({

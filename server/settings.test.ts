@@ -1,0 +1,63 @@
+import { describe, expect, it } from "vitest";
+import { DEFAULT_DATABASE } from "./app";
+import { SettingError, readSettings } from "./settings";
+
+describe("backend settings", () => {
+  it("falls back to the development defaults", () => {
+    const settings = readSettings({});
+    expect(settings).toMatchObject({ port: 8787, host: "127.0.0.1" });
+    expect(settings.server).toMatchObject({
+      database: DEFAULT_DATABASE,
+      secret: undefined,
+      demoAccount: { email: "demo@kavro.app", password: "kavro-demo", nickname: "Демо" },
+      minVersion: "1.0.0",
+      updateLink: expect.stringMatching(/^https:\/\//),
+      placesKey: expect.any(String),
+      tilesDir: undefined,
+      publicUrl: "http://127.0.0.1:8787",
+    });
+    expect(DEFAULT_DATABASE).toMatch(/[/\\]\.data[/\\]kavro\.sqlite$/);
+  });
+
+  it("reads every setting from the environment", () => {
+    const settings = readSettings({
+      PORT: "9000",
+      HOST: "0.0.0.0",
+      KAVRO_DB: ":memory:",
+      KAVRO_DEMO_EMAIL: "test@kavro.app",
+      KAVRO_DEMO_PASSWORD: " spaced pass ",
+      KAVRO_DEMO_NICKNAME: "Тест",
+      KAVRO_MIN_VERSION: "2.0.0",
+      KAVRO_UPDATE_LINK: "https://example.org/app",
+      KAVRO_PLACES_KEY: "k",
+      KAVRO_SECRET: "s3cret",
+      KAVRO_TILES_DIR: "/tmp/tiles",
+    });
+    expect(settings).toMatchObject({ port: 9000, host: "0.0.0.0" });
+    expect(settings.server).toMatchObject({
+      database: ":memory:",
+      secret: "s3cret",
+      demoAccount: { email: "test@kavro.app", password: " spaced pass ", nickname: "Тест" },
+      minVersion: "2.0.0",
+      updateLink: "https://example.org/app",
+      placesKey: "k",
+      tilesDir: "/tmp/tiles",
+      publicUrl: "http://127.0.0.1:9000",
+    });
+  });
+
+  it("resolves a relative database path against the repository", () => {
+    expect(readSettings({ KAVRO_DB: ".data/other.sqlite" }).server.database).toBe(
+      DEFAULT_DATABASE.replace("kavro.sqlite", "other.sqlite"),
+    );
+  });
+
+  it.each([
+    ["a port that is no number", { PORT: "http" }],
+    ["a port out of range", { PORT: "70000" }],
+    ["a plain-http update link", { KAVRO_UPDATE_LINK: "http://example.org/app" }],
+    ["a public address with a path", { KAVRO_PUBLIC_URL: "https://kavro.app/reset" }],
+  ])("stops on %s", (_, env) => {
+    expect(() => readSettings(env)).toThrow(SettingError);
+  });
+});
