@@ -165,7 +165,7 @@ function SheetLayer({
           onPointerDownOutside={(e) => e.preventDefault()}
           onInteractOutside={(e) => e.preventDefault()}
         >
-          <Drawer.Title className="visually-hidden">{options.label ?? "Панель"}</Drawer.Title>
+          <Drawer.Title className={styles.srOnly}>{options.label ?? "Панель"}</Drawer.Title>
           {options.showDragHandle && !options.transparent && (
             <div className={styles.handle} aria-hidden="true" />
           )}

@@ -1,0 +1,75 @@
+import { useEffect, useRef } from "react";
+import { ConfigRepositoryImpl } from "../../../config/data/repositories/config_repository_impl";
+import { logger } from "../../../log";
+import { platform } from "../../../platform/registry";
+import { settings } from "../../../settings";
+import { textStyleClass } from "../../../theme/app_styles";
+import { KavroColors } from "../../../theme/colors";
+import { showBottomSheet, showSnackBar } from "../../overlay/overlay_store";
+import { CustomBottomSheet } from "../custom_bottom_sheet";
+import { CustomButton } from "../custom_button";
+import { _openStore } from "./open_store";
+import styles from "./update_required_bottom_sheet.module.css";
+
+const log = logger("UpdateRequiredBottomSheet");
+
+/** The red notice at the bottom of the screen. */
+function _showErrorSnackbar(message: string): void {
+  void showSnackBar(message, { background: KavroColors.errorSnack });
+}
+
+/** The sheet that blocks an outdated installation: its only way out is updating. */
+export function UpdateRequiredBottomSheet() {
+  const shown = useRef(false);
+  useEffect(() => {
+    log.info("build() - rendering bottom sheet");
+  });
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const openStore = () =>
+    void _openStore({
+      configRepository: new ConfigRepositoryImpl(),
+      urlOpener: platform().urlOpener,
+      fallbackUrl: settings().downloadUrl,
+      isShown: () => shown.current,
+      showError: _showErrorSnackbar,
+    });
+  return (
+    <CustomBottomSheet>
+      <div className={styles.content}>
+        <div className={styles.gap10} />
+        <h2 className={textStyleClass("s24w700Black")}>Приложение устарело</h2>
+        <div className={styles.gap16} />
+        <p className={textStyleClass("s16w500Grey")}>
+          Необходимо установить новую версию приложения, она стала удобнее и производительнее
+          предыдущей
+        </p>
+        <div className={styles.gap32} />
+        <CustomButton
+          label="Обновить"
+          fill={0xffffdc31}
+          textStyle="s16w600black"
+          onPressed={openStore}
+        />
+        <div className={styles.gap20} />
+      </div>
+    </CustomBottomSheet>
+  );
+}
+
+/** Shows the sheet; nothing closes it: no tap outside, no drag, no back action. */
+UpdateRequiredBottomSheet.show = (): Promise<void> => {
+  log.info("show() called");
+  return showBottomSheet<void>(() => <UpdateRequiredBottomSheet />, {
+    dismissible: false,
+    draggable: false,
+    backDismissible: false,
+    fullHeight: true,
+    transparent: true,
+    label: "Приложение устарело",
+  }).then(() => undefined);
+};
