@@ -1,0 +1,324 @@
+/**
+ * The map's disk cache: vector tiles for 14 days within 50 MiB, style resources (TileJSON,
+ * glyphs, sprites) for 12 hours, kept in a Cache API store so that a restarted application
+ * draws the map without the network. The map reaches it through a custom protocol: the style
+ * resolver puts `MAP_CACHE_PREFIX` in front of remote addresses and the TileJSON's tile
+ * addresses get the same prefix here.
+ *
+ * Written against small interfaces (a CacheStorage-like store, fetch, a clock) so that it runs
+ * under Node in tests; `map_tile_cache_web.ts` wires the browser's own.
+ */
+
+import { describeError, logger } from "../log";
+
+export const MAP_CACHE_PROTOCOL = "kavro-cache";
+export const MAP_CACHE_PREFIX = `${MAP_CACHE_PROTOCOL}://`;
+
+export const TILE_TTL_MS = 1_209_600 * 1000;
+export const STYLE_RESOURCE_TTL_MS = 43_200 * 1000;
+export const TILE_CACHE_MAX_BYTES = 52_428_800;
+
+const CACHE_NAME = "kavro-map-v1";
+/** The byte accounting lives in the cache itself, under an address no request can have. */
+const INDEX_KEY = "https://kavro-cache.invalid/tile-index.json";
+const STORED_AT_HEADER = "x-kavro-stored-at";
+
+/** The part of the Cache API this module uses; the browser's `Cache` fits it. */
+export interface CacheLike {
+  match(request: string): Promise<Response | undefined>;
+  put(request: string, response: Response): Promise<void>;
+  delete(request: string): Promise<boolean>;
+  keys(): Promise<readonly { readonly url: string }[]>;
+}
+
+/** The part of `CacheStorage` this module uses. */
+export interface CacheStorageLike {
+  open(name: string): Promise<CacheLike>;
+}
+
+export interface MapTileCacheDeps {
+  /** Absent where the platform has no Cache API: every request then goes to the network. */
+  readonly caches?: CacheStorageLike;
+  readonly fetch: (url: string, init: { signal?: AbortSignal }) => Promise<Response>;
+  /** Milliseconds since the epoch. */
+  readonly now: () => number;
+  readonly maxTileBytes?: number;
+}
+
+export type MapResourceKind = "tile" | "style";
+
+/** A tile address ends in "/{z}/{x}/{y}" with an optional extension; everything else is style. */
+export function mapResourceKind(url: string): MapResourceKind {
+  const path = url.split(/[?#]/)[0]!;
+  return /\/\d+\/\d+\/\d+(\.[a-z0-9]+)?$/i.test(path) ? "tile" : "style";
+}
+
+/** An answer that did not come with a success status. */
+export class MapFetchError extends Error {
+  constructor(
+    readonly url: string,
+    readonly status: number,
+  ) {
+    super(`HTTP ${status} for ${url}`);
+    this.name = "MapFetchError";
+  }
+}
+
+interface IndexEntry {
+  bytes: number;
+  storedAt: number;
+}
+
+const log = logger("MapTileCache");
+
+function isAbort(error: unknown, signal?: AbortSignal): boolean {
+  return signal?.aborted === true || (error instanceof Error && error.name === "AbortError");
+}
+
+export class MapTileCache {
+  private readonly maxTileBytes: number;
+  private cachePromise: Promise<CacheLike | null> | null = null;
+  private indexPromise: Promise<Map<string, IndexEntry>> | null = null;
+  private tileBytes = 0;
+  private writing: Promise<void> | null = null;
+  private indexDirty = false;
+  private warned = false;
+
+  constructor(private readonly deps: MapTileCacheDeps) {
+    this.maxTileBytes = deps.maxTileBytes ?? TILE_CACHE_MAX_BYTES;
+  }
+
+  /**
+   * The body of `url`: a fresh cached copy without the network, otherwise the network's
+   * answer (stored for next time), otherwise a stale copy. Fails when none of these exists.
+   * An empty body (204) is handed on and not stored.
+   */
+  async load(url: string, signal?: AbortSignal): Promise<ArrayBuffer> {
+    const kind = mapResourceKind(url);
+    const ttl = kind === "tile" ? TILE_TTL_MS : STYLE_RESOURCE_TTL_MS;
+    const cache = await this.cache();
+    const cached = cache ? await this.read(cache, url) : null;
+    if (cached && this.deps.now() - cached.storedAt <= ttl) return cached.body;
+    let response: Response;
+    let body: ArrayBuffer;
+    try {
+      response = await this.deps.fetch(url, { signal });
+      if (!response.ok) throw new MapFetchError(url, response.status);
+      body = await response.arrayBuffer();
+    } catch (error) {
+      if (isAbort(error, signal)) throw error;
+      if (cached) {
+        log.info(`Serving a stale copy of ${url}: ${describeError(error)}`);
+        return cached.body;
+      }
+      throw error;
+    }
+    if (cache && response.status === 200 && body.byteLength > 0) {
+      await this.store(cache, url, kind, body);
+    }
+    return body;
+  }
+
+  private cache(): Promise<CacheLike | null> {
+    this.cachePromise ??= (async () => {
+      if (!this.deps.caches) return null;
+      try {
+        return await this.deps.caches.open(CACHE_NAME);
+      } catch (error) {
+        this.warn(`Cache unavailable, using the network only: ${describeError(error)}`);
+        return null;
+      }
+    })();
+    return this.cachePromise;
+  }
+
+  private warn(message: string): void {
+    if (this.warned) return;
+    this.warned = true;
+    log.error(message);
+  }
+
+  private async read(
+    cache: CacheLike,
+    url: string,
+  ): Promise<{ body: ArrayBuffer; storedAt: number } | null> {
+    try {
+      const hit = await cache.match(url);
+      if (!hit) return null;
+      const storedAt = Number(hit.headers.get(STORED_AT_HEADER));
+      if (!Number.isFinite(storedAt)) return null;
+      return { body: await hit.arrayBuffer(), storedAt };
+    } catch (error) {
+      this.warn(`Cache read failed: ${describeError(error)}`);
+      return null;
+    }
+  }
+
+  private async store(cache: CacheLike, url: string, kind: MapResourceKind, body: ArrayBuffer) {
+    const storedAt = this.deps.now();
+    if (kind === "tile" && body.byteLength > this.maxTileBytes) return;
+    try {
+      const headers = { [STORED_AT_HEADER]: String(storedAt) };
+      await cache.put(url, new Response(body.slice(0), { headers }));
+    } catch (error) {
+      // Quota and the like: the map still gets its data, only without a copy.
+      this.warn(`Cache write failed: ${describeError(error)}`);
+      return;
+    }
+    if (kind !== "tile") return;
+    const index = await this.index(cache);
+    const previous = index.get(url);
+    if (previous) this.tileBytes -= previous.bytes;
+    // Re-inserted so that the map's order stays oldest first.
+    index.delete(url);
+    index.set(url, { bytes: body.byteLength, storedAt });
+    this.tileBytes += body.byteLength;
+    await this.evict(cache, index);
+    this.saveIndex(cache, index);
+  }
+
+  /** Drops the oldest tiles until the tile bytes fit. */
+  private async evict(cache: CacheLike, index: Map<string, IndexEntry>): Promise<void> {
+    while (this.tileBytes > this.maxTileBytes && index.size > 0) {
+      const [oldest, entry] = index.entries().next().value as [string, IndexEntry];
+      index.delete(oldest);
+      this.tileBytes -= entry.bytes;
+      try {
+        await cache.delete(oldest);
+      } catch (error) {
+        this.warn(`Cache delete failed: ${describeError(error)}`);
+      }
+    }
+  }
+
+  /** The byte accounting: the saved index, reconciled with what the cache really holds. */
+  private index(cache: CacheLike): Promise<Map<string, IndexEntry>> {
+    this.indexPromise ??= this.loadIndex(cache);
+    return this.indexPromise;
+  }
+
+  private async loadIndex(cache: CacheLike): Promise<Map<string, IndexEntry>> {
+    const entries: [string, IndexEntry][] = [];
+    let present = new Set<string>();
+    try {
+      present = new Set((await cache.keys()).map((k) => k.url));
+      const saved = await cache.match(INDEX_KEY);
+      if (saved) {
+        const parsed: unknown = JSON.parse(await saved.text());
+        if (Array.isArray(parsed)) {
+          for (const row of parsed) {
+            if (
+              Array.isArray(row) &&
+              typeof row[0] === "string" &&
+              typeof row[1] === "number" &&
+              typeof row[2] === "number" &&
+              present.has(row[0])
+            ) {
+              entries.push([row[0], { bytes: row[1], storedAt: row[2] }]);
+            }
+          }
+        }
+      }
+    } catch (error) {
+      this.warn(`Cache index unreadable, rebuilding it: ${describeError(error)}`);
+    }
+    // Tiles stored but missing from the index (the index write did not happen): read them.
+    const known = new Set(entries.map(([url]) => url));
+    for (const url of present) {
+      if (url === INDEX_KEY || known.has(url) || mapResourceKind(url) !== "tile") continue;
+      try {
+        const hit = await cache.match(url);
+        if (!hit) continue;
+        const storedAt = Number(hit.headers.get(STORED_AT_HEADER));
+        const bytes = (await hit.arrayBuffer()).byteLength;
+        entries.push([url, { bytes, storedAt: Number.isFinite(storedAt) ? storedAt : 0 }]);
+      } catch {
+        // An unreadable entry counts for nothing; it is replaced on its next fetch.
+      }
+    }
+    entries.sort((a, b) => a[1].storedAt - b[1].storedAt);
+    const index = new Map(entries);
+    this.tileBytes = entries.reduce((sum, [, e]) => sum + e.bytes, 0);
+    await this.evict(cache, index);
+    return index;
+  }
+
+  /** Writes the index; writes asked for meanwhile fold into one more write after it. */
+  private saveIndex(cache: CacheLike, index: Map<string, IndexEntry>): void {
+    this.indexDirty = true;
+    if (this.writing) return;
+    const run = async () => {
+      while (this.indexDirty) {
+        this.indexDirty = false;
+        const rows = [...index].map(([url, e]) => [url, e.bytes, e.storedAt]);
+        try {
+          await cache.put(
+            INDEX_KEY,
+            new Response(JSON.stringify(rows), { headers: { "content-type": "application/json" } }),
+          );
+        } catch (error) {
+          this.warn(`Cache index write failed: ${describeError(error)}`);
+        }
+      }
+      this.writing = null;
+    };
+    this.writing = run();
+  }
+
+  /** Resolves when no index write is pending (tests and shutdown). */
+  async settled(): Promise<void> {
+    while (this.writing) await this.writing;
+  }
+
+  /** Current tile bytes by the index (loads it first). */
+  async storedTileBytes(): Promise<number> {
+    const cache = await this.cache();
+    if (!cache) return 0;
+    await this.index(cache);
+    return this.tileBytes;
+  }
+}
+
+/** What the map asks of a protocol handler, as far as this cache needs it. */
+export interface MapResourceRequest {
+  readonly url: string;
+  readonly type?: "string" | "json" | "arrayBuffer" | "image";
+}
+
+/** Puts the cache prefix in front of a TileJSON's tile addresses, resolving relative ones. */
+export function prefixTileJsonTiles(tileJson: unknown, tileJsonUrl: string): unknown {
+  if (typeof tileJson !== "object" || tileJson === null || Array.isArray(tileJson)) return tileJson;
+  const tiles = (tileJson as { tiles?: unknown }).tiles;
+  if (!Array.isArray(tiles)) return tileJson;
+  const origin = /^[a-z][a-z0-9+.-]*:\/\/[^/]+/i.exec(tileJsonUrl)?.[0] ?? "";
+  const folder = tileJsonUrl.slice(0, tileJsonUrl.lastIndexOf("/") + 1);
+  const absolute = (t: string) =>
+    /^[a-z][a-z0-9+.-]*:\/\//i.test(t) ? t : t.startsWith("/") ? origin + t : folder + t;
+  return {
+    ...tileJson,
+    tiles: tiles.map((t) =>
+      typeof t !== "string" || t.startsWith(MAP_CACHE_PREFIX) ? t : MAP_CACHE_PREFIX + absolute(t),
+    ),
+  };
+}
+
+/**
+ * Serves one request of the map through the cache: strips the prefix, loads the body and
+ * hands it back in the form the request asks for. TileJSON comes back with its tile
+ * addresses prefixed, so that tiles go through the cache as well.
+ */
+export async function serveMapResource(
+  cache: MapTileCache,
+  request: MapResourceRequest,
+  signal?: AbortSignal,
+): Promise<{ data: unknown }> {
+  const url = request.url.startsWith(MAP_CACHE_PREFIX)
+    ? request.url.slice(MAP_CACHE_PREFIX.length)
+    : request.url;
+  const body = await cache.load(url, signal);
+  if (request.type === "json") {
+    return { data: prefixTileJsonTiles(JSON.parse(new TextDecoder().decode(body)), url) };
+  }
+  if (request.type === "string") return { data: new TextDecoder().decode(body) };
+  return { data: body };
+}

@@ -1,0 +1,2 @@
+export { resolveMapStyle } from "./map_style_resolver";
+export type { MapStyleSettings } from "./map_style_resolver";
