@@ -113,6 +113,19 @@ describe("server start", () => {
     ).rejects.toThrow(/demo account cannot be created/);
   });
 
+  it("serves the vector tiles beside the backend", async () => {
+    const app = await createKavroServer({ database: ":memory:", logger: false });
+    const response = await app.inject({
+      url: "/tiles/planet",
+      headers: { host: "127.0.0.1:5173" },
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toMatchObject({
+      tiles: ["http://127.0.0.1:5173/tiles/planet/latest/{z}/{x}/{y}.pbf"],
+    });
+    await app.close();
+  });
+
   it("refuses an update link that is not https", async () => {
     await expect(
       createKavroServer({ database: ":memory:", logger: false, updateLink: "http://example.org" }),

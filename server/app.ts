@@ -1,7 +1,7 @@
 /**
  * The reference backend: the Kavro backend service (sign-in, remote configuration, fares, the
- * shared driver map, the account web site) and the place search service, on one Fastify
- * instance over an embedded SQLite database.
+ * shared driver map, the account web site), the place search service and the vector tile
+ * service, on one Fastify instance over an embedded SQLite database.
  *
  * Start it in process, e.g. from a test:
  *
@@ -30,6 +30,7 @@ import { installErrorHandling } from "./core/http";
 import { deriveKey } from "./core/secrets";
 import { registerFareRoutes } from "./fares/fare_routes";
 import { registerPlaceRoutes } from "./places/place_routes";
+import { registerTileRoutes } from "./tiles/routes";
 
 export type { OutgoingMail } from "./context";
 
@@ -144,6 +145,7 @@ export async function createKavroServer(
     registerCommunityRoutes(app, ctx);
     registerAccountSiteRoutes(app, ctx);
     registerPlaceRoutes(app, ctx);
+    await registerTileRoutes(app, { tilesDir: options.tilesDir });
     return app;
   } catch (error) {
     if (db.open) db.close();
