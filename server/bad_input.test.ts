@@ -222,6 +222,12 @@ describe("bad input", () => {
     },
   );
 
+  it("answers a query beyond the header size limit with a JSON error", async () => {
+    const response = await server.get("/api.php", { em: "x".repeat(20_000), pass: "p", uid: "u" });
+    expect(response.status).toBe(431);
+    expect(await response.json()).toMatchObject({ error: expect.any(String) });
+  });
+
   it("still answers afterwards, and logged no server fault", async () => {
     const response = await server.get("/api_x.php", { id: "needUpdate" });
     expect(response.status).toBe(200);

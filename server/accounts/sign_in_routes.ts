@@ -19,5 +19,5 @@ export function registerSignInRoutes(app: FastifyInstance, ctx: ServerContext): 
     ctx.accounts.recordDevice(account.id, uid);
     return { user_id: account.id, msg: "Вход выполнен" };
   });
-  allowOnly(app, "/api.php", ["GET", "HEAD"]);
+  allowOnly(app, "/api.php", ["GET"]);
 }

@@ -18,5 +18,5 @@ export function registerConfigRoutes(app: FastifyInstance, ctx: ServerContext): 
     }
     return { code: 1, result: values[id] };
   });
-  allowOnly(app, "/api_x.php", ["GET", "HEAD"]);
+  allowOnly(app, "/api_x.php", ["GET"]);
 }

@@ -194,14 +194,13 @@ export function installErrorHandling(
   });
 }
 
-/** Registers a path whose other methods answer 405 rather than 404. */
-export function allowOnly(app: FastifyInstance, url: string, allowed: readonly string[]): void {
-  const others = ["DELETE", "PATCH", "PUT", "POST", "GET", "OPTIONS"].filter(
-    (m) => !allowed.includes(m) && !(m === "GET" && allowed.includes("HEAD")),
-  );
-  if (others.length === 0) return;
+type Method = "DELETE" | "PATCH" | "PUT" | "POST" | "GET" | "OPTIONS";
+const METHODS: readonly Method[] = ["DELETE", "PATCH", "PUT", "POST", "GET", "OPTIONS"];
+
+/** Answers 405 rather than 404 for the methods a path does not take (HEAD follows GET). */
+export function allowOnly(app: FastifyInstance, url: string, allowed: readonly Method[]): void {
   app.route({
-    method: others as ("DELETE" | "PATCH" | "PUT" | "POST" | "GET" | "OPTIONS")[],
+    method: METHODS.filter((m) => !allowed.includes(m)),
     url,
     handler: async (_request, reply) => {
       void reply.header("allow", allowed.join(", "));

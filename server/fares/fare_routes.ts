@@ -60,7 +60,7 @@ export function registerFareRoutes(app: FastifyInstance, ctx: ServerContext): vo
     };
   };
   app.route({ method: ["GET", "POST"], url: "/api_smart.php", handler });
-  allowOnly(app, "/api_smart.php", ["GET", "POST", "HEAD"]);
+  allowOnly(app, "/api_smart.php", ["GET", "POST"]);
 }
 
 /** Known classes in the order asked, each once; unknown identifiers are left out. */

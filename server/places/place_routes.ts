@@ -39,7 +39,7 @@ export function registerPlaceRoutes(app: FastifyInstance, ctx: ServerContext): v
     }
     return { results: results.map((place) => pick(place, fields)) };
   });
-  allowOnly(app, "/api/places", ["GET", "HEAD"]);
+  allowOnly(app, "/api/places", ["GET"]);
 }
 
 function readFields(text: string | undefined): readonly Field[] {
