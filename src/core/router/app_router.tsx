@@ -1,7 +1,7 @@
 import type { RouteObject } from "react-router";
 import type { AppNavigator, ScreenBuilder } from "./app_navigator";
 import { AppRoutes } from "./app_route";
-import { HomeTitleScreen } from "./home_title_screen";
+import { HomePage } from "../../features/home/presentation/pages/home_page";
 import { createAppNavigator } from "./navigator_view";
 
 /** The screen of each route; a route without a screen is not registered. */
@@ -15,7 +15,7 @@ export interface RouteScreens {
 
 /** The screens of the signed-in application. */
 export const appRouteScreens: RouteScreens = {
-  home: () => <HomeTitleScreen />,
+  home: () => <HomePage />,
   // The profile screens register here: profile, and below it modes, profile_details, support.
 };
 

@@ -1,0 +1,195 @@
+// @vitest-environment happy-dom
+import "../../../../core/common/testing/skip_animations";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { BlocProvider } from "../../../../core/bloc/react";
+import { OverlayHost, overlays } from "../../../../core/common";
+import { captureLogs, type CapturedLogs } from "../../../../core/log";
+import { installPlatform } from "../../../../core/platform/registry";
+import { FakeAppLifecycle } from "../../../../core/platform/testing/fake_app_lifecycle";
+import { FakeGeolocation } from "../../../../core/platform/testing/fake_geolocation";
+import {
+  installFakePlatform,
+  type FakePlatform,
+} from "../../../../core/platform/testing/fake_platform";
+import { SharedPrefs } from "../../../../core/utils/shared_prefs";
+import {
+  faresFor,
+  placeAt,
+  ScriptedTaxiRepository,
+} from "../../data/testing/scripted_taxi_repository";
+import { YandexData, YandexDataResponse } from "../../domain/entities/yandex_data";
+import { HomeBloc, HomeEvent } from "../bloc/home/home_bloc";
+import { mapViewKey } from "../widgets/map_view/map_view_key";
+import { SearchBottomSheet } from "../widgets/search_bottom_sheet";
+import { HomePageView } from "./home_page_view";
+
+// The renderer needs WebGL, which the test page lacks; the map has its own tests.
+vi.mock("../widgets/map_view/map_view", () => ({ MapView: () => <div data-testid="map" /> }));
+vi.mock("../widgets/search_bottom_sheet", () => ({ SearchBottomSheet: { show: vi.fn() } }));
+
+let fake: FakePlatform;
+let restoreLifecycle: () => void;
+let lifecycle: FakeAppLifecycle;
+let repo: ScriptedTaxiRepository;
+let bloc: HomeBloc;
+let logs: CapturedLogs;
+
+const flush = () => act(async () => {});
+
+async function show(): Promise<void> {
+  bloc = new HomeBloc({
+    repository: repo,
+    geolocation: () => new FakeGeolocation({ permission: "deniedForever" }),
+  });
+  render(
+    <>
+      <BlocProvider blocs={[bloc]}>
+        <HomePageView />
+      </BlocProvider>
+      <OverlayHost />
+    </>,
+  );
+  act(() => bloc.add(HomeEvent.init()));
+  await flush();
+}
+
+async function answerPrices(response: YandexDataResponse | Error): Promise<void> {
+  const call = repo.lastPriceCall();
+  await act(async () => {
+    if (response instanceof Error) call.reject(response);
+    else call.resolve(response);
+  });
+}
+
+beforeEach(async () => {
+  fake = installFakePlatform();
+  lifecycle = new FakeAppLifecycle();
+  restoreLifecycle = installPlatform({ appLifecycle: lifecycle });
+  await SharedPrefs.init();
+  repo = new ScriptedTaxiRepository();
+  logs = captureLogs();
+});
+
+afterEach(async () => {
+  cleanup();
+  overlays.reset();
+  mapViewKey.current = null;
+  // Requests left unanswered would keep a waiting close from ever finishing.
+  void bloc.close();
+  logs.restore();
+  restoreLifecycle();
+  fake.restore();
+});
+
+describe("HomePageView", () => {
+  it("shows the address line and a card per fare, in the backend's order", async () => {
+    await show();
+    expect(screen.getByTestId("address-line").textContent).toBe(
+      "Выберите адрес или точку на карте",
+    );
+    await answerPrices(
+      new YandexDataResponse({
+        yandex: 1,
+        yandexMsg: "ok",
+        yandexData: [
+          new YandexData({ classLevel: 1, className: "econom", minPrice: 189.9, price: 250 }),
+          new YandexData({ classLevel: 3, className: "express", minPrice: 420, price: 420 }),
+          new YandexData({ classLevel: 2, className: "courier", minPrice: 300.5, price: 310 }),
+        ],
+      }),
+    );
+    const cards = screen.getAllByRole("listitem").map((c) => c.textContent);
+    expect(cards).toEqual(["Экономот 189 ₽", "Экспрессот 420 ₽", "Курьерот 300 ₽"]);
+    expect(logs.lines).toContainEqual(
+      expect.stringMatching(/^\[TariffsBottomSheet\] tariffs=3, listHeight=/),
+    );
+  });
+
+  it("covers the list while fares load, then shows the empty-list text when they fail", async () => {
+    await show();
+    expect(screen.getByRole("progressbar", { name: "Загрузка тарифов" })).toBeTruthy();
+    await answerPrices(new Error("offline"));
+    expect(screen.queryByRole("progressbar", { name: "Загрузка тарифов" })).toBeNull();
+    expect(screen.getByText("Нет доступных тарифов")).toBeTruthy();
+    expect(screen.queryAllByRole("listitem")).toHaveLength(0);
+  });
+
+  it("gives every icon button its Russian name and tooltip", async () => {
+    await show();
+    for (const name of [
+      "Меню",
+      "Общая карта",
+      "Виджет цен",
+      "Приблизить",
+      "Отдалить",
+      "Моё местоположение",
+      "Поиск адреса",
+    ]) {
+      const button = screen.getByRole("button", { name });
+      expect(button.getAttribute("title")).toBe(name);
+    }
+    expect(screen.getByRole("button", { name: "Где спрос?" })).toBeTruthy();
+  });
+
+  it("zooms the live map by one step each way and logs the taps", async () => {
+    const animateZoom = vi.fn();
+    mapViewKey.current = { animateZoom, center: { lat: 55.75, lng: 37.62 } };
+    await show();
+    fireEvent.click(screen.getByRole("button", { name: "Приблизить" }));
+    fireEvent.click(screen.getByRole("button", { name: "Отдалить" }));
+    expect(animateZoom.mock.calls).toEqual([[1], [-1]]);
+    expect(logs.lines).toEqual(
+      expect.arrayContaining([
+        "[HomePage] zoom in button tapped",
+        "[HomePage] zoom out button tapped",
+      ]),
+    );
+  });
+
+  it("asks the home state for the driver's position", async () => {
+    await show();
+    const add = vi.spyOn(bloc, "add");
+    fireEvent.click(screen.getByRole("button", { name: "Моё местоположение" }));
+    expect(add).toHaveBeenCalledWith(HomeEvent.getCurrentGeo());
+  });
+
+  it("moves the fare point to a place picked in the search, shown by its name when it has no address", async () => {
+    await show();
+    await answerPrices(faresFor(["econom"]));
+    vi.mocked(SearchBottomSheet.show).mockResolvedValueOnce(
+      placeAt("Парк Горького", 55.7298, 37.6011),
+    );
+    fireEvent.click(screen.getByRole("button", { name: "Поиск адреса" }));
+    await flush();
+    expect(SearchBottomSheet.show).toHaveBeenCalledWith(55.75372, 37.61987);
+    expect(screen.getByTestId("address-line").textContent).toBe("Парк Горького");
+    expect(repo.lastPriceCall().args).toMatchObject({ lat: 55.7298, lng: 37.6011 });
+  });
+
+  it("reloads the fares once when the enabled classes changed, also on return to the front", async () => {
+    SharedPrefs.setModesChanged(true);
+    await show();
+    // The first load of `init` and the reload for the same point.
+    expect(repo.priceCalls).toHaveLength(2);
+    expect(SharedPrefs.modesChanged).toBe(false);
+    expect(logs.lines).toContain("[HomePage] modesChanged=true, reloading tariffs");
+    await answerPrices(faresFor(["econom"]));
+    expect(repo.priceCalls).toHaveLength(2);
+
+    SharedPrefs.setModesChanged(true);
+    act(() => lifecycle.change("paused"));
+    act(() => lifecycle.change("resumed"));
+    await flush();
+    expect(repo.priceCalls).toHaveLength(3);
+    expect(SharedPrefs.modesChanged).toBe(false);
+  });
+
+  it("refuses a demand search without an enabled class, with a message", async () => {
+    await SharedPrefs.setEnabledModes([]);
+    await show();
+    fireEvent.click(screen.getByRole("button", { name: "Где спрос?" }));
+    await flush();
+    expect(within(document.body).getByText("Выберите тариф в настройках карты.")).toBeTruthy();
+  });
+});

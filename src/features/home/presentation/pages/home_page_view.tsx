@@ -1,0 +1,149 @@
+import { memo, useCallback, useEffect, useRef } from "react";
+import { useBloc, useBlocState } from "../../../../core/bloc/react";
+import { CenteredProgress, CustomDialog, showSnackBar } from "../../../../core/common";
+import { logger } from "../../../../core/log";
+import { platform } from "../../../../core/platform/registry";
+import { AppRoutes } from "../../../../core/router/app_route";
+import { rootNavigator } from "../../../../core/router/navigator_keys";
+import { SharedPrefs } from "../../../../core/utils/shared_prefs";
+import { HomeBloc, HomeEvent } from "../bloc/home/home_bloc";
+import { HomeTopBar } from "../widgets/home_top_bar/home_top_bar";
+import { MapButtonRow } from "../widgets/map_buttons/map_button_row";
+import { MapView } from "../widgets/map_view/map_view";
+import { mapViewKey } from "../widgets/map_view/map_view_key";
+import { SearchBottomSheet } from "../widgets/search_bottom_sheet";
+import { TariffsBottomSheet } from "../widgets/tariffs_bottom_sheet/tariffs_bottom_sheet";
+import { demandStartRefusal, placeSearchEvent } from "./home_screen_actions";
+import styles from "./home_page.module.css";
+
+const log = logger("HomePage");
+
+/** True when the router knows the named route (the profile arrives with its own screens). */
+function hasRoute(name: string): boolean {
+  try {
+    rootNavigator().locationOf(name);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+// The map keeps its own state; the screen's rebuilds for new fares need not reach it.
+const Map = memo(MapView);
+
+/**
+ * The home screen over the map: the top bar with the address, the tariff sheet headed by the
+ * map buttons. It reloads the fares when the enabled classes were changed elsewhere: after each
+ * build, when the application comes back to the front, and when the profile is closed.
+ */
+export function HomePageView() {
+  const homeBloc = useBloc(HomeBloc);
+  const state = useBlocState(homeBloc);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const _checkAndReloadTariffsIfNeeded = useCallback(() => {
+    if (!SharedPrefs.modesChanged) return;
+    log.info("modesChanged=true, reloading tariffs");
+    SharedPrefs.setModesChanged(false);
+    homeBloc.add(HomeEvent.loadTariffs());
+  }, [homeBloc]);
+
+  // After every build of the screen; before the home state has loaded a reload would be lost.
+  useEffect(() => {
+    if (state.type === "loaded") _checkAndReloadTariffsIfNeeded();
+  });
+
+  useEffect(
+    () =>
+      platform().appLifecycle.subscribe((lifecycle) => {
+        if (lifecycle === "resumed") _checkAndReloadTariffsIfNeeded();
+      }),
+    [_checkAndReloadTariffsIfNeeded],
+  );
+
+  if (state.type === "loading") {
+    return (
+      <div className={styles.page}>
+        <CenteredProgress />
+      </div>
+    );
+  }
+
+  const current = { lat: state.currentLat, lng: state.currentLng };
+
+  const openProfile = async () => {
+    // The profile screens register their route with their own issue; until then the menu says so.
+    if (!hasRoute(AppRoutes.profile.name)) {
+      await CustomDialog.show();
+      return;
+    }
+    await AppRoutes.profile.push();
+    if (mounted.current) _checkAndReloadTariffsIfNeeded();
+  };
+
+  const openSharedMap = () => {
+    // The shared driver map's settings sheet opens here (through the map view) with its issue.
+    void CustomDialog.show();
+  };
+
+  const onFloatingWidgetButtonTap = (_lat: number, _lng: number) => {
+    // The floating price widget starts here with its issue, for this point.
+    void CustomDialog.show();
+  };
+
+  const onDemandSearchTap = () => {
+    const origin = mapViewKey.current?.center ?? current;
+    const refusal = demandStartRefusal(SharedPrefs.enabledModes, origin.lat);
+    if (refusal) {
+      void showSnackBar(refusal);
+      return;
+    }
+    // The demand search (its cooldown check, then the probes) starts here with its issue.
+    void CustomDialog.show();
+  };
+
+  const openPlaceSearch = async () => {
+    const result = await SearchBottomSheet.show(current.lat, current.lng);
+    if (!mounted.current) return;
+    const event = placeSearchEvent(result);
+    if (event) homeBloc.add(event);
+  };
+
+  return (
+    <div className={styles.page}>
+      <Map />
+      <HomeTopBar
+        address={state.selectedAddress}
+        onMenu={() => void openProfile()}
+        onSharedMap={openSharedMap}
+      />
+      <TariffsBottomSheet
+        tariffs={state.tariffs}
+        isLoading={state.isTariffsLoading}
+        header={
+          <MapButtonRow
+            onFloatingWidget={() => onFloatingWidgetButtonTap(current.lat, current.lng)}
+            onDemandSearch={onDemandSearchTap}
+            onZoomIn={() => {
+              log.info("zoom in button tapped");
+              mapViewKey.current?.animateZoom(1);
+            }}
+            onZoomOut={() => {
+              log.info("zoom out button tapped");
+              mapViewKey.current?.animateZoom(-1);
+            }}
+            onMyLocation={() => homeBloc.add(HomeEvent.getCurrentGeo())}
+            onSearch={() => void openPlaceSearch()}
+          />
+        }
+      />
+    </div>
+  );
+}

@@ -1,0 +1,42 @@
+import { CustomIconButton, Icon } from "../../../../../core/common";
+import { textStyleClass } from "../../../../../core/theme/app_styles";
+import styles from "./home_top_bar.module.css";
+
+const iconColor = 0xfff5f5f6;
+
+export interface HomeTopBarProps {
+  /** The address of the fare point. */
+  readonly address: string;
+  readonly onMenu: () => void;
+  readonly onSharedMap: () => void;
+}
+
+/** The home screen's title and the address line over the map, on a fading dark gradient. */
+export function HomeTopBar({ address, onMenu, onSharedMap }: HomeTopBarProps) {
+  return (
+    <header className={styles.bar}>
+      <CustomIconButton
+        size={42}
+        label="Меню"
+        icon={<Icon name="menu" size={24} color={iconColor} />}
+        onPressed={onMenu}
+      />
+      <div className={styles.titles}>
+        <h1 className={`${styles.title} ${textStyleClass("s16w600black")}`}>Кавро кэфа</h1>
+        <p
+          className={`${styles.address} ${textStyleClass("s16w500black")}`}
+          data-testid="address-line"
+          title={address}
+        >
+          {address}
+        </p>
+      </div>
+      <CustomIconButton
+        size={42}
+        label="Общая карта"
+        icon={<Icon name="group" size={24} color={iconColor} />}
+        onPressed={onSharedMap}
+      />
+    </header>
+  );
+}

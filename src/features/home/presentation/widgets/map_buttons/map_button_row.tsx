@@ -1,0 +1,63 @@
+import { CustomIconButton, Icon } from "../../../../../core/common";
+import { textStyleClass } from "../../../../../core/theme/app_styles";
+import styles from "./map_button_row.module.css";
+
+const iconColor = 0xfff5f5f6;
+
+export interface MapButtonRowProps {
+  readonly onFloatingWidget: () => void;
+  readonly onDemandSearch: () => void;
+  readonly onZoomIn: () => void;
+  readonly onZoomOut: () => void;
+  readonly onMyLocation: () => void;
+  readonly onSearch: () => void;
+}
+
+/** The buttons over the tariff sheet: widget and demand search on the left, the map's on the right. */
+export function MapButtonRow(props: MapButtonRowProps) {
+  const icon = (name: "layers" | "add" | "remove" | "my_location" | "search") => (
+    <Icon name={name} size={24} color={iconColor} />
+  );
+  return (
+    <div className={styles.row}>
+      <div className={styles.column}>
+        <CustomIconButton
+          size={42}
+          label="Виджет цен"
+          icon={icon("layers")}
+          onPressed={props.onFloatingWidget}
+        />
+        <button type="button" className={styles.demand} onClick={props.onDemandSearch}>
+          <Icon name="my_location" size={18} />
+          <span className={textStyleClass("s14w600Black")}>Где спрос?</span>
+        </button>
+      </div>
+      <div className={styles.column}>
+        <CustomIconButton
+          size={42}
+          label="Приблизить"
+          icon={icon("add")}
+          onPressed={props.onZoomIn}
+        />
+        <CustomIconButton
+          size={42}
+          label="Отдалить"
+          icon={icon("remove")}
+          onPressed={props.onZoomOut}
+        />
+        <CustomIconButton
+          size={42}
+          label="Моё местоположение"
+          icon={icon("my_location")}
+          onPressed={props.onMyLocation}
+        />
+        <CustomIconButton
+          size={42}
+          label="Поиск адреса"
+          icon={icon("search")}
+          onPressed={props.onSearch}
+        />
+      </div>
+    </div>
+  );
+}

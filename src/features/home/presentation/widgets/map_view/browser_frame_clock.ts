@@ -1,0 +1,8 @@
+import type { FrameClock } from "../../bloc/map_camera/camera_animation";
+
+/** Animation frames of the page, on its high-resolution clock. */
+export const browserFrameClock: FrameClock = {
+  now: () => performance.now(),
+  requestFrame: (callback) => requestAnimationFrame(callback),
+  cancelFrame: (handle) => cancelAnimationFrame(handle),
+};

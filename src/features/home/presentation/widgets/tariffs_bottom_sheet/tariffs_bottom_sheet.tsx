@@ -1,0 +1,215 @@
+import { animate, motion, useMotionValue, type AnimationPlaybackControls } from "motion/react";
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  type PointerEvent,
+  type ReactNode,
+} from "react";
+import { ProgressRing } from "../../../../../core/common";
+import { logger } from "../../../../../core/log";
+import { textStyleClass } from "../../../../../core/theme/app_styles";
+import { heightUnit, useScreenMetrics } from "../../../../../core/utils/adaptive";
+import type { YandexData } from "../../../domain/entities/yandex_data";
+import { applySheetDrag, settleExtent } from "./sheet_drag";
+import { tariffCardName } from "./tariff_card_text";
+import { TariffListItem } from "./tariff_list_item";
+import { tariffsSheetLogLine, tariffsSheetSize, type TariffsSheetSize } from "./tariffs_sheet_size";
+import styles from "./tariffs_bottom_sheet.module.css";
+
+const log = logger("TariffsBottomSheet");
+
+export interface TariffsBottomSheetProps {
+  readonly tariffs: readonly YandexData[];
+  readonly isLoading: boolean;
+  /** Drawn above the sheet, moving with it (the map buttons). */
+  readonly header: ReactNode;
+}
+
+interface DragTrack {
+  readonly pointerId: number;
+  lastY: number;
+  // Recent positions for the release velocity.
+  samples: { y: number; t: number }[];
+}
+
+const overshootPx = 120;
+
+const snapTransition = { type: "spring", stiffness: 420, damping: 42, mass: 1 } as const;
+
+/**
+ * The persistent sheet of fares over the map. It opens tall enough for the whole list when it
+ * fits, otherwise at half height; it can be dragged between its stops and never closes.
+ */
+export function TariffsBottomSheet({ tariffs, isLoading, header }: TariffsBottomSheetProps) {
+  const metrics = useScreenMetrics();
+  const unit = heightUnit(metrics);
+  const screenHeight = metrics.height;
+  const size = useMemo(
+    () => tariffsSheetSize(tariffs.length, unit, screenHeight),
+    [tariffs.length, unit, screenHeight],
+  );
+
+  useEffect(() => {
+    log.info(tariffsSheetLogLine(size));
+  });
+
+  // While fares load the list is empty for a moment; the sheet keeps its place meanwhile
+  // instead of shrinking and growing back on every move of the map.
+  const appliedRef = useRef<{ size: TariffsSheetSize; screenHeight: number }>({
+    size,
+    screenHeight,
+  });
+  if (!isLoading || appliedRef.current.screenHeight !== screenHeight) {
+    appliedRef.current = { size, screenHeight };
+  }
+  const applied = appliedRef.current.size;
+
+  // The sheet's extent controller: the distance of its top edge from the top of the screen.
+  const top = useMotionValue((1 - applied.initialExtent) * screenHeight);
+  const extentRef = useRef(applied.initialExtent);
+  const draggedRef = useRef(false);
+  const animationRef = useRef<AnimationPlaybackControls | undefined>(undefined);
+  const listRef = useRef<HTMLDivElement>(null);
+  const dragRef = useRef<DragTrack | undefined>(undefined);
+
+  const place = (extent: number) => {
+    extentRef.current = extent;
+    top.set((1 - extent) * screenHeight);
+  };
+
+  const animateTo = (extent: number, velocityPx = 0) => {
+    animationRef.current?.stop();
+    extentRef.current = extent;
+    animationRef.current = animate(top, (1 - extent) * screenHeight, {
+      ...snapTransition,
+      velocity: velocityPx,
+    });
+  };
+
+  // A new size: follow it until the driver has moved the sheet, then only keep within it.
+  useLayoutEffect(() => {
+    if (dragRef.current) return;
+    const target = draggedRef.current
+      ? settleExtent(
+          Math.min(applied.maxExtent, Math.max(applied.minExtent, extentRef.current)),
+          0,
+          applied.snapExtents,
+        )
+      : applied.initialExtent;
+    if (Math.abs((1 - target) * screenHeight - top.get()) < 0.5) return;
+    animateTo(target);
+    // `animateTo` only touches refs and the motion value.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [applied, screenHeight]);
+
+  useEffect(() => () => animationRef.current?.stop(), []);
+
+  const bodyHeight = applied.maxExtent * screenHeight - applied.topWidgetsHeight;
+
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    if (e.button !== 0 || dragRef.current) return;
+    animationRef.current?.stop();
+    e.currentTarget.setPointerCapture(e.pointerId);
+    extentRef.current = 1 - top.get() / screenHeight;
+    dragRef.current = {
+      pointerId: e.pointerId,
+      lastY: e.clientY,
+      samples: [{ y: e.clientY, t: e.timeStamp }],
+    };
+  };
+
+  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
+    const drag = dragRef.current;
+    if (!drag || drag.pointerId !== e.pointerId) return;
+    const dy = e.clientY - drag.lastY;
+    drag.lastY = e.clientY;
+    drag.samples.push({ y: e.clientY, t: e.timeStamp });
+    if (drag.samples.length > 6) drag.samples.shift();
+    if (dy === 0) return;
+    draggedRef.current = true;
+    const list = listRef.current;
+    const next = applySheetDrag(
+      { extent: extentRef.current, scrollTop: list?.scrollTop ?? 0 },
+      dy,
+      {
+        minExtent: applied.minExtent,
+        maxExtent: applied.maxExtent,
+        screenHeight,
+        maxScroll: list ? Math.max(0, list.scrollHeight - list.clientHeight) : 0,
+      },
+    );
+    place(next.extent);
+    if (list) list.scrollTop = next.scrollTop;
+  };
+
+  const onPointerEnd = (e: PointerEvent<HTMLDivElement>) => {
+    const drag = dragRef.current;
+    if (!drag || drag.pointerId !== e.pointerId) return;
+    dragRef.current = undefined;
+    const first = drag.samples[0]!;
+    const last = drag.samples[drag.samples.length - 1]!;
+    const dt = (last.t - first.t) / 1000;
+    // Finger moving up (negative y) grows the sheet.
+    const velocityPx = dt > 0 ? (last.y - first.y) / dt : 0;
+    const target = settleExtent(extentRef.current, -velocityPx / screenHeight, applied.snapExtents);
+    animateTo(target, velocityPx);
+  };
+
+  return (
+    <motion.section
+      className={styles.sheet}
+      style={{ y: top, height: screenHeight }}
+      aria-label="Тарифы"
+    >
+      <div className={styles.header} style={{ height: applied.topWidgetsHeight }}>
+        <div className={styles.headerRow}>{header}</div>
+      </div>
+      <div
+        className={styles.body}
+        // Reaches below the screen's edge, so that a spring past the top shows no gap.
+        style={{ height: Math.max(bodyHeight, 0) + overshootPx }}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerEnd}
+        onPointerCancel={onPointerEnd}
+      >
+        <div className={styles.grabber} aria-hidden="true" />
+        <div
+          ref={listRef}
+          className={tariffs.length === 0 ? styles.list : `${styles.list} ${styles.padded}`}
+          style={{ height: Math.max(bodyHeight, 0) }}
+        >
+          {tariffs.length === 0 ? (
+            <div className={styles.empty} style={{ height: applied.listHeight }}>
+              <span className={textStyleClass("s14w500Black")}>Нет доступных тарифов</span>
+            </div>
+          ) : (
+            <div className={styles.cards} role="list">
+              {tariffs.map((t, i) => (
+                <TariffListItem
+                  key={`${t.className}-${i}`}
+                  name={tariffCardName(t.className)}
+                  minPrice={t.minPrice}
+                />
+              ))}
+            </div>
+          )}
+        </div>
+        {isLoading && (
+          <div className={styles.loadingCover}>
+            <div
+              className={styles.loadingSpot}
+              style={{
+                height: Math.max(applied.minExtent * screenHeight - applied.topWidgetsHeight, 48),
+              }}
+            >
+              <ProgressRing size={32} label="Загрузка тарифов" />
+            </div>
+          </div>
+        )}
+      </div>
+    </motion.section>
+  );
+}
