@@ -5,6 +5,9 @@
 import { Capacitor } from "@capacitor/core";
 import { androidAppLifecycle } from "./app_lifecycle_android";
 import { webAppLifecycle } from "./app_lifecycle_web";
+import type { BackButton } from "./back_button";
+import { androidBackButton } from "./back_button_android";
+import { webBackButton } from "./back_button_web";
 import { androidGeolocation } from "./geolocation_android";
 import { webGeolocation } from "./geolocation_web";
 import { androidInAppWebView } from "./in_app_web_view_android";
@@ -42,4 +45,9 @@ export function installDefaultPlatform(): void {
   if (done) return;
   done = true;
   installPlatform(defaultFacilities());
+}
+
+/** The system back action of the device: the back button on Android, Escape in a browser. */
+export function defaultBackButton(native: boolean = Capacitor.isNativePlatform()): BackButton {
+  return native ? androidBackButton() : webBackButton();
 }

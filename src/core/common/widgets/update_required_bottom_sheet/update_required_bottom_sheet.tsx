@@ -44,7 +44,8 @@ export function UpdateRequiredBottomSheet() {
         <div className={styles.gap10} />
         <h2 className={textStyleClass("s24w700Black")}>Приложение устарело</h2>
         <div className={styles.gap16} />
-        <p className={textStyleClass("s16w500Grey")}>
+        {/* The dark grey of s16w500Grey vanishes on the dark panel; the secondary grey reads. */}
+        <p className={textStyleClass("s16w500hint")}>
           Необходимо установить новую версию приложения, она стала удобнее и производительнее
           предыдущей
         </p>

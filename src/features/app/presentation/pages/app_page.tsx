@@ -1,0 +1,119 @@
+import { useEffect, useMemo, useRef } from "react";
+import { BlocProvider, useBlocState, useScreenBloc } from "../../../../core/bloc/react";
+import { UpdateRequiredBottomSheet } from "../../../../core/common/widgets/update_required_bottom_sheet/update_required_bottom_sheet";
+import { logger } from "../../../../core/log";
+import type { AppLifecycleState } from "../../../../core/platform/app_lifecycle";
+import { platform } from "../../../../core/platform/registry";
+import { AppRouter, AppRouterView } from "../../../../core/router";
+import { textStyleClass } from "../../../../core/theme/app_styles";
+import { AuthPage } from "../../../authorization/presentation/pages/auth_page";
+import { AppBloc } from "../bloc/app_bloc";
+import { AppEvent } from "../bloc/app_event";
+import type { AppState } from "../bloc/app_state";
+import { floatingWidget } from "../floating_widget_seam";
+import { RootActionsContext, type RootActions } from "../root_actions";
+import styles from "./app_page.module.css";
+
+const log = logger("AppPage");
+
+/** The page of the splash and of the update screen: the brand word on the dark background. */
+function BrandPage() {
+  return (
+    <div className={styles.brandPage}>
+      <span className={textStyleClass("s32w600Black")}>Кавро</span>
+    </div>
+  );
+}
+
+/** Covers the screen while the session is being decided; fades out once it is. */
+function Splash({ visible }: { visible: boolean }) {
+  return (
+    <div className={styles.splash} data-visible={visible} aria-hidden="true">
+      <BrandPage />
+    </div>
+  );
+}
+
+/** The screen behind the update sheet (private to the root), which shows the sheet once drawn. */
+function UpdateRequiredScreen() {
+  // Strict mode mounts twice; the sheet is shown once per real mount.
+  const scheduled = useRef(false);
+  useEffect(() => {
+    if (scheduled.current) return;
+    scheduled.current = true;
+    log.info("_UpdateRequiredScreen.initState - scheduling BottomSheet");
+    const frame = requestAnimationFrame(() => {
+      log.info("Showing UpdateRequiredBottomSheet");
+      void UpdateRequiredBottomSheet.show();
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      scheduled.current = false;
+    };
+  }, []);
+  return <BrandPage />;
+}
+
+function onLifecycleChange(state: AppLifecycleState): void {
+  log.info(`didChangeAppLifecycleState: ${state}`);
+  // Neither call is waited for; the widget decides whether anything is shown or hidden.
+  if (state === "resumed") {
+    log.info("App resumed - hiding overlay temporarily");
+    void floatingWidget().hideTemporarily();
+  } else if (state === "inactive" || state === "paused") {
+    log.info("App paused/inactive - showing overlay if was hidden");
+    void floatingWidget().showIfWasHidden();
+  }
+}
+
+function Content({ state }: { state: AppState }) {
+  switch (state.type) {
+    case "updateRequired":
+      log.info("State: updateRequired - showing update screen");
+      return <UpdateRequiredScreen />;
+    case "loaded":
+      return state.userMail === undefined ? (
+        <AuthPage />
+      ) : (
+        <AppRouterView navigator={AppRouter.router} />
+      );
+    case "loading":
+      return null;
+  }
+}
+
+/**
+ * The root screen: owns the session state for the life of the application and shows the
+ * sign-in screens, the update screen or the signed-in application, under a splash that covers
+ * the screen while the decision is being made.
+ */
+export function AppPage() {
+  const appBloc = useScreenBloc(
+    () => new AppBloc(),
+    (bloc) => bloc.add(AppEvent.fetch(false)),
+  );
+  const state = useBlocState(appBloc);
+
+  useEffect(() => platform().appLifecycle.subscribe(onLifecycleChange), []);
+
+  const actions = useMemo<RootActions>(
+    () => ({
+      // The profile state's `init` joins this when the profile screens arrive.
+      signedIn: () => appBloc.add(AppEvent.fetch(true)),
+    }),
+    [appBloc],
+  );
+
+  return (
+    <BlocProvider blocs={[appBloc]}>
+      <RootActionsContext.Provider value={actions}>
+        <div className={styles.shell}>
+          <div className={styles.content}>
+            <Content state={state} />
+          </div>
+          <Splash visible={state.type === "loading"} />
+        </div>
+      </RootActionsContext.Provider>
+    </BlocProvider>
+  );
+}

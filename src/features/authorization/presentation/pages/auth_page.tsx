@@ -1,0 +1,110 @@
+import { AnimatePresence, m } from "motion/react";
+import { useMemo, useState, type TouchEvent } from "react";
+import { BlocProvider, useBloc, useScreenBloc } from "../../../../core/bloc/react";
+import { AppBlocBuilder } from "../../../../core/common/widgets/app_bloc_builder";
+import { AppScaffold } from "../../../../core/common/widgets/app_scaffold";
+import { AssetPicture, Icon } from "../../../../core/common/widgets/icon";
+import { Assets } from "../../../../core/gen/assets";
+import { settings } from "../../../../core/settings";
+import { useRootActions } from "../../../app/presentation/root_actions";
+import { AuthStep } from "../../domain/enums/auth_step";
+import type { WebAuthKind } from "../../domain/enums/web_auth_kind";
+import { AuthBloc } from "../bloc/auth_bloc";
+import { AuthEvent, type AuthNavigator } from "../bloc/auth_event";
+import type { AuthState } from "../bloc/auth_state";
+import { FailedStatus } from "../bloc/auth_status";
+import { useControllerText } from "../widgets/use_controller_text";
+import { AuthorizationPage } from "./authorization_page";
+import { WebAuthModal } from "./web_auth_modal";
+import styles from "./auth_page.module.css";
+
+const failureMessage = (state: AuthState) =>
+  state.status instanceof FailedStatus ? state.status.message : undefined;
+
+// Dragging the form hides the keyboard, as on a phone's settings screen.
+function hideKeyboard(event: TouchEvent<HTMLElement>): void {
+  const focused = event.currentTarget.ownerDocument.activeElement;
+  if (focused instanceof HTMLElement && event.currentTarget.contains(focused)) focused.blur();
+}
+
+function Heading({ state }: { state: AuthState }) {
+  const email = useControllerText(state.email);
+  const password = state.authStep === AuthStep.password;
+  return (
+    <div className={styles.heading}>
+      <AnimatePresence initial={false}>
+        <m.div
+          key={state.authStep}
+          initial={{ opacity: 0 }}
+          animate={{ opacity: 1 }}
+          exit={{ opacity: 0 }}
+          transition={{ duration: 0.24, ease: "easeInOut" }}
+        >
+          <h1 className={styles.title}>{password ? "Введите пароль" : "Вход в личный кабинет"}</h1>
+          <p className={styles.subtitle}>
+            {password ? email : "Войдите, чтобы открыть карту спроса и тарифы."}
+          </p>
+        </m.div>
+      </AnimatePresence>
+    </div>
+  );
+}
+
+function AuthScreen({ state, navigator }: { state: AuthState; navigator: AuthNavigator }) {
+  const bloc = useBloc(AuthBloc);
+  const passwordStep = state.authStep === AuthStep.password;
+  const topBar = passwordStep ? (
+    <button
+      type="button"
+      className={styles.back}
+      aria-label="Назад к почте"
+      title="Назад к почте"
+      onClick={() => bloc.add(AuthEvent.goBackToEmail())}
+    >
+      <Icon name="arrow_back" size={24} />
+    </button>
+  ) : undefined;
+  return (
+    <div className={styles.screen}>
+      <AppScaffold topBar={topBar}>
+        <div className={styles.scroll} data-step={state.authStep} onTouchMove={hideKeyboard}>
+          <div className={styles.content}>
+            <div className={styles.brand}>
+              <span className={styles.mark}>
+                <AssetPicture asset={Assets.svgs.scannerSweep} width={25} tint={0xff111111} />
+              </span>
+              <span className={styles.brandLabel}>{settings().brand}</span>
+            </div>
+            <div className={styles.gap30} />
+            <Heading state={state} />
+            <div className={styles.gap24} />
+            <AuthorizationPage navigator={navigator} />
+          </div>
+        </div>
+      </AppScaffold>
+    </div>
+  );
+}
+
+/** The sign-in screen the root shows while no account is signed in. */
+export function AuthPage() {
+  const { signedIn } = useRootActions();
+  const bloc = useScreenBloc(() => new AuthBloc(signedIn));
+  // The account web site's pages open above the form and close back to it.
+  const [webAuth, setWebAuth] = useState<WebAuthKind | null>(null);
+  const navigator = useMemo<AuthNavigator>(() => ({ openWebAuth: setWebAuth }), []);
+  return (
+    <BlocProvider blocs={[bloc]}>
+      <AppBlocBuilder
+        bloc={AuthBloc}
+        message={failureMessage}
+        builder={(state) => <AuthScreen state={state} navigator={navigator} />}
+      />
+      <AnimatePresence>
+        {webAuth !== null && (
+          <WebAuthModal key={webAuth} kind={webAuth} onClose={() => setWebAuth(null)} />
+        )}
+      </AnimatePresence>
+    </BlocProvider>
+  );
+}

@@ -1,0 +1,113 @@
+import { m } from "motion/react";
+import { useEffect, useRef, useState } from "react";
+import { useBackHandler } from "../../../../core/common/back/use_back_handler";
+import { Icon } from "../../../../core/common/widgets/icon";
+import { ProgressRing } from "../../../../core/common/widgets/progress_ring";
+import { platform } from "../../../../core/platform/registry";
+import { fadePageTransition } from "../../../../core/router/fade_page";
+import { settings } from "../../../../core/settings";
+import { WebAuthKind } from "../../domain/enums/web_auth_kind";
+import { isWebAuthCompletion, webAuthAddress } from "../../domain/web_auth_address";
+import styles from "./web_auth_modal.module.css";
+
+const titles: Readonly<Record<WebAuthKind, string>> = {
+  [WebAuthKind.register]: "Регистрация",
+  [WebAuthKind.resetPassword]: "Сброс пароля",
+};
+
+const t = fadePageTransition;
+
+export interface WebAuthModalProps {
+  readonly kind: WebAuthKind;
+  /** Runs once when the web site reports that its flow is finished. */
+  readonly onDone?: () => void;
+  /** Takes the page off the screen (its close button, the back action, completion). */
+  readonly onClose: () => void;
+}
+
+/**
+ * A full-screen page with the account web site's registration or password-reset page inside.
+ * It closes by itself when the site navigates to its completion address.
+ */
+export function WebAuthModal({ kind, onDone, onClose }: WebAuthModalProps) {
+  const title = titles[kind];
+  const [loading, setLoading] = useState(true);
+  const container = useRef<HTMLDivElement>(null);
+  const latest = useRef({ onDone, onClose });
+  useEffect(() => {
+    latest.current = { onDone, onClose };
+  });
+  useBackHandler(() => {
+    onClose();
+    return true;
+  });
+
+  useEffect(() => {
+    const backend = settings().backendBaseUrl;
+    // Events of a view that is closing, or of a flow already finished, change nothing.
+    let open = true;
+    let completed = false;
+    const loadingIs = (value: boolean) => {
+      if (open && !completed) setLoading(value);
+    };
+    const handle = platform().inAppWebView.open({
+      url: webAuthAddress(kind, backend),
+      title,
+      container: container.current ?? undefined,
+      onLoadStart: () => loadingIs(true),
+      onLoadStop: () => loadingIs(false),
+      onLoadError: () => loadingIs(false),
+      onNavigation: (address) => {
+        if (!open || completed || !isWebAuthCompletion(address, backend)) return;
+        completed = true;
+        latest.current.onDone?.();
+        latest.current.onClose();
+      },
+      onClosed: () => {
+        if (open) latest.current.onClose();
+      },
+    });
+    return () => {
+      open = false;
+      handle.close();
+    };
+  }, [kind, title]);
+
+  return (
+    <m.div
+      className={styles.page}
+      role="dialog"
+      aria-modal="true"
+      aria-label={title}
+      initial={{ opacity: 0, x: `${t.offset * 100}%` }}
+      animate={{ opacity: 1, x: 0 }}
+      exit={{
+        opacity: 0,
+        x: `${t.offset * 100}%`,
+        transition: { duration: t.reverseMs / 1000, ease: t.reverseCurve },
+      }}
+      transition={{ duration: t.forwardMs / 1000, ease: t.curve }}
+    >
+      <header className={styles.topBar}>
+        <button
+          type="button"
+          className={styles.close}
+          aria-label="Закрыть"
+          title="Закрыть"
+          onClick={onClose}
+        >
+          <Icon name="close" size={24} />
+        </button>
+        <h2 className={styles.title}>{title}</h2>
+      </header>
+      <div className={styles.body}>
+        <div ref={container} className={styles.view} />
+        {loading && (
+          <div className={styles.loading}>
+            <ProgressRing color={0xff292934} label="Страница загружается" />
+          </div>
+        )}
+      </div>
+    </m.div>
+  );
+}

@@ -1,0 +1,27 @@
+import { textStyleClass } from "../../../../core/theme/app_styles";
+import type { TextEditingController } from "../../../../core/utils/text_controller";
+import styles from "./text_field.module.css";
+import { useControllerText } from "./use_controller_text";
+
+/** The e-mail input of the sign-in form, bound to its controller. */
+export function EmailField({ controller }: { controller: TextEditingController }) {
+  const text = useControllerText(controller);
+  return (
+    <div className={styles.field}>
+      <input
+        className={`${styles.input} ${textStyleClass("s16w500black")}`}
+        type="email"
+        inputMode="email"
+        name="email"
+        placeholder="Почта"
+        aria-label="Почта"
+        autoCapitalize="none"
+        enterKeyHint="next"
+        value={text}
+        onChange={(event) => {
+          controller.text = event.target.value;
+        }}
+      />
+    </div>
+  );
+}
