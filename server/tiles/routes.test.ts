@@ -117,6 +117,12 @@ describe("tile routes over a directory of real tiles", () => {
     try {
       const body = await json(await fetch(`${base}/tiles/planet`));
       expect(body).toMatchObject({ minzoom: 13, maxzoom: 13 });
+      const layers = body.vector_layers as { id: string; fields: Record<string, string> }[];
+      expect(layers.map((l) => l.id)).toEqual(expect.arrayContaining(["transportation", "poi"]));
+      expect(layers.find((l) => l.id === "transportation")!.fields).toMatchObject({
+        class: "String",
+        oneway: "Number",
+      });
       const [w, s, e, n] = body.bounds as number[];
       expect(w! < 7.465 && 7.465 < e! && s! < 51.512 && 51.512 < n!).toBe(true);
       const response = await fetch(`${base}/tiles/planet/latest/13/4265/2723.pbf`);

@@ -12,6 +12,7 @@ import { CITY_CENTER, cityBounds } from "./city_model";
 import { CITY_LAYERS, CITY_MAX_ZOOM, CityTileSource } from "./city_tiles";
 import type { TileAddress } from "./city_tiles";
 import { DirectoryTileSource } from "./tile_directory";
+import type { VectorLayerInfo } from "./tile_directory";
 import { VECTOR_LAYER_FIELDS } from "./vector_layers";
 
 export interface TileRoutesOptions {
@@ -34,6 +35,8 @@ const GLYPH_RANGE = /^(\d{1,5})-(\d{1,5})\.pbf$/;
 const HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
 interface TileSource {
+  readonly name: string;
+  readonly layers: readonly VectorLayerInfo[];
   readonly minzoom: number;
   readonly maxzoom: number;
   readonly bounds: [number, number, number, number];
@@ -44,6 +47,8 @@ interface TileSource {
 function citySource(): TileSource {
   const city = new CityTileSource();
   return {
+    name: "Generated city",
+    layers: CITY_LAYERS.map((id) => ({ id, fields: VECTOR_LAYER_FIELDS[id] })),
     minzoom: 0,
     maxzoom: CITY_MAX_ZOOM,
     bounds: cityBounds(),
@@ -56,6 +61,8 @@ async function directorySource(dir: string): Promise<TileSource> {
   const source = await DirectoryTileSource.open(dir);
   const [w, s, e, n] = source.extent.bounds;
   return {
+    name: "Tiles from a directory",
+    layers: source.layers,
     minzoom: source.extent.minzoom,
     maxzoom: source.extent.maxzoom,
     bounds: source.extent.bounds,
@@ -102,7 +109,7 @@ export async function registerTileRoutes(
     if (!origin) return fail(reply, 400, "Invalid Host header");
     return reply.header("Cache-Control", "no-cache").send({
       tilejson: "3.0.0",
-      name: options.tilesDir ? "Tiles from a directory" : "Generated city",
+      name: source.name,
       scheme: "xyz",
       tiles: [`${origin}/tiles/planet/latest/{z}/{x}/{y}.pbf`],
       minzoom: source.minzoom,
@@ -110,10 +117,9 @@ export async function registerTileRoutes(
       bounds: source.bounds,
       center: source.center,
       attribution: TILE_ATTRIBUTION,
-      vector_layers: CITY_LAYERS.map((id) => ({
-        id,
-        fields: VECTOR_LAYER_FIELDS[id],
-        minzoom: 0,
+      vector_layers: source.layers.map((layer) => ({
+        ...layer,
+        minzoom: source.minzoom,
         maxzoom: source.maxzoom,
       })),
     });

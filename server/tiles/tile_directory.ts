@@ -3,6 +3,8 @@
 import { readFile, readdir } from "node:fs/promises";
 import { join, resolve } from "node:path";
 import { gunzipSync } from "node:zlib";
+import { VectorTile } from "@mapbox/vector-tile";
+import { PbfReader } from "pbf";
 import { latFromMercatorY, lngFromMercatorX } from "./geometry";
 import type { TileAddress } from "./city_tiles";
 
@@ -11,6 +13,12 @@ export interface DirectoryExtent {
   readonly maxzoom: number;
   /** [west, south, east, north] of the tiles at the highest zoom. */
   readonly bounds: [number, number, number, number];
+}
+
+/** A layer as TileJSON lists it: its id and its attributes with their kinds. */
+export interface VectorLayerInfo {
+  readonly id: string;
+  readonly fields: Readonly<Record<string, string>>;
 }
 
 const INTEGER = /^\d+$/;
@@ -34,6 +42,7 @@ export class DirectoryTileSource {
   private constructor(
     root: string,
     readonly extent: DirectoryExtent,
+    readonly layers: readonly VectorLayerInfo[],
   ) {
     this.root = root;
   }
@@ -43,6 +52,7 @@ export class DirectoryTileSource {
     const root = resolve(dir);
     const zooms = (await listIntegers(root)).filter((z) => z <= 22);
     let extent = null as DirectoryExtent | null;
+    let sample: string | null = null;
     for (const z of zooms) {
       let minX = Infinity;
       let maxX = -Infinity;
@@ -55,6 +65,7 @@ export class DirectoryTileSource {
         maxX = Math.max(maxX, x);
         minY = Math.min(minY, ys[0]!);
         maxY = Math.max(maxY, ys[ys.length - 1]!);
+        sample = join(root, String(z), String(x), `${ys[0]}.pbf`);
       }
       if (minX === Infinity) continue;
       const n = 2 ** z;
@@ -69,8 +80,8 @@ export class DirectoryTileSource {
         ],
       };
     }
-    if (!extent) throw new Error(`No tiles under ${root}`);
-    return new DirectoryTileSource(root, extent);
+    if (!extent || !sample) throw new Error(`No tiles under ${root}`);
+    return new DirectoryTileSource(root, extent, await sampleLayers(sample));
   }
 
   /** The tile's bytes, unzipped when stored gzipped; null when the tree has no such tile. */
@@ -84,7 +95,34 @@ export class DirectoryTileSource {
       if ((e as NodeJS.ErrnoException).code === "ENOENT") return null;
       throw e;
     }
-    if (bytes.length >= 2 && bytes[0] === 0x1f && bytes[1] === 0x8b) return gunzipSync(bytes);
-    return bytes;
+    return unzip(bytes);
+  }
+}
+
+function unzip(bytes: Buffer): Buffer {
+  return bytes.length >= 2 && bytes[0] === 0x1f && bytes[1] === 0x8b ? gunzipSync(bytes) : bytes;
+}
+
+/** The layers of one tile of the tree, standing for the tree's schema in its TileJSON. */
+async function sampleLayers(path: string): Promise<VectorLayerInfo[]> {
+  try {
+    const tile = new VectorTile(new PbfReader(unzip(await readFile(path))));
+    return Object.entries(tile.layers).map(([id, layer]) => {
+      const fields: Record<string, string> = {};
+      for (let i = 0; i < layer.length; i++) {
+        for (const [key, value] of Object.entries(layer.feature(i).properties)) {
+          fields[key] ??=
+            typeof value === "number"
+              ? "Number"
+              : typeof value === "boolean"
+                ? "Boolean"
+                : "String";
+        }
+      }
+      return { id, fields };
+    });
+  } catch {
+    // An unreadable sample still leaves the tiles servable; the TileJSON then lists no layers.
+    return [];
   }
 }
