@@ -2,19 +2,9 @@
 // tariff classes (every map move, every probe of a demand search) and a ten-result place
 // search answer. Each case parses the text and decodes it, as a data source does.
 import { bench, describe } from "vitest";
-import {
-  element,
-  parseJsonObject,
-  readInt,
-  readList,
-  readOptInt,
-  readOptList,
-  readOptObject,
-  readOptText,
-  readReal,
-  readText,
-  type JsonObject,
-} from "../src/core/json";
+import { parseJsonObject } from "../src/core/json";
+import { YandexDataResponse } from "../src/features/home/domain/entities/yandex_data";
+import { PlacesResponse } from "../src/features/home/domain/entities/place_entity";
 
 const classes = ["econom", "comfort", "comfortplus", "business", "minivan", "courier", "express"];
 
@@ -43,44 +33,9 @@ const placeText = JSON.stringify({
   })),
 });
 
-// The decoders as the data layer writes them (field by field through the readers).
-function decodeYandexData(obj: JsonObject) {
-  return {
-    classLevel: readInt(obj, "class_level"),
-    className: readText(obj, "class_name"),
-    minPrice: readReal(obj, "min_price"),
-    price: readReal(obj, "price"),
-    waitingTime: readOptInt(obj, "waiting_time"),
-    kavroProof: readOptText(obj, "kavro_proof"),
-    kavroObservedAt: readOptInt(obj, "kavro_observed_at"),
-  };
-}
-
-function decodeFareAnswer(obj: JsonObject) {
-  return {
-    yandex: readInt(obj, "yandex"),
-    yandexMsg: readText(obj, "yandex_msg"),
-    yandexData: readOptList(obj, "yandex_data", element.object(decodeYandexData)),
-    currency: readOptText(obj, "yandex_currency"),
-  };
-}
-
-function decodePlace(obj: JsonObject) {
-  return {
-    name: readText(obj, "name"),
-    address: readText(obj, "address"),
-    pin: readList(obj, "pin", element.real),
-    addressDetails: readOptObject(obj, "address_details", (d) => ({
-      region: readOptText(d, "region"),
-      street: readOptText(d, "street"),
-      building: readOptText(d, "building"),
-    })),
-  };
-}
-
-function decodePlaceAnswer(obj: JsonObject) {
-  return { results: readList(obj, "results", element.object(decodePlace)) };
-}
+// The records' own decoders, exactly as the data sources call them.
+const decodeFareAnswer = (value: unknown) => YandexDataResponse.fromJson(value);
+const decodePlaceAnswer = (value: unknown) => PlacesResponse.fromJson(value);
 
 // Fail loudly if a decoder stops reading what the fixtures hold, instead of timing an error path.
 if (decodeFareAnswer(parseJsonObject(fareText)).yandexData?.length !== 7) {
