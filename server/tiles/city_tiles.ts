@@ -170,17 +170,25 @@ function metreRingToMercator(ring: readonly number[]): Float64Array {
   return out;
 }
 
+let sharedModel: CityModel | null = null;
+
+/**
+ * The city, built on first use (a fraction of a second) and shared: it never changes after
+ * it is built, so every server instance in a process can read the same one.
+ */
+export function cityModel(): CityModel {
+  sharedModel ??= new CityModel();
+  return sharedModel;
+}
+
 /** The generated city's tiles with a small cache of recently made ones. */
 export class CityTileSource {
-  private model: CityModel | null = null;
   private readonly cache = new Map<string, Uint8Array | null>();
 
   constructor(private readonly cacheSize = 256) {}
 
-  /** The model is built on first use (a fraction of a second) and kept. */
   private get city(): CityModel {
-    this.model ??= new CityModel();
-    return this.model;
+    return cityModel();
   }
 
   tile(address: TileAddress): Uint8Array | null {
