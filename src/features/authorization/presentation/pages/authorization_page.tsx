@@ -72,6 +72,7 @@ export function AuthorizationPage({ navigator }: { navigator: AuthNavigator }) {
         label="Войти"
         type="submit"
         onPressed={() => {}}
+        ariaLabel={loading ? "Выполняется вход" : undefined}
         child={
           loading ? (
             <ProgressRing size={20} strokeWidth={2} color={0xff292934} label="Выполняется вход" />

@@ -1,0 +1,141 @@
+// @vitest-environment happy-dom
+import "../../../../core/common/testing/skip_animations";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { OverlayHost } from "../../../../core/common/overlay/overlay_host";
+import { overlays } from "../../../../core/common/overlay/overlay_store";
+import { setDefaultHttpTransport } from "../../../../core/http";
+import { captureLogs, type CapturedLogs } from "../../../../core/log";
+import type { AppLifecycleState } from "../../../../core/platform/app_lifecycle";
+import { installPlatform } from "../../../../core/platform/registry";
+import { FakeAppLifecycle } from "../../../../core/platform/testing/fake_app_lifecycle";
+import { FakeBackButton } from "../../../../core/platform/testing/fake_back_button";
+import {
+  installFakePlatform,
+  type FakePlatform,
+} from "../../../../core/platform/testing/fake_platform";
+import { FakeUrlOpener } from "../../../../core/platform/testing/fake_url_opener";
+import { installBuildSettings, readBuildSettings } from "../../../../core/settings";
+import { SharedPrefs } from "../../../../core/utils/shared_prefs";
+import { ScriptedBackend } from "../../testing/scripted_backend";
+import { connectFloatingWidget } from "../floating_widget_seam";
+import { AppPage } from "./app_page";
+
+let fake: FakePlatform;
+let logs: CapturedLogs;
+let lifecycle: FakeAppLifecycle;
+let back: FakeBackButton;
+let backend: ScriptedBackend;
+let undo: (() => void)[];
+
+beforeEach(async () => {
+  logs = captureLogs();
+  fake = installFakePlatform({ version: "1.0.0" });
+  lifecycle = new FakeAppLifecycle();
+  back = new FakeBackButton();
+  backend = new ScriptedBackend();
+  setDefaultHttpTransport(backend);
+  undo = [
+    installPlatform({ appLifecycle: lifecycle, urlOpener: new FakeUrlOpener() }),
+    installBuildSettings(readBuildSettings({}, { mode: "test", pageOrigin: "https://kavro.app" })),
+  ];
+  await SharedPrefs.init();
+});
+
+afterEach(() => {
+  cleanup();
+  act(() => overlays.reset());
+  setDefaultHttpTransport(undefined);
+  for (const u of undo.reverse()) u();
+  fake.restore();
+  logs.restore();
+});
+
+function mount() {
+  return render(
+    <OverlayHost backButton={back}>
+      <AppPage />
+    </OverlayHost>,
+  );
+}
+
+const splash = (container: HTMLElement) => container.querySelector("[data-visible]");
+
+describe("AppPage", () => {
+  it("covers the screen with the splash until it knows, then shows the sign-in screen", async () => {
+    let answer!: () => void;
+    backend.on(
+      "/api_x.php",
+      () => new Promise((resolve) => (answer = () => resolve({ json: { result: "0.0.1" } }))),
+    );
+    const { container } = mount();
+    await waitFor(() => expect(backend.requestsTo("/api_x.php")).toHaveLength(1));
+    expect(splash(container)?.getAttribute("data-visible")).toBe("true");
+    expect(screen.queryByRole("heading", { name: "Вход в личный кабинет" })).toBeNull();
+    act(() => answer());
+    expect(await screen.findByRole("heading", { name: "Вход в личный кабинет" })).toBeTruthy();
+    expect(splash(container)?.getAttribute("data-visible")).toBe("false");
+    expect(backend.requestsTo("/api.php")).toEqual([]);
+  });
+
+  it("blocks an outdated version with a sheet that the back action does not close", async () => {
+    backend.on("/api_x.php", () => ({ json: { result: "99.0.0" } }));
+    mount();
+    const sheet = await screen.findByRole("dialog", { name: "Приложение устарело" });
+    // The back action is taken (nothing below it is popped) and refused.
+    expect(back.press()).toBe(true);
+    fireEvent.keyDown(window, { key: "Escape" });
+    expect(overlays.topModal()).toMatchObject({ kind: "sheet", open: true });
+    expect(sheet.closest("[data-closed]")?.getAttribute("data-closed")).toBe("false");
+    expect(screen.queryByRole("heading", { name: "Вход в личный кабинет" })).toBeNull();
+    const lines = logs.lines.filter(
+      (l) => l.startsWith("[AppPage]") || l.includes("show() called"),
+    );
+    expect([...new Set(lines)]).toEqual([
+      "[AppPage] State: updateRequired - showing update screen",
+      "[AppPage] _UpdateRequiredScreen.initState - scheduling BottomSheet",
+      "[AppPage] Showing UpdateRequiredBottomSheet",
+      "[UpdateRequiredBottomSheet] show() called",
+    ]);
+  });
+
+  it.each<[AppLifecycleState, string[], string | undefined]>([
+    ["resumed", ["hideTemporarily"], "[AppPage] App resumed - hiding overlay temporarily"],
+    [
+      "paused",
+      ["showIfWasHidden"],
+      "[AppPage] App paused/inactive - showing overlay if was hidden",
+    ],
+    [
+      "inactive",
+      ["showIfWasHidden"],
+      "[AppPage] App paused/inactive - showing overlay if was hidden",
+    ],
+    ["hidden", [], undefined],
+    ["detached", [], undefined],
+  ])("on %s tells the floating widget %j", async (state, calls, line) => {
+    const seen: string[] = [];
+    const done = () => Promise.resolve();
+    undo.push(
+      connectFloatingWidget({
+        stop: () => (seen.push("stop"), done()),
+        hideTemporarily: () => (seen.push("hideTemporarily"), done()),
+        showIfWasHidden: () => (seen.push("showIfWasHidden"), done()),
+      }),
+    );
+    const { unmount } = mount();
+    await screen.findByRole("heading", { name: "Вход в личный кабинет" });
+    logs.clear();
+    act(() => lifecycle.change(state));
+    expect(seen).toEqual(calls);
+    expect(logs.lines).toEqual([
+      `[AppPage] didChangeAppLifecycleState: ${state}`,
+      ...(line ? [line] : []),
+    ]);
+    unmount();
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(lifecycle.subscriberCount).toBe(0);
+  });
+});
