@@ -1,29 +1,38 @@
 /**
- * The browser's wiring of the map cache: the Cache API, fetch and MapLibre's protocol hook.
- * Browsers forbid setting "User-Agent", so tile requests go without it here; on Android the
- * native HTTP transport is the one that sends "Kavro (+<site>)".
+ * The wiring of the map cache: the Cache API, the network and MapLibre's protocol hook.
+ * Browsers forbid setting "User-Agent", so on the web map requests go without it; on Android
+ * they go through the native HTTP transport, which sends "Kavro (+<site>)".
  */
 
+import { Capacitor } from "@capacitor/core";
 import { addProtocol } from "maplibre-gl";
 import type { GetResourceResponse, RequestParameters } from "maplibre-gl";
+import { platformHttpTransport } from "./http_transport";
 import {
   MAP_CACHE_PREFIX,
   MAP_CACHE_PROTOCOL,
   MapTileCache,
+  mapUserAgent,
   serveMapResource,
+  transportFetch,
 } from "./map_tile_cache";
+import type { MapTileCacheDeps } from "./map_tile_cache";
 
 let installed: MapTileCache | null = null;
 
 /**
  * Registers the cache protocol once per page and returns the prefix the style resolver puts in
- * front of remote addresses.
+ * front of remote addresses. `siteUrl` is the application's web site, named in the
+ * "User-Agent" of native requests.
  */
-export function installMapTileCache(): string {
+export function installMapTileCache(siteUrl: string): string {
   if (!installed) {
+    const network: MapTileCacheDeps["fetch"] = Capacitor.isNativePlatform()
+      ? transportFetch(platformHttpTransport(), mapUserAgent(siteUrl))
+      : (url, init) => fetch(url, init);
     const cache = new MapTileCache({
       caches: typeof caches === "undefined" ? undefined : caches,
-      fetch: (url, init) => fetch(url, init),
+      fetch: network,
       now: () => Date.now(),
     });
     installed = cache;
