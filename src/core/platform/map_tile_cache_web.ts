@@ -7,6 +7,7 @@
 import { Capacitor } from "@capacitor/core";
 import { addProtocol } from "maplibre-gl";
 import type { GetResourceResponse, RequestParameters } from "maplibre-gl";
+import { settings } from "../settings";
 import { platformHttpTransport } from "./http_transport";
 import {
   MAP_CACHE_PREFIX,
@@ -23,12 +24,12 @@ let installed: MapTileCache | null = null;
 /**
  * Registers the cache protocol once per page and returns the prefix the style resolver puts in
  * front of remote addresses. `siteUrl` is the application's web site, named in the
- * "User-Agent" of native requests.
+ * "User-Agent" of native requests (by default the build setting).
  */
-export function installMapTileCache(siteUrl: string): string {
+export function installMapTileCache(siteUrl?: string): string {
   if (!installed) {
     const network: MapTileCacheDeps["fetch"] = Capacitor.isNativePlatform()
-      ? transportFetch(platformHttpTransport(), mapUserAgent(siteUrl))
+      ? transportFetch(platformHttpTransport(), mapUserAgent(siteUrl ?? settings().siteUrl))
       : (url, init) => fetch(url, init);
     const cache = new MapTileCache({
       caches: typeof caches === "undefined" ? undefined : caches,
