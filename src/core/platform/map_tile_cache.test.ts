@@ -104,6 +104,16 @@ describe("MapTileCache", () => {
     expect(net.fetch).toHaveBeenCalledTimes(3);
   });
 
+  it("takes an HTML page (a server's fallback for a missing file) for a failure", async () => {
+    const { net, cache } = setup();
+    const html = () =>
+      new Response("<!doctype html>", { status: 200, headers: { "content-type": "text/html" } });
+    net.fetch.mockImplementationOnce(async () => html());
+    await expect(cache.load(GLYPHS)).rejects.toThrow(/web page/);
+    net.serve(GLYPHS, bytes(4, 6));
+    expect(new Uint8Array(await cache.load(GLYPHS))[0]).toBe(6);
+  });
+
   it("hands on an empty (204) tile without storing it", async () => {
     const { net, cache } = setup();
     net.serve(TILE, bytes(0), 204);

@@ -59,8 +59,9 @@ export class MapFetchError extends Error {
   constructor(
     readonly url: string,
     readonly status: number,
+    problem?: string,
   ) {
-    super(`HTTP ${status} for ${url}`);
+    super(`HTTP ${status}${problem ? `, ${problem}` : ""} for ${url}`);
     this.name = "MapFetchError";
   }
 }
@@ -105,6 +106,11 @@ export class MapTileCache {
     try {
       response = await this.deps.fetch(url, { signal });
       if (!response.ok) throw new MapFetchError(url, response.status);
+      // A web server's page-not-found fallback (a single-page application's index.html) is
+      // never a tile, a glyph range or a TileJSON; storing it would keep it for hours.
+      if (response.headers.get("content-type")?.startsWith("text/html")) {
+        throw new MapFetchError(url, response.status, "answered with a web page");
+      }
       body = await response.arrayBuffer();
     } catch (error) {
       if (isAbort(error, signal)) throw error;
