@@ -62,7 +62,9 @@ export default defineConfig({
         ]
       : []),
     {
-      command: `npx vite build --mode e2e --outDir dist-e2e && npx vite preview --mode e2e --outDir dist-e2e --port ${appPort} --strictPort`,
+      // One build folder per port, and no lock between preview servers: engineers run their
+      // suites side by side on their own ports.
+      command: `npx vite build --mode e2e --outDir dist-e2e/${appPort} --emptyOutDir && npx vite preview --mode e2e --outDir dist-e2e/${appPort} --port ${appPort} --strictPort --bypass-lock`,
       url: `http://127.0.0.1:${appPort}/`,
       env: { BACKEND_PORT: String(backendPort), HOST: "127.0.0.1", PORT: String(appPort) },
       reuseExistingServer: false,

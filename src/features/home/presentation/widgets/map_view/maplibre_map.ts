@@ -100,6 +100,13 @@ export class KavroMap {
     for (const type of cameraEventTypes) {
       map.on(type, (event: MovementEventLike) => callbacks.onEvent(mapEventInfo(event)));
     }
+    // Where the camera came to rest, readable from outside (end-to-end tests, debugging).
+    const markCamera = () => {
+      const c = map.getCenter();
+      container.dataset.camera = `${c.lat},${c.lng},${map.getZoom()}`;
+    };
+    markCamera();
+    map.on("moveend", markCamera);
     map.on("data", (event: unknown) => {
       const e = event as { dataType?: string; sourceDataType?: string };
       if (e.dataType === "source" && e.sourceDataType === "metadata") {

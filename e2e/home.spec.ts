@@ -1,0 +1,124 @@
+import { expect, test } from "@playwright/test";
+import {
+  START,
+  addressLine,
+  camera,
+  dragMap,
+  drawnShare,
+  openHome,
+  recordFareRequests,
+  tariffCards,
+} from "./home_helpers";
+import { DEMO, signIn } from "./sign_in_helpers";
+
+test.describe("home screen", () => {
+  test("signed in, the map draws under the pin with the address line and the fares", async ({
+    page,
+  }) => {
+    await openHome(page);
+    await expect(addressLine(page)).toHaveText("Выберите адрес или точку на карте");
+    await expect(tariffCards(page)).toHaveCount(3);
+    for (const [i, name] of ["Эконом", "Экспресс", "Курьер"].entries()) {
+      await expect(tariffCards(page).nth(i)).toContainText(name);
+      await expect(tariffCards(page).nth(i)).toHaveText(new RegExp(`^${name}от \\d+ ₽$`));
+    }
+    await expect(page.getByText("© OpenStreetMap · OpenMapTiles · OpenFreeMap")).toBeVisible();
+    await expect.poll(() => drawnShare(page), { timeout: 15_000 }).toBeGreaterThan(0.05);
+  });
+
+  test("a drag asks for the fares at the new centre once, a second after it settles", async ({
+    page,
+  }) => {
+    await openHome(page);
+    await expect.poll(() => drawnShare(page), { timeout: 15_000 }).toBeGreaterThan(0.05);
+    const fares = recordFareRequests(page);
+    const { lastMoveAt } = await dragMap(page, 120, 160);
+    await expect.poll(() => fares.length).toBe(1);
+    // The camera had been still for a second since the finger's last move.
+    expect(fares[0]!.at - lastMoveAt).toBeGreaterThanOrEqual(950);
+    // Dragged right and down: the centre moved west and north, to where the camera rests.
+    const { point } = fares[0]!;
+    const rest = await camera(page);
+    expect(point.lng).toBeLessThan(START.lng);
+    expect(point.lat).toBeGreaterThan(START.lat);
+    expect(point.lat).toBeCloseTo(rest.lat, 6);
+    expect(point.lng).toBeCloseTo(rest.lng, 6);
+    await expect(tariffCards(page)).toHaveCount(3);
+    await page.waitForTimeout(1500);
+    expect(fares).toHaveLength(1);
+  });
+
+  test("the place search finds «Тверская» and flies there at zoom 16", async ({ page }) => {
+    await openHome(page);
+    const fares = recordFareRequests(page);
+    await page.getByRole("button", { name: "Поиск адреса" }).click();
+    const places = page.waitForResponse((r) => new URL(r.url()).pathname === "/api/places");
+    await page.getByPlaceholder("Город или адрес").fill("Тверская");
+    const answer = (await (await places).json()) as {
+      results: { name: string; address: string; pin: [number, number] }[];
+    };
+    const first = answer.results[0]!;
+    await page.getByRole("list", { name: "Результаты поиска" }).getByRole("button").first().click();
+
+    await expect(addressLine(page)).toHaveText(first.address || first.name);
+    await expect.poll(async () => (await camera(page)).zoom).toBeCloseTo(16, 6);
+    const rest = await camera(page);
+    expect(rest.lat).toBeCloseTo(first.pin[1], 6);
+    expect(rest.lng).toBeCloseTo(first.pin[0], 6);
+    await expect(tariffCards(page).first()).toBeVisible();
+    // The flight itself is not a driver's move: no request for any other point follows.
+    await page.waitForTimeout(1500);
+    expect(fares.map((f) => f.point)).toEqual([{ lat: first.pin[1], lng: first.pin[0] }]);
+  });
+
+  test("«Моё местоположение» with a granted position flies there and loads its fares", async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(["geolocation"]);
+    const here = { latitude: 55.7601, longitude: 37.6185 };
+    await context.setGeolocation({ ...here, accuracy: 10 });
+    await openHome(page);
+    // The first fix at start already moves the map there; then the driver drives on.
+    await expect.poll(async () => (await camera(page)).lat).toBeCloseTo(here.latitude, 6);
+    const there = { latitude: 55.7702, longitude: 37.5951 };
+    await context.setGeolocation({ ...there, accuracy: 10 });
+    const fares = recordFareRequests(page);
+    await page.getByRole("button", { name: "Моё местоположение" }).click();
+    await expect.poll(async () => (await camera(page)).lat).toBeCloseTo(there.latitude, 6);
+    expect((await camera(page)).lng).toBeCloseTo(there.longitude, 6);
+    expect((await camera(page)).zoom).toBeCloseTo(16, 6);
+    await expect
+      .poll(() => fares.map((f) => f.point))
+      .toEqual([{ lat: there.latitude, lng: there.longitude }]);
+    await expect(tariffCards(page).first()).toBeVisible();
+  });
+
+  test("a backend that fails shows the empty-list text", async ({ page }) => {
+    await page.route("**/api_smart.php**", (route) =>
+      route.fulfill({ status: 500, contentType: "application/json", body: '{"error":"down"}' }),
+    );
+    await page.goto("/");
+    await signIn(page, DEMO.email, DEMO.password);
+    await expect(page.getByText("Нет доступных тарифов")).toBeVisible();
+    await expect(tariffCards(page)).toHaveCount(0);
+  });
+
+  test("a tile service that fails shows the retry button, and a retry draws the map", async ({
+    page,
+  }) => {
+    let refuse = true;
+    await page.route("**/tiles/planet", (route) =>
+      refuse ? route.abort("connectionrefused") : route.fallback(),
+    );
+    await openHome(page);
+    const retry = page.getByRole("button", { name: "Повторить загрузку карты" });
+    await expect(retry).toBeVisible();
+    await expect(page.getByText("© OpenStreetMap · OpenMapTiles · OpenFreeMap")).toBeHidden();
+    refuse = false;
+    await retry.click();
+    await expect(retry).toBeHidden();
+    await expect(page.getByText("© OpenStreetMap · OpenMapTiles · OpenFreeMap")).toBeVisible();
+    await expect.poll(() => drawnShare(page), { timeout: 15_000 }).toBeGreaterThan(0.05);
+  });
+});
