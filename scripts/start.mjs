@@ -61,9 +61,32 @@ run("app", [bin("vite/bin/vite.js"), "--host", host, "--port", appPort, "--stric
 });
 
 const shownHost = host === "0.0.0.0" ? "127.0.0.1" : host;
-setTimeout(() => {
-  if (!stopping)
-    console.log(
-      `\n[kavro] Kavro is served at http://${shownHost}:${appPort}/  (Ctrl-C stops it)\n`,
-    );
-}, 1500).unref();
+
+/** Resolves once `url` answers at all (any status), or after `limitMs`. */
+async function waitFor(url, limitMs) {
+  const until = Date.now() + limitMs;
+  while (!stopping && Date.now() < until) {
+    try {
+      await fetch(url, { signal: AbortSignal.timeout(2000) });
+      return true;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    }
+  }
+  return false;
+}
+
+// The address is printed once both servers answer, so the first click on it works.
+const ready = await Promise.all([
+  waitFor(`http://${shownHost}:${appPort}/`, 60_000),
+  hasBackend ? waitFor(`http://127.0.0.1:${backendPort}/api_x.php?id=needUpdate`, 60_000) : true,
+]);
+if (!stopping) {
+  const lines = [
+    "",
+    ready.every(Boolean) ? "[kavro] Kavro is ready." : "[kavro] Kavro is starting (still waiting for a server).",
+    `[kavro] Open http://${shownHost}:${appPort}/ in a browser (Ctrl-C stops everything).`,
+  ];
+  if (hasBackend) lines.push("[kavro] Sign in with the demo account printed above by the backend.");
+  console.log(lines.join("\n") + "\n");
+}
