@@ -54,25 +54,21 @@ export function interpolateCamera(
   };
 }
 
-export interface CameraAnimationOptions {
-  readonly from: CameraPosition;
-  readonly to: CameraPosition;
-  readonly durationMs: number;
-  /** Called on every frame with the camera to show. */
-  readonly onFrame: (camera: CameraPosition) => void;
-  /** Called once after the last frame, unless the animation was stopped first. */
-  readonly onComplete?: () => void;
-}
-
-/** One running camera animation on animation frames. */
-export class CameraAnimation {
+/**
+ * One value running from 0 to 1 along the ease-out curve over `durationMs`, on animation frames:
+ * `onFrame` gets the curve value on every frame (the first frame gives 0, the last 1), then
+ * `onComplete` runs, unless the tween was stopped first.
+ */
+export class EasedTween {
   private handle: number | undefined;
   private startedAt: number | undefined;
   private finished = false;
 
   constructor(
     private readonly clock: FrameClock,
-    private readonly options: CameraAnimationOptions,
+    private readonly durationMs: number,
+    private readonly onFrame: (curve: number) => void,
+    private readonly onComplete?: () => void,
   ) {
     this.handle = clock.requestFrame(this.tick);
   }
@@ -96,15 +92,50 @@ export class CameraAnimation {
     const now = this.clock.now();
     // The clock starts at the first frame, so a slow first frame does not skip the start.
     this.startedAt ??= now;
-    const { durationMs, from, to, onFrame, onComplete } = this.options;
-    const progress = durationMs > 0 ? Math.min(1, (now - this.startedAt) / durationMs) : 1;
-    onFrame(interpolateCamera(from, to, easeOut(progress)));
+    const progress =
+      this.durationMs > 0 ? Math.min(1, (now - this.startedAt) / this.durationMs) : 1;
+    this.onFrame(easeOut(progress));
     if (this.finished) return; // stopped from inside onFrame
     if (progress >= 1) {
       this.finished = true;
-      onComplete?.();
+      this.onComplete?.();
       return;
     }
     this.handle = this.clock.requestFrame(this.tick);
   };
+}
+
+export interface CameraAnimationOptions {
+  readonly from: CameraPosition;
+  readonly to: CameraPosition;
+  readonly durationMs: number;
+  /** Called on every frame with the camera to show. */
+  readonly onFrame: (camera: CameraPosition) => void;
+  /** Called once after the last frame, unless the animation was stopped first. */
+  readonly onComplete?: () => void;
+}
+
+/** One running camera animation on animation frames. */
+export class CameraAnimation {
+  private readonly tween: EasedTween;
+
+  constructor(clock: FrameClock, options: CameraAnimationOptions) {
+    const { from, to, durationMs, onFrame, onComplete } = options;
+    this.tween = new EasedTween(
+      clock,
+      durationMs,
+      (t) => onFrame(interpolateCamera(from, to, t)),
+      onComplete,
+    );
+  }
+
+  /** True until it has completed or been stopped. */
+  get isRunning(): boolean {
+    return this.tween.isRunning;
+  }
+
+  /** Stops it where it is; its completion action never runs. */
+  stop(): void {
+    this.tween.stop();
+  }
 }

@@ -1,7 +1,7 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { YandexData } from "../../../domain/entities/yandex_data";
 import { HomeLoaded, HomeLoading, type HomeLoadedFields, type HomeState } from "../home/home_state";
-import { homeStateReaction, type HomeStateReaction } from "./home_state_reaction";
+import { afterFirstFares, homeStateReaction, type HomeStateReaction } from "./home_state_reaction";
 
 const econom = new YandexData({ classLevel: 1, className: "econom", minPrice: 189.9, price: 250 });
 
@@ -66,5 +66,70 @@ describe("homeStateReaction", () => {
     ["the first state seen, without a request", undefined, withFares, undefined],
   ])("%s", (_name, previous, next, expected) => {
     expect(homeStateReaction(previous, next)).toEqual(expected);
+  });
+});
+
+describe("afterFirstFares", () => {
+  class Source {
+    private readonly listeners = new Set<(s: HomeState) => void>();
+    constructor(public state: HomeState) {}
+    subscribe(listener: (s: HomeState) => void) {
+      this.listeners.add(listener);
+      return () => this.listeners.delete(listener);
+    }
+    emit(state: HomeState) {
+      this.state = state;
+      for (const l of [...this.listeners]) l(state);
+    }
+    get listenerCount() {
+      return this.listeners.size;
+    }
+  }
+
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it("runs when the first load ends, once, and lets go of the state", () => {
+    const source = new Source(new HomeLoading());
+    const run = vi.fn();
+    afterFirstFares(source, 1000, run);
+    source.emit(loaded());
+    expect(run).not.toHaveBeenCalled(); // loaded, but its first load has not begun
+    source.emit(loading);
+    source.emit(loaded());
+    expect(run).toHaveBeenCalledTimes(1);
+    source.emit(loading);
+    source.emit(withFares);
+    vi.advanceTimersByTime(2000);
+    expect(run).toHaveBeenCalledTimes(1);
+    expect(source.listenerCount).toBe(0);
+  });
+
+  it("runs at once when fares are already shown", () => {
+    const run = vi.fn();
+    afterFirstFares(new Source(withFares), 1000, run);
+    expect(run).toHaveBeenCalledTimes(1);
+  });
+
+  it("does not wait longer than its limit for a slow backend", () => {
+    const source = new Source(loading);
+    const run = vi.fn();
+    afterFirstFares(source, 1000, run);
+    vi.advanceTimersByTime(999);
+    expect(run).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(run).toHaveBeenCalledTimes(1);
+    source.emit(withFares);
+    expect(run).toHaveBeenCalledTimes(1);
+  });
+
+  it("never runs once cancelled", () => {
+    const source = new Source(loading);
+    const run = vi.fn();
+    afterFirstFares(source, 1000, run)();
+    source.emit(withFares);
+    vi.advanceTimersByTime(2000);
+    expect(run).not.toHaveBeenCalled();
+    expect(source.listenerCount).toBe(0);
   });
 });

@@ -41,3 +41,44 @@ export function homeStateReaction(
     ? { quoteRequested: hasFares, moveCameraTo: request }
     : { quoteRequested: hasFares };
 }
+
+/** The part of the home state container `afterFirstFares` needs. */
+export interface HomeStateSource {
+  readonly state: HomeState;
+  subscribe(listener: (state: HomeState) => void): () => void;
+}
+
+/**
+ * Calls `run` once the first price load has ended (or at once if it already has), or after
+ * `timeoutMs` when it takes longer. The fares are what the driver opened the screen for; work
+ * that can wait, such as building the map, waits for them but never for a slow backend.
+ * Returns the function that cancels the wait.
+ */
+export function afterFirstFares(
+  source: HomeStateSource,
+  timeoutMs: number,
+  run: () => void,
+): () => void {
+  let done = false;
+  let seenLoading = false;
+  const finish = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(timer);
+    unsubscribe();
+    run();
+  };
+  const check = (state: HomeState) => {
+    if (state.type !== "loaded") return;
+    if (state.isTariffsLoading) seenLoading = true;
+    else if (seenLoading || state.tariffs.length > 0) finish();
+  };
+  const timer = setTimeout(finish, timeoutMs);
+  const unsubscribe = source.subscribe(check);
+  check(source.state);
+  return () => {
+    done = true;
+    clearTimeout(timer);
+    unsubscribe();
+  };
+}

@@ -6,6 +6,7 @@ import { describeError, logger } from "../../../../../core/log";
 import { textStyleClass } from "../../../../../core/theme/app_styles";
 import { useAdaptive } from "../../../../../core/utils/adaptive";
 import { HomeBloc, HomeEvent } from "../../bloc/home/home_bloc";
+import { afterFirstFares } from "../../bloc/map_camera/home_state_reaction";
 import { MapCameraController } from "../../bloc/map_camera/map_camera_controller";
 import { mapController } from "../../bloc/map_camera/map_controller";
 import { browserFrameClock } from "./browser_frame_clock";
@@ -16,6 +17,9 @@ import styles from "./map_view.module.css";
 const log = logger("MapView");
 
 type StyleStatus = "loading" | "loaded" | "failed";
+
+/** The longest the map waits for the first fares before it is built anyway. */
+const rendererWaitMs = 1000;
 
 /** The attribution the map's data asks for. */
 export const mapAttribution = "© OpenStreetMap · OpenMapTiles · OpenFreeMap";
@@ -109,7 +113,15 @@ export function MapView() {
     };
 
     retryRef.current = () => void (kavroMap ? loadStyle(kavroMap) : mountMap());
-    void mountMap();
+    // The renderer's first task is long (its code, the WebGL context, the style): the fares go
+    // first, and the map follows once they are painted, or after a second at most.
+    cleanups.push(
+      afterFirstFares(homeBloc, rendererWaitMs, () => {
+        requestAnimationFrame(() => {
+          if (!disposed) void mountMap();
+        });
+      }),
+    );
 
     return () => {
       disposed = true;

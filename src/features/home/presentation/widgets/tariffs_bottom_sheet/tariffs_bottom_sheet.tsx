@@ -1,4 +1,4 @@
-import { animate, motion, useMotionValue, type AnimationPlaybackControls } from "motion/react";
+import { m, useMotionValue } from "motion/react";
 import {
   useEffect,
   useLayoutEffect,
@@ -12,6 +12,8 @@ import { logger } from "../../../../../core/log";
 import { textStyleClass } from "../../../../../core/theme/app_styles";
 import { heightUnit, useScreenMetrics } from "../../../../../core/utils/adaptive";
 import type { YandexData } from "../../../domain/entities/yandex_data";
+import { EasedTween } from "../../bloc/map_camera/camera_animation";
+import { browserFrameClock } from "../map_view/browser_frame_clock";
 import { applySheetDrag, settleExtent } from "./sheet_drag";
 import { tariffCardName } from "./tariff_card_text";
 import { TariffListItem } from "./tariff_list_item";
@@ -34,9 +36,9 @@ interface DragTrack {
   samples: { y: number; t: number }[];
 }
 
+// The body reaches this far below the screen's edge, so that no gap shows under it.
 const overshootPx = 120;
-
-const snapTransition = { type: "spring", stiffness: 420, damping: 42, mass: 1 } as const;
+const snapMs = 300;
 
 /**
  * The persistent sheet of fares over the map. It opens tall enough for the whole list when it
@@ -70,7 +72,7 @@ export function TariffsBottomSheet({ tariffs, isLoading, header }: TariffsBottom
   const top = useMotionValue((1 - applied.initialExtent) * screenHeight);
   const extentRef = useRef(applied.initialExtent);
   const draggedRef = useRef(false);
-  const animationRef = useRef<AnimationPlaybackControls | undefined>(undefined);
+  const animationRef = useRef<EasedTween | undefined>(undefined);
   const listRef = useRef<HTMLDivElement>(null);
   const dragRef = useRef<DragTrack | undefined>(undefined);
 
@@ -79,13 +81,15 @@ export function TariffsBottomSheet({ tariffs, isLoading, header }: TariffsBottom
     top.set((1 - extent) * screenHeight);
   };
 
-  const animateTo = (extent: number, velocityPx = 0) => {
+  const animateTo = (extent: number) => {
     animationRef.current?.stop();
     extentRef.current = extent;
-    animationRef.current = animate(top, (1 - extent) * screenHeight, {
-      ...snapTransition,
-      velocity: velocityPx,
-    });
+    const from = top.get();
+    const to = (1 - extent) * screenHeight;
+    // Ease-out: a release moving fast carries on at first, then comes to rest at the stop.
+    animationRef.current = new EasedTween(browserFrameClock, snapMs, (t) =>
+      top.set(from + (to - from) * t),
+    );
   };
 
   // A new size: follow it until the driver has moved the sheet, then only keep within it.
@@ -153,12 +157,11 @@ export function TariffsBottomSheet({ tariffs, isLoading, header }: TariffsBottom
     const dt = (last.t - first.t) / 1000;
     // Finger moving up (negative y) grows the sheet.
     const velocityPx = dt > 0 ? (last.y - first.y) / dt : 0;
-    const target = settleExtent(extentRef.current, -velocityPx / screenHeight, applied.snapExtents);
-    animateTo(target, velocityPx);
+    animateTo(settleExtent(extentRef.current, -velocityPx / screenHeight, applied.snapExtents));
   };
 
   return (
-    <motion.section
+    <m.section
       className={styles.sheet}
       style={{ y: top, height: screenHeight }}
       aria-label="Тарифы"
@@ -168,7 +171,6 @@ export function TariffsBottomSheet({ tariffs, isLoading, header }: TariffsBottom
       </div>
       <div
         className={styles.body}
-        // Reaches below the screen's edge, so that a spring past the top shows no gap.
         style={{ height: Math.max(bodyHeight, 0) + overshootPx }}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
@@ -210,6 +212,6 @@ export function TariffsBottomSheet({ tariffs, isLoading, header }: TariffsBottom
           </div>
         )}
       </div>
-    </motion.section>
+    </m.section>
   );
 }
