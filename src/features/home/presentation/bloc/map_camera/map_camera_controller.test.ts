@@ -117,6 +117,19 @@ describe("driver moves", () => {
     expect(calls).toEqual([]);
   });
 
+  it("hands nothing on while a demand search shows its layer, and again once it is gone", () => {
+    const { surface, controller, calls, pin } = setup();
+    controller.setDemandShown(true);
+    surface.move(55.8, 37.7);
+    vi.advanceTimersByTime(2000);
+    expect(calls).toEqual([]);
+    expect(pin).toEqual([]);
+    controller.setDemandShown(false);
+    surface.move(55.81, 37.7);
+    vi.advanceTimersByTime(1000);
+    expect(calls).toEqual(["updateLocation(55.81, 37.7)"]);
+  });
+
   it("raises the pin once for a whole drag and lowers it when the point is handed on", () => {
     const { surface, pin } = setup();
     for (let i = 1; i <= 20; i++) surface.move(55.75 + i * 0.001, 37.62);

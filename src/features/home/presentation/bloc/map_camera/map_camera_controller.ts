@@ -64,6 +64,7 @@ export class MapCameraController {
   private _surface: MapSurface | undefined;
   private _previousHomeState: HomeState | undefined;
   private _flights = 0;
+  private _demandShown = false;
   private _disposed = false;
   private readonly _classifier = new MapEventClassifier();
   private readonly _settled: Subscription;
@@ -115,6 +116,11 @@ export class MapCameraController {
     if (!surface) return;
     this._setPinRaised(true);
     this._subject.next({ center: surface.camera().center, flights: this._flights });
+  }
+
+  /** While a demand search shows its layer, the driver's moves are not handed on. */
+  setDemandShown(shown: boolean): void {
+    this._demandShown = shown;
   }
 
   /** The home state changed from the last one seen to `next`. */

@@ -31,11 +31,16 @@ export const mapAttribution = "© OpenStreetMap · OpenMapTiles · OpenFreeMap";
  *
  * Camera moves never re-render this component: the renderer and the camera logic live outside
  * React state, which changes only for the pin's raised flag and the style's loading status.
+ *
+ * `demandLayerShown`: a demand search draws its own layer over the map (the demand search feeds
+ * it); meanwhile the pin and the retry button are hidden, the attribution moves to the top right,
+ * clear of the demand panels, and the driver's moves are not handed on.
  */
-export function MapView() {
+export function MapView({ demandLayerShown = false }: { demandLayerShown?: boolean }) {
   const homeBloc = useBloc(HomeBloc);
   const containerRef = useRef<HTMLDivElement>(null);
   const retryRef = useRef<() => void>(() => {});
+  const controllerRef = useRef<MapCameraController | undefined>(undefined);
   const [pinRaised, setPinRaised] = useState(false);
   const [styleStatus, setStyleStatus] = useState<StyleStatus>("loading");
   const { getAdaptiveHeight } = useAdaptive();
@@ -53,6 +58,7 @@ export function MapView() {
       },
       browserFrameClock,
     );
+    controllerRef.current = controller;
     cleanups.push(() => controller.dispose());
 
     let kavroMap: KavroMap | undefined;
@@ -129,21 +135,27 @@ export function MapView() {
     };
   }, [homeBloc]);
 
+  useEffect(() => {
+    controllerRef.current?.setDemandShown(demandLayerShown);
+  }, [demandLayerShown]);
+
   return (
     <div className={styles.root}>
       <div ref={containerRef} className={styles.map} data-testid="map" />
-      {styleStatus === "loaded" && (
-        <div className={styles.attribution} aria-label="Источники данных карты">
+      {(styleStatus === "loaded" || demandLayerShown) && (
+        <div
+          className={`${styles.attribution} ${demandLayerShown ? styles.topRight : styles.topCentre}`}
+        >
           {mapAttribution}
         </div>
       )}
-      {styleStatus === "failed" && (
+      {styleStatus === "failed" && !demandLayerShown && (
         <button type="button" className={styles.retry} onClick={() => retryRef.current()}>
           <Icon name="refresh" size={18} />
           <span className={textStyleClass("s14w600Black")}>Повторить загрузку карты</span>
         </button>
       )}
-      <div className={styles.pinBox} aria-hidden="true">
+      <div className={styles.pinBox} aria-hidden="true" hidden={demandLayerShown}>
         <div
           className={pinRaised ? `${styles.pin} ${styles.raised}` : styles.pin}
           data-raised={pinRaised}
