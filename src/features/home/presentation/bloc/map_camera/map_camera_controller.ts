@@ -110,8 +110,11 @@ export class MapCameraController {
   onMapEvent(event: MapEventInfo): void {
     if (this._disposed) return;
     const kind = this._classifier.classify(event);
-    if (this._isProgrammaticMove || kind !== "cameraMove" || event.id === demandSearchMoveId)
+    if (this._isProgrammaticMove || kind !== "cameraMove" || event.id === demandSearchMoveId) {
       return;
+    }
+    // The demand search steers the camera while its layer is shown.
+    if (this._demandShown) return;
     const surface = this._surface;
     if (!surface) return;
     this._setPinRaised(true);
