@@ -60,7 +60,7 @@ describe("place search /api/places", () => {
     const street = found.find((p) => p.name === "Тверская улица")!;
     expect(street).toEqual({
       name: "Тверская улица",
-      address: "Москва",
+      address: "Москва, Тверская улица",
       pin: [expect.any(Number), expect.any(Number)],
       address_details: { region: "Москва", street: "Тверская улица", building: null },
     });

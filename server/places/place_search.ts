@@ -87,8 +87,9 @@ function buildIndex(): Entry[] {
     const details = { region: CITY, street, building: building || null };
     entries.push(entry("place", name, address, details, [[lat, lng]]));
     if (building) {
-      // The postal address itself, as reverse geocoding and a house-number search find it.
-      entries.push(entry("address", `${street}, ${building}`, CITY, details, [[lat, lng]]));
+      // The postal address itself, as reverse geocoding and a house-number search find it. Its
+      // address is written out in full: the home screen shows a chosen place's address line.
+      entries.push(entry("address", `${street}, ${building}`, address, details, [[lat, lng]]));
     }
   }
   for (const [name, address, region, lat, lng] of REGIONAL) {
@@ -104,7 +105,7 @@ function buildIndex(): Entry[] {
       entry(
         "station",
         `метро ${name}`,
-        `${CITY}, ${line}`,
+        `${CITY}, метро ${name}, ${line}`,
         { region: CITY, street: null, building: null },
         [[lat, lng]],
       ),
@@ -115,7 +116,7 @@ function buildIndex(): Entry[] {
       entry(
         "street",
         name,
-        CITY,
+        `${CITY}, ${name}`,
         { region: CITY, street: name, building: null },
         sampleLine(points),
       ),
