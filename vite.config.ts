@@ -1,7 +1,7 @@
 import { defineConfig, loadEnv, type Plugin, type ProxyOptions } from "vite";
 import react from "@vitejs/plugin-react";
 import { readFileSync } from "node:fs";
-import { isDevelopmentMode, readBuildSettings } from "./src/core/settings/build_settings";
+import { isDevelopmentMode, readBuildSettings } from "./src/core/settings/build_settings.ts";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
@@ -89,6 +89,8 @@ export default defineConfig(({ command, mode }) => ({
     port: Number(process.env.PORT ?? 5173),
     strictPort: true,
     proxy: backendProxy(),
+    // Build output, test reports and the backend's database change while the server runs.
+    watch: { ignored: ["**/dist/**", "**/dist-e2e/**", "**/.data/**", "**/test-results/**"] },
   },
   preview: {
     host: process.env.HOST ?? "127.0.0.1",

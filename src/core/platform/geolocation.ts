@@ -3,6 +3,8 @@
  * position. What the home screen needs; a position stream joins it for the background services.
  */
 
+import { withTimeLimit as limitTime } from "../utils/time_limit";
+
 /**
  * "denied": refused for now but may still be asked for; "deniedForever": the platform will not
  * ask again (only the system settings can change it).
@@ -50,17 +52,5 @@ export function allowsLocation(permission: LocationPermission): boolean {
  * native settings check has none), so every implementation bounds the whole request with this.
  */
 export function withTimeLimit<T>(request: Promise<T>, timeoutMs: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new GeolocationTimeoutError(timeoutMs)), timeoutMs);
-    request.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
+  return limitTime(request, timeoutMs, () => new GeolocationTimeoutError(timeoutMs));
 }

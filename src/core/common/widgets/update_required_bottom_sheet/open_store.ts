@@ -1,6 +1,7 @@
 import type { ConfigRepository } from "../../../config/domain/repositories/config_repository";
 import { describeError, logger } from "../../../log";
 import type { UrlOpener } from "../../../platform/url_opener";
+import { withTimeLimit } from "../../../utils/time_limit";
 
 const log = logger("UpdateRequiredBottomSheet");
 
@@ -16,22 +17,6 @@ export function storeLink(text: string): string | undefined {
   } catch {
     return undefined;
   }
-}
-
-function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
 }
 
 export interface OpenStoreDeps {
@@ -59,7 +44,11 @@ export async function _openStore(deps: OpenStoreDeps): Promise<void> {
   log.info("_openStore() called, platform=android");
   let link = deps.fallbackUrl;
   try {
-    const response = await withTimeout(deps.configRepository.getConfig(), STORE_LINK_TIMEOUT_MS);
+    const response = await withTimeLimit(
+      deps.configRepository.getConfig(),
+      STORE_LINK_TIMEOUT_MS,
+      () => new Error(`no answer within ${STORE_LINK_TIMEOUT_MS} ms`),
+    );
     link = storeLink(response.result) ?? deps.fallbackUrl;
   } catch {
     // No answer in time, or no usable one: the download page serves every device.
