@@ -1,13 +1,6 @@
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useMemo,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from "react";
+import { createContext, useContext, useMemo, useSyncExternalStore, type ReactNode } from "react";
 import type { Bloc, BlocEvent } from "../bloc";
+import { useOwned } from "./use_owned";
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- a bloc of any event and state type */
 type AnyBloc = Bloc<any, any>;
@@ -44,23 +37,7 @@ export function useBlocSelector<S, T>(bloc: Bloc<BlocEvent, S>, select: (state: 
  * must have no side effects until `start`.
  */
 export function useScreenBloc<B extends AnyBloc>(create: () => B, start?: (bloc: B) => void): B {
-  const [holder] = useState(() => ({ bloc: create(), mounts: 0, started: false }));
-  useEffect(() => {
-    holder.mounts += 1;
-    if (!holder.started) {
-      holder.started = true;
-      start?.(holder.bloc);
-    }
-    return () => {
-      holder.mounts -= 1;
-      queueMicrotask(() => {
-        if (holder.mounts === 0) void holder.bloc.close();
-      });
-    };
-    // The bloc is created once per mounted screen; later factories are ignored on purpose.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  return holder.bloc;
+  return useOwned(create, (bloc) => void bloc.close(), start);
 }
 
 const BlocScope = createContext<ReadonlyMap<BlocClass<unknown>, unknown>>(new Map());

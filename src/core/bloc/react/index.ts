@@ -1,1 +1,2 @@
 export * from "./bloc_react";
+export * from "./use_owned";

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import "../../../../core/common/testing/skip_animations";
+import { StrictMode } from "react";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { OverlayHost, overlays } from "../../../../core/common";
@@ -25,8 +26,13 @@ const wait = (ms: number) =>
     await vi.advanceTimersByTimeAsync(ms);
   });
 
+// Strict mode, as the application runs: it mounts every effect twice in development.
 function open(): void {
-  render(<OverlayHost />);
+  render(
+    <StrictMode>
+      <OverlayHost />
+    </StrictMode>,
+  );
   result = "open";
   act(() => {
     void SearchBottomSheet.show(origin.lat, origin.lng, { repository: repo }).then((r) => {

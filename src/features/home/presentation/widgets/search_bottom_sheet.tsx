@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
-import { useBlocState, useScreenBloc } from "../../../../core/bloc/react";
+import { useCallback, useEffect, useRef, useSyncExternalStore } from "react";
+import { useBlocState, useOwned, useScreenBloc } from "../../../../core/bloc/react";
 import {
   AssetPicture,
   Icon,
@@ -39,14 +39,16 @@ function useControllerText(controller: TextEditingController): string {
 export function SearchBottomSheet({ lat, lng, close, repository }: SearchBottomSheetProps) {
   const bloc = useScreenBloc(() => new SearchBloc(lat, lng, repository));
   const state = useBlocState(bloc);
-  const [_controller] = useState(() => new TextEditingController());
+  const _controller = useOwned(
+    () => new TextEditingController(),
+    (controller) => controller.dispose(),
+  );
   const _focusNode = useRef<HTMLInputElement>(null);
   const text = useControllerText(_controller);
 
   useEffect(() => {
     _focusNode.current?.focus({ preventScroll: true });
-    return () => _controller.dispose();
-  }, [_controller]);
+  }, []);
 
   // The search stops as the sheet starts closing, not only once its exit animation has ended.
   const finish = useCallback(
