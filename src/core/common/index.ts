@@ -12,3 +12,4 @@ export * from "./widgets/dialogs/custom_dialog";
 export * from "./widgets/icon";
 export * from "./widgets/progress_ring";
 export * from "./widgets/text_button";
+export * from "./text/use_controller_text";

@@ -17,16 +17,7 @@ import {
   readText,
   type JsonObject,
 } from "./index";
-
-function failure(read: () => unknown): JsonDecodeError {
-  try {
-    read();
-  } catch (error) {
-    if (error instanceof JsonDecodeError) return error;
-    throw error;
-  }
-  throw new Error("expected a decoding failure");
-}
+import { decodeFailure as failure } from "./testing";
 
 describe("integers", () => {
   it.each([

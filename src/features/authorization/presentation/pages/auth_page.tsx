@@ -13,7 +13,7 @@ import { AuthBloc } from "../bloc/auth_bloc";
 import { AuthEvent, type AuthNavigator } from "../bloc/auth_event";
 import type { AuthState } from "../bloc/auth_state";
 import { FailedStatus } from "../bloc/auth_status";
-import { useControllerText } from "../widgets/use_controller_text";
+import { useControllerText } from "../../../../core/common/text/use_controller_text";
 import { AuthorizationPage } from "./authorization_page";
 import { WebAuthModal } from "./web_auth_modal";
 import styles from "./auth_page.module.css";

@@ -2,6 +2,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { JsonDecodeError } from "../../../../core/json";
 import { AddressDetails, PlaceEntity, PlacesResponse } from "./place_entity";
+import { decodeFailure } from "../../../../core/json/testing";
 
 const tverskaya = {
   name: "Тверская улица, 7",
@@ -9,16 +10,6 @@ const tverskaya = {
   pin: [37.6, 55.7],
   address_details: { region: "Москва", street: "Тверская улица", building: "7" },
 };
-
-function decodeFailure(read: () => unknown): JsonDecodeError {
-  try {
-    read();
-  } catch (error) {
-    if (error instanceof JsonDecodeError) return error;
-    throw error;
-  }
-  throw new Error("expected a decoding failure");
-}
 
 describe("PlaceEntity", () => {
   it("reads the pin as [longitude, latitude]", () => {

@@ -2,6 +2,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { JsonDecodeError } from "../../../../core/json";
 import { YandexData, YandexDataResponse } from "./yandex_data";
+import { decodeFailure } from "../../../../core/json/testing";
 
 const econom = {
   class_level: 2.7,
@@ -12,16 +13,6 @@ const econom = {
   kavro_proof: "p.sig",
   kavro_observed_at: 1_700_000_000.9,
 };
-
-function decodeFailure(read: () => unknown): JsonDecodeError {
-  try {
-    read();
-  } catch (error) {
-    if (error instanceof JsonDecodeError) return error;
-    throw error;
-  }
-  throw new Error("expected a decoding failure");
-}
 
 describe("YandexData", () => {
   it("reads numbers by their rules and writes all seven keys in order", () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useRef } from "react";
 import { useBlocState, useOwned, useScreenBloc } from "../../../../core/bloc/react";
 import {
   AssetPicture,
@@ -7,6 +7,7 @@ import {
   showBottomSheet,
   type CloseOverlay,
 } from "../../../../core/common";
+import { useControllerText } from "../../../../core/common/text/use_controller_text";
 import { Assets } from "../../../../core/gen/assets";
 import { textStyleClass } from "../../../../core/theme/app_styles";
 import { TextEditingController } from "../../../../core/utils/text_controller";
@@ -25,14 +26,6 @@ export interface SearchBottomSheetProps {
   readonly close: CloseOverlay<SearchSheetResult>;
   /** The repository of the sheet's own search state; a new one by default. */
   readonly repository?: TaxiRepository;
-}
-
-function useControllerText(controller: TextEditingController): string {
-  return useSyncExternalStore(
-    (listener) => controller.addListener(listener),
-    () => controller.text,
-    () => controller.text,
-  );
 }
 
 /** The place search sheet: a search field, the driver's own position, and the results. */

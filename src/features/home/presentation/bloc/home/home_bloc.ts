@@ -105,15 +105,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
       return;
     }
     const { lat, lng } = position;
-    this.emit(
-      state.copyWith({
-        currentLat: lat,
-        currentLng: lng,
-        moveCameraToLat: lat,
-        moveCameraToLng: lng,
-      }),
-    );
-    this.add(HomeEvent.loadTariffs(lat, lng));
+    this._goTo(state, lat, lng);
 
     try {
       const places = await this._repository.searchPlaces("", lat, lng);
@@ -133,15 +125,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     const state = this._loaded();
     if (!position || !state) return;
     const { lat, lng } = position;
-    this.emit(
-      state.copyWith({
-        currentLat: lat,
-        currentLng: lng,
-        moveCameraToLat: lat,
-        moveCameraToLng: lng,
-      }),
-    );
-    this.add(HomeEvent.loadTariffs(lat, lng));
+    this._goTo(state, lat, lng);
   }
 
   private _updateLocation(lat: number, lng: number): void {
@@ -154,9 +138,13 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
   private _selectPlace(address: string, lat: number, lng: number): void {
     const state = this._loaded();
     if (!state) return;
+    this._goTo(state.copyWith({ selectedAddress: address }), lat, lng);
+  }
+
+  /** Makes (lat, lng) the current point, asks the map to fly there and loads its fares. */
+  private _goTo(state: HomeLoaded, lat: number, lng: number): void {
     this.emit(
       state.copyWith({
-        selectedAddress: address,
         currentLat: lat,
         currentLng: lng,
         moveCameraToLat: lat,
