@@ -9,7 +9,7 @@ import { PbfReader } from "pbf";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { registerTileRoutes } from "./routes";
 
-const DORTMUND = join(import.meta.dirname, "../../../shared/fixtures/omt_dortmund_z13");
+const DORTMUND = join(import.meta.dirname, "../../fixtures/omt_dortmund_z13");
 
 async function start(options: Parameters<typeof registerTileRoutes>[1]) {
   const app = Fastify();
