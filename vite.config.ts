@@ -101,6 +101,9 @@ export default defineConfig(({ command, mode }) => ({
   build: {
     target: "es2022",
     sourcemap: true,
+    // The map renderer (about 1.1 MB, loaded on its own after the first fares) is the one large
+    // chunk; the main bundle has its own budget, measured by the browser benchmark.
+    chunkSizeWarningLimit: 1200,
     rollupOptions: {
       input: {
         main: "index.html",
