@@ -254,6 +254,152 @@ describe("bottom sheets", () => {
   });
 });
 
+describe("dragging a sheet", () => {
+  const sheetHeight = 400;
+
+  // A sheet with a text field and a button at its top, measured as a real one would be.
+  function openDraggable(options: BottomSheetOptions = {}) {
+    let renders = 0;
+    let result: unknown = "pending";
+    act(() => {
+      void store
+        .showBottomSheet<string>((close) => {
+          renders++;
+          return (
+            <>
+              <input aria-label="Адрес" />
+              <button onClick={() => close("Обновить")}>Обновить</button>
+            </>
+          );
+        }, options)
+        .then((r) => (result = r));
+    });
+    const sheet = screen.getByRole("dialog");
+    Object.defineProperty(sheet, "offsetHeight", { configurable: true, value: sheetHeight });
+    return { sheet, result: () => result, renders: () => renders };
+  }
+
+  async function frames(ms: number) {
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(ms);
+    });
+  }
+
+  function shownOffset(sheet: HTMLElement): number {
+    const transform = sheet.style.transform;
+    if (transform === "" || transform === "none") return 0;
+    const match = /^translateY\((-?[\d.]+)px\)$/.exec(transform);
+    if (!match) throw new Error(`unexpected transform ${transform}`);
+    return Number(match[1]);
+  }
+
+  /** Presses at the first y, moves through the rest every `stepMs`, holds, then lets go. */
+  async function drag(
+    target: Element,
+    ys: readonly number[],
+    {
+      stepMs = 16,
+      holdMs = 0,
+      end = "up",
+      whileHeld,
+    }: { stepMs?: number; holdMs?: number; end?: string; whileHeld?: () => void } = {},
+  ) {
+    const pointer = { pointerId: 7, isPrimary: true, button: 0 };
+    fireEvent.pointerDown(target, { ...pointer, clientY: ys[0], buttons: 1 });
+    for (const y of ys.slice(1)) {
+      await frames(stepMs);
+      fireEvent.pointerMove(target, { ...pointer, clientY: y, buttons: 1 });
+    }
+    await frames(16);
+    const during = shownOffset(screen.getByRole("dialog"));
+    whileHeld?.();
+    await frames(holdMs);
+    const last = { ...pointer, clientY: ys[ys.length - 1], buttons: 0 };
+    if (end === "cancel") fireEvent.pointerCancel(target, last);
+    else fireEvent.pointerUp(target, last);
+    await frames(sheetExitMs);
+    return during;
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+
+  it.each([
+    // 812 px high screen: a fling is faster than about 325 px/s.
+    ["a slow drag past a quarter of its height closes it", [10, 60, 110, 160], 200, {}, "closes"],
+    ["a short slow drag springs back", [10, 40, 70], 200, {}, "stays"],
+    ["a short downward fling closes it", [10, 30, 50], 16, {}, "closes"],
+    ["a long drag flicked back up stays", [10, 200, 300, 260, 220], 40, {}, "stays"],
+    ["a fling held still before the lift is none", [10, 40, 70], 16, { holdMs: 300 }, "stays"],
+    ["a drag the system cancels only goes back", [10, 300], 200, { end: "cancel" }, "stays"],
+  ] as const)("%s", async (_name, ys, stepMs, extra, outcome) => {
+    mount();
+    const { sheet, result, renders } = openDraggable({ showDragHandle: true });
+    await frames(sheetExitMs);
+    const rendersBefore = renders();
+    let rendersHeld = 0;
+
+    const during = await drag(sheet, ys, {
+      stepMs,
+      ...extra,
+      whileHeld: () => (rendersHeld = renders()),
+    });
+
+    // It follows the finger from the end of the slop on, and React draws nothing meanwhile.
+    expect(during).toBe(ys[ys.length - 1]! - ys[0] - 6);
+    expect(rendersHeld).toBe(rendersBefore);
+    if (outcome === "closes") {
+      expect(result()).toBeUndefined();
+      expect(store.getSnapshot().modals).toHaveLength(0);
+    } else {
+      expect(result()).toBe("pending");
+      expect(shownOffset(sheet)).toBe(0);
+    }
+  });
+
+  it.each([
+    ["a sheet that must not move", { draggable: false }, 10, () => screen.getByRole("dialog")],
+    ["a press below the top of the sheet", {}, 200, () => screen.getByRole("dialog")],
+    ["a press on a text field", {}, 10, () => screen.getByRole("textbox", { name: "Адрес" })],
+  ] as const)("%s does not drag it", async (_name, options, fromY, target) => {
+    mount();
+    const { result } = openDraggable(options);
+    await frames(sheetExitMs);
+
+    const during = await drag(target(), [fromY, fromY + 150, fromY + 300], { stepMs: 200 });
+
+    expect(during).toBe(0);
+    expect(result()).toBe("pending");
+  });
+
+  it("a tap on a button at its top stays a tap", async () => {
+    mount();
+    const { result } = openDraggable();
+    await frames(sheetExitMs);
+    const button = screen.getByText("Обновить");
+    fireEvent.pointerDown(button, { pointerId: 3, isPrimary: true, button: 0, clientY: 20 });
+    fireEvent.pointerMove(button, { pointerId: 3, isPrimary: true, buttons: 1, clientY: 24 });
+    expect(screen.getByRole("dialog").dataset.dragging).toBeUndefined();
+    fireEvent.pointerUp(button, { pointerId: 3, isPrimary: true, clientY: 24 });
+    fireEvent.click(button);
+    await frames(sheetExitMs);
+    expect(result()).toBe("Обновить");
+  });
+
+  it("a mouse that was let go elsewhere does not drag it by hovering", async () => {
+    mount();
+    const { sheet, result } = openDraggable();
+    await frames(sheetExitMs);
+    fireEvent.pointerDown(sheet, { pointerId: 1, isPrimary: true, button: 0, clientY: 10 });
+    // Released over the barrier, then the mouse comes back over the sheet with no button down.
+    fireEvent.pointerMove(sheet, { pointerId: 1, isPrimary: true, buttons: 0, clientY: 200 });
+    await frames(16);
+    expect(shownOffset(sheet)).toBe(0);
+    expect(result()).toBe("pending");
+  });
+});
+
 describe("snack bars", () => {
   it("closes after its duration and shows queued ones one at a time", async () => {
     vi.useFakeTimers();

@@ -1,6 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from "react";
 import { AnimatePresence, domAnimation, LazyMotion, m } from "motion/react";
-import { Drawer } from "vaul";
 import type { BackButton } from "../../platform/back_button";
 import { backDispatcher, BackPriority, connectBackButton } from "../back/back_dispatcher";
 import { colorValue } from "../widgets/icon";
@@ -12,11 +11,12 @@ import {
   type SheetEntry,
   type SnackBarEntry,
 } from "./overlay_store";
+import { sheetSlideMs, useSheetMotion } from "./use_sheet_motion";
 import styles from "./overlay_host.module.css";
 
 /** How long a closed dialog and a closed sheet stay for their exit animations, in ms. */
 export const dialogExitMs = 150;
-export const sheetExitMs = 500;
+export const sheetExitMs = sheetSlideMs;
 
 /**
  * Moves the focus into `container` when it opens and gives it back to what had it before when
@@ -122,10 +122,14 @@ function SheetLayer({
   useFocusHandover(ref, entry.open, top);
   useRemoveWhenClosed(store, entry, sheetExitMs);
   const { options } = entry;
+  const { offset, controls, handlers } = useSheetMotion(ref, entry.open, options.draggable, () =>
+    entry.close(undefined),
+  );
   const sheetClasses = [
     styles.sheet,
     options.fullHeight ? styles.full : "",
     options.transparent ? styles.transparent : styles.panel,
+    options.draggable ? styles.draggable : "",
   ].join(" ");
   return (
     <div
@@ -145,33 +149,25 @@ function SheetLayer({
           if (options.dismissible) entry.close(undefined);
         }}
       />
-      {/* vaul draws and drags the sheet; closing, the surround, focus and back stay with the host,
-          the same for sheets as for dialogs. */}
-      <Drawer.Root
-        open={entry.open}
-        modal={false}
-        dismissible={options.draggable}
-        onOpenChange={(open) => {
-          if (!open) entry.close(undefined);
-        }}
+      {/* The sheet slides and follows the finger itself; closing, the surround, focus and back
+          stay with the host, the same for sheets as for dialogs. */}
+      <m.div
+        ref={ref}
+        role="dialog"
+        aria-modal="true"
+        aria-label={options.label ?? "Панель"}
+        tabIndex={-1}
+        className={sheetClasses}
+        data-state={entry.open ? "open" : "closed"}
+        style={{ y: offset }}
+        animate={controls}
+        {...handlers}
       >
-        <Drawer.Content
-          ref={ref}
-          tabIndex={-1}
-          className={sheetClasses}
-          aria-modal="true"
-          aria-describedby={undefined}
-          onEscapeKeyDown={(e) => e.preventDefault()}
-          onPointerDownOutside={(e) => e.preventDefault()}
-          onInteractOutside={(e) => e.preventDefault()}
-        >
-          <Drawer.Title className={styles.srOnly}>{options.label ?? "Панель"}</Drawer.Title>
-          {options.showDragHandle && !options.transparent && (
-            <div className={styles.handle} aria-hidden="true" />
-          )}
-          {entry.render(entry.close)}
-        </Drawer.Content>
-      </Drawer.Root>
+        {options.showDragHandle && !options.transparent && (
+          <div className={styles.handle} aria-hidden="true" />
+        )}
+        {entry.render(entry.close)}
+      </m.div>
     </div>
   );
 }

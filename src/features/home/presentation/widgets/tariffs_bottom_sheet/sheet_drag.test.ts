@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { applySheetDrag, settleExtent } from "./sheet_drag";
+import { applySheetDrag } from "./sheet_drag";
 
 const limits = { minExtent: 0.3, maxExtent: 0.85, screenHeight: 1000, maxScroll: 200 };
 
@@ -34,20 +34,5 @@ describe("applySheetDrag", () => {
     const next = applySheetDrag(state, dy, limits);
     expect(next.extent).toBeCloseTo(expected.extent, 9);
     expect(next.scrollTop).toBeCloseTo(expected.scrollTop, 9);
-  });
-});
-
-describe("settleExtent", () => {
-  const stops = [0.3, 0.5, 0.85];
-  it.each([
-    ["a slow release rests at the nearest stop", 0.62, 0, 0.5],
-    ["a slow release nearer the top", 0.7, 0.1, 0.85],
-    ["a fling up goes to the next stop above", 0.52, 1.5, 0.85],
-    ["a fling down goes to the next stop below", 0.48, -1.5, 0.3],
-    ["a fling down from a stop leaves it", 0.5, -1.5, 0.3],
-    ["a fling up at the top stays at the top", 0.85, 2, 0.85],
-    ["a fling down at the bottom stays: the sheet never closes", 0.3, -2, 0.3],
-  ])("%s", (_name, extent, velocity, target) => {
-    expect(settleExtent(extent, velocity, stops)).toBe(target);
   });
 });

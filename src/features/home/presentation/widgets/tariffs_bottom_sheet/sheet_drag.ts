@@ -41,26 +41,3 @@ export function applySheetDrag(
   }
   return { extent: clamp(extent, minExtent, maxExtent), scrollTop };
 }
-
-/** A release faster than this, in screen heights per second, goes on to the next stop. */
-export const flingExtentPerSecond = 0.4;
-
-/**
- * Where the sheet comes to rest after a release at `extent` moving at `velocity` (screen heights
- * per second, positive: growing): the next stop in the direction of a fling, otherwise the
- * nearest one.
- */
-export function settleExtent(extent: number, velocity: number, stops: readonly number[]): number {
-  if (stops.length === 0) return extent;
-  const sorted = [...stops].sort((a, b) => a - b);
-  const epsilon = 1e-6;
-  if (velocity > flingExtentPerSecond) {
-    return sorted.find((s) => s > extent + epsilon) ?? sorted[sorted.length - 1]!;
-  }
-  if (velocity < -flingExtentPerSecond) {
-    return [...sorted].reverse().find((s) => s < extent - epsilon) ?? sorted[0]!;
-  }
-  let best = sorted[0]!;
-  for (const s of sorted) if (Math.abs(s - extent) < Math.abs(best - extent)) best = s;
-  return best;
-}

@@ -8,13 +8,14 @@ import {
   type ReactNode,
 } from "react";
 import { ProgressRing } from "../../../../../core/common";
+import { DragVelocity, settleExtent } from "../../../../../core/common/sheet/sheet_release";
 import { logger } from "../../../../../core/log";
 import { textStyleClass } from "../../../../../core/theme/app_styles";
 import { heightUnit, useScreenMetrics } from "../../../../../core/utils/adaptive";
 import type { YandexData } from "../../../domain/entities/yandex_data";
 import { EasedTween } from "../../bloc/map_camera/camera_animation";
 import { browserFrameClock } from "../map_view/browser_frame_clock";
-import { applySheetDrag, settleExtent } from "./sheet_drag";
+import { applySheetDrag } from "./sheet_drag";
 import { tariffCardName } from "./tariff_card_text";
 import { TariffListItem } from "./tariff_list_item";
 import { tariffsSheetLogLine, tariffsSheetSize, type TariffsSheetSize } from "./tariffs_sheet_size";
@@ -32,8 +33,7 @@ export interface TariffsBottomSheetProps {
 interface DragTrack {
   readonly pointerId: number;
   lastY: number;
-  // Recent positions for the release velocity.
-  samples: { y: number; t: number }[];
+  readonly velocity: DragVelocity;
 }
 
 // The body reaches this far below the screen's edge, so that no gap shows under it.
@@ -117,11 +117,9 @@ export function TariffsBottomSheet({ tariffs, isLoading, header }: TariffsBottom
     animationRef.current?.stop();
     e.currentTarget.setPointerCapture(e.pointerId);
     extentRef.current = 1 - top.get() / screenHeight;
-    dragRef.current = {
-      pointerId: e.pointerId,
-      lastY: e.clientY,
-      samples: [{ y: e.clientY, t: e.timeStamp }],
-    };
+    const velocity = new DragVelocity();
+    velocity.add(e.clientY, e.timeStamp);
+    dragRef.current = { pointerId: e.pointerId, lastY: e.clientY, velocity };
   };
 
   const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
@@ -129,8 +127,7 @@ export function TariffsBottomSheet({ tariffs, isLoading, header }: TariffsBottom
     if (!drag || drag.pointerId !== e.pointerId) return;
     const dy = e.clientY - drag.lastY;
     drag.lastY = e.clientY;
-    drag.samples.push({ y: e.clientY, t: e.timeStamp });
-    if (drag.samples.length > 6) drag.samples.shift();
+    drag.velocity.add(e.clientY, e.timeStamp);
     if (dy === 0) return;
     draggedRef.current = true;
     const list = listRef.current;
@@ -152,12 +149,11 @@ export function TariffsBottomSheet({ tariffs, isLoading, header }: TariffsBottom
     const drag = dragRef.current;
     if (!drag || drag.pointerId !== e.pointerId) return;
     dragRef.current = undefined;
-    const first = drag.samples[0]!;
-    const last = drag.samples[drag.samples.length - 1]!;
-    const dt = (last.t - first.t) / 1000;
+    // The lift counts too, so a finger held still before it is no fling; a cancel has no place.
+    if (e.type === "pointerup") drag.velocity.add(e.clientY, e.timeStamp);
     // Finger moving up (negative y) grows the sheet.
-    const velocityPx = dt > 0 ? (last.y - first.y) / dt : 0;
-    animateTo(settleExtent(extentRef.current, -velocityPx / screenHeight, applied.snapExtents));
+    const velocity = -drag.velocity.perSecond() / screenHeight;
+    animateTo(settleExtent(extentRef.current, velocity, applied.snapExtents));
   };
 
   return (

@@ -1,0 +1,148 @@
+import {
+  useAnimationControls,
+  useMotionValue,
+  type LegacyAnimationControls,
+  type MotionValue,
+} from "motion/react";
+import { useLayoutEffect, useRef, type PointerEvent, type RefObject } from "react";
+import { screenMetrics } from "../../utils/adaptive/screen_metrics";
+import { closesOnRelease, DragVelocity } from "../sheet/sheet_release";
+
+/** A sheet slides in and out in this long, in ms; the host keeps a closed one as long. */
+export const sheetSlideMs = 500;
+
+// Fast at first and long to settle, the feel of a native sheet.
+const slide = { duration: sheetSlideMs / 1000, ease: [0.32, 0.72, 0, 1] } as const;
+
+/** Drags start no further below the sheet's top edge than this: its handle and the strip around it. */
+export const sheetDragAreaPx = 56;
+
+/** The finger moves this far before the sheet follows it, so that a tap stays a tap. */
+export const sheetDragSlopPx = 6;
+
+interface Gesture {
+  readonly pointerId: number;
+  readonly downY: number;
+  /** Set once the finger has moved past the slop: where it was then and where the sheet was. */
+  from: { readonly y: number; readonly offset: number } | undefined;
+  readonly velocity: DragVelocity;
+}
+
+export interface SheetMotion {
+  /** How far below its resting place the sheet is, in pixels: the sheet's `y`. */
+  readonly offset: MotionValue<number>;
+  readonly controls: LegacyAnimationControls;
+  readonly handlers: {
+    readonly onPointerDown: (e: PointerEvent<HTMLElement>) => void;
+    readonly onPointerMove: (e: PointerEvent<HTMLElement>) => void;
+    readonly onPointerUp: (e: PointerEvent<HTMLElement>) => void;
+    readonly onPointerCancel: (e: PointerEvent<HTMLElement>) => void;
+    readonly onLostPointerCapture: (e: PointerEvent<HTMLElement>) => void;
+  };
+}
+
+// Text fields keep their own gestures (selecting, moving the caret), and content that scrolls
+// keeps scrolling; everywhere else in the drag area the finger moves the sheet.
+function startsDrag(sheet: HTMLElement, target: EventTarget, y: number): boolean {
+  if (y - sheet.getBoundingClientRect().top > sheetDragAreaPx) return false;
+  if (!(target instanceof Element)) return false;
+  if (target.closest("input, textarea, select, [contenteditable]")) return false;
+  for (let el: Element | null = target; el && el !== sheet; el = el.parentElement) {
+    if (el.scrollHeight > el.clientHeight && /auto|scroll/.test(getComputedStyle(el).overflowY)) {
+      return false;
+    }
+  }
+  return true;
+}
+
+/**
+ * Slides the sheet in from below the screen's edge while `open` and out again once closed, and,
+ * when `draggable`, lets the finger pull it down by its top: let go far enough down or with a
+ * downward fling, it calls `dismiss`; otherwise it slides back. The drag only moves a motion
+ * value, so nothing re-renders while the finger moves.
+ */
+export function useSheetMotion(
+  sheet: RefObject<HTMLElement | null>,
+  open: boolean,
+  draggable: boolean,
+  dismiss: () => void,
+): SheetMotion {
+  // Below the screen until the sheet is measured, so that it never shows in its place first.
+  const offset = useMotionValue(screenMetrics.current.height);
+  const gesture = useRef<Gesture | undefined>(undefined);
+  const controls = useAnimationControls();
+
+  useLayoutEffect(() => {
+    const el = sheet.current;
+    if (!el) return;
+    // A close, from anywhere, ends a drag in progress.
+    gesture.current = undefined;
+    delete el.dataset.dragging;
+    const hidden = el.offsetHeight;
+    if (open) offset.set(hidden);
+    void controls.start({ y: open ? 0 : hidden, transition: slide });
+    return () => controls.stop();
+  }, [sheet, offset, open, controls]);
+
+  const end = (e: PointerEvent<HTMLElement>, cancelled: boolean) => {
+    const g = gesture.current;
+    if (!g || g.pointerId !== e.pointerId) return;
+    gesture.current = undefined;
+    const el = e.currentTarget;
+    delete el.dataset.dragging;
+    if (!g.from) return;
+    // A gesture the system took over is no decision of the driver's: the sheet only goes back.
+    if (!cancelled) {
+      // The lift counts too, so that a finger held still before it is no fling.
+      g.velocity.add(e.clientY, e.timeStamp);
+      const height = el.offsetHeight;
+      const dragged = height > 0 ? offset.get() / height : 0;
+      // The finger moving down shrinks the sheet: a negative extent velocity.
+      const velocity = -g.velocity.perSecond() / screenMetrics.current.height;
+      if (closesOnRelease(dragged, velocity)) {
+        dismiss();
+        return;
+      }
+    }
+    void controls.start({ y: 0, transition: slide });
+  };
+
+  return {
+    offset,
+    controls,
+    handlers: {
+      onPointerDown: (e) => {
+        // A press that never became a drag may have been let go elsewhere: a new one replaces it.
+        if (!draggable || !open || gesture.current?.from || !e.isPrimary || e.button !== 0) return;
+        if (!startsDrag(e.currentTarget, e.target, e.clientY)) return;
+        const velocity = new DragVelocity();
+        velocity.add(e.clientY, e.timeStamp);
+        gesture.current = { pointerId: e.pointerId, downY: e.clientY, from: undefined, velocity };
+      },
+      onPointerMove: (e) => {
+        const g = gesture.current;
+        if (!g || g.pointerId !== e.pointerId) return;
+        if (!g.from && e.buttons === 0) {
+          // Let go outside the sheet before it moved: a hovering mouse drags nothing.
+          gesture.current = undefined;
+          return;
+        }
+        g.velocity.add(e.clientY, e.timeStamp);
+        if (!g.from) {
+          const moved = e.clientY - g.downY;
+          if (Math.abs(moved) <= sheetDragSlopPx) return;
+          // From here on the sheet has the pointer: a button the drag began on is not pressed.
+          // It follows the finger from the end of the slop on, without a jump.
+          controls.stop();
+          g.from = { y: g.downY + Math.sign(moved) * sheetDragSlopPx, offset: offset.get() };
+          e.currentTarget.setPointerCapture(e.pointerId);
+          e.currentTarget.dataset.dragging = "true";
+        }
+        offset.set(Math.max(0, g.from.offset + e.clientY - g.from.y));
+      },
+      onPointerUp: (e) => end(e, false),
+      onPointerCancel: (e) => end(e, true),
+      onLostPointerCapture: (e) => end(e, true),
+    },
+  };
+}
