@@ -387,6 +387,25 @@ describe("dragging a sheet", () => {
     expect(result()).toBe("Обновить");
   });
 
+  it("a touch keeps dragging when its capture moves from where it began to the sheet", async () => {
+    mount();
+    const { sheet, result } = openDraggable();
+    await frames(sheetExitMs);
+    const button = screen.getByText("Обновить");
+    const touch = { pointerId: 5, pointerType: "touch", isPrimary: true, buttons: 1 };
+    fireEvent.pointerDown(button, { ...touch, button: 0, clientY: 10 });
+    await frames(200);
+    fireEvent.pointerMove(button, { ...touch, clientY: 60 });
+    fireEvent.lostPointerCapture(button, touch);
+    await frames(200);
+    fireEvent.pointerMove(sheet, { ...touch, clientY: 200 });
+    await frames(200);
+    expect(shownOffset(sheet)).toBe(184);
+    fireEvent.pointerUp(sheet, { ...touch, buttons: 0, clientY: 200 });
+    await frames(sheetExitMs);
+    expect(result()).toBeUndefined();
+  });
+
   it("a mouse that was let go elsewhere does not drag it by hovering", async () => {
     mount();
     const { sheet, result } = openDraggable();

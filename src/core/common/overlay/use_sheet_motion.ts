@@ -142,7 +142,11 @@ export function useSheetMotion(
       },
       onPointerUp: (e) => end(e, false),
       onPointerCancel: (e) => end(e, true),
-      onLostPointerCapture: (e) => end(e, true),
+      // Only the sheet's own capture counts: a touch's implicit capture by the element it began
+      // on moves to the sheet as the drag starts.
+      onLostPointerCapture: (e) => {
+        if (e.target === e.currentTarget) end(e, true);
+      },
     },
   };
 }
