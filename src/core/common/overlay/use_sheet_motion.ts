@@ -8,13 +8,13 @@ import { useLayoutEffect, useRef, type PointerEvent, type RefObject } from "reac
 import { screenMetrics } from "../../utils/adaptive/screen_metrics";
 import { closesOnRelease, DragVelocity } from "../sheet/sheet_release";
 
-/** A sheet slides in and out in this long, in ms; the host keeps a closed one as long. */
+/** How long a sheet takes to slide in or out, in ms; the host keeps a closed one that long. */
 export const sheetSlideMs = 500;
 
 // Fast at first and long to settle, the feel of a native sheet.
 const slide = { duration: sheetSlideMs / 1000, ease: [0.32, 0.72, 0, 1] } as const;
 
-/** Drags start no further below the sheet's top edge than this: its handle and the strip around it. */
+/** Drags start at most this far below the sheet's top edge: its handle and the strip around it. */
 export const sheetDragAreaPx = 56;
 
 /** The finger moves this far before the sheet follows it, so that a tap stays a tap. */
