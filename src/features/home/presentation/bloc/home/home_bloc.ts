@@ -7,14 +7,11 @@ import type { TaxiRepository } from "../../../domain/repositories/taxi_repositor
 import { homeFallbackClasses } from "../../../domain/tariff_classes";
 import { SharedPrefs } from "../../../../../core/utils/shared_prefs";
 import { HomeEvent } from "./home_event";
-import { HomeLoaded, HomeLoading, type HomeState } from "./home_state";
+import { HomeLoaded, HomeLoading, defaultLat, defaultLng, type HomeState } from "./home_state";
 
 export { HomeEvent } from "./home_event";
 export * from "./home_state";
 
-/** The fare point before the driver's position is known: central Moscow. */
-export const defaultLat = 55.75372;
-export const defaultLng = 37.61987;
 export const initialAddress = "Выберите адрес или точку на карте";
 
 const locationTimeLimitMs = 10_000;

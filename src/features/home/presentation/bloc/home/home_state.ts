@@ -1,6 +1,10 @@
 import { recordText } from "../../../../../core/records";
 import type { YandexData } from "../../../domain/entities/yandex_data";
 
+/** The fare point before the driver's position is known: central Moscow. */
+export const defaultLat = 55.75372;
+export const defaultLng = 37.61987;
+
 /** Before `init` has run. */
 export class HomeLoading {
   readonly type = "loading";

@@ -1,3 +1,5 @@
+import { defaultLat, defaultLng } from "../home/home_state";
+
 /** A geographic point: degrees, WGS 84. */
 export interface LatLng {
   readonly lat: number;
@@ -10,9 +12,9 @@ export interface CameraPosition {
   readonly zoom: number;
 }
 
-/** The map's first camera: central Moscow at zoom 14. */
+/** The map's first camera: the home state's default fare point at zoom 14. */
 export const initialCamera: CameraPosition = Object.freeze({
-  center: Object.freeze({ lat: 55.75372, lng: 37.61987 }),
+  center: Object.freeze({ lat: defaultLat, lng: defaultLng }),
   zoom: 14,
 });
 
