@@ -1,4 +1,4 @@
-import { JsonDecodeError } from "../json";
+import { parseJson } from "../json";
 import { HttpFailure } from "./http_failure";
 import {
   defaultHttpTransport,
@@ -127,13 +127,10 @@ function decodeData(
   // JSON is UTF-8 whatever the header says.
   const text = bodyText(answer.body, "utf-8");
   try {
-    return JSON.parse(text) as unknown;
+    return parseJson(text);
   } catch (error) {
     if (!strict) return text;
-    throw new JsonDecodeError(
-      "",
-      `not JSON (${error instanceof Error ? error.message : String(error)})`,
-    );
+    throw error;
   }
 }
 

@@ -58,18 +58,21 @@ export function asObject(value: unknown, path = ""): JsonObject {
   return value;
 }
 
-/** Parses JSON text that must hold an object. */
-export function parseJsonObject(text: string): JsonObject {
-  let value: unknown;
+/** Parses JSON text of any shape; text that is not JSON fails as a decoding error. */
+export function parseJson(text: string): unknown {
   try {
-    value = JSON.parse(text);
+    return JSON.parse(text) as unknown;
   } catch (error) {
     throw new JsonDecodeError(
       "",
       `not JSON (${error instanceof Error ? error.message : String(error)})`,
     );
   }
-  return asObject(value);
+}
+
+/** Parses JSON text that must hold an object. */
+export function parseJsonObject(text: string): JsonObject {
+  return asObject(parseJson(text));
 }
 
 /** Runs a nested decoder so that its failures carry the outer path. */
