@@ -52,17 +52,17 @@ export function resolveMapStyle(document: unknown, settings: MapStyleSettings): 
   checkBase("The glyph base URL", settings.glyphBaseUrl);
   const style = asObject(document);
   if (style.version !== 8) throw new JsonDecodeError("version", "expected 8");
-  const sources = within("sources", () => asObject(style.sources));
+  within("sources", () => asObject(style.sources));
   if (!Array.isArray(style.layers)) throw new JsonDecodeError("layers", "expected a list");
   // A deep copy: the map keeps and may change what it is given, the bundled document stays as is.
   const copy = structuredClone(style) as Record<string, unknown>;
   const resolvedSources: Record<string, unknown> = {};
-  for (const [name, source] of Object.entries(sources)) {
+  for (const [name, source] of Object.entries(copy.sources as JsonObject)) {
     resolvedSources[name] = within(`sources.${name}`, () =>
       resolveSource(asObject(source), settings),
     );
   }
-  copy.sources = structuredClone(resolvedSources);
+  copy.sources = resolvedSources;
   if (typeof style.glyphs === "string") copy.glyphs = fill(style.glyphs, settings);
   if (typeof style.sprite === "string") copy.sprite = fill(style.sprite, settings);
   return copy as unknown as StyleSpecification;
