@@ -11,11 +11,12 @@ import { createServer } from "node:net";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium, type Browser, type CDPSession, type Page } from "@playwright/test";
+import { tariffCards } from "../../e2e/home_helpers";
+import { DEMO, signIn as enterCredentials } from "../../e2e/sign_in_helpers";
 
 const root = resolve(import.meta.dirname, "..", "..");
 const outDir = join("dist-e2e", "bench");
 const runs = Number(process.env.KAVRO_BENCH_RUNS ?? 7);
-const demo = { email: "demo@kavro.app", password: "kavro-demo" };
 
 function freePort(): Promise<number> {
   return new Promise((done, fail) => {
@@ -167,12 +168,10 @@ class SourceLookup {
 
 // ---- the browser -----------------------------------------------------------------------------
 
+/** Signs in with the demo account and waits for the first tariff card. */
 async function signIn(page: Page): Promise<void> {
-  await page.getByPlaceholder("Почта").fill(demo.email);
-  await page.getByRole("button", { name: "Далее" }).click();
-  await page.getByPlaceholder("Пароль").fill(demo.password);
-  await page.getByRole("button", { name: "Войти", exact: true }).click();
-  await page.getByRole("region", { name: "Тарифы" }).getByRole("listitem").first().waitFor();
+  await enterCredentials(page, DEMO.email, DEMO.password);
+  await tariffCards(page).first().waitFor();
 }
 
 // Before the page's scripts: note when the first tariff card is in the document and laid out,
