@@ -15,9 +15,6 @@ import { loadMapStyle } from "./map_style_source";
 
 setWorkerUrl(workerUrl);
 
-/** Shown where no tile is drawn yet. */
-export const mapBackgroundColor = "#1C2030";
-
 /** The map's fixed settings: Web Mercator, the initial camera, gestures without rotation. */
 export function mapOptions(container: HTMLElement): MapOptions {
   return {
