@@ -76,6 +76,23 @@ export interface RegisterForm {
   readonly error?: string;
 }
 
+/** The e-mail field both forms start with, keeping what the driver typed. */
+function emailField(value: string | undefined): SafeHtml {
+  return html`<label for="email">Почта</label>
+    <input
+      id="email"
+      name="email"
+      type="email"
+      inputmode="email"
+      autocomplete="email"
+      autocapitalize="off"
+      spellcheck="false"
+      maxlength="254"
+      required
+      value="${value ?? ""}"
+    />`;
+}
+
 export function registerPage(form: RegisterForm = {}): string {
   return layout(
     "Регистрация",
@@ -83,19 +100,7 @@ export function registerPage(form: RegisterForm = {}): string {
       <p class="sub">Аккаунт для входа в приложение: с ним вы видите тарифы и спрос на карте.</p>
       ${errorBox(form.error)}
       <form method="post" action="/account/register" novalidate>
-        <label for="email">Почта</label>
-        <input
-          id="email"
-          name="email"
-          type="email"
-          inputmode="email"
-          autocomplete="email"
-          autocapitalize="off"
-          spellcheck="false"
-          maxlength="254"
-          required
-          value="${form.email ?? ""}"
-        />
+        ${emailField(form.email)}
         <label for="password">Пароль</label>
         <input
           id="password"
@@ -137,19 +142,7 @@ export function resetRequestPage(form: { email?: string; error?: string } = {}):
       </p>
       ${errorBox(form.error)}
       <form method="post" action="/account/reset" novalidate>
-        <label for="email">Почта</label>
-        <input
-          id="email"
-          name="email"
-          type="email"
-          inputmode="email"
-          autocomplete="email"
-          autocapitalize="off"
-          spellcheck="false"
-          maxlength="254"
-          required
-          value="${form.email ?? ""}"
-        />
+        ${emailField(form.email)}
         <button class="button" type="submit">Отправить ссылку</button>
       </form>
       <p class="links"><a href="/?to=register">Создать аккаунт</a></p>`,
