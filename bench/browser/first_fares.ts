@@ -198,7 +198,8 @@ const pageProbe = `
   })();
 `;
 
-async function firstFares(browser: Browser, baseUrl: string): Promise<number> {
+/** A phone-sized page with the probe installed, signed in with the demo account. */
+async function signedInPage(browser: Browser, baseUrl: string) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     locale: "ru-RU",
@@ -208,6 +209,16 @@ async function firstFares(browser: Browser, baseUrl: string): Promise<number> {
     await page.addInitScript({ content: pageProbe });
     await page.goto(baseUrl);
     await signIn(page);
+    return { context, page };
+  } catch (error) {
+    await context.close();
+    throw error;
+  }
+}
+
+async function firstFares(browser: Browser, baseUrl: string): Promise<number> {
+  const { context, page } = await signedInPage(browser, baseUrl);
+  try {
     // The signed-in driver opens the application again, with nothing in the HTTP cache.
     const cdp = await context.newCDPSession(page);
     await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
@@ -271,15 +282,8 @@ async function drag(page: Page, moves: number): Promise<{ durationMs: number; fr
 }
 
 async function cameraMoveCost(browser: Browser, baseUrl: string, dist: string) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    locale: "ru-RU",
-  });
+  const { context, page } = await signedInPage(browser, baseUrl);
   try {
-    const page = await context.newPage();
-    await page.addInitScript({ content: pageProbe });
-    await page.goto(baseUrl);
-    await signIn(page);
     await page.getByText("© OpenStreetMap · OpenMapTiles · OpenFreeMap").waitFor();
     await page.waitForTimeout(3000); // tiles and labels settle
     await drag(page, 20); // warm-up: the first drag compiles the paths
