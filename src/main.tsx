@@ -1,6 +1,6 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { OverlayHost } from "./core/common/overlay/overlay_host";
+import { DialogHost } from "./core/common/dialog_host/dialog_host";
 import { setDefaultHttpTransport } from "./core/http";
 import { describeError, logger } from "./core/log";
 import { platformHttpTransport } from "./core/platform/http_transport";
@@ -58,9 +58,9 @@ export async function main(): Promise<void> {
   createRoot(container).render(
     <StrictMode>
       <ThemeRoot>
-        <OverlayHost backButton={defaultBackButton()}>
+        <DialogHost backButton={defaultBackButton()}>
           <AppPage />
-        </OverlayHost>
+        </DialogHost>
       </ThemeRoot>
     </StrictMode>,
   );

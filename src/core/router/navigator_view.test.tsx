@@ -4,8 +4,8 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { useBackHandler } from "../common/back/use_back_handler";
-import { OverlayHost } from "../common/overlay/overlay_host";
-import { overlays } from "../common/overlay/overlay_store";
+import { DialogHost } from "../common/dialog_host/dialog_host";
+import { dialogStore } from "../common/dialog_host/dialog_store";
 import { FakeBackButton } from "../platform/testing/fake_back_button";
 import { AppRoutes } from "./app_route";
 import { buildAppRoutes } from "./app_router";
@@ -24,7 +24,7 @@ function Guarded({ refuse }: { refuse: () => boolean }) {
 
 afterEach(() => {
   cleanup();
-  act(() => overlays.reset());
+  act(() => dialogStore.reset());
 });
 
 function mount(profileGuard = () => false) {
@@ -44,9 +44,9 @@ function mount(profileGuard = () => false) {
     { initialLocation: "/home" },
   );
   render(
-    <OverlayHost backButton={back}>
+    <DialogHost backButton={back}>
       <AppRouterView navigator={nav} />
-    </OverlayHost>,
+    </DialogHost>,
   );
   return { nav, back, homeGuard };
 }
@@ -78,7 +78,7 @@ describe("AppRouterView", () => {
       void nav.pushNamed("profile");
     });
     act(() => {
-      void overlays.showDialog(() => <p>Диалог</p>);
+      void dialogStore.showDialog(() => <p>Диалог</p>);
     });
 
     act(() => {

@@ -3,7 +3,7 @@ import { webBackButton } from "../../platform/back_button_web";
 
 /** Who gets a back action first: dialogs and sheets, then the page on top, then the router. */
 export const BackPriority = {
-  overlay: 300,
+  dialogHost: 300,
   page: 200,
   navigator: 100,
 } as const;

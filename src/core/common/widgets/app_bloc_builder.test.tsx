@@ -5,8 +5,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import { Bloc } from "../../bloc";
 import { BlocProvider } from "../../bloc/react";
 import { FakeBackButton } from "../../platform/testing/fake_back_button";
-import { OverlayHost } from "../overlay/overlay_host";
-import { overlays } from "../overlay/overlay_store";
+import { DialogHost } from "../dialog_host/dialog_host";
+import { dialogStore } from "../dialog_host/dialog_store";
 import { AppBlocBuilder } from "./app_bloc_builder";
 
 type Status =
@@ -22,12 +22,12 @@ class StatusBloc extends Bloc<Ev, Status> {
 
 afterEach(() => {
   cleanup();
-  act(() => overlays.reset());
+  act(() => dialogStore.reset());
 });
 
 function mount(bloc: StatusBloc) {
   render(
-    <OverlayHost backButton={new FakeBackButton()}>
+    <DialogHost backButton={new FakeBackButton()}>
       <BlocProvider blocs={[bloc]}>
         <AppBlocBuilder
           bloc={StatusBloc}
@@ -35,7 +35,7 @@ function mount(bloc: StatusBloc) {
           message={(state) => (state.kind === "failed" ? state.message : null)}
         />
       </BlocProvider>
-    </OverlayHost>,
+    </DialogHost>,
   );
 }
 

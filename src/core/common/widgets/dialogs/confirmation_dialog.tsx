@@ -1,4 +1,4 @@
-import { showDialog } from "../../overlay/overlay_store";
+import { showDialog } from "../../dialog_host/dialog_store";
 import { textStyleClass } from "../../../theme/app_styles";
 import { CustomButton } from "../custom_button";
 import styles from "./dialog_card.module.css";

@@ -5,7 +5,7 @@ import { platform } from "../../../platform/registry";
 import { settings } from "../../../settings";
 import { textStyleClass } from "../../../theme/app_styles";
 import { KavroColors } from "../../../theme/colors";
-import { showBottomSheet, showSnackBar } from "../../overlay/overlay_store";
+import { showBottomSheet, showSnackBar } from "../../dialog_host/dialog_store";
 import { CustomBottomSheet } from "../custom_bottom_sheet";
 import { CustomButton } from "../custom_button";
 import { _openStore } from "./open_store";

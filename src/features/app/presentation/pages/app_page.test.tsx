@@ -2,8 +2,8 @@
 import "../../../../core/common/testing/skip_animations";
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { OverlayHost } from "../../../../core/common/overlay/overlay_host";
-import { overlays } from "../../../../core/common/overlay/overlay_store";
+import { DialogHost } from "../../../../core/common/dialog_host/dialog_host";
+import { dialogStore } from "../../../../core/common/dialog_host/dialog_store";
 import { setDefaultHttpTransport } from "../../../../core/http";
 import { captureLogs, type CapturedLogs } from "../../../../core/log";
 import type { AppLifecycleState } from "../../../../core/platform/app_lifecycle";
@@ -44,7 +44,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   cleanup();
-  act(() => overlays.reset());
+  act(() => dialogStore.reset());
   setDefaultHttpTransport(undefined);
   for (const u of undo.reverse()) u();
   fake.restore();
@@ -53,9 +53,9 @@ afterEach(() => {
 
 function mount() {
   return render(
-    <OverlayHost backButton={back}>
+    <DialogHost backButton={back}>
       <AppPage />
-    </OverlayHost>,
+    </DialogHost>,
   );
 }
 
@@ -85,7 +85,7 @@ describe("AppPage", () => {
     // The back action is taken (nothing below it is popped) and refused.
     expect(back.press()).toBe(true);
     fireEvent.keyDown(window, { key: "Escape" });
-    expect(overlays.topModal()).toMatchObject({ kind: "sheet", open: true });
+    expect(dialogStore.topModal()).toMatchObject({ kind: "sheet", open: true });
     expect(sheet.closest("[data-closed]")?.getAttribute("data-closed")).toBe("false");
     expect(screen.queryByRole("heading", { name: "Вход в личный кабинет" })).toBeNull();
     const lines = logs.lines.filter(

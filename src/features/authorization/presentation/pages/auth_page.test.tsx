@@ -2,8 +2,8 @@
 import "../../../../core/common/testing/skip_animations";
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { OverlayHost } from "../../../../core/common/overlay/overlay_host";
-import { overlays } from "../../../../core/common/overlay/overlay_store";
+import { DialogHost } from "../../../../core/common/dialog_host/dialog_host";
+import { dialogStore } from "../../../../core/common/dialog_host/dialog_store";
 import { setDefaultHttpTransport } from "../../../../core/http";
 import { captureLogs, type CapturedLogs } from "../../../../core/log";
 import { installPlatform } from "../../../../core/platform/registry";
@@ -47,7 +47,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   cleanup();
-  act(() => overlays.reset());
+  act(() => dialogStore.reset());
   setDefaultHttpTransport(undefined);
   for (const u of undo.reverse()) u();
   fake.restore();
@@ -56,11 +56,11 @@ afterEach(() => {
 
 function mount() {
   return render(
-    <OverlayHost backButton={back}>
+    <DialogHost backButton={back}>
       <RootActionsContext.Provider value={{ signedIn }}>
         <AuthPage />
       </RootActionsContext.Provider>
-    </OverlayHost>,
+    </DialogHost>,
   );
 }
 
@@ -181,9 +181,9 @@ describe("WebAuthModal", () => {
     const onDone = vi.fn<() => void>();
     const onClose = vi.fn<() => void>();
     render(
-      <OverlayHost backButton={back}>
+      <DialogHost backButton={back}>
         <WebAuthModal kind={WebAuthKind.register} onDone={onDone} onClose={onClose} />
-      </OverlayHost>,
+      </DialogHost>,
     );
     const session = webView.last!;
     return { onDone, onClose, session };

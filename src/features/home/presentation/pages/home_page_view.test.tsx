@@ -3,7 +3,7 @@ import "../../../../core/common/testing/skip_animations";
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BlocProvider } from "../../../../core/bloc/react";
-import { OverlayHost, overlays } from "../../../../core/common";
+import { DialogHost, dialogStore } from "../../../../core/common";
 import { captureLogs, type CapturedLogs } from "../../../../core/log";
 import { installPlatform } from "../../../../core/platform/registry";
 import { FakeAppLifecycle } from "../../../../core/platform/testing/fake_app_lifecycle";
@@ -47,7 +47,7 @@ async function show(): Promise<void> {
       <BlocProvider blocs={[bloc]}>
         <HomePageView />
       </BlocProvider>
-      <OverlayHost />
+      <DialogHost />
     </>,
   );
   act(() => bloc.add(HomeEvent.init()));
@@ -73,7 +73,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   cleanup();
-  overlays.reset();
+  dialogStore.reset();
   mapViewKey.current = null;
   // Requests left unanswered would keep a waiting close from ever finishing.
   void bloc.close();

@@ -3,7 +3,7 @@ import "../../../../core/common/testing/skip_animations";
 import { StrictMode } from "react";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { OverlayHost, overlays } from "../../../../core/common";
+import { DialogHost, dialogStore } from "../../../../core/common";
 import { HttpFailure } from "../../../../core/http";
 import { captureLogs, type CapturedLogs } from "../../../../core/log";
 import {
@@ -30,7 +30,7 @@ const wait = (ms: number) =>
 function open(): void {
   render(
     <StrictMode>
-      <OverlayHost />
+      <DialogHost />
     </StrictMode>,
   );
   result = "open";
@@ -51,7 +51,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  act(() => overlays.reset());
+  act(() => dialogStore.reset());
   await wait(1000);
   cleanup();
   logs.restore();

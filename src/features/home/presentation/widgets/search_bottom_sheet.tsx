@@ -5,7 +5,7 @@ import {
   Icon,
   ProgressRing,
   showBottomSheet,
-  type CloseOverlay,
+  type CloseModal,
 } from "../../../../core/common";
 import { useControllerText } from "../../../../core/common/text/use_controller_text";
 import { Assets } from "../../../../core/gen/assets";
@@ -23,7 +23,7 @@ export interface SearchBottomSheetProps {
   /** The search origin, degrees. */
   readonly lat: number;
   readonly lng: number;
-  readonly close: CloseOverlay<SearchSheetResult>;
+  readonly close: CloseModal<SearchSheetResult>;
   /** The repository of the sheet's own search state; a new one by default. */
   readonly repository?: TaxiRepository;
 }

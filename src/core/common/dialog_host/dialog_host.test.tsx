@@ -5,17 +5,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeBackButton } from "../../platform/testing/fake_back_button";
 import { ConfirmationDialog } from "../widgets/dialogs/confirmation_dialog";
 import { CustomDialog } from "../widgets/dialogs/custom_dialog";
-import { dialogExitMs, OverlayHost, sheetExitMs } from "./overlay_host";
-import { OverlayStore, type BottomSheetOptions } from "./overlay_store";
+import { dialogExitMs, DialogHost, sheetExitMs } from "./dialog_host";
+import { DialogStore, type BottomSheetOptions } from "./dialog_store";
 
-let store: OverlayStore;
+let store: DialogStore;
 let back: FakeBackButton;
 
 function mount() {
   return render(
-    <OverlayHost store={store} backButton={back}>
+    <DialogHost store={store} backButton={back}>
       <button>Под диалогом</button>
-    </OverlayHost>,
+    </DialogHost>,
   );
 }
 
@@ -26,7 +26,7 @@ async function settle() {
 }
 
 beforeEach(() => {
-  store = new OverlayStore();
+  store = new DialogStore();
   back = new FakeBackButton();
 });
 
@@ -156,7 +156,7 @@ describe("dialogs", () => {
 
 describe("shared dialogs", () => {
   it("CustomDialog.show tells that the feature is unavailable and closes with OK", async () => {
-    render(<OverlayHost backButton={back} />);
+    render(<DialogHost backButton={back} />);
     let closed = false;
     act(() => {
       void CustomDialog.show().then(() => (closed = true));
@@ -173,7 +173,7 @@ describe("shared dialogs", () => {
     ["Выйти", true, 1],
     ["Нет", undefined, 0],
   ])("ConfirmationDialog: %s resolves %s", async (button, expected, confirmations) => {
-    render(<OverlayHost backButton={back} />);
+    render(<DialogHost backButton={back} />);
     const onConfirm = vi.fn();
     let result: unknown = "pending";
     act(() => {
@@ -190,7 +190,7 @@ describe("shared dialogs", () => {
   });
 
   it("ConfirmationDialog dismissed by back resolves with no result", async () => {
-    render(<OverlayHost backButton={back} />);
+    render(<DialogHost backButton={back} />);
     let result: unknown = "pending";
     act(() => {
       void ConfirmationDialog.show({ message: "?", confirmLabel: "Да" }).then((r) => (result = r));

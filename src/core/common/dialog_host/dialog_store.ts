@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import type { ColorValue } from "../widgets/icon";
 
 /** Closes the dialog or sheet; the `show` promise resolves with `result`. */
-export type CloseOverlay<T> = (result?: T) => void;
+export type CloseModal<T> = (result?: T) => void;
 
 export interface DialogOptions {
   /** Tapping the dimmed surround closes the dialog with no result (default true). */
@@ -43,8 +43,8 @@ interface ModalBase {
   readonly id: number;
   /** False once closed; the host keeps it for its exit animation, then removes it. */
   open: boolean;
-  readonly render: (close: CloseOverlay<unknown>) => ReactNode;
-  readonly close: CloseOverlay<unknown>;
+  readonly render: (close: CloseModal<unknown>) => ReactNode;
+  readonly close: CloseModal<unknown>;
 }
 
 export interface DialogEntry extends ModalBase {
@@ -67,7 +67,7 @@ export interface SnackBarEntry {
   open: boolean;
 }
 
-export interface OverlaySnapshot {
+export interface DialogHostSnapshot {
   /** Dialogs and sheets, bottom to top, including closed ones still animating out. */
   readonly modals: readonly ModalEntry[];
   /** The snack bar on screen (or animating out), if any. */
@@ -75,21 +75,21 @@ export interface OverlaySnapshot {
 }
 
 /**
- * Dialogs, sheets and snack bars of the whole application. Every `show` resolves when its
- * overlay closes, with its result (undefined when dismissed), so that a flow can wait for it.
+ * Dialogs, sheets and snack bars of the whole application. Every `show` resolves when what it
+ * showed closes, with its result (undefined when dismissed), so that a flow can wait for it.
  * Snack bars are shown one at a time, in order.
  */
-export class OverlayStore {
+export class DialogStore {
   private modals: ModalEntry[] = [];
   private snackQueue: { entry: SnackBarEntry; resolve: () => void }[] = [];
   private current: SnackBarEntry | undefined;
   private currentResolve: (() => void) | undefined;
   private snackTimer: ReturnType<typeof setTimeout> | undefined;
-  private snapshot: OverlaySnapshot = { modals: [], snackBar: undefined };
+  private snapshot: DialogHostSnapshot = { modals: [], snackBar: undefined };
   private readonly listeners = new Set<() => void>();
   private nextId = 1;
 
-  getSnapshot = (): OverlaySnapshot => this.snapshot;
+  getSnapshot = (): DialogHostSnapshot => this.snapshot;
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -104,14 +104,14 @@ export class OverlayStore {
   }
 
   showDialog<T>(
-    render: (close: CloseOverlay<T>) => ReactNode,
+    render: (close: CloseModal<T>) => ReactNode,
     options: DialogOptions = {},
   ): Promise<T | undefined> {
     return this.openModal<T>((id, close) => ({
       kind: "dialog",
       id,
       open: true,
-      render: render as (close: CloseOverlay<unknown>) => ReactNode,
+      render: render as (close: CloseModal<unknown>) => ReactNode,
       close,
       options: {
         barrierDismissible: options.barrierDismissible ?? true,
@@ -122,14 +122,14 @@ export class OverlayStore {
   }
 
   showBottomSheet<T>(
-    render: (close: CloseOverlay<T>) => ReactNode,
+    render: (close: CloseModal<T>) => ReactNode,
     options: BottomSheetOptions = {},
   ): Promise<T | undefined> {
     return this.openModal<T>((id, close) => ({
       kind: "sheet",
       id,
       open: true,
-      render: render as (close: CloseOverlay<unknown>) => ReactNode,
+      render: render as (close: CloseModal<unknown>) => ReactNode,
       close,
       options: {
         dismissible: options.dismissible ?? true,
@@ -144,11 +144,11 @@ export class OverlayStore {
   }
 
   private openModal<T>(
-    make: (id: number, close: CloseOverlay<unknown>) => ModalEntry,
+    make: (id: number, close: CloseModal<unknown>) => ModalEntry,
   ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const id = this.nextId++;
-      const close: CloseOverlay<unknown> = (result) => {
+      const close: CloseModal<unknown> = (result) => {
         // Only the first close counts: a double tap or a drag racing a button gives one result.
         if (!entry.open) return;
         entry.open = false;
@@ -238,26 +238,26 @@ export class OverlayStore {
   }
 }
 
-/** The application's one overlay store; `OverlayHost` draws it. */
-export const overlays = new OverlayStore();
+/** The application's one dialog store; `DialogHost` draws it. */
+export const dialogStore = new DialogStore();
 
 /** Shows a dialog; resolves with the value it was closed with (undefined when dismissed). */
 export function showDialog<T = void>(
-  render: (close: CloseOverlay<T>) => ReactNode,
+  render: (close: CloseModal<T>) => ReactNode,
   options?: DialogOptions,
 ): Promise<T | undefined> {
-  return overlays.showDialog(render, options);
+  return dialogStore.showDialog(render, options);
 }
 
 /** Shows a modal bottom sheet; resolves with the value it was closed with. */
 export function showBottomSheet<T = void>(
-  render: (close: CloseOverlay<T>) => ReactNode,
+  render: (close: CloseModal<T>) => ReactNode,
   options?: BottomSheetOptions,
 ): Promise<T | undefined> {
-  return overlays.showBottomSheet(render, options);
+  return dialogStore.showBottomSheet(render, options);
 }
 
 /** Shows a snack bar at the bottom of the screen; resolves when it has gone. */
 export function showSnackBar(message: string, options?: SnackBarOptions): Promise<void> {
-  return overlays.showSnackBar(message, options);
+  return dialogStore.showSnackBar(message, options);
 }

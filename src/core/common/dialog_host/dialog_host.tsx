@@ -4,15 +4,15 @@ import type { BackButton } from "../../platform/back_button";
 import { backDispatcher, BackPriority, connectBackButton } from "../back/back_dispatcher";
 import { colorValue } from "../widgets/icon";
 import {
-  overlays as defaultStore,
+  dialogStore as defaultStore,
   type DialogEntry,
   type ModalEntry,
-  type OverlayStore,
+  type DialogStore,
   type SheetEntry,
   type SnackBarEntry,
-} from "./overlay_store";
+} from "./dialog_store";
 import { sheetSlideMs, useSheetMotion } from "./use_sheet_motion";
-import styles from "./overlay_host.module.css";
+import styles from "./dialog_host.module.css";
 
 /** How long a closed dialog and a closed sheet stay for their exit animations, in ms. */
 export const dialogExitMs = 150;
@@ -45,7 +45,7 @@ function useFocusHandover(
   }, [container, open, top]);
 }
 
-function useRemoveWhenClosed(store: OverlayStore, entry: ModalEntry, delayMs: number) {
+function useRemoveWhenClosed(store: DialogStore, entry: ModalEntry, delayMs: number) {
   useEffect(() => {
     if (entry.open) return;
     const timer = setTimeout(() => store.remove(entry.id), delayMs);
@@ -61,7 +61,7 @@ function DialogLayer({
   top,
   z,
 }: {
-  store: OverlayStore;
+  store: DialogStore;
   entry: DialogEntry;
   top: boolean;
   z: number;
@@ -113,7 +113,7 @@ function SheetLayer({
   top,
   z,
 }: {
-  store: OverlayStore;
+  store: DialogStore;
   entry: SheetEntry;
   top: boolean;
   z: number;
@@ -195,25 +195,25 @@ function SnackBarView({ entry, onTap }: { entry: SnackBarEntry; onTap: () => voi
  * the top-most one. Mount once around the application; while a dialog or sheet is open the
  * application under it is inert.
  */
-export function OverlayHost({
+export function DialogHost({
   children,
   store = defaultStore,
   backButton,
 }: {
   children?: ReactNode;
-  store?: OverlayStore;
+  store?: DialogStore;
   /** Escape in a browser by default; `androidBackButton()` on Android; tests pass a fake. */
   backButton?: BackButton;
 }) {
   const snapshot = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
-  useEffect(() => backDispatcher.register(store.handleBack, BackPriority.overlay), [store]);
+  useEffect(() => backDispatcher.register(store.handleBack, BackPriority.dialogHost), [store]);
   useEffect(() => connectBackButton(backButton), [backButton]);
 
   const top = store.topModal();
   const anyOpen = top !== undefined;
   const snack = snapshot.snackBar?.open ? snapshot.snackBar : undefined;
   return (
-    // The animation features are loaded for these overlays only; the full motion bundle would
+    // The animation features are loaded for the dialog host only; the full motion bundle would
     // cost the main bundle another 20 KB.
     <LazyMotion features={domAnimation}>
       <div className={styles.root}>
