@@ -3,7 +3,7 @@ import { captureLogs, type CapturedLogs } from "../../../../../core/log";
 import { YandexData } from "../../../domain/entities/yandex_data";
 import { HomeLoaded, type HomeLoadedFields } from "../home/home_state";
 import { MapCameraController } from "./map_camera_controller";
-import { FakeFrameClock } from "./testing/fake_frame_clock";
+import { FakeFrameClock } from "../../../../../core/animation/testing/fake_frame_clock";
 import { FakeMapSurface } from "./testing/fake_map_surface";
 
 const start = { lat: 55.75372, lng: 37.61987 };

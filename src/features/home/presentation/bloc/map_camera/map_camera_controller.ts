@@ -2,7 +2,8 @@ import { Subject, debounceTime, type Subscription } from "rxjs";
 import { logger } from "../../../../../core/log";
 import { decimalText } from "../../../data/decimal_text";
 import type { HomeState } from "../home/home_state";
-import { CameraAnimation, type FrameClock } from "./camera_animation";
+import type { FrameClock } from "../../../../../core/animation";
+import { CameraAnimation } from "./camera_animation";
 import { homeStateReaction } from "./home_state_reaction";
 import { MapEventClassifier, type MapEventInfo } from "./map_event_kind";
 import {

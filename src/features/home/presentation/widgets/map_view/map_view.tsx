@@ -9,7 +9,7 @@ import { HomeBloc, HomeEvent } from "../../bloc/home/home_bloc";
 import { afterFirstFares } from "../../bloc/map_camera/home_state_reaction";
 import { MapCameraController } from "../../bloc/map_camera/map_camera_controller";
 import { mapController } from "../../bloc/map_camera/map_controller";
-import { browserFrameClock } from "./browser_frame_clock";
+import { browserFrameClock } from "../../../../../core/platform/frame_clock_web";
 import type { KavroMap } from "./maplibre_map";
 import { mapViewKey, type MapViewHandle } from "./map_view_key";
 import styles from "./map_view.module.css";

@@ -1,4 +1,4 @@
-import type { FrameClock } from "../camera_animation";
+import type { FrameClock } from "../frame_clock";
 
 /** Animation frames that run only when a test says so, on a clock the test moves. */
 export class FakeFrameClock implements FrameClock {

@@ -1,4 +1,4 @@
-import type { FrameClock } from "../../bloc/map_camera/camera_animation";
+import type { FrameClock } from "../animation/frame_clock";
 
 /** Animation frames of the page, on its high-resolution clock. */
 export const browserFrameClock: FrameClock = {

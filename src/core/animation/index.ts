@@ -1,0 +1,2 @@
+export * from "./eased_tween";
+export * from "./frame_clock";
