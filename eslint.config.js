@@ -24,26 +24,49 @@ const plainLayerExceptions = [
   "**/*.test.tsx",
 ];
 
-const forbiddenInPlainLayers = {
-  paths: [
-    { name: "react", message: "Plain layers do not import React." },
-    { name: "react-dom", message: "Plain layers do not import React." },
-    { name: "react-router", message: "Plain layers do not import the router." },
-    { name: "maplibre-gl", message: "Plain layers do not import the map renderer." },
-    { name: "motion", message: "Plain layers do not import animation code." },
-  ],
-  patterns: [
-    { group: ["react/*", "react-dom/*"], message: "Plain layers do not import React." },
-    {
-      group: ["@capacitor/*", "@aparajita/*"],
-      message: "Only src/core/platform talks to Capacitor.",
-    },
-    {
-      group: ["**/presentation/pages/**", "**/presentation/widgets/**"],
-      message: "State and domain never import screens.",
-    },
-  ],
+const plainLayerPaths = [
+  { name: "react", message: "Plain layers do not import React." },
+  { name: "react-dom", message: "Plain layers do not import React." },
+  { name: "react-router", message: "Plain layers do not import the router." },
+  { name: "maplibre-gl", message: "Plain layers do not import the map renderer." },
+  { name: "motion", message: "Plain layers do not import animation code." },
+];
+
+const plainLayerPatterns = [
+  { group: ["react/*", "react-dom/*"], message: "Plain layers do not import React." },
+  {
+    group: ["@capacitor/*", "@aparajita/*"],
+    message: "Only src/core/platform talks to Capacitor.",
+  },
+  {
+    group: ["**/presentation/pages/**", "**/presentation/widgets/**"],
+    message: "State and domain never import screens.",
+  },
+];
+
+// The layers below the features know none of them: the application's route table and screens
+// live in src/features/app.
+const noFeatures = {
+  group: ["**/features", "**/features/**"],
+  message: "src/core imports no feature.",
 };
+
+// Entities and rules stay free of how they are shown and of the state machines that use them.
+const noPresentationOrState = {
+  group: ["presentation", "bloc", "pages", "widgets"].flatMap((d) => [`**/${d}`, `**/${d}/**`]),
+  message: "Domain code imports no presentation or state code.",
+};
+
+/** One `no-restricted-imports` setting; a file gets exactly one, so the sets are combined. */
+function restrictedImports({ plain = false, patterns = [] }) {
+  return [
+    "error",
+    {
+      paths: plain ? plainLayerPaths : [],
+      patterns: [...(plain ? plainLayerPatterns : []), ...patterns],
+    },
+  ];
+}
 
 const domOnlyGlobals = [
   "window",
@@ -100,12 +123,43 @@ export default tseslint.config(
       "react-hooks/exhaustive-deps": "error",
     },
   },
+  // Later entries override earlier ones for the files they share, so each entry repeats the
+  // restrictions of the wider ones it narrows.
+  {
+    files: ["src/core/**/*.{ts,tsx}"],
+    rules: { "no-restricted-imports": restrictedImports({ patterns: [noFeatures] }) },
+  },
   {
     files: plainLayers,
     ignores: plainLayerExceptions,
     rules: {
-      "no-restricted-imports": ["error", forbiddenInPlainLayers],
+      "no-restricted-imports": restrictedImports({ plain: true }),
       "no-restricted-globals": ["error", ...domOnlyGlobals],
+    },
+  },
+  {
+    files: ["src/core/**/*.ts"],
+    ignores: plainLayerExceptions,
+    rules: {
+      "no-restricted-imports": restrictedImports({ plain: true, patterns: [noFeatures] }),
+    },
+  },
+  {
+    files: ["src/features/**/domain/**/*.{ts,tsx}"],
+    rules: {
+      "no-restricted-imports": restrictedImports({
+        plain: true,
+        patterns: [noPresentationOrState],
+      }),
+    },
+  },
+  {
+    files: ["src/core/**/domain/**/*.{ts,tsx}"],
+    rules: {
+      "no-restricted-imports": restrictedImports({
+        plain: true,
+        patterns: [noFeatures, noPresentationOrState],
+      }),
     },
   },
   {

@@ -1,42 +1,29 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { captureLogs, type CapturedLogs } from "../log";
 import { AppNavigator } from "./app_navigator";
-import { AppRoute, AppRoutes } from "./app_route";
-import { buildAppRoutes } from "./app_router";
 import { setRoutePushObserver } from "./navigator_observer";
+import { defineRoute } from "./route";
 
 const screen = () => null;
-const allScreens = {
-  home: screen,
-  profile: screen,
-  modes: screen,
-  profile_details: screen,
-  support: screen,
-};
+const child = (name: string) => defineRoute({ name, path: name, screen });
+
+// The shape of the signed-in application: two top-level pages, three pages below one of them.
+const routes = [
+  defineRoute({ name: "home", path: "/home", screen }),
+  defineRoute({
+    name: "profile",
+    path: "/profile",
+    screen,
+    children: [child("modes"), child("profile_details"), child("support")],
+  }),
+];
 
 function navigator(initialLocation = "/home") {
-  return new AppNavigator(buildAppRoutes(allScreens), { initialLocation });
+  return new AppNavigator(routes, { initialLocation });
 }
 
 let logs: CapturedLogs | undefined;
 afterEach(() => logs?.restore());
-
-describe("AppRoute.toPath", () => {
-  it.each([
-    [AppRoutes.home, "/home"],
-    [AppRoutes.profile, "/profile"],
-    [AppRoutes.modes, "modes"],
-    [AppRoutes.profile_details, "profile_details"],
-    [AppRoutes.support, "support"],
-    [new AppRoute("elsewhere"), "elsewhere"],
-  ])("%s", (route, path) => {
-    expect(route.toPath).toBe(path);
-  });
-
-  it("lists the top-level routes in order", () => {
-    expect(AppRoutes.mainLocs.map((r) => r.name)).toEqual(["home", "profile"]);
-  });
-});
 
 describe("AppNavigator", () => {
   it("pushes a child route by name under its parent and pops back to the parent", async () => {
@@ -62,14 +49,9 @@ describe("AppNavigator", () => {
   });
 
   it("rejects a push of a route that is not registered", async () => {
-    const nav = new AppNavigator(buildAppRoutes({ home: screen }), { initialLocation: "/home" });
+    const nav = new AppNavigator(routes.slice(0, 1), { initialLocation: "/home" });
     await expect(nav.pushNamed("profile")).rejects.toThrow(/no route named "profile"/);
     expect(nav.stack).toHaveLength(1);
-  });
-
-  it("registers the children only under a registered profile", () => {
-    const routes = buildAppRoutes({ home: screen, modes: screen });
-    expect(routes.map((r) => r.path)).toEqual(["/home"]);
   });
 
   describe("popUntil", () => {

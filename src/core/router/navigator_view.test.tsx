@@ -7,10 +7,9 @@ import { useBackHandler } from "../common/back/use_back_handler";
 import { DialogHost } from "../common/dialog_host/dialog_host";
 import { dialogStore } from "../common/dialog_host/dialog_store";
 import { FakeBackButton } from "../platform/testing/fake_back_button";
-import { AppRoutes } from "./app_route";
-import { buildAppRoutes } from "./app_router";
-import { NavigatorKeys } from "./navigator_keys";
+import { NavigatorKeys, rootNavigator } from "./navigator_keys";
 import { AppRouterView, createAppNavigator, usePage } from "./navigator_view";
+import { defineRoute } from "./route";
 
 function Counter() {
   const [count, setCount] = useState(0);
@@ -31,16 +30,24 @@ function mount(profileGuard = () => false) {
   const back = new FakeBackButton();
   const homeGuard = vi.fn(() => true);
   const nav = createAppNavigator(
-    buildAppRoutes({
-      home: () => (
-        <>
-          <Counter />
-          <Guarded refuse={homeGuard} />
-        </>
-      ),
-      profile: () => <Guarded refuse={profileGuard} />,
-      modes: () => <p>Режимы</p>,
-    }),
+    [
+      defineRoute({
+        name: "home",
+        path: "/home",
+        screen: () => (
+          <>
+            <Counter />
+            <Guarded refuse={homeGuard} />
+          </>
+        ),
+      }),
+      defineRoute({
+        name: "profile",
+        path: "/profile",
+        screen: () => <Guarded refuse={profileGuard} />,
+        children: [defineRoute({ name: "modes", path: "modes", screen: () => <p>Режимы</p> })],
+      }),
+    ],
     { initialLocation: "/home" },
   );
   render(
@@ -57,7 +64,9 @@ describe("AppRouterView", () => {
     fireEvent.click(screen.getByText("Нажато 0"));
     let returned = false;
     act(() => {
-      void AppRoutes.profile.push().then(() => (returned = true));
+      void rootNavigator()
+        .pushNamed("profile")
+        .then(() => (returned = true));
     });
     expect(screen.getByText("/profile")).toBeTruthy();
     const home = screen.getByText("Нажато 1", { selector: "button" });

@@ -4,7 +4,7 @@ import { UpdateRequiredBottomSheet } from "../../../../core/common/widgets/updat
 import { logger } from "../../../../core/log";
 import type { AppLifecycleState } from "../../../../core/platform/app_lifecycle";
 import { platform } from "../../../../core/platform/registry";
-import { AppRouter, AppRouterView } from "../../../../core/router";
+import { AppRouterView } from "../../../../core/router";
 import { textStyleClass } from "../../../../core/theme/app_styles";
 import { AuthPage } from "../../../authorization/presentation/pages/auth_page";
 import { AppBloc } from "../bloc/app_bloc";
@@ -12,6 +12,7 @@ import { AppEvent } from "../bloc/app_event";
 import type { AppState } from "../bloc/app_state";
 import { floatingWidget } from "../floating_widget_seam";
 import { RootActionsContext, type RootActions } from "../root_actions";
+import { AppRouter } from "../routes/app_router";
 import styles from "./app_page.module.css";
 
 const log = logger("AppPage");

@@ -1,8 +1,7 @@
 import type { RouteObject } from "react-router";
-import type { AppNavigator, ScreenBuilder } from "./app_navigator";
+import { createAppNavigator, type AppNavigator, type ScreenBuilder } from "../../../../core/router";
+import { HomePage } from "../../../home/presentation/pages/home_page";
 import { AppRoutes } from "./app_route";
-import { HomePage } from "../../features/home/presentation/pages/home_page";
-import { createAppNavigator } from "./navigator_view";
 
 /** The screen of each route; a route without a screen is not registered. */
 export interface RouteScreens {

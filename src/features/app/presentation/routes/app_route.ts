@@ -1,6 +1,10 @@
 import type { RouteObject } from "react-router";
-import { RouteTransitions, type PageHandle, type ScreenBuilder } from "./app_navigator";
-import { rootNavigator } from "./navigator_keys";
+import {
+  defineRoute,
+  rootNavigator,
+  RouteTransitions,
+  type ScreenBuilder,
+} from "../../../../core/router";
 
 /** One named route of the signed-in application. */
 export class AppRoute {
@@ -17,10 +21,13 @@ export class AppRoute {
 
   /** The router route: its path and name, the child routes, and the page built by `builder`. */
   toRoute(builder: ScreenBuilder, { routes = [] }: { routes?: RouteObject[] } = {}): RouteObject {
-    const handle: PageHandle = { name: this.name, transition: this.transition, screen: builder };
-    // The navigator draws the pages itself (so that covered ones stay mounted); the router only
-    // matches locations, hence no element of its own.
-    return { id: this.name, path: this.toPath, handle, element: null, children: routes };
+    return defineRoute({
+      name: this.name,
+      path: this.toPath,
+      screen: builder,
+      transition: this.transition,
+      children: routes,
+    });
   }
 
   /** Pushes this route onto the router's stack; resolves when its page is popped. */
