@@ -1,10 +1,9 @@
-import Database from "better-sqlite3";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { createKavroServer } from "./app";
-import { SCHEMA_VERSION } from "./core/database";
+import { SCHEMA_VERSION, connect, pragmaValue } from "./core/database";
 import { DEMO } from "./testing/test_server";
 
 const dirs: string[] = [];
@@ -58,8 +57,8 @@ describe("server start", () => {
     expect((await publish(second, proof)).statusCode).toBe(200);
     await second.close();
 
-    const db = new Database(database, { readonly: true });
-    expect(db.pragma("user_version", { simple: true })).toBe(SCHEMA_VERSION);
+    const db = connect(database, { readonly: true });
+    expect(pragmaValue(db, "user_version")).toBe(SCHEMA_VERSION);
     expect(db.prepare("SELECT COUNT(*) AS n FROM accounts").get()).toEqual({ n: 1 });
     expect(db.prepare("SELECT COUNT(*) AS n FROM settings WHERE key = 'secret'").get()).toEqual({
       n: 1,
@@ -95,8 +94,8 @@ describe("server start", () => {
   it("refuses a database written by a newer server", async () => {
     const database = databaseFile();
     await (await createKavroServer({ database, logger: false })).close();
-    const db = new Database(database);
-    db.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
+    const db = connect(database);
+    db.exec(`PRAGMA user_version = ${SCHEMA_VERSION + 1}`);
     db.close();
     await expect(createKavroServer({ database, logger: false })).rejects.toThrow(
       /newer than this server/,

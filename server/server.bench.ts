@@ -2,13 +2,13 @@
 // a demand search, the floating widget every 30 s) and the shared-map snapshot (every 60 s and
 // after camera moves). Both run in process through Fastify's injection, so the figures are the
 // server's own work without the network; one HTTP variant shows the loopback cost on top.
-import Database from "better-sqlite3";
 import { mkdtempSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { bench, describe } from "vitest";
 import { createKavroServer } from "./app";
+import { connect } from "./core/database";
 
 const DEMO = { email: "demo@kavro.app", password: "kavro-demo" };
 const database = join(mkdtempSync(join(tmpdir(), "kavro-bench-")), "kavro.sqlite");
@@ -21,7 +21,7 @@ const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 const DRIVERS = 500;
 const FINDINGS = 100;
 {
-  const db = new Database(database);
+  const db = connect(database);
   const now = Math.floor(Date.now() / 1000);
   const account = db.prepare(
     `INSERT INTO accounts (email, nickname, nickname_key, public_id, password_hash, created_at)

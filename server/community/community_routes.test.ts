@@ -84,6 +84,35 @@ async function fareProof(account: { email: string; password: string }, point = D
   return body.yandex_data[0]!;
 }
 
+/** Every key of a decoded JSON answer, at any depth. */
+function keysDeep(value: unknown): string[] {
+  if (Array.isArray(value)) return value.flatMap(keysDeep);
+  if (value === null || typeof value !== "object") return [];
+  return Object.entries(value).flatMap(([key, inner]) => [key, ...keysDeep(inner)]);
+}
+
+describe("answers", () => {
+  it("carry only our own fields, never the database driver's row metadata", async () => {
+    const a = await server.mapLogin(anna);
+    const b = await server.mapLogin(boris);
+    const quote = await fareProof(anna, { lat: 55.73, lng: 37.6 });
+    const answers: unknown[] = [
+      await call(a, "presence", { lat: 55.75, lng: 37.6, sequence: 1 }),
+      await call(b, "presence", { source: "quote", sequence: 1 }),
+      await call(a, "publish_auto", { proof: quote.kavro_proof }),
+      await call(a, "publish_auto", { proof: quote.kavro_proof }),
+      await call<{ drivers: Ref[] }>(a, "driver_search", { nickname: "Борис" }),
+    ];
+    const borisId = (answers[4] as { drivers: Ref[] }).drivers[0]!.id;
+    answers.push(
+      await call(a, "friend_request", { driver: borisId }),
+      await snapshot(b),
+      await people(b),
+    );
+    for (const answer of answers) expect(keysDeep(answer)).not.toContain("_metadata");
+  });
+});
+
 describe("login and tokens", () => {
   it("answers a token, the posting right, its expiry and the server's clock", async () => {
     const body = await call<Record<string, unknown>>("", "login", {

@@ -1,13 +1,106 @@
 /**
  * The embedded database: opened once per server, its schema created and migrated at start.
  * Every query elsewhere is a prepared statement over this connection.
+ *
+ * This file is the only one that talks to the SQLite driver (libsql, whose prebuilt binaries
+ * come inside its npm packages). It offers the small synchronous subset the stores use, and
+ * hands back rows with exactly the selected columns: the driver adds a `_metadata` key (query
+ * timings) to single rows, which must never reach an answer.
  */
-import Database from "better-sqlite3";
+import Libsql from "libsql";
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import { randomToken } from "./secrets";
 
-export type Db = Database.Database;
+export interface RunResult {
+  readonly changes: number;
+  readonly lastInsertRowid: number | bigint;
+}
+
+/** A prepared statement: parameters `P` by position (or one object of named ones), rows `R`. */
+export interface Statement<P extends unknown[] = unknown[], R = unknown> {
+  run(...params: P): RunResult;
+  get(...params: P): R | undefined;
+  all(...params: P): R[];
+}
+
+export interface Db {
+  prepare<P extends unknown[] = unknown[], R = unknown>(sql: string): Statement<P, R>;
+  exec(sql: string): void;
+  /** `fn` in a transaction: committed when it returns, rolled back when it throws. */
+  transaction<A extends unknown[], T>(fn: (...args: A) => T): (...args: A) => T;
+  readonly open: boolean;
+  close(): void;
+}
+
+/** Rows never carry a column of this name: the driver uses it for its own timings. */
+const DRIVER_KEY = "_metadata";
+
+function columnsOnly<R>(row: unknown): R {
+  if (row === null || typeof row !== "object" || !(DRIVER_KEY in row)) return row as R;
+  const columns: Record<string, unknown> = {};
+  for (const key of Object.keys(row)) {
+    if (key !== DRIVER_KEY) columns[key] = (row as Record<string, unknown>)[key];
+  }
+  return columns as R;
+}
+
+function isNamed(value: unknown): value is Record<string, unknown> {
+  return (
+    typeof value === "object" &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !ArrayBuffer.isView(value)
+  );
+}
+
+/**
+ * The driver's one argument: a set of named parameters, or the positional ones as an array.
+ * Spreading them instead would make the driver read a lone null or Buffer as named parameters.
+ */
+function binding(params: unknown[]): unknown {
+  return params.length === 1 && isNamed(params[0]) ? params[0] : params;
+}
+
+function statement<P extends unknown[], R>(raw: Libsql.Statement): Statement<P, R> {
+  return {
+    run(...params) {
+      const { changes, lastInsertRowid } = raw.run(binding(params));
+      return { changes, lastInsertRowid };
+    },
+    get: (...params) => columnsOnly<R | undefined>(raw.get(binding(params))),
+    all: (...params) => raw.all(binding(params)).map((row) => columnsOnly<R>(row)),
+  };
+}
+
+/**
+ * A plain connection to `path` (created when missing), without the schema steps; `readonly`
+ * refuses every write on it.
+ */
+export function connect(path: string, options: { readonly?: boolean } = {}): Db {
+  const raw = new Libsql(path);
+  // The driver does not take a read-only flag; SQLite's own switch does the same.
+  if (options.readonly) raw.exec("PRAGMA query_only = ON");
+  return {
+    prepare: <P extends unknown[], R>(sql: string) => statement<P, R>(raw.prepare(sql)),
+    exec(sql) {
+      raw.exec(sql);
+    },
+    transaction: (fn) => raw.transaction(fn),
+    get open() {
+      return raw.open;
+    },
+    close() {
+      if (raw.open) raw.close();
+    },
+  };
+}
+
+/** The value of a pragma that answers one row of one column, e.g. "user_version". */
+export function pragmaValue(db: Db, name: string): unknown {
+  const row = db.prepare<[], Record<string, unknown>>(`PRAGMA ${name}`).get();
+  return row ? Object.values(row)[0] : undefined;
+}
 
 /**
  * Schema steps in order; `PRAGMA user_version` records how many have run. A step is never
@@ -93,11 +186,11 @@ const MIGRATIONS: readonly string[] = [
 /** Opens (creating when needed) and migrates the database at `path`, or an in-memory one. */
 export function openDatabase(path: string): Db {
   if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
+  const db = connect(path);
   try {
-    if (path !== ":memory:") db.pragma("journal_mode = WAL");
-    db.pragma("foreign_keys = ON");
-    db.pragma("busy_timeout = 5000");
+    if (path !== ":memory:") db.exec("PRAGMA journal_mode = WAL");
+    db.exec("PRAGMA foreign_keys = ON");
+    db.exec("PRAGMA busy_timeout = 5000");
     migrate(db);
   } catch (error) {
     db.close();
@@ -110,7 +203,7 @@ export function openDatabase(path: string): Db {
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
 function migrate(db: Db): void {
-  const current = Number(db.pragma("user_version", { simple: true }));
+  const current = Number(pragmaValue(db, "user_version"));
   if (current > MIGRATIONS.length) {
     throw new Error(
       `the database schema (version ${current}) is newer than this server (version ${MIGRATIONS.length})`,
@@ -120,7 +213,7 @@ function migrate(db: Db): void {
     // Each step and its version number land together or not at all.
     db.transaction(() => {
       db.exec(MIGRATIONS[version]!);
-      db.pragma(`user_version = ${version + 1}`);
+      db.exec(`PRAGMA user_version = ${version + 1}`);
     })();
   }
 }

@@ -2,12 +2,12 @@
  * The backend in process on a free port, with a fake clock, a captured outbox and log, and
  * small helpers that call it the way the application does (query GETs and form POSTs).
  */
-import Database from "better-sqlite3";
 import { mkdtempSync, rmSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createKavroServer, type KavroServerOptions, type OutgoingMail } from "../app";
+import { connect, type Db } from "../core/database";
 
 export const DEMO = { email: "demo@kavro.app", password: "kavro-demo", nickname: "Демо" };
 export const DEFAULT_POINT = { lat: 55.75372, lng: 37.61987 };
@@ -58,7 +58,7 @@ export async function startTestServer(options: KavroServerOptions = {}): Promise
   const database = options.database ?? join(dir, "kavro.sqlite");
   const mails: OutgoingMail[] = [];
   const logs: string[] = [];
-  let reader: Database.Database | undefined;
+  let reader: Db | undefined;
   const server: TestServer = {
     base: "",
     clock: START_MS,
@@ -68,8 +68,8 @@ export async function startTestServer(options: KavroServerOptions = {}): Promise
     mails,
     logs,
     query<T>(sql: string, ...params: unknown[]): T[] {
-      reader ??= new Database(database, { readonly: true });
-      return reader.prepare(sql).all(...params) as T[];
+      reader ??= connect(database, { readonly: true });
+      return reader.prepare<unknown[], T>(sql).all(...params);
     },
     get: (path, fields) =>
       fetch(`${server.base}${path}${fields ? `?${encodeFields(fields)}` : ""}`, {

@@ -1,0 +1,108 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { SCHEMA_VERSION, connect, openDatabase, pragmaValue, type Db } from "./database";
+
+const open: Db[] = [];
+const dirs: string[] = [];
+afterEach(() => {
+  for (const db of open.splice(0)) db.close();
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+function memory(): Db {
+  const db = connect(":memory:");
+  open.push(db);
+  db.exec(`CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT, data BLOB);
+           INSERT INTO t (id, name, data) VALUES (1, 'a', NULL), (2, NULL, x'0102')`);
+  return db;
+}
+
+function file(): string {
+  const dir = mkdtempSync(join(tmpdir(), "kavro-db-"));
+  dirs.push(dir);
+  return join(dir, "kavro.sqlite");
+}
+
+describe("connection", () => {
+  it("hands back rows with exactly the selected columns", () => {
+    const db = memory();
+    const one = db.prepare<[number], { id: number; name: string }>(
+      "SELECT id, name FROM t WHERE id = ?",
+    );
+    expect(one.get(1)).toStrictEqual({ id: 1, name: "a" });
+    expect(Object.keys(one.get(1)!)).toEqual(["id", "name"]);
+    expect(one.get(99)).toBeUndefined();
+    expect(db.prepare("SELECT id, name FROM t ORDER BY id").all()).toStrictEqual([
+      { id: 1, name: "a" },
+      { id: 2, name: null },
+    ]);
+  });
+
+  it.each<[string, string, unknown[], unknown]>([
+    ["one positional value", "SELECT name FROM t WHERE id = ?", [1], { name: "a" }],
+    ["several positional values", "SELECT ? + ? AS v", [2, 3], { v: 5 }],
+    ["a lone null", "SELECT count(*) AS n FROM t WHERE name IS ?", [null], { n: 1 }],
+    ["a lone Buffer", "SELECT id FROM t WHERE data = ?", [Buffer.from([1, 2])], { id: 2 }],
+    ["named values", "SELECT id FROM t WHERE name = @name", [{ name: "a" }], { id: 1 }],
+    ["no values", "SELECT count(*) AS n FROM t", [], { n: 2 }],
+  ])("binds %s", (_, sql, params, row) => {
+    expect(memory().prepare(sql).get(...params)).toStrictEqual(row);
+  });
+
+  it("reports what a write changed", () => {
+    const db = memory();
+    expect(db.prepare("INSERT INTO t (name) VALUES (?)").run("c")).toStrictEqual({
+      changes: 1,
+      lastInsertRowid: 3,
+    });
+    expect(db.prepare("UPDATE t SET name = 'z' WHERE id > ?").run(5).changes).toBe(0);
+  });
+
+  it("commits a transaction that returns and rolls back one that throws", () => {
+    const db = memory();
+    const insert = db.prepare<[string]>("INSERT INTO t (name) VALUES (?)");
+    const count = () => db.prepare<[], { n: number }>("SELECT count(*) AS n FROM t").get()!.n;
+    expect(db.transaction((name: string) => insert.run(name).changes)("kept")).toBe(1);
+    expect(() =>
+      db.transaction(() => {
+        insert.run("dropped");
+        throw new Error("give up");
+      })(),
+    ).toThrow("give up");
+    expect(count()).toBe(3);
+  });
+
+  it("refuses writes on a read-only connection to a file", () => {
+    const path = file();
+    const writer = connect(path);
+    open.push(writer);
+    writer.exec("CREATE TABLE t (v INTEGER); INSERT INTO t VALUES (1)");
+    const reader = connect(path, { readonly: true });
+    open.push(reader);
+    expect(reader.prepare("SELECT v FROM t").all()).toStrictEqual([{ v: 1 }]);
+    expect(() => reader.exec("INSERT INTO t VALUES (2)")).toThrow(/readonly|read-only/i);
+  });
+
+  it("closes once, however often it is asked", () => {
+    const db = connect(":memory:");
+    db.close();
+    expect(db.open).toBe(false);
+    expect(() => db.close()).not.toThrow();
+  });
+});
+
+describe("openDatabase", () => {
+  it("migrates a new file to the current schema with foreign keys and write-ahead logging", () => {
+    const db = openDatabase(file());
+    open.push(db);
+    expect(pragmaValue(db, "user_version")).toBe(SCHEMA_VERSION);
+    expect(pragmaValue(db, "journal_mode")).toBe("wal");
+    expect(pragmaValue(db, "foreign_keys")).toBe(1);
+    expect(() =>
+      db.prepare("INSERT INTO devices (account_id, uid, first_seen, last_seen) VALUES (?, ?, 0, 0)")
+        .run(42, "phone"),
+    ).toThrow(/FOREIGN KEY/);
+  });
+});
