@@ -44,11 +44,7 @@ describe.each<[string, () => GeolocationFacility]>([
     plugin.getCurrentPosition.mockResolvedValue(fix as never);
     await expect(
       create().getCurrentPosition({ highAccuracy: true, timeoutMs: 10_000 }),
-    ).resolves.toEqual({
-      latitude: 55.76,
-      longitude: 37.62,
-      accuracy: 8,
-    });
+    ).resolves.toEqual({ point: { lat: 55.76, lng: 37.62 }, accuracy: 8 });
     expect(plugin.getCurrentPosition).toHaveBeenCalledWith({
       enableHighAccuracy: true,
       timeout: 10_000,

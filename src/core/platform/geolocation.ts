@@ -3,6 +3,7 @@
  * position. What the home screen needs; a position stream joins it for the background services.
  */
 
+import type { LatLng } from "../geo";
 import { withTimeLimit as limitTime } from "../utils/time_limit";
 
 /**
@@ -12,11 +13,18 @@ import { withTimeLimit as limitTime } from "../utils/time_limit";
 export type LocationPermission = "denied" | "deniedForever" | "whileInUse" | "always";
 
 export interface GeoPosition {
-  /** Degrees, WGS 84. */
-  readonly latitude: number;
-  readonly longitude: number;
+  readonly point: LatLng;
   /** Radius of the likely error, metres. */
   readonly accuracy: number;
+}
+
+/** A position from the coordinates the platforms report (W3C and Capacitor alike). */
+export function geoPosition(coords: {
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly accuracy: number;
+}): GeoPosition {
+  return { point: { lat: coords.latitude, lng: coords.longitude }, accuracy: coords.accuracy };
 }
 
 export interface CurrentPositionOptions {

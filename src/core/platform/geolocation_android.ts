@@ -1,6 +1,11 @@
 import type { PermissionState } from "@capacitor/core";
 import { Geolocation } from "@capacitor/geolocation";
-import { withTimeLimit, type GeolocationFacility, type LocationPermission } from "./geolocation";
+import {
+  geoPosition,
+  withTimeLimit,
+  type GeolocationFacility,
+  type LocationPermission,
+} from "./geolocation";
 
 // The plugin reports "prompt" before the first request, "prompt-with-rationale" after a refusal
 // that may be asked again, and "denied" once the system will not ask any more.
@@ -50,8 +55,7 @@ export function androidGeolocation(): GeolocationFacility {
         timeout: timeoutMs,
         maximumAge: 0,
       });
-      const { latitude, longitude, accuracy } = (await withTimeLimit(request, timeoutMs)).coords;
-      return { latitude, longitude, accuracy };
+      return geoPosition((await withTimeLimit(request, timeoutMs)).coords);
     },
   };
 }

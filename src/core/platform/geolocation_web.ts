@@ -1,8 +1,8 @@
 import type { PermissionState } from "@capacitor/core";
-import { Geolocation, type Position } from "@capacitor/geolocation";
+import { Geolocation } from "@capacitor/geolocation";
 import {
+  geoPosition,
   withTimeLimit,
-  type GeoPosition,
   type GeolocationFacility,
   type LocationPermission,
 } from "./geolocation";
@@ -13,11 +13,6 @@ function fromBrowserState(state: PermissionState): LocationPermission {
   if (state === "granted") return "whileInUse";
   if (state === "denied") return "deniedForever";
   return "denied";
-}
-
-function toGeoPosition(position: Position): GeoPosition {
-  const { latitude, longitude, accuracy } = position.coords;
-  return { latitude, longitude, accuracy };
 }
 
 // GeolocationPositionError.PERMISSION_DENIED; the error object is not an Error instance.
@@ -64,7 +59,7 @@ export function webGeolocation(): GeolocationFacility {
         timeout: timeoutMs,
         maximumAge: 0,
       });
-      return toGeoPosition(await withTimeLimit(request, timeoutMs));
+      return geoPosition((await withTimeLimit(request, timeoutMs)).coords);
     },
   };
 }

@@ -109,7 +109,7 @@ describe("place search on the reference backend", () => {
     expect(response.results.length).toBeGreaterThan(0);
     expect(response.results.length).toBeLessThanOrEqual(5);
     const first = response.results[0]!;
-    expect(Math.abs(first.lat - 55.75372)).toBeLessThan(0.02);
-    expect(Math.abs(first.lng - 37.61987)).toBeLessThan(0.03);
+    expect(Math.abs(first.point.lat - 55.75372)).toBeLessThan(0.02);
+    expect(Math.abs(first.point.lng - 37.61987)).toBeLessThan(0.03);
   });
 });

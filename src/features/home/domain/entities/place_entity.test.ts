@@ -14,7 +14,7 @@ const tverskaya = {
 describe("PlaceEntity", () => {
   it("reads the pin as [longitude, latitude]", () => {
     const place = PlaceEntity.fromJson(tverskaya);
-    expect([place.lat, place.lng]).toEqual([55.7, 37.6]);
+    expect(place.point).toEqual({ lat: 55.7, lng: 37.6 });
     expect(place.addressDetails).toEqual(
       new AddressDetails({ region: "Москва", street: "Тверская улица", building: "7" }),
     );
@@ -125,7 +125,7 @@ describe("PlacesResponse", () => {
         });
         for (const [index, result] of decoded.results.entries()) {
           expect(result.pin.length).toBeGreaterThanOrEqual(2);
-          expect(result.lng).toBe((results[index]?.pin as number[])[0]);
+          expect(result.point.lng).toBe((results[index]?.pin as number[])[0]);
         }
       }),
       { numRuns: 500 },

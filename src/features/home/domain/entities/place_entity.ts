@@ -7,6 +7,7 @@ import {
   readOptText,
   readText,
 } from "../../../../core/json";
+import { fromLngLat, type LatLng } from "../../../../core/geo";
 import { deepEqual, recordText } from "../../../../core/records";
 
 export interface AddressDetailsFields {
@@ -68,11 +69,13 @@ export class AddressDetails implements AddressDetailsFields {
   }
 }
 
+/** [longitude, latitude] in degrees, possibly followed by more numbers. */
+export type Pin = readonly [number, number, ...number[]];
+
 export interface PlaceEntityFields {
   readonly name: string;
   readonly address: string;
-  /** [longitude, latitude], degrees. */
-  readonly pin: readonly number[];
+  readonly pin: Pin;
   readonly addressDetails?: AddressDetails | undefined;
 }
 
@@ -83,31 +86,29 @@ export interface PlaceEntityJson {
   address_details: AddressDetailsJson | null;
 }
 
+function isPin(numbers: readonly number[]): numbers is Pin {
+  return numbers.length >= 2;
+}
+
 /** One place search result. */
 export class PlaceEntity implements PlaceEntityFields {
   readonly name: string;
   /** May be empty; screens then show `name`. */
   readonly address: string;
-  /** [longitude, latitude], degrees; at least these two elements. */
-  readonly pin: readonly number[];
+  readonly pin: Pin;
   readonly addressDetails: AddressDetails | undefined;
 
   constructor(fields: PlaceEntityFields) {
     this.name = fields.name;
     this.address = fields.address;
-    this.pin = Object.freeze([...fields.pin]);
+    this.pin = Object.freeze([...fields.pin]) as Pin;
     this.addressDetails = fields.addressDetails;
     Object.freeze(this);
   }
 
-  /** Latitude of the pin (its second element). */
-  get lat(): number {
-    return this.pin[1] as number;
-  }
-
-  /** Longitude of the pin (its first element). */
-  get lng(): number {
-    return this.pin[0] as number;
+  /** The place as a point: latitude from the pin's second element, longitude from its first. */
+  get point(): LatLng {
+    return fromLngLat(this.pin);
   }
 
   static fromJson(value: unknown): PlaceEntity {
@@ -117,7 +118,7 @@ export class PlaceEntity implements PlaceEntityFields {
     const pin = readList(obj, "pin", element.real);
     // A place without both coordinates cannot be shown or chosen; reading it would put an
     // undefined latitude into the fare request.
-    if (pin.length < 2) {
+    if (!isPin(pin)) {
       throw new JsonDecodeError("pin", `expected [longitude, latitude], got ${pin.length} numbers`);
     }
     return new PlaceEntity({

@@ -1,9 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { PlaceEntity } from "../../domain/entities/place_entity";
+import { PlaceEntity, type Pin } from "../../domain/entities/place_entity";
 import { demandStartRefusal, placeSearchEvent } from "./home_screen_actions";
 
-const place = (name: string, address: string, pin: number[]) =>
-  new PlaceEntity({ name, address, pin });
+const place = (name: string, address: string, pin: Pin) => new PlaceEntity({ name, address, pin });
 
 describe("placeSearchEvent", () => {
   it("moves the fare point to a chosen place: latitude from the second pin element", () => {

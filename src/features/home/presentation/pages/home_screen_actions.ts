@@ -9,10 +9,7 @@ import { HomeEvent } from "../bloc/home/home_bloc";
 export function placeSearchEvent(result: PlaceEntity | true | undefined): HomeEvent | undefined {
   if (result === true) return HomeEvent.getCurrentGeo();
   if (!result) return undefined;
-  // `pin` is [longitude, latitude].
-  const lat = result.pin[1];
-  const lng = result.pin[0];
-  if (lat === undefined || lng === undefined) return undefined;
+  const { lat, lng } = result.point;
   return HomeEvent.selectPlace(result.address === "" ? result.name : result.address, lat, lng);
 }
 

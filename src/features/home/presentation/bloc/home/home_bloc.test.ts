@@ -27,7 +27,7 @@ import {
 
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-const here: GeoPosition = { latitude: 55.7601, longitude: 37.6186, accuracy: 12 };
+const here: GeoPosition = { point: { lat: 55.7601, lng: 37.6186 }, accuracy: 12 };
 const enabled = ["econom", "express", "courier"];
 
 let logs: CapturedLogs;
@@ -133,11 +133,11 @@ describe("HomeBloc init", () => {
     const state = loaded(bloc);
     if (applied) {
       expect(geo.positionRequests).toEqual([{ highAccuracy: true, timeoutMs: 10_000 }]);
-      expect(point(state)).toEqual([here.latitude, here.longitude]);
-      expect(camera(state)).toEqual([here.latitude, here.longitude]);
+      expect(point(state)).toEqual([here.point.lat, here.point.lng]);
+      expect(camera(state)).toEqual([here.point.lat, here.point.lng]);
       expect(priceRequests()).toEqual([
         [defaultLat, defaultLng],
-        [here.latitude, here.longitude],
+        [here.point.lat, here.point.lng],
       ]);
     } else {
       expect(point(state)).toEqual([defaultLat, defaultLng]);
@@ -180,7 +180,7 @@ describe("HomeBloc init", () => {
     bloc.add(HomeEvent.init());
     await flush();
     expect(repo.placeCalls.map((c) => c.args)).toEqual([
-      { query: "", lat: here.latitude, lng: here.longitude, limit: undefined },
+      { query: "", lat: here.point.lat, lng: here.point.lng, limit: undefined },
     ]);
     repo.placeCalls[0]!.resolve(
       placesOf(placeAt("Тверская улица, 4", 55.76, 37.61), placeAt("Другое", 1, 2)),
@@ -201,7 +201,7 @@ describe("HomeBloc init", () => {
     answer(repo.placeCalls[0]!);
     await flush();
     expect(loaded(bloc).selectedAddress).toBe(initialAddress);
-    expect(point(loaded(bloc))).toEqual([here.latitude, here.longitude]);
+    expect(point(loaded(bloc))).toEqual([here.point.lat, here.point.lng]);
   });
 
   it("does not apply a fix that arrives after the driver picked a place", async () => {
@@ -397,10 +397,10 @@ describe("HomeBloc camera and points", () => {
     bloc.add(HomeEvent.getCurrentGeo());
     await flush();
     const state = loaded(bloc);
-    expect(point(state)).toEqual([here.latitude, here.longitude]);
-    expect(camera(state)).toEqual([here.latitude, here.longitude]);
+    expect(point(state)).toEqual([here.point.lat, here.point.lng]);
+    expect(camera(state)).toEqual([here.point.lat, here.point.lng]);
     expect(state.selectedAddress).toBe("Арбат, 1");
-    expect(repo.lastPriceCall().args.lat).toBe(here.latitude);
+    expect(repo.lastPriceCall().args.lat).toBe(here.point.lat);
   });
 
   it("does nothing on a position request without a position", async () => {

@@ -1,4 +1,5 @@
 import { Bloc } from "../../../../../core/bloc";
+import type { LatLng } from "../../../../../core/geo";
 import { allowsLocation, type GeolocationFacility } from "../../../../../core/platform/geolocation";
 import { platform } from "../../../../../core/platform/registry";
 import { TaxiRepositoryImpl } from "../../../data/repositories/taxi_repository_impl";
@@ -15,11 +16,6 @@ export * from "./home_state";
 export const initialAddress = "Выберите адрес или точку на карте";
 
 const locationTimeLimitMs = 10_000;
-
-interface Point {
-  readonly lat: number;
-  readonly lng: number;
-}
 
 /** What the home state runs on; each defaults to the application's own. */
 export interface HomeBlocDeps {
@@ -65,7 +61,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
   }
 
   /** The driver's position, or undefined when it cannot be had for any reason. Never fails. */
-  private async _readLocation(): Promise<Point | undefined> {
+  private async _readLocation(): Promise<LatLng | undefined> {
     try {
       const geolocation = this._geolocation();
       if (!(await geolocation.isLocationServiceEnabled())) return undefined;
@@ -76,7 +72,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
         highAccuracy: true,
         timeoutMs: locationTimeLimitMs,
       });
-      return { lat: position.latitude, lng: position.longitude };
+      return position.point;
     } catch {
       return undefined;
     }

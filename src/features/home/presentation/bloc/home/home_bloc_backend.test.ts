@@ -36,7 +36,7 @@ function unusedPort(): Promise<number> {
 }
 
 const enabled = ["comfort", "econom", "minivan"];
-const here = { latitude: 55.7601, longitude: 37.6186, accuracy: 10 };
+const here = { point: { lat: 55.7601, lng: 37.6186 }, accuracy: 10 };
 
 beforeEach(async () => {
   logs = captureLogs();
@@ -83,7 +83,7 @@ describe("HomeBloc on the reference backend", () => {
     bloc.add(HomeEvent.init());
     await vi.waitFor(() => expect(loaded().selectedAddress).not.toBe(initialAddress));
     await settled();
-    expect([loaded().currentLat, loaded().currentLng]).toEqual([here.latitude, here.longitude]);
+    expect([loaded().currentLat, loaded().currentLng]).toEqual([here.point.lat, here.point.lng]);
     expect(loaded().tariffs.map((fare) => fare.className)).toEqual(enabled);
     expect(loaded().selectedAddress).not.toBe("");
   });

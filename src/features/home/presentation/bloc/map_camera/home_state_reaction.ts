@@ -1,5 +1,5 @@
 import type { HomeState } from "../home/home_state";
-import type { LatLng } from "./map_camera_types";
+import type { LatLng } from "../../../../../core/geo";
 
 /** What the map does for a new home state. */
 export interface HomeStateReaction {

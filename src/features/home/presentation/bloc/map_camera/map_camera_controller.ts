@@ -1,4 +1,5 @@
 import { Subject, debounceTime, type Subscription } from "rxjs";
+import type { LatLng } from "../../../../../core/geo";
 import { logger } from "../../../../../core/log";
 import { decimalText } from "../../../data/decimal_text";
 import type { HomeState } from "../home/home_state";
@@ -13,7 +14,6 @@ import {
   placeZoom,
   settleDelayMs,
   type CameraPosition,
-  type LatLng,
 } from "./map_camera_types";
 
 const log = logger("MapView");
@@ -132,8 +132,7 @@ export class MapCameraController {
     if (this._disposed) return;
     const reaction = homeStateReaction(this._previousHomeState, next);
     this._previousHomeState = next;
-    if (reaction?.moveCameraTo)
-      this._moveCamera(reaction.moveCameraTo.lat, reaction.moveCameraTo.lng);
+    if (reaction?.moveCameraTo) this._moveCamera(reaction.moveCameraTo);
   }
 
   /** Zooms by `delta` around the same centre (no clamping). */
@@ -164,13 +163,13 @@ export class MapCameraController {
   }
 
   /** Flies to a point the home state asked for; its moves are not handed back as driver moves. */
-  _moveCamera(lat: number, lng: number): void {
+  _moveCamera(target: LatLng): void {
     if (this._disposed || !this._surface) return;
-    this._lastPoint = { lat, lng };
+    this._lastPoint = target;
     this._flights += 1;
-    this._animateCamera({ lat, lng }, placeZoom, {
+    this._animateCamera(target, placeZoom, {
       onComplete: () => {
-        log.info(`Camera animated to: ${decimalText(lat)}, ${decimalText(lng)}`);
+        log.info(`Camera animated to: ${decimalText(target.lat)}, ${decimalText(target.lng)}`);
         if (!this._disposed) this.listener.cameraMoved();
         this._isProgrammaticMove = false;
       },

@@ -1,10 +1,5 @@
+import type { LatLng } from "../../../../../core/geo";
 import { defaultLat, defaultLng } from "../home/home_state";
-
-/** A geographic point: degrees, WGS 84. */
-export interface LatLng {
-  readonly lat: number;
-  readonly lng: number;
-}
 
 /** Where the map camera looks: its centre and zoom (rotation and tilt are always 0). */
 export interface CameraPosition {

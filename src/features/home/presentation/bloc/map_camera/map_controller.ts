@@ -1,5 +1,6 @@
 import type { MapSurface } from "./map_camera_controller";
-import type { CameraPosition, LatLng } from "./map_camera_types";
+import type { LatLng } from "../../../../../core/geo";
+import type { CameraPosition } from "./map_camera_types";
 
 /**
  * The one camera controller of the map: other screens read the camera through it (the demand

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { haversineMeters, mapViewport, wrapLongitude } from "./map_viewport";
+import { haversineMeters } from "../../../../../core/geo";
+import { mapViewport } from "./map_viewport";
 
 describe("mapViewport", () => {
   it("measures the radius to the north-east corner, rounded up", () => {
@@ -32,15 +33,5 @@ describe("mapViewport", () => {
     expect(v.center).toEqual({ lat: 85, lng: -170 });
     expect(v.bounds.north).toBe(85.1);
     expect(v.bounds.east).toBe(180);
-  });
-
-  it.each([
-    [190, -170],
-    [-190, 170],
-    [180, -180],
-    [540, -180],
-    [37.6, 37.6],
-  ])("wraps longitude %d to %d", (lng, wrapped) => {
-    expect(wrapLongitude(lng)).toBeCloseTo(wrapped, 9);
   });
 });

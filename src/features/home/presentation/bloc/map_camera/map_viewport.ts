@@ -1,4 +1,5 @@
-import type { CameraPosition, LatLng } from "./map_camera_types";
+import { haversineMeters, wrapLongitude, type LatLng } from "../../../../../core/geo";
+import type { CameraPosition } from "./map_camera_types";
 
 /** The visible area of the map: edges in degrees. */
 export interface VisibleBounds {
@@ -23,26 +24,7 @@ export interface MapViewport {
   };
 }
 
-/** Sphere radius of the spherical Web Mercator projection, metres. */
-export const earthRadiusMeters = 6_378_137;
-
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
-const toRadians = (deg: number) => (deg * Math.PI) / 180;
-
-/** Longitude into −180…180 (180 itself becomes −180). */
-export function wrapLongitude(lng: number): number {
-  return ((((lng + 180) % 360) + 360) % 360) - 180;
-}
-
-/** Great-circle distance in metres (haversine on the projection's sphere). */
-export function haversineMeters(a: LatLng, b: LatLng): number {
-  const dLat = toRadians(b.lat - a.lat);
-  const dLng = toRadians(b.lng - a.lng);
-  const h =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(toRadians(a.lat)) * Math.cos(toRadians(b.lat)) * Math.sin(dLng / 2) ** 2;
-  return 2 * earthRadiusMeters * Math.asin(Math.min(1, Math.sqrt(h)));
-}
 
 /** The viewport of a camera that shows `visible`. */
 export function mapViewport(camera: CameraPosition, visible: VisibleBounds): MapViewport {

@@ -1,4 +1,4 @@
-import type { LatLng } from "../../bloc/map_camera/map_camera_types";
+import type { LatLng } from "../../../../../core/geo";
 
 /** What the home screen may ask of the live map view. */
 export interface MapViewHandle {

@@ -8,6 +8,7 @@ import {
 } from "maplibre-gl";
 import "maplibre-gl/dist/maplibre-gl.css";
 import workerUrl from "maplibre-gl/dist/maplibre-gl-worker.mjs?url";
+import { toLngLat } from "../../../../../core/geo";
 import type { MapSurface } from "../../bloc/map_camera/map_camera_controller";
 import type { MapEventInfo } from "../../bloc/map_camera/map_event_kind";
 import { initialCamera } from "../../bloc/map_camera/map_camera_types";
@@ -19,7 +20,7 @@ setWorkerUrl(workerUrl);
 export function mapOptions(container: HTMLElement): MapOptions {
   return {
     container,
-    center: [initialCamera.center.lng, initialCamera.center.lat],
+    center: toLngLat(initialCamera.center),
     zoom: initialCamera.zoom,
     bearing: 0,
     pitch: 0,
@@ -84,12 +85,13 @@ export class KavroMap {
     map.touchZoomRotate.disableRotation();
     this.surface = {
       camera: () => {
-        const c = map.getCenter();
-        return { center: { lat: c.lat, lng: c.lng }, zoom: map.getZoom() };
+        // The renderer's LngLat is a class of its own; the camera holds a plain point.
+        const { lat, lng } = map.getCenter();
+        return { center: { lat, lng }, zoom: map.getZoom() };
       },
       jumpTo: (camera, id) => {
         map.jumpTo(
-          { center: [camera.center.lng, camera.center.lat], zoom: camera.zoom },
+          { center: toLngLat(camera.center), zoom: camera.zoom },
           id === undefined ? undefined : { id },
         );
       },

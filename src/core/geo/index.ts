@@ -1,0 +1,5 @@
+export * from "./angles";
+export * from "./lat_lng";
+export * from "./mercator";
+export * from "./sphere";
+export * from "./tiles";

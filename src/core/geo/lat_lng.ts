@@ -1,0 +1,34 @@
+/**
+ * A geographic point: latitude and longitude in decimal degrees, WGS 84. Plain data, so it
+ * crosses worker and engine boundaries unchanged. Two points are the same point only when both
+ * numbers are exactly equal (`sameLatLng`); nothing here compares with a tolerance.
+ *
+ * A longitude is not necessarily in −180…180: a point drawn next to an origin near the
+ * antimeridian keeps the origin's longitude copy (`pointNear`).
+ */
+export interface LatLng {
+  readonly lat: number;
+  readonly lng: number;
+}
+
+export function latLng(lat: number, lng: number): LatLng {
+  return { lat, lng };
+}
+
+/** Exact equality of both numbers. */
+export function sameLatLng(a: LatLng, b: LatLng): boolean {
+  return a.lat === b.lat && a.lng === b.lng;
+}
+
+/**
+ * A point from a [longitude, latitude] pair, the order of GeoJSON, the renderer and place pins;
+ * anything after the pair (an altitude) is ignored.
+ */
+export function fromLngLat(pair: readonly [number, number, ...number[]]): LatLng {
+  return { lat: pair[1], lng: pair[0] };
+}
+
+/** The [longitude, latitude] pair of a point. */
+export function toLngLat(point: LatLng): [number, number] {
+  return [point.lng, point.lat];
+}
