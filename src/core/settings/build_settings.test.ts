@@ -108,6 +108,20 @@ describe("readBuildSettings", () => {
     );
   });
 
+  // Plain http is for the local reference backend; a release holds https addresses only.
+  it.each([
+    "VITE_KAVRO_TILES_URL",
+    "VITE_KAVRO_SITE_URL",
+    "VITE_KAVRO_DOWNLOAD_URL",
+    "VITE_KAVRO_TELEGRAM_URL",
+  ])("refuses plain http for %s in a release, not in development", (key) => {
+    const env = { ...release, [key]: "http://127.0.0.1:8787/x/" };
+    const read = () => readBuildSettings(env, { mode: "production" });
+    expect(read).toThrow(BuildSettingsError);
+    expect(read).toThrow(`${key} must be an https address`);
+    expect(() => readBuildSettings(env, { mode: "e2e", pageOrigin: page })).not.toThrow();
+  });
+
   it("needs the page origin only where a default points at it", () => {
     expect(() => readBuildSettings({}, { mode: "e2e" })).toThrow(BuildSettingsError);
     const everything = {

@@ -1,8 +1,8 @@
 /**
  * Build settings: the addresses and keys a build is made for, read once from Vite's environment.
  * Development, test and end-to-end builds default to the reference backend on the page's own
- * origin (the dev server proxies its paths); every other mode is treated as a release and must
- * name https addresses for the backend and the place search.
+ * origin (the dev server proxies its paths); every other mode is treated as a release: it must
+ * name the backend and the place search, and every address it holds must be https.
  */
 
 export interface BuildSettings {
@@ -120,7 +120,7 @@ export function readBuildSettings(env: BuildEnv, context: BuildSettingsContext):
   const address = (key: string, fallback: () => string): string => {
     const value = given(env, key);
     if (value === undefined) return fallback();
-    webAddress(key, value, false, mode);
+    webAddress(key, value, !development, mode);
     return value;
   };
 

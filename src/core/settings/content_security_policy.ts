@@ -1,0 +1,43 @@
+/**
+ * The content security policy of the built pages, derived from the settings a build holds, its
+ * defaults included: scripts only from the application itself, connections only to the services
+ * the application talks to, frames only for the account web site.
+ */
+
+import type { BuildSettings } from "./build_settings";
+
+/**
+ * Stands for the page's own origin where a setting defaults to it: a build does not know where it
+ * will be served from, and addresses on that origin are the page's own ('self').
+ */
+export const PAGE_ORIGIN_PLACEHOLDER = "https://page-origin.invalid";
+
+function sources(settings: readonly string[]): string {
+  const list = ["'self'"];
+  for (const address of settings) {
+    const origin = new URL(address).origin;
+    if (origin !== PAGE_ORIGIN_PLACEHOLDER && !list.includes(origin)) list.push(origin);
+  }
+  return list.join(" ");
+}
+
+export function contentSecurityPolicy(settings: BuildSettings): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // React and the map renderer set inline styles.
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    // The backend (fares, sign-in, shared map), the place search and the tile service: the
+    // tile service's own document names its tiles on the same origin.
+    `connect-src ${sources([settings.backendBaseUrl, settings.placesBaseUrl, settings.tilesBaseUrl])}`,
+    // The map renderer starts its workers from blob: addresses.
+    "worker-src 'self' blob:",
+    "child-src 'self' blob:",
+    // The overlay page, and the account web site, which lives on the backend's origin.
+    `frame-src ${sources([settings.backendBaseUrl])}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+  ].join("; ");
+}
