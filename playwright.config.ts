@@ -54,6 +54,8 @@ export default defineConfig({
               PORT: String(backendPort),
               HOST: "127.0.0.1",
               KAVRO_DB: ":memory:",
+              // Clients reach the backend through the preview server, which forwards its paths.
+              KAVRO_PUBLIC_URL: `http://127.0.0.1:${appPort}`,
               KAVRO_MIN_VERSION: process.env.KAVRO_MIN_VERSION ?? "0.0.1",
             },
             reuseExistingServer: false,

@@ -54,7 +54,12 @@ process.on("SIGTERM", () => stop(0));
 
 const hasBackend = existsSync(join(root, "server", "main.ts"));
 if (hasBackend) {
-  run("backend", [bin("tsx/dist/cli.mjs"), "server/main.ts"], { PORT: backendPort, HOST: host });
+  // Clients reach the backend through the application's server, which forwards its paths.
+  run("backend", [bin("tsx/dist/cli.mjs"), "server/main.ts"], {
+    PORT: backendPort,
+    HOST: host,
+    KAVRO_PUBLIC_URL: `http://${host === "0.0.0.0" ? "127.0.0.1" : host}:${appPort}`,
+  });
 }
 run("app", [bin("vite/bin/vite.js"), "--host", host, "--port", appPort, "--strictPort"], {
   BACKEND_PORT: backendPort,

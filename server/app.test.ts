@@ -112,12 +112,13 @@ describe("server start", () => {
     ).rejects.toThrow(/demo account cannot be created/);
   });
 
-  it("serves the vector tiles beside the backend", async () => {
-    const app = await createKavroServer({ database: ":memory:", logger: false });
-    const response = await app.inject({
-      url: "/tiles/planet",
-      headers: { host: "127.0.0.1:5173" },
+  it("serves the vector tiles beside the backend, on its public origin", async () => {
+    const app = await createKavroServer({
+      database: ":memory:",
+      logger: false,
+      publicUrl: "http://127.0.0.1:5173/",
     });
+    const response = await app.inject({ url: "/tiles/planet", headers: { host: "evil.example" } });
     expect(response.statusCode).toBe(200);
     expect(response.json()).toMatchObject({
       tiles: ["http://127.0.0.1:5173/tiles/planet/latest/{z}/{x}/{y}.pbf"],

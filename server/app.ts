@@ -55,7 +55,11 @@ export interface KavroServerOptions {
   readonly placesKey?: string;
   /** A directory of real vector tiles for the tile routes. */
   readonly tilesDir?: string;
-  /** Origin of links in mails (password reset), e.g. "https://kavro.app". */
+  /**
+   * The origin clients reach the server at, e.g. "https://kavro.app": links in mails (password
+   * reset) and the tile addresses of the TileJSON. Behind the application's development proxy,
+   * the application's origin.
+   */
   readonly publicUrl?: string;
   /** Lifetime of a shared-map token, in seconds (default one hour). */
   readonly tokenLifetimeSeconds?: number;
@@ -145,7 +149,7 @@ export async function createKavroServer(
     registerCommunityRoutes(app, ctx);
     registerAccountSiteRoutes(app, ctx);
     registerPlaceRoutes(app, ctx);
-    await registerTileRoutes(app, { tilesDir: options.tilesDir });
+    await registerTileRoutes(app, { tilesDir: options.tilesDir, publicUrl: ctx.publicUrl });
     return app;
   } catch (error) {
     if (db.open) db.close();

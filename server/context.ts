@@ -26,7 +26,7 @@ export interface ServerContext {
   readonly minVersion: string;
   readonly updateLink: string;
   readonly placesKey: string;
-  /** Origin of the links the server mails (password reset). */
+  /** The origin clients reach the server at: links in mails, tile addresses. */
   readonly publicUrl: string;
   readonly tokenLifetimeSeconds: number;
   readonly log: ServerLog;

@@ -380,6 +380,7 @@ async function main(): Promise<void> {
       PORT: String(backendPort),
       HOST: "127.0.0.1",
       KAVRO_DB: ":memory:",
+      KAVRO_PUBLIC_URL: `http://127.0.0.1:${appPort}`,
     }),
     start(
       process.execPath,

@@ -10,10 +10,11 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { registerTileRoutes } from "./routes";
 
 const DORTMUND = join(import.meta.dirname, "../../fixtures/omt_dortmund_z13");
+const PUBLIC_URL = "https://kavro.example";
 
-async function start(options: Parameters<typeof registerTileRoutes>[1]) {
+async function start(options: { tilesDir?: string } = {}) {
   const app = Fastify();
-  await registerTileRoutes(app, options);
+  await registerTileRoutes(app, { publicUrl: PUBLIC_URL, ...options });
   await app.listen({ port: 0, host: "127.0.0.1" });
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : 0;
@@ -29,38 +30,36 @@ describe("tile routes over the generated city", () => {
   let app: FastifyInstance;
   let base: string;
   beforeAll(async () => {
-    ({ app, base } = await start({}));
+    ({ app, base } = await start());
   });
   afterAll(() => app.close());
 
-  it("answers TileJSON whose tile address points back at the requesting origin", async () => {
-    // A development proxy passes the application's Host on (fetch cannot set it, inject can).
-    const response = await app.inject({
-      url: "/tiles/planet",
-      headers: { host: "127.0.0.1:5173" },
-    });
-    expect(response.headers["content-type"]).toMatch(/^application\/json/);
-    const body = response.json() as Record<string, unknown>;
-    expect(body).toMatchObject({
-      tilejson: "3.0.0",
-      tiles: ["http://127.0.0.1:5173/tiles/planet/latest/{z}/{x}/{y}.pbf"],
-      minzoom: 0,
-      maxzoom: 14,
-      attribution: "© OpenStreetMap · OpenMapTiles · OpenFreeMap",
-    });
-    const [w, s, e, n] = body.bounds as number[];
-    expect(w! < 37.61987 && 37.61987 < e! && s! < 55.75372 && 55.75372 < n!).toBe(true);
-    expect((body.vector_layers as { id: string }[]).map((l) => l.id)).toContain("transportation");
-  });
-
-  it("refuses a Host header that is not a plain host and port", async () => {
-    const response = await app.inject({
-      url: "/tiles/planet",
-      headers: { host: "evil.example/x?" },
-    });
-    expect(response.statusCode).toBe(400);
-    expect(response.json()).toHaveProperty("error");
-  });
+  // The Host header is the client's to choose; the tile address is the server's setting.
+  it.each([
+    ["no Host header of note", {}],
+    ["another host", { host: "evil.example" }],
+    ["a malformed host", { host: "evil.example/x?" }],
+    ["a very long host", { host: `${"a".repeat(5000)}.example` }],
+    ["a forwarded host", { "x-forwarded-host": "evil.example", "x-forwarded-proto": "https" }],
+  ])(
+    "answers TileJSON on the public origin, whatever the request says: %s",
+    async (_name, headers) => {
+      const response = await app.inject({ url: "/tiles/planet", headers });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers["content-type"]).toMatch(/^application\/json/);
+      const body = response.json() as Record<string, unknown>;
+      expect(body).toMatchObject({
+        tilejson: "3.0.0",
+        tiles: ["https://kavro.example/tiles/planet/latest/{z}/{x}/{y}.pbf"],
+        minzoom: 0,
+        maxzoom: 14,
+        attribution: "© OpenStreetMap · OpenMapTiles · OpenFreeMap",
+      });
+      const [w, s, e, n] = body.bounds as number[];
+      expect(w! < 37.61987 && 37.61987 < e! && s! < 55.75372 && 55.75372 < n!).toBe(true);
+      expect((body.vector_layers as { id: string }[]).map((l) => l.id)).toContain("transportation");
+    },
+  );
 
   it("serves a vector tile of the city, and no content outside it", async () => {
     const response = await fetch(`${base}/tiles/planet/latest/13/4952/2560.pbf`);
@@ -148,7 +147,10 @@ describe("tile routes over a directory of real tiles", () => {
       await app.close();
     }
     await expect(
-      registerTileRoutes(Fastify(), { tilesDir: mkdtempSync(join(tmpdir(), "empty-")) }),
+      registerTileRoutes(Fastify(), {
+        publicUrl: PUBLIC_URL,
+        tilesDir: mkdtempSync(join(tmpdir(), "empty-")),
+      }),
     ).rejects.toThrow(/No tiles/);
   });
 });

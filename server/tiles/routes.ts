@@ -7,7 +7,7 @@
 import { readFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
 import { join } from "node:path";
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyReply } from "fastify";
 import { CITY_CENTER, cityBounds } from "./city_model";
 import { CITY_LAYERS, CITY_MAX_ZOOM, CityTileSource } from "./city_tiles";
 import type { TileAddress } from "./city_tiles";
@@ -16,6 +16,8 @@ import type { VectorLayerInfo } from "./tile_directory";
 import { VECTOR_LAYER_FIELDS } from "./vector_layers";
 
 export interface TileRoutesOptions {
+  /** The origin clients reach this server at, e.g. "https://kavro.app": the TileJSON names it. */
+  publicUrl: string;
   /** A `{z}/{x}/{y}.pbf` tree of real tiles to serve instead of the generated city. */
   tilesDir?: string;
   /** Where the glyph files are; by default the application's own `public/map/glyphs`. */
@@ -31,8 +33,6 @@ const INTEGER = /^\d{1,8}$/;
 /** A fontstack is a plain font name ("Inter Medium"); commas, dots and slashes never pass. */
 const FONTSTACK = /^[A-Za-z0-9][A-Za-z0-9 _-]{0,63}$/;
 const GLYPH_RANGE = /^(\d{1,5})-(\d{1,5})\.pbf$/;
-/** Host header as the TileJSON may repeat it: a name or an address, and a port. */
-const HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
 interface TileSource {
   readonly name: string;
@@ -89,29 +89,22 @@ function parseTile(params: { z: string; x: string; tile: string }): TileAddress 
   return { z, x, y };
 }
 
-/** The TileJSON's own origin: the application's when a development proxy passes the Host on. */
-function requestOrigin(request: FastifyRequest): string | null {
-  const host = request.host;
-  if (!HOST.test(host)) return null;
-  const protocol = request.protocol === "https" ? "https" : "http";
-  return `${protocol}://${host}`;
-}
-
 export async function registerTileRoutes(
   app: FastifyInstance,
-  options: TileRoutesOptions = {},
+  options: TileRoutesOptions,
 ): Promise<void> {
   const source = options.tilesDir ? await directorySource(options.tilesDir) : citySource();
   const glyphsDir = options.glyphsDir ?? DEFAULT_GLYPHS_DIR;
 
-  app.get("/tiles/planet", async (request, reply) => {
-    const origin = requestOrigin(request);
-    if (!origin) return fail(reply, 400, "Invalid Host header");
+  // From the setting, never from the request: a Host header is whatever the client sent.
+  const tileAddress = `${options.publicUrl.replace(/\/+$/, "")}/tiles/planet/latest/{z}/{x}/{y}.pbf`;
+
+  app.get("/tiles/planet", async (_request, reply) => {
     return reply.header("Cache-Control", "no-cache").send({
       tilejson: "3.0.0",
       name: source.name,
       scheme: "xyz",
-      tiles: [`${origin}/tiles/planet/latest/{z}/{x}/{y}.pbf`],
+      tiles: [tileAddress],
       minzoom: source.minzoom,
       maxzoom: source.maxzoom,
       bounds: source.bounds,
