@@ -20,7 +20,11 @@ test.describe("home screen", () => {
     await expect(tariffCards(page)).toHaveCount(3);
     for (const [i, name] of ["Эконом", "Экспресс", "Курьер"].entries()) {
       await expect(tariffCards(page).nth(i)).toContainText(name);
-      await expect(tariffCards(page).nth(i)).toHaveText(new RegExp(`^${name}от \\d+ ₽$`));
+      // The minimum fare, then the current fare and its кэф.
+      await expect(tariffCards(page).nth(i)).toHaveText(
+        new RegExp(`^${name}от \\d+ ₽\\d+ ₽×\\d+\\.\\d$`),
+      );
+      await expect(tariffCards(page).nth(i).getByRole("img", { name: /^кэф \d+,\d$/ })).toBeVisible();
     }
     await expect(page.getByText("© OpenStreetMap · OpenMapTiles · OpenFreeMap")).toBeVisible();
     await expect.poll(() => drawnShare(page), { timeout: 15_000 }).toBeGreaterThan(0.05);

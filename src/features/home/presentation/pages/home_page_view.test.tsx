@@ -93,14 +93,23 @@ describe("HomePageView", () => {
         yandex: 1,
         yandexMsg: "ok",
         yandexData: [
-          new YandexData({ classLevel: 1, className: "econom", minPrice: 189.9, price: 250 }),
+          new YandexData({ classLevel: 1, className: "econom", minPrice: 189.9, price: 265.9 }),
           new YandexData({ classLevel: 3, className: "express", minPrice: 420, price: 420 }),
-          new YandexData({ classLevel: 2, className: "courier", minPrice: 300.5, price: 310 }),
+          new YandexData({ classLevel: 2, className: "courier", minPrice: 0, price: 310 }),
         ],
       }),
     );
-    const cards = screen.getAllByRole("listitem").map((c) => c.textContent);
-    expect(cards).toEqual(["Экономот 189 ₽", "Экспрессот 420 ₽", "Курьерот 300 ₽"]);
+    const cards = screen.getAllByRole("listitem");
+    // Beside the minimum fare: the current fare and its кэф; no кэф without a minimum fare.
+    expect(cards.map((c) => c.textContent)).toEqual([
+      "Экономот 189 ₽265 ₽×1.4",
+      "Экспрессот 420 ₽420 ₽×1.0",
+      "Курьерот 0 ₽310 ₽",
+    ]);
+    const surge = within(cards[0]!).getByRole("img", { name: "кэф 1,4" });
+    expect(surge.dataset.level).toBe("high");
+    expect(within(cards[1]!).getByRole("img", { name: "кэф 1,0" }).dataset.level).toBe("neutral");
+    expect(within(cards[2]!).queryByRole("img")).toBeNull();
     expect(logs.lines).toContainEqual(
       expect.stringMatching(/^\[TariffsBottomSheet\] tariffs=3, listHeight=/),
     );

@@ -1,3 +1,4 @@
+import { rublesText } from "../../../domain/surge";
 import { tariffsSheetName } from "../../../domain/tariff_classes";
 
 /** The name on a tariff card: the sheet's own display name, or the identifier as it came. */
@@ -7,6 +8,5 @@ export function tariffCardName(className: string): string {
 
 /** The price on a tariff card: the minimum fare cut to whole roubles ("от 189 ₽" for 189.9). */
 export function tariffCardPrice(minPrice: number): string {
-  // Math.trunc turns -0.4 into -0, which prints as "0".
-  return `от ${Math.trunc(minPrice)} ₽`;
+  return `от ${rublesText(minPrice)}`;
 }

@@ -190,6 +190,7 @@ export function TariffsBottomSheet({ tariffs, isLoading, header }: TariffsBottom
                   key={`${t.className}-${i}`}
                   name={tariffCardName(t.className)}
                   minPrice={t.minPrice}
+                  price={t.price}
                 />
               ))}
             </div>
