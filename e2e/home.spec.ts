@@ -24,7 +24,11 @@ test.describe("home screen", () => {
       await expect(tariffCards(page).nth(i)).toHaveText(
         new RegExp(`^${name}от \\d+ ₽\\d+ ₽×\\d+\\.\\d$`),
       );
-      await expect(tariffCards(page).nth(i).getByRole("img", { name: /^кэф \d+,\d$/ })).toBeVisible();
+      await expect(
+        tariffCards(page)
+          .nth(i)
+          .getByRole("img", { name: /^кэф \d+,\d$/ }),
+      ).toBeVisible();
     }
     await expect(page.getByText("© OpenStreetMap · OpenMapTiles · OpenFreeMap")).toBeVisible();
     await expect.poll(() => drawnShare(page), { timeout: 15_000 }).toBeGreaterThan(0.05);

@@ -4,7 +4,13 @@ import { surgeColors } from "./surge_colors";
 import styles from "./surge_badge.module.css";
 
 /** A кэф figure ("×1.4") in its level's colour, named for screen readers ("кэф 1,4"). */
-export function SurgeBadge({ coefficient, className }: { coefficient: number; className?: string }) {
+export function SurgeBadge({
+  coefficient,
+  className,
+}: {
+  coefficient: number;
+  className?: string;
+}) {
   const figure = surgeFigure(coefficient);
   const color = cssColor(surgeColors[figure.level]);
   return (
