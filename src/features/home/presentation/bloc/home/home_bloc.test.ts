@@ -365,6 +365,7 @@ describe("HomeBloc fares", () => {
     const seen = states.length;
     const closing = bloc.close();
     repo.lastPriceCall().resolve(faresFor(enabled));
+    repo.placeCalls.at(-1)!.resolve(placesOf(placeAt("Тверская улица, 4", 55.71, 37.51)));
     await closing;
     await flush();
     expect(states.length).toBe(seen);
@@ -403,15 +404,26 @@ describe("HomeBloc camera and points", () => {
     expect(repo.lastPriceCall().args.lat).toBe(here.point.lat);
   });
 
-  it("does nothing on a position request without a position", async () => {
+  // Location off or refused is told to the driver once per tap; a failed fix changes nothing.
+  it.each<[string, Partial<FakeGeolocation>, number]>([
+    ["refused for good", { permission: "deniedForever" }, 1],
+    ["refused when asked", { permission: "denied", permissionAfterRequest: "denied" }, 1],
+    ["the location service off", { serviceEnabled: false }, 1],
+    ["no fix", { failures: { getCurrentPosition: new Error("no fix") } }, 0],
+  ])("stays put on a position request with %s", async (_name, answers, notices) => {
     const bloc = await ready();
-    const seen = states.length;
+    const before = loaded(bloc);
     const requests = repo.priceCalls.length;
-    geo.permission = "deniedForever";
+    Object.assign(geo, answers);
+    if (answers.failures) Object.assign(geo.failures, answers.failures);
     bloc.add(HomeEvent.getCurrentGeo());
     await flush();
-    expect(states.length).toBe(seen);
+    expect(loaded(bloc)).toEqual(before.copyWith({ locationOffNotices: notices }));
+    bloc.add(HomeEvent.getCurrentGeo());
+    await flush();
+    expect(loaded(bloc).locationOffNotices).toBe(2 * notices);
     expect(repo.priceCalls.length).toBe(requests);
+    expect(repo.placeCalls).toEqual([]);
   });
 
   it("clears the camera request once, and a second cameraMoved notifies nobody", async () => {
@@ -436,5 +448,170 @@ describe("HomeBloc camera and points", () => {
     expect(states).toEqual([]);
     expect(repo.priceCalls).toEqual([]);
     expect(geo.calls).toEqual([]);
+  });
+});
+
+describe("HomeBloc address line", () => {
+  async function ready(): Promise<HomeBloc> {
+    const bloc = start();
+    bloc.add(HomeEvent.init());
+    geo.rejectPosition(new Error("no fix"));
+    await flush();
+    return bloc;
+  }
+
+  const lastPlaceCall = () => repo.placeCalls.at(-1)!;
+
+  it.each<[string, (bloc: HomeBloc) => void, [number, number]]>([
+    ["a settled drag", (bloc) => bloc.add(HomeEvent.updateLocation(55.71, 37.51)), [55.71, 37.51]],
+    [
+      "locating the driver",
+      (bloc) => {
+        geo.position = here;
+        bloc.add(HomeEvent.getCurrentGeo());
+      },
+      [here.point.lat, here.point.lng],
+    ],
+  ])("names the new point after %s, also over a picked place", async (_name, move, [lat, lng]) => {
+    const bloc = await ready();
+    bloc.add(HomeEvent.selectPlace("Москва, Тверская улица", 55.7579, 37.6117));
+    move(bloc);
+    await flush();
+    // The picked place's line stays until the new point has a name of its own.
+    expect(loaded(bloc).selectedAddress).toBe("Москва, Тверская улица");
+    expect(lastPlaceCall().args).toEqual({ query: "", lat, lng, limit: undefined });
+    lastPlaceCall().resolve(placesOf(placeAt("Неглинная улица", lat, lng)));
+    await flush();
+    expect(loaded(bloc).selectedAddress).toBe("Неглинная улица");
+  });
+
+  it.each<[string, (call: ScriptedTaxiRepository["placeCalls"][number]) => void]>([
+    ["no place", (call) => call.resolve(placesOf())],
+    ["a failure", (call) => call.reject(new HttpFailure("connection"))],
+  ])("goes back to the initial line when the new point gets %s", async (_name, answer) => {
+    const bloc = await ready();
+    bloc.add(HomeEvent.selectPlace("Москва, Тверская улица", 55.7579, 37.6117));
+    bloc.add(HomeEvent.updateLocation(55.71, 37.51));
+    answer(lastPlaceCall());
+    await flush();
+    expect(loaded(bloc).selectedAddress).toBe(initialAddress);
+  });
+
+  it("shows only the latest point's name when answers arrive out of order", async () => {
+    const bloc = await ready();
+    bloc.add(HomeEvent.updateLocation(55.71, 37.51));
+    const [a] = repo.placeCalls.slice(-1);
+    bloc.add(HomeEvent.updateLocation(55.72, 37.52));
+    const [b] = repo.placeCalls.slice(-1);
+    b!.resolve(placesOf(placeAt("Улица B", 55.72, 37.52)));
+    await flush();
+    a!.resolve(placesOf(placeAt("Улица A", 55.71, 37.51)));
+    await flush();
+    expect(loaded(bloc).selectedAddress).toBe("Улица B");
+  });
+
+  it("keeps a place picked while the dragged point was being named", async () => {
+    const bloc = await ready();
+    bloc.add(HomeEvent.updateLocation(55.71, 37.51));
+    const pending = lastPlaceCall();
+    bloc.add(HomeEvent.selectPlace("Арбат, 1", 55.7522, 37.5988));
+    pending.resolve(placesOf(placeAt("Улица A", 55.71, 37.51)));
+    await flush();
+    expect(loaded(bloc).selectedAddress).toBe("Арбат, 1");
+  });
+
+  it("drops a name that arrives for the same point after a newer naming began", async () => {
+    const bloc = await ready();
+    geo.position = here;
+    bloc.add(HomeEvent.getCurrentGeo());
+    await flush();
+    const first = lastPlaceCall();
+    bloc.add(HomeEvent.getCurrentGeo());
+    await flush();
+    const second = lastPlaceCall();
+    expect(second).not.toBe(first);
+    second.resolve(placesOf(placeAt("Новое имя", here.point.lat, here.point.lng)));
+    await flush();
+    first.resolve(placesOf(placeAt("Старое имя", here.point.lat, here.point.lng)));
+    await flush();
+    expect(loaded(bloc).selectedAddress).toBe("Новое имя");
+  });
+});
+
+describe("HomeBloc failed fares", () => {
+  async function failed(error: unknown = new HttpFailure("connection")): Promise<HomeBloc> {
+    geo.serviceEnabled = false;
+    const bloc = start();
+    bloc.add(HomeEvent.init());
+    repo.lastPriceCall().reject(error);
+    await flush();
+    return bloc;
+  }
+
+  // The line under the empty list says why: the client's own words for the network and the server.
+  it.each<[string, unknown, string]>([
+    ["no connection", new HttpFailure("connection"), "Нет соединения с сервером"],
+    ["a server error", new HttpFailure("status", { status: 500 }), "Сервер ответил с ошибкой 500"],
+    [
+      "a refused account",
+      new HttpFailure("status", { status: 401 }),
+      "Сервер ответил с ошибкой 401",
+    ],
+    ["a time-out", new HttpFailure("receiveTimeout"), "Сервер не ответил вовремя"],
+    [
+      "an answer that does not read",
+      new JsonDecodeError("yandex", "missing"),
+      "Не удалось загрузить тарифы",
+    ],
+    ["no session", new StateError("No active Kavro session"), "Не удалось загрузить тарифы"],
+  ])("says why after %s", async (_name, error, text) => {
+    const bloc = await failed(error);
+    const state = loaded(bloc);
+    expect(state).toMatchObject({ tariffs: [], isTariffsLoading: false, tariffsError: text });
+    expect(logs.lines).toEqual(["[HomeBloc] Tariffs unavailable"]);
+  });
+
+  it("has no cause after a success, also an empty one", async () => {
+    geo.serviceEnabled = false;
+    const bloc = start();
+    bloc.add(HomeEvent.init());
+    repo
+      .lastPriceCall()
+      .resolve(
+        YandexDataResponse.fromJson({ yandex: 1, yandex_msg: "ok", yandex_currency: "RUB" }),
+      );
+    await flush();
+    expect(loaded(bloc)).toMatchObject({ tariffs: [], tariffsError: undefined });
+  });
+
+  it("retries the current point after a failure, clearing the cause while it loads", async () => {
+    const bloc = await failed();
+    bloc.add(HomeEvent.updateLocation(55.71, 37.51));
+    repo.lastPriceCall().reject(new HttpFailure("connection"));
+    await flush();
+    bloc.add(HomeEvent.retryTariffs());
+    expect(loaded(bloc)).toMatchObject({ isTariffsLoading: true, tariffsError: undefined });
+    // A second signal while the retry runs (the device and the page both report the network).
+    bloc.add(HomeEvent.retryTariffs());
+    expect(priceRequests()).toEqual([
+      [defaultLat, defaultLng],
+      [55.71, 37.51],
+      [55.71, 37.51],
+    ]);
+    repo.lastPriceCall().resolve(faresFor(enabled));
+    await flush();
+    expect(loaded(bloc).tariffs.map((t) => t.className)).toEqual(enabled);
+    expect(loaded(bloc).tariffsError).toBeUndefined();
+  });
+
+  it("does not retry fares that arrived or are still on their way", async () => {
+    geo.serviceEnabled = false;
+    const bloc = start();
+    bloc.add(HomeEvent.init());
+    bloc.add(HomeEvent.retryTariffs());
+    repo.lastPriceCall().resolve(faresFor(enabled));
+    await flush();
+    bloc.add(HomeEvent.retryTariffs());
+    expect(repo.priceCalls).toHaveLength(1);
   });
 });

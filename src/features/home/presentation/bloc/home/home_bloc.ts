@@ -1,5 +1,6 @@
 import { Bloc } from "../../../../../core/bloc";
 import type { LatLng } from "../../../../../core/geo";
+import { isHttpFailure } from "../../../../../core/http";
 import { allowsLocation, type GeolocationFacility } from "../../../../../core/platform/geolocation";
 import { platform } from "../../../../../core/platform/registry";
 import { TaxiRepositoryImpl } from "../../../data/repositories/taxi_repository_impl";
@@ -15,7 +16,22 @@ export * from "./home_state";
 
 export const initialAddress = "Выберите адрес или точку на карте";
 
+/** The cause line of a fare request that failed for another reason than the network's. */
+export const tariffsFailedText = "Не удалось загрузить тарифы";
+
 const locationTimeLimitMs = 10_000;
+
+/** No position: location is off or refused ("off"), or it could not be had ("failed"). */
+type NoPosition = "off" | "failed";
+
+/**
+ * The one line that says why fares failed: the HTTP client's own text for the network and the
+ * server ("Нет соединения с сервером", "Сервер ответил с ошибкой 500"), as the place search
+ * shows it, and one general line for the rest (an answer that does not read, no session).
+ */
+export function tariffsFailureText(error: unknown): string {
+  return isHttpFailure(error) && error.message ? error.message : tariffsFailedText;
+}
 
 /** What the home state runs on; each defaults to the application's own. */
 export interface HomeBlocDeps {
@@ -35,6 +51,8 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
   private readonly _enabledModes: () => readonly string[];
   // Taken by every fare request; only the latest one may reach the state.
   private _tariffRequests = 0;
+  // Taken by every reverse geocoding and every picked place; only the latest may name the point.
+  private _addressRequests = 0;
 
   constructor(deps: HomeBlocDeps = {}) {
     super(new HomeLoading(), { name: "HomeBloc" });
@@ -47,6 +65,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     this.on("updateLocation", (event) => this._updateLocation(event.lat, event.lng));
     this.on("cameraMoved", () => this._cameraMoved());
     this.on("loadTariffs", (event) => this._loadTariffs(event.lat, event.lng));
+    this.on("retryTariffs", () => this._retryTariffs());
     this.on("selectPlace", (event) => this._selectPlace(event.address, event.lat, event.lng));
   }
 
@@ -60,21 +79,21 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     return enabled.length > 0 ? enabled : homeFallbackClasses;
   }
 
-  /** The driver's position, or undefined when it cannot be had for any reason. Never fails. */
-  private async _readLocation(): Promise<LatLng | undefined> {
+  /** The driver's position, or why there is none. Never fails. */
+  private async _readLocation(): Promise<LatLng | NoPosition> {
     try {
       const geolocation = this._geolocation();
-      if (!(await geolocation.isLocationServiceEnabled())) return undefined;
+      if (!(await geolocation.isLocationServiceEnabled())) return "off";
       let permission = await geolocation.checkPermission();
       if (permission === "denied") permission = await geolocation.requestPermission();
-      if (!allowsLocation(permission)) return undefined;
+      if (!allowsLocation(permission)) return "off";
       const position = await geolocation.getCurrentPosition({
         highAccuracy: true,
         timeoutMs: locationTimeLimitMs,
       });
       return position.point;
     } catch {
-      return undefined;
+      return "failed";
     }
   }
 
@@ -91,7 +110,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     this.add(HomeEvent.loadTariffs());
 
     const position = await this._readLocation();
-    if (!position) return;
+    if (typeof position === "string") return;
     const state = this._loaded();
     // The driver chose a point meanwhile: the fix must not move it.
     if (!state || !state.isAt(defaultLat, defaultLng) || state.selectedAddress !== initialAddress) {
@@ -99,39 +118,63 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     }
     const { lat, lng } = position;
     this._goTo(state, lat, lng);
-
-    try {
-      const places = await this._repository.searchPlaces("", lat, lng);
-      const first = places.results[0];
-      const now = this._loaded();
-      if (first && now && now.isAt(lat, lng) && now.selectedAddress === initialAddress) {
-        this.emit(now.copyWith({ selectedAddress: first.name }));
-      }
-    } catch {
-      // Without an address the line keeps inviting the driver to pick one.
-    }
+    // Without an address the line keeps inviting the driver to pick one.
+    await this._nameAddress(lat, lng, (now) => now.selectedAddress === initialAddress);
   }
 
   private async _getCurrentGeo(): Promise<void> {
     if (!this._loaded()) return;
     const position = await this._readLocation();
     const state = this._loaded();
-    if (!position || !state) return;
+    if (!state || position === "failed") return;
+    if (position === "off") {
+      // The driver asked for the position: say why nothing moves, once for this tap.
+      this.emit(state.copyWith({ locationOffNotices: state.locationOffNotices + 1 }));
+      return;
+    }
     const { lat, lng } = position;
     this._goTo(state, lat, lng);
+    await this._nameAddress(lat, lng);
   }
 
-  private _updateLocation(lat: number, lng: number): void {
+  private async _updateLocation(lat: number, lng: number): Promise<void> {
     const state = this._loaded();
     if (!state) return;
     this.emit(state.copyWith({ currentLat: lat, currentLng: lng }));
     this.add(HomeEvent.loadTariffs(lat, lng));
+    await this._nameAddress(lat, lng);
   }
 
   private _selectPlace(address: string, lat: number, lng: number): void {
     const state = this._loaded();
     if (!state) return;
+    // The place names itself; an address still on its way for an earlier point is dropped.
+    this._addressRequests += 1;
     this._goTo(state.copyWith({ selectedAddress: address }), lat, lng);
+  }
+
+  /**
+   * Names (lat, lng) by the first place of its reverse geocoding. The answer is applied only while
+   * the point is still current, no newer naming or picked place came since, and `keep` holds.
+   * Without an answer the line goes back to the initial invitation rather than keep naming a
+   * place the pin has left.
+   */
+  private async _nameAddress(
+    lat: number,
+    lng: number,
+    keep: (state: HomeLoaded) => boolean = () => true,
+  ): Promise<void> {
+    const request = ++this._addressRequests;
+    let name: string | undefined;
+    try {
+      const places = await this._repository.searchPlaces("", lat, lng);
+      name = places.results[0]?.name;
+    } catch {
+      // Reverse geocoding is a courtesy: its failures are not the driver's concern.
+    }
+    const now = this._loaded();
+    if (!now || request !== this._addressRequests || !now.isAt(lat, lng) || !keep(now)) return;
+    this.emit(now.copyWith({ selectedAddress: name ?? initialAddress }));
   }
 
   /** Makes (lat, lng) the current point, asks the map to fly there and loads its fares. */
@@ -161,20 +204,28 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     if (!state.isAt(lat, lng)) return; // asked for a point the driver has already left
 
     const request = ++this._tariffRequests;
-    this.emit(state.copyWith({ isTariffsLoading: true, tariffs: [] }));
+    this.emit(state.copyWith({ isTariffsLoading: true, tariffs: [], tariffsError: undefined }));
 
-    let tariffs: readonly YandexData[];
+    let tariffs: readonly YandexData[] = [];
+    let tariffsError: string | undefined;
     try {
       const response = await this._repository.getTaxiPrices(this._enabledClasses, lat, lng);
       tariffs = response.yandexData ?? [];
-    } catch {
+    } catch (error) {
       this.log.info("Tariffs unavailable");
-      tariffs = [];
+      tariffsError = tariffsFailureText(error);
     }
 
     const now = this._loaded();
     // A newer request owns the loading flag and will clear it.
     if (!now || request !== this._tariffRequests || !now.isAt(lat, lng)) return;
-    this.emit(now.copyWith({ isTariffsLoading: false, tariffs }));
+    this.emit(now.copyWith({ isTariffsLoading: false, tariffs, tariffsError }));
+  }
+
+  /** Asks again for the current point's fares, only when its last request failed. */
+  private _retryTariffs(): void {
+    const state = this._loaded();
+    if (!state || state.isTariffsLoading || state.tariffsError === undefined) return;
+    this.add(HomeEvent.loadTariffs());
   }
 }

@@ -7,6 +7,8 @@ export type HomeEvent =
   | { readonly type: "cameraMoved" }
   /** Fares for the current point; absent coordinates are the current ones. */
   | { readonly type: "loadTariffs"; readonly lat?: number; readonly lng?: number }
+  /** The driver or the device says it is worth asking again: reloads fares that failed. */
+  | { readonly type: "retryTariffs" }
   | {
       readonly type: "selectPlace";
       readonly address: string;
@@ -21,6 +23,7 @@ export const HomeEvent = {
   updateLocation: (lat: number, lng: number): HomeEvent => ({ type: "updateLocation", lat, lng }),
   cameraMoved: (): HomeEvent => ({ type: "cameraMoved" }),
   loadTariffs: (lat?: number, lng?: number): HomeEvent => ({ type: "loadTariffs", lat, lng }),
+  retryTariffs: (): HomeEvent => ({ type: "retryTariffs" }),
   selectPlace: (address: string, lat: number, lng: number): HomeEvent => ({
     type: "selectPlace",
     address,
