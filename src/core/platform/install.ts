@@ -12,6 +12,8 @@ import { androidGeolocation } from "./geolocation_android";
 import { webGeolocation } from "./geolocation_web";
 import { androidInAppWebView } from "./in_app_web_view_android";
 import { webInAppWebView } from "./in_app_web_view_web";
+import { androidNetworkStatus } from "./network_status_android";
+import { webNetworkStatus } from "./network_status_web";
 import { androidPackageInfo } from "./package_info_android";
 import { webPackageInfo } from "./package_info_web";
 import { capacitorPreferencesStore } from "./preferences_store_capacitor";
@@ -35,6 +37,7 @@ export function defaultFacilities(
     appLifecycle: native ? androidAppLifecycle() : webAppLifecycle(),
     urlOpener: native ? androidUrlOpener() : webUrlOpener(),
     inAppWebView: native ? androidInAppWebView() : webInAppWebView(),
+    networkStatus: native ? androidNetworkStatus() : webNetworkStatus(),
   };
 }
 

@@ -7,6 +7,7 @@
 import type { AppLifecycle } from "./app_lifecycle";
 import type { GeolocationFacility } from "./geolocation";
 import type { InAppWebView } from "./in_app_web_view";
+import type { NetworkStatus } from "./network_status";
 import type { PackageInfo } from "./package_info";
 import type { PreferencesStore } from "./preferences_store";
 import type { SecureStore } from "./secure_store";
@@ -22,6 +23,7 @@ export interface PlatformFacilities {
   readonly appLifecycle: AppLifecycle;
   readonly urlOpener: UrlOpener;
   readonly inAppWebView: InAppWebView;
+  readonly networkStatus: NetworkStatus;
 }
 
 export type FacilityName = keyof PlatformFacilities;

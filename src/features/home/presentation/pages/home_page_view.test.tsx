@@ -8,10 +8,12 @@ import { captureLogs, type CapturedLogs } from "../../../../core/log";
 import { installPlatform } from "../../../../core/platform/registry";
 import { FakeAppLifecycle } from "../../../../core/platform/testing/fake_app_lifecycle";
 import { FakeGeolocation } from "../../../../core/platform/testing/fake_geolocation";
+import { FakeNetworkStatus } from "../../../../core/platform/testing/fake_network_status";
 import {
   installFakePlatform,
   type FakePlatform,
 } from "../../../../core/platform/testing/fake_platform";
+import { HttpFailure } from "../../../../core/http";
 import { SharedPrefs } from "../../../../core/utils/shared_prefs";
 import {
   faresFor,
@@ -22,7 +24,7 @@ import { YandexData, YandexDataResponse } from "../../domain/entities/yandex_dat
 import { HomeBloc, HomeEvent } from "../bloc/home/home_bloc";
 import { mapViewKey } from "../widgets/map_view/map_view_key";
 import { SearchBottomSheet } from "../widgets/search_bottom_sheet";
-import { HomePageView } from "./home_page_view";
+import { HomePageView, locationOffMessage } from "./home_page_view";
 
 // The renderer needs WebGL, which the test page lacks; the map has its own tests.
 vi.mock("../widgets/map_view/map_view", () => ({ MapView: () => <div data-testid="map" /> }));
@@ -31,6 +33,8 @@ vi.mock("../widgets/search_bottom_sheet", () => ({ SearchBottomSheet: { show: vi
 let fake: FakePlatform;
 let restoreLifecycle: () => void;
 let lifecycle: FakeAppLifecycle;
+let network: FakeNetworkStatus;
+let geolocation: FakeGeolocation;
 let repo: ScriptedTaxiRepository;
 let bloc: HomeBloc;
 let logs: CapturedLogs;
@@ -40,7 +44,7 @@ const flush = () => act(async () => {});
 async function show(): Promise<void> {
   bloc = new HomeBloc({
     repository: repo,
-    geolocation: () => new FakeGeolocation({ permission: "deniedForever" }),
+    geolocation: () => geolocation,
   });
   render(
     <>
@@ -65,7 +69,9 @@ async function answerPrices(response: YandexDataResponse | Error): Promise<void>
 beforeEach(async () => {
   fake = installFakePlatform();
   lifecycle = new FakeAppLifecycle();
-  restoreLifecycle = installPlatform({ appLifecycle: lifecycle });
+  network = new FakeNetworkStatus();
+  geolocation = new FakeGeolocation({ permission: "deniedForever" });
+  restoreLifecycle = installPlatform({ appLifecycle: lifecycle, networkStatus: network });
   await SharedPrefs.init();
   repo = new ScriptedTaxiRepository();
   logs = captureLogs();
@@ -115,13 +121,62 @@ describe("HomePageView", () => {
     );
   });
 
-  it("covers the list while fares load, then shows the empty-list text when they fail", async () => {
+  it("covers the list while fares load, then says why they failed, with a retry", async () => {
     await show();
     expect(screen.getByRole("progressbar", { name: "Загрузка тарифов" })).toBeTruthy();
-    await answerPrices(new Error("offline"));
+    await answerPrices(new HttpFailure("connection"));
     expect(screen.queryByRole("progressbar", { name: "Загрузка тарифов" })).toBeNull();
     expect(screen.getByText("Нет доступных тарифов")).toBeTruthy();
+    expect(screen.getByText("Нет соединения с сервером")).toBeTruthy();
     expect(screen.queryAllByRole("listitem")).toHaveLength(0);
+
+    fireEvent.click(screen.getByRole("button", { name: "Повторить" }));
+    expect(repo.priceCalls).toHaveLength(2);
+    await answerPrices(faresFor(["econom"]));
+    expect(screen.getAllByRole("listitem")).toHaveLength(1);
+    expect(screen.queryByRole("button", { name: "Повторить" })).toBeNull();
+  });
+
+  it("shows the empty-list text alone when the backend has no fares there", async () => {
+    await show();
+    await answerPrices(new YandexDataResponse({ yandex: 1, yandexMsg: "ok" }));
+    expect(screen.getByText("Нет доступных тарифов")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Повторить" })).toBeNull();
+  });
+
+  // Failed fares come back without a drag once the device has a reason to think they would.
+  it.each<[string, () => void]>([
+    ["the connection comes back", () => network.change(true)],
+    ["the application returns to the front", () => lifecycle.change("resumed")],
+  ])("reloads failed fares when %s, and only failed ones", async (_name, signal) => {
+    await show();
+    await answerPrices(new HttpFailure("connection"));
+    act(() => network.change(false));
+    expect(repo.priceCalls).toHaveLength(1);
+    act(signal);
+    expect(repo.priceCalls).toHaveLength(2);
+    await answerPrices(faresFor(["econom"]));
+    act(signal);
+    expect(repo.priceCalls).toHaveLength(2);
+    expect(screen.getAllByRole("listitem")).toHaveLength(1);
+  });
+
+  it("says once per tap that location access is off", async () => {
+    await show();
+    await answerPrices(faresFor(["econom"]));
+    const snackBars = () => within(document.body).queryAllByText(locationOffMessage);
+    expect(snackBars()).toHaveLength(0);
+    fireEvent.click(screen.getByRole("button", { name: "Моё местоположение" }));
+    await flush();
+    expect(snackBars()).toHaveLength(1);
+    act(() => dialogStore.hideSnackBar());
+    // A re-render of the screen (new fares) says nothing more.
+    act(() => bloc.add(HomeEvent.loadTariffs()));
+    await answerPrices(faresFor(["econom"]));
+    expect(snackBars()).toHaveLength(0);
+    fireEvent.click(screen.getByRole("button", { name: "Моё местоположение" }));
+    await flush();
+    expect(snackBars()).toHaveLength(1);
   });
 
   it("gives every icon button its Russian name and tooltip", async () => {

@@ -18,6 +18,9 @@ import styles from "./home_page.module.css";
 
 const log = logger("HomePage");
 
+/** Said when the driver asks for the position and location access is off or refused. */
+export const locationOffMessage = "Доступ к местоположению выключен. Включите его в настройках.";
+
 /** True when the router knows the named route (the profile arrives with its own screens). */
 function hasRoute(name: string): boolean {
   try {
@@ -63,10 +66,32 @@ export function HomePageView() {
   useEffect(
     () =>
       platform().appLifecycle.subscribe((lifecycle) => {
-        if (lifecycle === "resumed") _checkAndReloadTariffsIfNeeded();
+        if (lifecycle !== "resumed") return;
+        _checkAndReloadTariffsIfNeeded();
+        // Back in front, fares that failed meanwhile are asked for again.
+        homeBloc.add(HomeEvent.retryTariffs());
       }),
-    [_checkAndReloadTariffsIfNeeded],
+    [_checkAndReloadTariffsIfNeeded, homeBloc],
   );
+
+  // The connection is back: fares that failed without it come back without a drag.
+  useEffect(
+    () =>
+      platform().networkStatus.subscribe((connected) => {
+        if (connected) homeBloc.add(HomeEvent.retryTariffs());
+      }),
+    [homeBloc],
+  );
+
+  // One snack bar per position request that found location access off.
+  const locationOffNotices = state.type === "loaded" ? state.locationOffNotices : 0;
+  const shownLocationOffNotices = useRef(locationOffNotices);
+  useEffect(() => {
+    if (locationOffNotices > shownLocationOffNotices.current) {
+      void showSnackBar(locationOffMessage);
+    }
+    shownLocationOffNotices.current = locationOffNotices;
+  }, [locationOffNotices]);
 
   if (state.type === "loading") {
     return (
@@ -127,6 +152,8 @@ export function HomePageView() {
       <TariffsBottomSheet
         tariffs={state.tariffs}
         isLoading={state.isTariffsLoading}
+        error={state.tariffsError}
+        onRetry={() => homeBloc.add(HomeEvent.retryTariffs())}
         header={
           <MapButtonRow
             onFloatingWidget={() => onFloatingWidgetButtonTap(current.lat, current.lng)}

@@ -26,6 +26,9 @@ const log = logger("TariffsBottomSheet");
 export interface TariffsBottomSheetProps {
   readonly tariffs: readonly YandexData[];
   readonly isLoading: boolean;
+  /** Why the fares failed, shown under the empty-list text with a retry; absent otherwise. */
+  readonly error?: string | undefined;
+  readonly onRetry?: () => void;
   /** Drawn above the sheet, moving with it (the map buttons). */
   readonly header: ReactNode;
 }
@@ -44,7 +47,13 @@ const snapMs = 300;
  * The persistent sheet of fares over the map. It opens tall enough for the whole list when it
  * fits, otherwise at half height; it can be dragged between its stops and never closes.
  */
-export function TariffsBottomSheet({ tariffs, isLoading, header }: TariffsBottomSheetProps) {
+export function TariffsBottomSheet({
+  tariffs,
+  isLoading,
+  error,
+  onRetry,
+  header,
+}: TariffsBottomSheetProps) {
   const metrics = useScreenMetrics();
   const unit = heightUnit(metrics);
   const screenHeight = metrics.height;
@@ -111,6 +120,12 @@ export function TariffsBottomSheet({ tariffs, isLoading, header }: TariffsBottom
   useEffect(() => () => animationRef.current?.stop(), []);
 
   const bodyHeight = applied.maxExtent * screenHeight - applied.topWidgetsHeight;
+  // What shows of the body at the smallest extent: the progress and the empty-list text sit
+  // there, so that a collapsed sheet shows them whole and in the same place.
+  const collapsedBodyHeight = Math.max(
+    applied.minExtent * screenHeight - applied.topWidgetsHeight,
+    48,
+  );
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     if (e.button !== 0 || dragRef.current) return;
@@ -181,7 +196,23 @@ export function TariffsBottomSheet({ tariffs, isLoading, header }: TariffsBottom
         >
           {tariffs.length === 0 ? (
             <div className={styles.empty} style={{ height: applied.listHeight }}>
-              <span className={textStyleClass("s14w500Black")}>Нет доступных тарифов</span>
+              <div className={styles.emptySpot} style={{ minHeight: collapsedBodyHeight }}>
+                <span className={textStyleClass("s14w500Black")}>Нет доступных тарифов</span>
+                {error !== undefined && (
+                  <div className={styles.failure}>
+                    <span className={`${styles.cause} ${textStyleClass("s12w500Grey")}`}>
+                      {error}
+                    </span>
+                    <button
+                      type="button"
+                      className={`${styles.retry} ${textStyleClass("s12w500Black")}`}
+                      onClick={onRetry}
+                    >
+                      Повторить
+                    </button>
+                  </div>
+                )}
+              </div>
             </div>
           ) : (
             <div className={styles.cards} role="list">
@@ -198,12 +229,7 @@ export function TariffsBottomSheet({ tariffs, isLoading, header }: TariffsBottom
         </div>
         {isLoading && (
           <div className={styles.loadingCover}>
-            <div
-              className={styles.loadingSpot}
-              style={{
-                height: Math.max(applied.minExtent * screenHeight - applied.topWidgetsHeight, 48),
-              }}
-            >
+            <div className={styles.loadingSpot} style={{ height: collapsedBodyHeight }}>
               <ProgressRing size={32} label="Загрузка тарифов" />
             </div>
           </div>
