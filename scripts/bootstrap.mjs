@@ -1,8 +1,15 @@
 // Shared start-up helpers for `npm start` and `npm test`. Node built-ins only: this runs
 // before any dependency is installed.
 import { createHash } from "node:crypto";
-import { existsSync, readFileSync, writeFileSync, accessSync, constants } from "node:fs";
-import { spawnSync } from "node:child_process";
+import {
+  accessSync,
+  constants,
+  existsSync,
+  readFileSync,
+  readdirSync,
+  writeFileSync,
+} from "node:fs";
+import { spawn, spawnSync } from "node:child_process";
 import { delimiter, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -18,8 +25,47 @@ function manifestHash() {
   return hash.digest("hex");
 }
 
+const TOP_LEVEL_PACKAGE = /^node_modules\/(?:@[^/]+\/)?[^/]+$/;
+
+/** How many packages this platform installs, from the lock file (null without one). */
+function expectedPackages() {
+  try {
+    const lock = JSON.parse(readFileSync(join(root, "package-lock.json"), "utf8"));
+    const fits = (list, value) => !Array.isArray(list) || list.includes(value);
+    const glibc = Boolean(process.report?.getReport().header.glibcVersionRuntime);
+    const libc = process.platform !== "linux" ? undefined : glibc ? "glibc" : "musl";
+    return Object.entries(lock.packages ?? {}).filter(
+      ([path, entry]) =>
+        TOP_LEVEL_PACKAGE.test(path) &&
+        fits(entry.os, process.platform) &&
+        fits(entry.cpu, process.arch) &&
+        (libc === undefined || fits(entry.libc, libc)),
+    ).length;
+  } catch {
+    return null;
+  }
+}
+
+/** Packages unpacked so far in node_modules (scoped ones counted one by one). */
+function unpackedPackages() {
+  const dir = join(root, "node_modules");
+  let count = 0;
+  try {
+    for (const name of readdirSync(dir)) {
+      if (name.startsWith(".")) continue;
+      count += name.startsWith("@") ? readdirSync(join(dir, name)).length : 1;
+    }
+  } catch {
+    // not created yet, or changing under our feet
+  }
+  return count;
+}
+
+/** How often the install says it is still alive; npm itself is silent for minutes at a time. */
+const HEARTBEAT_MS = 5000;
+
 /** Installs the dependencies when node_modules is missing or older than the manifests. */
-export function ensureDependencies() {
+export async function ensureDependencies() {
   const wanted = manifestHash();
   const current = existsSync(stampFile) ? readFileSync(stampFile, "utf8").trim() : "";
   if (current === wanted && existsSync(join(root, "node_modules"))) return;
@@ -27,15 +73,38 @@ export function ensureDependencies() {
   // date in place, which is much faster than wiping it.
   const fresh = !existsSync(join(root, "node_modules"));
   const hasLock = existsSync(join(root, "package-lock.json"));
-  const args = fresh && hasLock ? ["ci", "--no-audit", "--no-fund"] : ["install", "--no-audit", "--no-fund"];
-  console.log(`[kavro] Installing dependencies (npm ${args[0]})…`);
+  const command = fresh && hasLock ? "ci" : "install";
+  console.log(`[kavro] Installing dependencies (npm ${command})…`);
   const npm = process.platform === "win32" ? "npm.cmd" : "npm";
-  const result = spawnSync(npm, args, { cwd: root, stdio: "inherit" });
-  if (result.status !== 0) {
+  const started = Date.now();
+  const expected = expectedPackages();
+  // npm's own progress line only shows on a terminal and garbles ours: the heartbeat replaces it.
+  const child = spawn(npm, [command, "--no-audit", "--no-fund", "--no-progress"], {
+    cwd: root,
+    stdio: "inherit",
+    shell: process.platform === "win32",
+  });
+  const seconds = () => Math.round((Date.now() - started) / 1000);
+  const heartbeat = setInterval(() => {
+    const of = expected ? ` of ${expected}` : "";
+    console.log(
+      `[kavro] … installing, ${seconds()} s, ${unpackedPackages()}${of} packages in place`,
+    );
+  }, HEARTBEAT_MS);
+  const status = await new Promise((done) => {
+    child.once("error", (error) => {
+      console.error(`[kavro] npm could not be started: ${error.message}`);
+      done(1);
+    });
+    child.once("exit", (code, signal) => done(code ?? (signal ? 1 : 0)));
+  });
+  clearInterval(heartbeat);
+  if (status !== 0) {
     console.error("[kavro] npm could not install the dependencies; see the output above.");
-    process.exit(result.status ?? 1);
+    process.exit(status);
   }
   writeFileSync(stampFile, wanted + "\n");
+  console.log(`[kavro] Dependencies installed in ${seconds()} s.`);
 }
 
 function isExecutable(file) {

@@ -4,7 +4,7 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { bin, ensureDependencies, root } from "./bootstrap.mjs";
 
-ensureDependencies();
+await ensureDependencies();
 
 const host = process.env.HOST ?? "127.0.0.1";
 const appPort = process.env.PORT ?? "5173";
@@ -12,10 +12,10 @@ const backendPort = process.env.BACKEND_PORT ?? "8787";
 const children = [];
 let stopping = false;
 
-function run(name, args, env) {
+function run(name, args, env, { ipc = false } = {}) {
   const child = spawn(process.execPath, args, {
     cwd: root,
-    stdio: "inherit",
+    stdio: ipc ? ["inherit", "inherit", "inherit", "ipc"] : "inherit",
     env: { ...process.env, ...env },
   });
   child.on("exit", (code, signal) => {
@@ -53,19 +53,27 @@ process.on("SIGINT", () => stop(0));
 process.on("SIGTERM", () => stop(0));
 
 const hasBackend = existsSync(join(root, "server", "main.ts"));
-if (hasBackend) {
-  // Clients reach the backend through the application's server, which forwards its paths.
-  run("backend", [bin("tsx/dist/cli.mjs"), "server/main.ts"], {
-    PORT: backendPort,
-    HOST: host,
-    KAVRO_PUBLIC_URL: `http://${host === "0.0.0.0" ? "127.0.0.1" : host}:${appPort}`,
-  });
-}
+// The backend says over its IPC channel when it answers, and with which demo account, so that
+// the account is shown in the ready block rather than lost above the development server's output.
+// Clients reach it through the application's server, which forwards its paths.
+const backend = hasBackend
+  ? run(
+      "backend",
+      [bin("tsx/dist/cli.mjs"), "server/main.ts"],
+      {
+        PORT: backendPort,
+        HOST: host,
+        KAVRO_PUBLIC_URL: `http://${host === "0.0.0.0" ? "127.0.0.1" : host}:${appPort}`,
+      },
+      { ipc: true },
+    )
+  : null;
 run("app", [bin("vite/bin/vite.js"), "--host", host, "--port", appPort, "--strictPort"], {
   BACKEND_PORT: backendPort,
 });
 
 const shownHost = host === "0.0.0.0" ? "127.0.0.1" : host;
+const START_LIMIT_MS = 60_000;
 
 /** Resolves once `url` answers at all (any status), or after `limitMs`. */
 async function waitFor(url, limitMs) {
@@ -81,17 +89,39 @@ async function waitFor(url, limitMs) {
   return false;
 }
 
+/** The backend's ready message, or null when it stops or stays silent for `limitMs`. */
+function backendReady(child, limitMs) {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(null), limitMs);
+    child.on("message", (message) => {
+      if (message?.kind !== "kavro-backend-ready") return;
+      clearTimeout(timer);
+      resolve(message);
+    });
+    child.once("exit", () => {
+      clearTimeout(timer);
+      resolve(null);
+    });
+  });
+}
+
 // The address is printed once both servers answer, so the first click on it works.
-const ready = await Promise.all([
-  waitFor(`http://${shownHost}:${appPort}/`, 60_000),
-  hasBackend ? waitFor(`http://127.0.0.1:${backendPort}/api_x.php?id=needUpdate`, 60_000) : true,
+const [appUp, ready] = await Promise.all([
+  waitFor(`http://${shownHost}:${appPort}/`, START_LIMIT_MS),
+  backend ? backendReady(backend, START_LIMIT_MS) : null,
 ]);
 if (!stopping) {
+  const up = appUp && (!backend || ready);
   const lines = [
-    "",
-    ready.every(Boolean) ? "[kavro] Kavro is ready." : "[kavro] Kavro is starting (still waiting for a server).",
-    `[kavro] Open http://${shownHost}:${appPort}/ in a browser (Ctrl-C stops everything).`,
+    up
+      ? "Kavro is ready."
+      : "Kavro is starting (still waiting for a server; see its output above).",
+    `Open http://${shownHost}:${appPort}/ in a browser (Ctrl-C stops everything).`,
   ];
-  if (hasBackend) lines.push("[kavro] Sign in with the demo account printed above by the backend.");
-  console.log(lines.join("\n") + "\n");
+  if (ready) {
+    const { email, password, nickname } = ready.demo;
+    lines.push(`Demo account: e-mail ${email}, password ${password} (nickname ${nickname}).`);
+  }
+  const rule = "─".repeat(72);
+  console.log(["", rule, ...lines, rule, ""].map((l) => (l ? `[kavro] ${l}` : l)).join("\n"));
 }

@@ -2,7 +2,7 @@
 import { spawnSync } from "node:child_process";
 import { bin, ensureChromium, ensureDependencies, root } from "./bootstrap.mjs";
 
-ensureDependencies();
+await ensureDependencies();
 const chromium = ensureChromium();
 console.log(`[kavro] Chromium: ${chromium}`);
 

@@ -55,6 +55,8 @@ export interface KavroServerOptions {
   readonly placesKey?: string;
   /** A directory of real vector tiles for the tile routes. */
   readonly tilesDir?: string;
+  /** Builds the generated city before answering, so the first tile is as fast as the rest. */
+  readonly buildCityAtStart?: boolean;
   /**
    * The origin clients reach the server at, e.g. "https://kavro.app": links in mails (password
    * reset) and the tile addresses of the TileJSON. Behind the application's development proxy,
@@ -149,7 +151,11 @@ export async function createKavroServer(
     registerCommunityRoutes(app, ctx);
     registerAccountSiteRoutes(app, ctx);
     registerPlaceRoutes(app, ctx);
-    await registerTileRoutes(app, { tilesDir: options.tilesDir, publicUrl: ctx.publicUrl });
+    await registerTileRoutes(app, {
+      tilesDir: options.tilesDir,
+      publicUrl: ctx.publicUrl,
+      buildCityAtStart: options.buildCityAtStart,
+    });
     return app;
   } catch (error) {
     if (db.open) db.close();

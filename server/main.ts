@@ -4,15 +4,22 @@ import { SettingError, readSettings } from "./settings";
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env);
-  const app = await createKavroServer(settings.server);
+  const app = await createKavroServer({ ...settings.server, buildCityAtStart: true });
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : settings.port;
   const demo = settings.server.demoAccount;
-  console.log(`[kavro-backend] listening on http://${settings.host}:${port}`);
-  console.log(
-    `[kavro-backend] demo account: e-mail ${demo.email}, password ${demo.password}, nickname ${demo.nickname}`,
-  );
+  const url = `http://${settings.host}:${port}`;
+  console.log(`[kavro-backend] listening on ${url}`);
+  if (process.send) {
+    // Started by `npm start`, which prints the account in its ready block, below every
+    // server's own output.
+    process.send({ kind: "kavro-backend-ready", url, demo });
+  } else {
+    console.log(
+      `[kavro-backend] demo account: e-mail ${demo.email}, password ${demo.password}, nickname ${demo.nickname}`,
+    );
+  }
 
   let closing = false;
   const stop = (signal: string) => {

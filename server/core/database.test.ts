@@ -48,7 +48,11 @@ describe("connection", () => {
     ["named values", "SELECT id FROM t WHERE name = @name", [{ name: "a" }], { id: 1 }],
     ["no values", "SELECT count(*) AS n FROM t", [], { n: 2 }],
   ])("binds %s", (_, sql, params, row) => {
-    expect(memory().prepare(sql).get(...params)).toStrictEqual(row);
+    expect(
+      memory()
+        .prepare(sql)
+        .get(...params),
+    ).toStrictEqual(row);
   });
 
   it("reports what a write changed", () => {
@@ -101,7 +105,8 @@ describe("openDatabase", () => {
     expect(pragmaValue(db, "journal_mode")).toBe("wal");
     expect(pragmaValue(db, "foreign_keys")).toBe(1);
     expect(() =>
-      db.prepare("INSERT INTO devices (account_id, uid, first_seen, last_seen) VALUES (?, ?, 0, 0)")
+      db
+        .prepare("INSERT INTO devices (account_id, uid, first_seen, last_seen) VALUES (?, ?, 0, 0)")
         .run(42, "phone"),
     ).toThrow(/FOREIGN KEY/);
   });

@@ -173,8 +173,8 @@ function metreRingToMercator(ring: readonly number[]): Float64Array {
 let sharedModel: CityModel | null = null;
 
 /**
- * The city, built on first use (a fraction of a second) and shared: it never changes after
- * it is built, so every server instance in a process can read the same one.
+ * The city, built once per process (most of a second: at start, or on the first tile) and
+ * shared: it never changes after it is built, so every server instance can read the same one.
  */
 export function cityModel(): CityModel {
   sharedModel ??= new CityModel();

@@ -9,7 +9,7 @@ import { fileURLToPath } from "node:url";
 import { join } from "node:path";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { CITY_CENTER, cityBounds } from "./city_model";
-import { CITY_LAYERS, CITY_MAX_ZOOM, CityTileSource } from "./city_tiles";
+import { CITY_LAYERS, CITY_MAX_ZOOM, CityTileSource, cityModel } from "./city_tiles";
 import type { TileAddress } from "./city_tiles";
 import { DirectoryTileSource } from "./tile_directory";
 import type { VectorLayerInfo } from "./tile_directory";
@@ -22,6 +22,11 @@ export interface TileRoutesOptions {
   tilesDir?: string;
   /** Where the glyph files are; by default the application's own `public/map/glyphs`. */
   glyphsDir?: string;
+  /**
+   * Builds the generated city now rather than on the first tile, which would otherwise wait
+   * for it (most of a second). Off where no tiles may be asked for, e.g. most tests.
+   */
+  buildCityAtStart?: boolean;
 }
 
 export const TILE_ATTRIBUTION = "© OpenStreetMap · OpenMapTiles · OpenFreeMap";
@@ -44,7 +49,8 @@ interface TileSource {
   tile(address: TileAddress): Promise<Uint8Array | null>;
 }
 
-function citySource(): TileSource {
+function citySource(buildAtStart: boolean): TileSource {
+  if (buildAtStart) cityModel();
   const city = new CityTileSource();
   return {
     name: "Generated city",
@@ -93,7 +99,9 @@ export async function registerTileRoutes(
   app: FastifyInstance,
   options: TileRoutesOptions,
 ): Promise<void> {
-  const source = options.tilesDir ? await directorySource(options.tilesDir) : citySource();
+  const source = options.tilesDir
+    ? await directorySource(options.tilesDir)
+    : citySource(options.buildCityAtStart ?? false);
   const glyphsDir = options.glyphsDir ?? DEFAULT_GLYPHS_DIR;
 
   // From the setting, never from the request: a Host header is whatever the client sent.
