@@ -12,6 +12,7 @@ import { androidGeolocation } from "./geolocation_android";
 import { webGeolocation } from "./geolocation_web";
 import { androidInAppWebView } from "./in_app_web_view_android";
 import { webInAppWebView } from "./in_app_web_view_web";
+import { platformMapTileCache } from "./map_tile_cache_web";
 import { androidNetworkStatus } from "./network_status_android";
 import { webNetworkStatus } from "./network_status_web";
 import { androidPackageInfo } from "./package_info_android";
@@ -38,6 +39,7 @@ export function defaultFacilities(
     urlOpener: native ? androidUrlOpener() : webUrlOpener(),
     inAppWebView: native ? androidInAppWebView() : webInAppWebView(),
     networkStatus: native ? androidNetworkStatus() : webNetworkStatus(),
+    mapTileCache: platformMapTileCache(native),
   };
 }
 

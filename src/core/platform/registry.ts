@@ -7,6 +7,7 @@
 import type { AppLifecycle } from "./app_lifecycle";
 import type { GeolocationFacility } from "./geolocation";
 import type { InAppWebView } from "./in_app_web_view";
+import type { MapTileCache } from "./map_tile_cache";
 import type { NetworkStatus } from "./network_status";
 import type { PackageInfo } from "./package_info";
 import type { PreferencesStore } from "./preferences_store";
@@ -24,6 +25,7 @@ export interface PlatformFacilities {
   readonly urlOpener: UrlOpener;
   readonly inAppWebView: InAppWebView;
   readonly networkStatus: NetworkStatus;
+  readonly mapTileCache: MapTileCache;
 }
 
 export type FacilityName = keyof PlatformFacilities;

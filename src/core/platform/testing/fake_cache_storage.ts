@@ -3,7 +3,7 @@
  * a test can make opening, writing or reading fail (quota, a broken store).
  */
 
-import type { CacheLike, CacheStorageLike } from "../map_tile_cache";
+import type { CacheLike, CacheStorageLike } from "../map_tile_cache_storage";
 
 interface Stored {
   readonly body: ArrayBuffer;

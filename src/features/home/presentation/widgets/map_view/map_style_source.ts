@@ -1,7 +1,6 @@
-// Loaded with the renderer (it registers the cache protocol with it).
 import type { StyleSpecification } from "maplibre-gl";
 import styleDocument from "../../../../../assets/map-dark.json";
-import { installMapTileCache } from "../../../../../core/platform/map_tile_cache_web";
+import { MAP_CACHE_PREFIX } from "../../../../../core/platform/map_cache_protocol";
 import { settings } from "../../../../../core/settings";
 import { resolveMapStyle } from "../../../data/map_style";
 
@@ -10,10 +9,9 @@ import { resolveMapStyle } from "../../../data/map_style";
  * application ships, both behind the map's disk cache.
  */
 export async function loadMapStyle(): Promise<StyleSpecification> {
-  const cacheProtocolPrefix = installMapTileCache();
   return resolveMapStyle(styleDocument, {
     tileBaseUrl: settings().tilesBaseUrl,
     glyphBaseUrl: new URL("map/glyphs/", document.baseURI).href,
-    cacheProtocolPrefix,
+    cacheProtocolPrefix: MAP_CACHE_PREFIX,
   }) as StyleSpecification;
 }

@@ -1,20 +1,36 @@
 // The map renderer and its glue, loaded on demand: the home screen and its fares do not wait
 // for the renderer's code.
 import {
+  addProtocol,
   Map as MapLibreMap,
   setWorkerUrl,
+  type GetResourceResponse,
   type MapOptions,
   type StyleSpecification,
 } from "maplibre-gl";
 import "maplibre-gl/dist/maplibre-gl.css";
 import workerUrl from "maplibre-gl/dist/maplibre-gl-worker.mjs?url";
 import { toLngLat } from "../../../../../core/geo";
+import {
+  MAP_CACHE_PROTOCOL,
+  serveMapResource,
+} from "../../../../../core/platform/map_cache_protocol";
+import { platform } from "../../../../../core/platform/registry";
 import type { MapSurface } from "../../bloc/map_camera/map_camera_controller";
 import type { MapEventInfo } from "../../bloc/map_camera/map_event_kind";
 import { initialCamera } from "../../bloc/map_camera/map_camera_types";
 import { loadMapStyle } from "./map_style_source";
 
 setWorkerUrl(workerUrl);
+// Remote addresses in the style carry the cache protocol: the renderer loads them through the
+// engine's map cache.
+addProtocol(
+  MAP_CACHE_PROTOCOL,
+  (params, abort) =>
+    serveMapResource(platform().mapTileCache, params, abort.signal) as Promise<
+      GetResourceResponse<never>
+    >,
+);
 
 /** The map's fixed settings: Web Mercator, the initial camera, gestures without rotation. */
 export function mapOptions(container: HTMLElement): MapOptions {

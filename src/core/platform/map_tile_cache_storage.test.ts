@@ -1,15 +1,12 @@
 import { describe, expect, it, vi } from "vitest";
 import { captureLogs } from "../log";
 import {
-  MAP_CACHE_PREFIX,
-  MapTileCache,
+  CacheStorageMapTileCache,
   STYLE_RESOURCE_TTL_MS,
   TILE_TTL_MS,
   mapResourceKind,
-  prefixTileJsonTiles,
-  serveMapResource,
   transportFetch,
-} from "./map_tile_cache";
+} from "./map_tile_cache_storage";
 import type { HttpTransportRequest, HttpTransportResponse } from "../http/http_transport";
 import { FakeCacheStorage } from "./testing/fake_cache_storage";
 
@@ -41,7 +38,12 @@ function setup(maxTileBytes?: number, storage = new FakeCacheStorage()) {
   const net = network();
   let now = 1_000_000;
   const make = () =>
-    new MapTileCache({ caches: storage, fetch: net.fetch, now: () => now, maxTileBytes });
+    new CacheStorageMapTileCache({
+      caches: storage,
+      fetch: net.fetch,
+      now: () => now,
+      maxTileBytes,
+    });
   return {
     net,
     storage,
@@ -53,7 +55,7 @@ function setup(maxTileBytes?: number, storage = new FakeCacheStorage()) {
   };
 }
 
-describe("MapTileCache", () => {
+describe("CacheStorageMapTileCache", () => {
   it("serves a stored copy without the network", async () => {
     const { net, cache } = setup();
     net.serve(TILE, bytes(10, 7));
@@ -114,6 +116,27 @@ describe("MapTileCache", () => {
     expect(new Uint8Array(await cache.load(GLYPHS))[0]).toBe(6);
   });
 
+  it("shares its copies with a load that brings its own network", async () => {
+    const { net, cache, advance } = setup();
+    const own = network();
+    net.serve(TILE, bytes(4, 1));
+    await cache.load(TILE);
+    // A fresh copy answers without either network.
+    expect(new Uint8Array(await cache.load(TILE, { network: own.fetch }))[0]).toBe(1);
+    expect(own.fetch).not.toHaveBeenCalled();
+    // Once stale, the load's own network fetches, and its answer serves the next default load.
+    advance(TILE_TTL_MS + 1);
+    own.serve(TILE, bytes(4, 2));
+    expect(new Uint8Array(await cache.load(TILE, { network: own.fetch }))[0]).toBe(2);
+    expect(new Uint8Array(await cache.load(TILE))[0]).toBe(2);
+    expect(net.fetch).toHaveBeenCalledTimes(1);
+    // Its failure falls back to the stored copy like any other.
+    advance(TILE_TTL_MS + 1);
+    own.fail(TILE);
+    expect(new Uint8Array(await cache.load(TILE, { network: own.fetch }))[0]).toBe(2);
+    expect(net.fetch).toHaveBeenCalledTimes(1);
+  });
+
   it("hands on an empty (204) tile without storing it", async () => {
     const { net, cache } = setup();
     net.serve(TILE, bytes(0), 204);
@@ -129,7 +152,9 @@ describe("MapTileCache", () => {
     advance(TILE_TTL_MS + 1);
     const abort = new AbortController();
     abort.abort();
-    await expect(cache.load(TILE, abort.signal)).rejects.toMatchObject({ name: "AbortError" });
+    await expect(cache.load(TILE, { signal: abort.signal })).rejects.toMatchObject({
+      name: "AbortError",
+    });
   });
 
   it("evicts the oldest tiles to stay within its bytes, and skips a tile larger than all", async () => {
@@ -218,7 +243,7 @@ describe("MapTileCache", () => {
       const storage = new FakeCacheStorage();
       const net = network();
       await breakStore?.(storage);
-      const cache = new MapTileCache({
+      const cache = new CacheStorageMapTileCache({
         caches: breakStore ? storage : undefined,
         fetch: net.fetch,
         now: () => 0,
@@ -245,54 +270,6 @@ describe("mapResourceKind", () => {
     ["https://app/map/sprite@2x.png", "style"],
   ])("%s is a %s", (url, kind) => {
     expect(mapResourceKind(url)).toBe(kind);
-  });
-});
-
-describe("serveMapResource", () => {
-  it("returns TileJSON with its tile addresses behind the cache protocol", async () => {
-    const net = network();
-    const cache = new MapTileCache({ fetch: net.fetch, now: () => 0 });
-    const url = "http://127.0.0.1:5173/tiles/planet";
-    const tileJson = {
-      tilejson: "3.0.0",
-      tiles: ["http://127.0.0.1:5173/tiles/planet/latest/{z}/{x}/{y}.pbf"],
-    };
-    net.serve(url, new TextEncoder().encode(JSON.stringify(tileJson)).buffer as ArrayBuffer);
-    const { data } = await serveMapResource(cache, { url: MAP_CACHE_PREFIX + url, type: "json" });
-    expect(data).toEqual({
-      tilejson: "3.0.0",
-      tiles: [`${MAP_CACHE_PREFIX}http://127.0.0.1:5173/tiles/planet/latest/{z}/{x}/{y}.pbf`],
-    });
-    expect(net.fetch).toHaveBeenCalledWith(url, expect.anything());
-  });
-
-  it("returns bytes for tiles and glyphs", async () => {
-    const net = network();
-    const cache = new MapTileCache({ fetch: net.fetch, now: () => 0 });
-    net.serve(TILE, bytes(3, 5));
-    const { data } = await serveMapResource(cache, {
-      url: MAP_CACHE_PREFIX + TILE,
-      type: "arrayBuffer",
-    });
-    expect(new Uint8Array(data as ArrayBuffer)).toEqual(new Uint8Array([5, 5, 5]));
-  });
-
-  it.each([
-    [
-      "an absolute address",
-      "https://b.example/t/{z}/{x}/{y}.pbf",
-      "https://b.example/t/{z}/{x}/{y}.pbf",
-    ],
-    ["a root-relative address", "/t/{z}/{x}/{y}.pbf", "https://a.example/t/{z}/{x}/{y}.pbf"],
-    [
-      "a relative address",
-      "latest/{z}/{x}/{y}.pbf",
-      "https://a.example/tiles/latest/{z}/{x}/{y}.pbf",
-    ],
-  ])("resolves %s of a tile", (_name, tile, expected) => {
-    expect(prefixTileJsonTiles({ tiles: [tile] }, "https://a.example/tiles/planet")).toEqual({
-      tiles: [MAP_CACHE_PREFIX + expected],
-    });
   });
 });
 

@@ -1,0 +1,96 @@
+/**
+ * The modules a source file loads at run time, for tests that keep an engine's bundle free of
+ * what it must not load (a plugin, the map renderer). Follows static and dynamic imports and
+ * re-exports through our own files; type-only imports are left out, as the compiler drops them.
+ * Packages are named, not followed.
+ */
+
+import { readFileSync, statSync } from "node:fs";
+import { dirname, extname, relative, resolve } from "node:path";
+import ts from "typescript";
+
+export interface ModuleGraph {
+  /** Our own files reached, relative to the root, entry first. */
+  readonly files: readonly string[];
+  /** Package names imported from any of them ("@capacitor/core", "maplibre-gl"). */
+  readonly packages: ReadonlySet<string>;
+}
+
+export interface ModuleGraphOptions {
+  /** Paths in the answer are relative to it; by default the working directory. */
+  readonly root?: string;
+  /** Reads a file, or answers undefined when there is none (tests give a file table). */
+  readonly read?: (path: string) => string | undefined;
+}
+
+const SOURCE = new Set([".ts", ".tsx", ".js", ".mjs"]);
+const CANDIDATES = ["", ".ts", ".tsx", "/index.ts", "/index.tsx"];
+
+function readDisk(path: string): string | undefined {
+  return statSync(path, { throwIfNoEntry: false })?.isFile()
+    ? readFileSync(path, "utf8")
+    : undefined;
+}
+
+function packageName(specifier: string): string {
+  const parts = specifier.split("/");
+  return specifier.startsWith("@") ? parts.slice(0, 2).join("/") : parts[0]!;
+}
+
+/** The specifiers a file loads at run time. */
+function runtimeSpecifiers(path: string, text: string): string[] {
+  const source = ts.createSourceFile(path, text, ts.ScriptTarget.Latest, false);
+  const found: string[] = [];
+  const visit = (node: ts.Node): void => {
+    if (ts.isImportDeclaration(node) && ts.isStringLiteral(node.moduleSpecifier)) {
+      if (!node.importClause?.isTypeOnly) found.push(node.moduleSpecifier.text);
+    } else if (
+      ts.isExportDeclaration(node) &&
+      node.moduleSpecifier &&
+      ts.isStringLiteral(node.moduleSpecifier)
+    ) {
+      if (!node.isTypeOnly) found.push(node.moduleSpecifier.text);
+    } else if (
+      ts.isCallExpression(node) &&
+      node.expression.kind === ts.SyntaxKind.ImportKeyword &&
+      node.arguments[0] &&
+      ts.isStringLiteralLike(node.arguments[0])
+    ) {
+      found.push(node.arguments[0].text);
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return found;
+}
+
+/** The run-time module graph of `entry`. Fails on a relative import that leads nowhere. */
+export function runtimeImports(entry: string, options: ModuleGraphOptions = {}): ModuleGraph {
+  const root = resolve(options.root ?? ".");
+  const read = options.read ?? readDisk;
+  const files: string[] = [];
+  const packages = new Set<string>();
+  const seen = new Set<string>();
+  const pending = [resolve(root, entry)];
+  while (pending.length > 0) {
+    const path = pending.pop()!;
+    if (seen.has(path)) continue;
+    seen.add(path);
+    files.push(relative(root, path));
+    if (!SOURCE.has(extname(path))) continue;
+    const text = read(path);
+    if (text === undefined) throw new Error(`Cannot read ${path}`);
+    for (const specifier of runtimeSpecifiers(path, text)) {
+      const bare = specifier.split("?")[0]!;
+      if (!bare.startsWith(".")) {
+        packages.add(packageName(bare));
+        continue;
+      }
+      const base = resolve(dirname(path), bare);
+      const target = CANDIDATES.map((suffix) => base + suffix).find((p) => read(p) !== undefined);
+      if (!target) throw new Error(`${relative(root, path)} imports "${specifier}", not found`);
+      pending.push(target);
+    }
+  }
+  return { files, packages };
+}
