@@ -1,2 +1,3 @@
 export * from "./equality";
+export * from "./record";
 export * from "./text_form";

@@ -74,5 +74,5 @@ export function placeAt(name: string, lat: number, lng: number, address = ""): P
 }
 
 export function placesOf(...places: PlaceEntity[]): PlacesResponse {
-  return new PlacesResponse(places);
+  return new PlacesResponse({ results: places });
 }
