@@ -20,7 +20,7 @@ describe("wrapLongitude", () => {
     expect(wrapLongitude(lng)).toBeCloseTo(wrapped, 9);
   });
 
-  it("lands in [−180, 180), on the same meridian, and leaves wrapped values alone", () => {
+  it("lands in [−180, 180), on the same meridian, and leaves wrapped values exactly alone", () => {
     fc.assert(
       fc.property(anyDegrees, (lng) => {
         const wrapped = wrapLongitude(lng);
@@ -78,7 +78,18 @@ describe("longitudeNear and pointNear", () => {
         const near = longitudeNear(lng, ref);
         expect(near - ref).toBeGreaterThanOrEqual(-180 - 1e-9);
         expect(near - ref).toBeLessThan(180 + 1e-9);
-        expect(wrapLongitude(near)).toBeCloseTo(wrapLongitude(lng), 6);
+        const turns = (near - lng) / 360;
+        expect(Math.abs(turns - Math.round(turns))).toBeLessThan(1e-9);
+      }),
+    );
+  });
+
+  it("keeps a longitude that is already in the reference's copy exactly", () => {
+    fc.assert(
+      fc.property(fc.double({ min: -179.999, max: 179.999, noNaN: true }), anyDegrees, (d, ref) => {
+        const lng = ref + d;
+        fc.pre(lng - ref >= -180 && lng - ref < 180);
+        expect(longitudeNear(lng, ref)).toBe(lng);
       }),
     );
   });

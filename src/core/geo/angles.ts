@@ -26,6 +26,8 @@ export function floorMod(value: number, modulus: number): number {
  * modulo. Serves longitudes and bearings alike; 180 becomes −180.
  */
 export function wrapDegrees(degrees: number): number {
+  // An angle already in range stays exactly as it is; the arithmetic could move it by a rounding step.
+  if (degrees >= -180 && degrees < 180) return degrees;
   return floorMod(degrees + 180, 360) - 180;
 }
 
@@ -39,7 +41,10 @@ export function wrapLongitude(lng: number): number {
  * 180° of it, so a line from the reference to the result never jumps across the map.
  */
 export function longitudeNear(lng: number, referenceLng: number): number {
-  return referenceLng + wrapDegrees(lng - referenceLng);
+  const offset = lng - referenceLng;
+  // Already in the reference's copy: kept exactly, so points compared by equality still match.
+  if (offset >= -180 && offset < 180) return lng;
+  return referenceLng + wrapDegrees(offset);
 }
 
 /** `point` with its longitude moved into the longitude copy of `reference`. */
