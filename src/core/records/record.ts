@@ -176,7 +176,7 @@ function defineRecord(
  * Subclasses add getters, methods and static decoders, never instance fields of their own:
  * the record is frozen once its declared fields are set.
  */
-export function record<const S extends FieldList>(
+export function record<S extends FieldList>(
   typeName: string,
   fields: S,
 ): RecordClass<S, RecordValues<S> & RecordMethods<S>> {
@@ -188,7 +188,7 @@ export function record<const S extends FieldList>(
  * the declared order. Decoding stays with each record's `fromJson`, on the strict readers of
  * `core/json`, since the reading rules (truncation, defaults, checks) differ key by key.
  */
-export function jsonRecord<const S extends JsonFieldList>(
+export function jsonRecord<S extends JsonFieldList>(
   typeName: string,
   fields: S,
 ): RecordClass<S, RecordValues<S> & JsonRecordMethods<S>> {
@@ -199,7 +199,7 @@ export function jsonRecord<const S extends JsonFieldList>(
  * One variant of a tagged union: a record with the discriminant `type` equal to `tag` and the
  * text form "Family.tag(field: value, …)".
  */
-export function variant<const Tag extends string, const S extends FieldList>(
+export function variant<Tag extends string, S extends FieldList>(
   family: string,
   tag: Tag,
   fields: S,

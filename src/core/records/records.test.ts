@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { deepEqual, field, jsonRecord, recordText, variant } from "./index";
+import { deepEqual, defaulted, field, jsonRecord, recordText, variant } from "./index";
 
 class Point {
   constructor(
@@ -138,5 +138,17 @@ describe("declared records", () => {
     expect(later).toBeInstanceOf(Playing);
     expect(later).toEqual(new Playing("Intro", 30));
     expect(new Idle().equals(new Idle())).toBe(true);
+  });
+
+  it("fills a defaulted field when it is left out or cleared, in JSON as well", () => {
+    class Dot extends jsonRecord("Dot", {
+      id: field<string>("id"),
+      count: defaulted(1, field<number>("count")),
+    }) {}
+    const dot = new Dot({ id: "a" });
+    expect(dot.count).toBe(1);
+    expect(dot.copyWith({ count: 4 }).copyWith({ count: undefined }).count).toBe(1);
+    expect(new Dot({ id: "b", count: 3 }).toJson()).toEqual({ id: "b", count: 3 });
+    expect(String(dot)).toBe("Dot(id: a, count: 1)");
   });
 });

@@ -8,7 +8,7 @@ import {
   readReal,
   readText,
 } from "../../../../core/json";
-import { field, jsonRecord, type RecordFields } from "../../../../core/records";
+import { field, jsonRecord } from "../../../../core/records";
 
 /**
  * The fare of one tariff class at the requested point. Written with all seven keys in this
@@ -43,8 +43,6 @@ export class YandexData extends jsonRecord("YandexData", {
     });
   }
 }
-
-export type YandexDataFields = RecordFields<typeof YandexData.fields>;
 
 /** The answer of one fare request. */
 export class YandexDataResponse extends jsonRecord("YandexDataResponse", {
