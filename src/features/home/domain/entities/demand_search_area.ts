@@ -1,5 +1,5 @@
 import { destinationPoint, pointNear, wrapDegrees, type LatLng } from "../../../../core/geo";
-import { deepEqual, recordText } from "../../../../core/records";
+import { field, record } from "../../../../core/records";
 
 /**
  * The five places a demand search probes, in declaration order. The four compass members name
@@ -51,9 +51,12 @@ export const boundaryStepDegrees = 5;
  * the origin instead of sharing one. Distances between points use `haversineMeters` of the
  * geometry module, on the same sphere.
  */
-export class DemandSearchArea {
-  constructor(readonly origin: LatLng) {
-    Object.freeze(this);
+export class DemandSearchArea extends record("DemandSearchArea", {
+  /** The search origin confirmed by the driver (or the origin stored in a result). */
+  origin: field<LatLng>(),
+}) {
+  constructor(origin: LatLng) {
+    super({ origin });
   }
 
   /** The origin, then each sector's point 3500 m out along its bearing; a new map per call. */
@@ -97,13 +100,5 @@ export class DemandSearchArea {
   /** The destination point, longitude in [−180, 180); bearings outside −180…180 are refused. */
   _offset(point: LatLng, distanceMeters: number, bearingDegrees: number): LatLng {
     return destinationPoint(point, distanceMeters, bearingDegrees);
-  }
-
-  equals(other: unknown): boolean {
-    return deepEqual(this, other);
-  }
-
-  toString(): string {
-    return recordText("DemandSearchArea", { origin: this.origin });
   }
 }
