@@ -15,6 +15,15 @@ export function latLng(lat: number, lng: number): LatLng {
   return { lat, lng };
 }
 
+/**
+ * True for a point on the globe: both numbers finite, the latitude in [−90, 90] and the longitude
+ * in [−180, 180]. What comes from outside (a place's pin) is checked with it before the camera,
+ * the fares or the renderer see it; a longitude copy past ±180 (`pointNear`) is for drawing only.
+ */
+export function isValidLatLng(point: LatLng): boolean {
+  return Math.abs(point.lat) <= 90 && Math.abs(point.lng) <= 180;
+}
+
 /** Exact equality of both numbers. */
 export function sameLatLng(a: LatLng, b: LatLng): boolean {
   return a.lat === b.lat && a.lng === b.lng;

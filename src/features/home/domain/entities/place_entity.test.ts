@@ -1,5 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { isValidLatLng } from "../../../../core/geo";
 import { JsonDecodeError } from "../../../../core/json";
 import { AddressDetails, PlaceEntity, PlacesResponse } from "./place_entity";
 import { decodeFailure } from "../../../../core/json/testing";
@@ -38,6 +39,7 @@ describe("PlaceEntity", () => {
     ["address", { ...tverskaya, address: undefined }, "address"],
     ["a text in the pin", { ...tverskaya, pin: [37.6, "55.7"] }, "pin[1]"],
     ["a pin with one number", { ...tverskaya, pin: [37.6] }, "pin"],
+    ["a pin off the globe", { ...tverskaya, pin: [500, -1000] }, "pin"],
     ["details that are text", { ...tverskaya, address_details: "Москва" }, "address_details"],
     [
       "a numeric street",
@@ -67,9 +69,28 @@ describe("PlacesResponse", () => {
     expect(decodeFailure(() => PlacesResponse.fromJson({})).path).toBe("results");
   });
 
+  it.each([
+    ["[500, −1000]", [500, -1000]],
+    ["a latitude past the pole", [37.6, 90.5]],
+    ["a longitude past the antimeridian", [-180.5, 55.7]],
+  ])("leaves out a place whose pin is %s and keeps the rest", (_name, pin) => {
+    const kremlin = { name: "Кремль", address: "", pin: [37.617, 55.752] };
+    const response = PlacesResponse.fromJson({
+      results: [tverskaya, { ...tverskaya, name: "Нигде", pin }, kremlin],
+    });
+    expect(response.results.map((place) => place.name)).toEqual(["Тверская улица, 7", "Кремль"]);
+  });
+
   const maybe = <T>(valid: fc.Arbitrary<T>) =>
     fc.oneof({ weight: 6, arbitrary: valid }, { weight: 1, arbitrary: fc.jsonValue() });
-  const number = fc.double({ noNaN: true, noDefaultInfinity: true });
+  const number = fc.oneof(
+    fc.double({ min: -180, max: 180, noNaN: true }),
+    fc.double({ noNaN: true, noDefaultInfinity: true }),
+  );
+  const onGlobe = (item: Record<string, unknown>) => {
+    const [lng, lat] = item.pin as [number, number];
+    return isValidLatLng({ lat, lng });
+  };
   const details = fc.record(
     {
       region: maybe(fc.option(fc.string())),
@@ -104,7 +125,8 @@ describe("PlacesResponse", () => {
           expect(error).toBeInstanceOf(JsonDecodeError);
           return;
         }
-        const results = (input as { results: Record<string, unknown>[] }).results;
+        // Places off the globe are left out; everything else comes back as it was sent.
+        const results = (input as { results: Record<string, unknown>[] }).results.filter(onGlobe);
         expect(decoded.toJson()).toEqual({
           results: results.map((item) => {
             const sentDetails = item.address_details as Record<string, unknown> | null | undefined;

@@ -1,5 +1,6 @@
 import {
   JsonDecodeError,
+  type JsonObject,
   asObject,
   element,
   readList,
@@ -7,7 +8,7 @@ import {
   readOptText,
   readText,
 } from "../../../../core/json";
-import { fromLngLat, type LatLng } from "../../../../core/geo";
+import { fromLngLat, isValidLatLng, type LatLng } from "../../../../core/geo";
 import { field, jsonRecord } from "../../../../core/records";
 
 /** The structured parts of a place's address, each possibly unknown. */
@@ -33,6 +34,28 @@ function isPin(numbers: readonly number[]): numbers is Pin {
   return numbers.length >= 2;
 }
 
+/**
+ * A place as the service describes it, or undefined when its pin lies off the globe: such a
+ * place can be neither shown nor flown to, and its fares cannot be asked for.
+ */
+function readPlace(obj: JsonObject): PlaceEntity | undefined {
+  const name = readText(obj, "name");
+  const address = readText(obj, "address");
+  const pin = readList(obj, "pin", element.real);
+  // A place without both coordinates cannot be shown or chosen; reading it would put an
+  // undefined latitude into the fare request.
+  if (!isPin(pin)) {
+    throw new JsonDecodeError("pin", `expected [longitude, latitude], got ${pin.length} numbers`);
+  }
+  if (!isValidLatLng(fromLngLat(pin))) return undefined;
+  return new PlaceEntity({
+    name,
+    address,
+    pin,
+    addressDetails: readOptObject(obj, "address_details", AddressDetails.fromJson),
+  });
+}
+
 /** One place search result. */
 export class PlaceEntity extends jsonRecord("PlaceEntity", {
   name: field<string>("name"),
@@ -46,22 +69,14 @@ export class PlaceEntity extends jsonRecord("PlaceEntity", {
     return fromLngLat(this.pin);
   }
 
+  /** Reads a place; a pin off the globe (see `isValidLatLng`) fails on "pin". */
   static fromJson(value: unknown): PlaceEntity {
     const obj = asObject(value);
-    const name = readText(obj, "name");
-    const address = readText(obj, "address");
-    const pin = readList(obj, "pin", element.real);
-    // A place without both coordinates cannot be shown or chosen; reading it would put an
-    // undefined latitude into the fare request.
-    if (!isPin(pin)) {
-      throw new JsonDecodeError("pin", `expected [longitude, latitude], got ${pin.length} numbers`);
+    const place = readPlace(obj);
+    if (!place) {
+      throw new JsonDecodeError("pin", `${JSON.stringify(obj.pin)} lies off the globe`);
     }
-    return new PlaceEntity({
-      name,
-      address,
-      pin,
-      addressDetails: readOptObject(obj, "address_details", AddressDetails.fromJson),
-    });
+    return place;
   }
 }
 
@@ -69,10 +84,10 @@ export class PlaceEntity extends jsonRecord("PlaceEntity", {
 export class PlacesResponse extends jsonRecord("PlacesResponse", {
   results: field<readonly PlaceEntity[]>("results"),
 }) {
+  /** The answer's places; one whose pin lies off the globe is left out, the rest are kept. */
   static fromJson(value: unknown): PlacesResponse {
     const obj = asObject(value);
-    return new PlacesResponse({
-      results: readList(obj, "results", element.object(PlaceEntity.fromJson)),
-    });
+    const places = readList(obj, "results", element.object(readPlace));
+    return new PlacesResponse({ results: places.filter((place) => place !== undefined) });
   }
 }

@@ -218,6 +218,26 @@ describe("flights the home state asks for", () => {
     expect(calls).toEqual(["updateLocation(55.78, 37.65)"]);
   });
 
+  it.each([
+    ["a pin read as latitude −1000", -1000, 500],
+    ["a latitude past the pole", 90.5, 37.6],
+    ["no longitude", 55.7, Number.NaN],
+  ])("refuses %s: the camera stays, the driver's moves still count", (_name, lat, lng) => {
+    const { clock, surface, controller, calls } = setup();
+    expect(() =>
+      controller.onHomeState(loaded({ moveCameraToLat: lat, moveCameraToLng: lng })),
+    ).not.toThrow();
+    clock.runAll();
+    expect(surface.jumps).toEqual([]);
+    expect(controller.isProgrammaticMove).toBe(false);
+    expect(logs.lines).toContain(
+      `[MapView] ERROR: Refused a camera target off the globe: ${lat}, ${lng}`,
+    );
+    surface.move(55.76, 37.63);
+    vi.advanceTimersByTime(1000);
+    expect(calls).toEqual(["updateLocation(55.76, 37.63)"]);
+  });
+
   it("drops a drag that had not settled yet when a flight takes the camera elsewhere", () => {
     const { clock, surface, controller, calls, pin } = setup();
     surface.move(55.8, 37.7);

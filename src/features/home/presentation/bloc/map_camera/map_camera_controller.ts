@@ -1,5 +1,5 @@
 import { Subject, debounceTime, type Subscription } from "rxjs";
-import type { LatLng } from "../../../../../core/geo";
+import { isValidLatLng, type LatLng } from "../../../../../core/geo";
 import { logger } from "../../../../../core/log";
 import { decimalText } from "../../../data/decimal_text";
 import type { HomeState } from "../home/home_state";
@@ -162,9 +162,16 @@ export class MapCameraController {
     });
   }
 
-  /** Flies to a point the home state asked for; its moves are not handed back as driver moves. */
+  /**
+   * Flies to a point the home state asked for; its moves are not handed back as driver moves. A
+   * point off the globe is refused: the renderer would throw halfway through the flight.
+   */
   _moveCamera(target: LatLng): void {
     if (this._disposed || !this._surface) return;
+    if (!isValidLatLng(target)) {
+      log.error(`Refused a camera target off the globe: ${target.lat}, ${target.lng}`);
+      return;
+    }
     this._lastPoint = target;
     this._flights += 1;
     this._animateCamera(target, placeZoom, {
