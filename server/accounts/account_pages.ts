@@ -9,7 +9,10 @@ export const PROBLEM_TEXT: Readonly<Record<AccountProblem, string>> = {
   email_invalid: "Введите корректный адрес почты.",
   email_taken: "Аккаунт с этой почтой уже есть. Войдите или сбросьте пароль.",
   nickname_invalid: "Ник — от 2 до 24 букв, цифр и знаков _ . -",
+  nickname_mixed_scripts:
+    "Ник пишется буквами одного алфавита: не смешивайте, например, русские и латинские.",
   nickname_taken: "Этот ник уже занят. Выберите другой.",
+  nickname_look_alike: "Этот ник слишком похож на уже занятый. Выберите другой.",
   password_short: `Пароль должен быть не короче ${PASSWORD_MIN} символов.`,
   password_long: "Пароль слишком длинный.",
 };

@@ -1,4 +1,8 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { connect } from "../core/database";
 import { DEMO, startTestServer, type TestServer } from "../testing/test_server";
 
 let server: TestServer;
@@ -60,6 +64,8 @@ describe("registration", () => {
     ["a nickname with spaces", { nickname: "два слова" }, "Ник — от 2 до 24"],
     ["a taken e-mail", { email: "DEMO@kavro.app" }, "Аккаунт с этой почтой уже есть"],
     ["a taken nickname", { nickname: "демо" }, "Этот ник уже занят"],
+    ["a nickname mixing scripts (a Latin «e»)", { nickname: "Дeмо" }, "одного алфавита"],
+    ["a look-alike of a taken nickname (a zero for «о»)", { nickname: "Дем0" }, "слишком похож"],
   ])("refuses %s, keeps what was typed and creates nothing", async (_, change, message) => {
     const fields = {
       email: "fresh@kavro.app",
@@ -74,6 +80,50 @@ describe("registration", () => {
     expect(page).toContain(`value="${fields.email}"`);
     expect(page).not.toContain(fields.password);
     expect(server.query("SELECT email FROM accounts ORDER BY id")).toEqual([{ email: DEMO.email }]);
+  });
+
+  it("refuses a whole-script look-alike of a taken nickname, in any case", async () => {
+    expect((await server.register("latin@kavro.app", "secret-pass", "Pop")).status).toBe(303);
+    for (const [email, nickname] of [
+      ["cyrillic@kavro.app", "Рор"],
+      ["greek@kavro.app", "ΡΟΡ"],
+    ] as const) {
+      const response = await server.register(email, "secret-pass", nickname);
+      expect(response.status).toBe(400);
+      expect(await response.text()).toContain("слишком похож");
+    }
+  });
+
+  it("keeps look-alike accounts from before the rule, and refuses new ones", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "kavro-nicknames-"));
+    const database = join(dir, "kavro.sqlite");
+    const before = await startTestServer({ database });
+    await before.close();
+    const db = connect(database);
+    for (const [email, nickname] of [
+      ["latin@kavro.app", "Pop"],
+      ["cyrillic@kavro.app", "Рор"],
+    ] as const) {
+      db.prepare(
+        `INSERT INTO accounts (email, nickname, nickname_key, public_id, password_hash, created_at)
+         VALUES (?, ?, ?, ?, 'x', 0)`,
+      ).run(email, nickname, nickname.toLowerCase(), email);
+    }
+    db.close();
+
+    const after = await startTestServer({ database });
+    try {
+      const response = await after.register("greek@kavro.app", "secret-pass", "ΡΟΡ");
+      expect(await response.text()).toContain("слишком похож");
+      expect(after.query("SELECT nickname FROM accounts ORDER BY id")).toEqual([
+        { nickname: "Демо" },
+        { nickname: "Pop" },
+        { nickname: "Рор" },
+      ]);
+    } finally {
+      await after.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it("escapes what it echoes", async () => {

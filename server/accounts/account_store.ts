@@ -5,6 +5,7 @@
 import type { Db } from "../core/database";
 import { hashPassword, verifyPassword } from "../core/passwords";
 import { deriveKey, digest, hmac, randomToken } from "../core/secrets";
+import { isSingleScript, nicknameSkeleton } from "./nicknames";
 
 export interface Account {
   readonly id: number;
@@ -34,7 +35,10 @@ export function normalizeEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
-/** Nicknames are unique without regard to case ("Демо" and "демо" are one name). */
+/**
+ * A nickname's exact key: "Демо" and "демо" are one name. Look-alikes meet under
+ * `nicknameSkeleton` instead.
+ */
 export function nicknameKey(nickname: string): string {
   return nickname.trim().normalize("NFC").toLowerCase();
 }
@@ -49,7 +53,9 @@ export type AccountProblem =
   | "email_invalid"
   | "email_taken"
   | "nickname_invalid"
+  | "nickname_mixed_scripts"
   | "nickname_taken"
+  | "nickname_look_alike"
   | "password_short"
   | "password_long";
 
@@ -65,7 +71,9 @@ export function checkEmail(email: string): void {
 }
 
 export function checkNickname(nickname: string): void {
-  if (!NICKNAME.test(nickname.normalize("NFC"))) throw new AccountRefused("nickname_invalid");
+  const name = nickname.normalize("NFC");
+  if (!NICKNAME.test(name)) throw new AccountRefused("nickname_invalid");
+  if (!isSingleScript(name)) throw new AccountRefused("nickname_mixed_scripts");
 }
 
 export function checkPassword(password: string): void {
@@ -90,6 +98,7 @@ export class AccountStore {
   private readonly byId;
   private readonly byPublicId;
   private readonly byNicknameKey;
+  private readonly bySkeleton;
   private readonly insert;
   private readonly updatePassword;
   private readonly dropTokens;
@@ -117,9 +126,13 @@ export class AccountStore {
     this.byNicknameKey = db.prepare<[string], AccountRow>(
       `SELECT ${columns} FROM accounts WHERE nickname_key = ?`,
     );
-    this.insert = db.prepare<[string, string, string, string, string, number]>(
-      `INSERT INTO accounts (email, nickname, nickname_key, public_id, password_hash, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
+    this.bySkeleton = db.prepare<[string], { id: number }>(
+      "SELECT id FROM accounts WHERE nickname_skeleton = ? LIMIT 1",
+    );
+    this.insert = db.prepare<[string, string, string, string, string, string, number]>(
+      `INSERT INTO accounts
+         (email, nickname, nickname_key, nickname_skeleton, public_id, password_hash, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
     this.updatePassword = db.prepare<[string, number]>(
       "UPDATE accounts SET password_hash = ? WHERE id = ?",
@@ -146,6 +159,28 @@ export class AccountStore {
       `UPDATE password_resets SET used_at = ?
        WHERE token_digest = ? AND used_at IS NULL AND expires_at > ?`,
     );
+    this.fillSkeletons();
+  }
+
+  /**
+   * Gives every account the skeleton of its nickname: accounts from before the rule, and all of
+   * them when the confusables table changed.
+   */
+  private fillSkeletons(): void {
+    const rows = this.db
+      .prepare<[], { id: number; nickname: string; nickname_skeleton: string | null }>(
+        "SELECT id, nickname, nickname_skeleton FROM accounts",
+      )
+      .all();
+    const update = this.db.prepare<[string, number]>(
+      "UPDATE accounts SET nickname_skeleton = ? WHERE id = ?",
+    );
+    this.db.transaction(() => {
+      for (const row of rows) {
+        const skeleton = nicknameSkeleton(row.nickname);
+        if (row.nickname_skeleton !== skeleton) update.run(skeleton, row.id);
+      }
+    })();
   }
 
   private seconds(): number {
@@ -159,21 +194,32 @@ export class AccountStore {
     checkEmail(email);
     checkNickname(nickname);
     checkPassword(input.password);
-    if (this.byEmail.get(email)) throw new AccountRefused("email_taken");
-    if (this.byNicknameKey.get(nicknameKey(nickname))) throw new AccountRefused("nickname_taken");
+    const skeleton = nicknameSkeleton(nickname);
+    const checkFree = () => {
+      if (this.byEmail.get(email)) throw new AccountRefused("email_taken");
+      if (this.byNicknameKey.get(nicknameKey(nickname))) throw new AccountRefused("nickname_taken");
+      if (this.bySkeleton.get(skeleton)) throw new AccountRefused("nickname_look_alike");
+    };
+    checkFree();
     const hash = await hashPassword(input.password);
     try {
-      const result = this.insert.run(
-        email,
-        nickname,
-        nicknameKey(nickname),
-        randomToken(9),
-        hash,
-        this.seconds(),
-      );
+      // Checked again with the insert, in one step: another registration may have taken a
+      // look-alike name while the hash was computed, and skeletons are not a unique column.
+      const result = this.db.transaction(() => {
+        checkFree();
+        return this.insert.run(
+          email,
+          nickname,
+          nicknameKey(nickname),
+          skeleton,
+          randomToken(9),
+          hash,
+          this.seconds(),
+        );
+      })();
       return toAccount(this.byId.get(Number(result.lastInsertRowid))!);
     } catch (error) {
-      // Another registration may have taken the name while the hash was computed.
+      // The unique columns still stand guard should another process write the same file.
       const text = error instanceof Error ? error.message : "";
       if (text.includes("accounts.email")) throw new AccountRefused("email_taken");
       if (text.includes("accounts.nickname_key")) throw new AccountRefused("nickname_taken");

@@ -181,6 +181,12 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX password_resets_account ON password_resets(account_id);
   `,
+  // Look-alike nicknames: the confusable skeleton of each, filled in by the account store,
+  // which owns the rule (older rows may share one; new names may not).
+  `
+  ALTER TABLE accounts ADD COLUMN nickname_skeleton TEXT;
+  CREATE INDEX accounts_nickname_skeleton ON accounts(nickname_skeleton);
+  `,
 ];
 
 /** Opens (creating when needed) and migrates the database at `path`, or an in-memory one. */
