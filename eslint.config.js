@@ -27,9 +27,7 @@ const plainLayerExceptions = [
 const plainLayerPaths = [
   { name: "react", message: "Plain layers do not import React." },
   { name: "react-dom", message: "Plain layers do not import React." },
-  { name: "react-router", message: "Plain layers do not import the router." },
   { name: "maplibre-gl", message: "Plain layers do not import the map renderer." },
-  { name: "motion", message: "Plain layers do not import animation code." },
 ];
 
 const plainLayerPatterns = [

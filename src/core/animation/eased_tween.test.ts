@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { EasedTween, easeOut } from "./eased_tween";
+import { cubicBezier, EasedTween, easeOut, easeOutCubic, linear } from "./eased_tween";
 import { FakeFrameClock } from "./testing/fake_frame_clock";
 
 describe("easeOut", () => {
@@ -19,6 +19,19 @@ describe("easeOut", () => {
   it("matches the CSS ease-out curve at its midpoint", () => {
     // cubic-bezier(0, 0, 0.58, 1) at x = 0.5: the curve parameter is 0.6255, y = 0.6846.
     expect(easeOut(0.5)).toBeCloseTo(0.6846, 3);
+  });
+});
+
+describe("cubicBezier", () => {
+  it.each([
+    ["the diagonal is linear time", cubicBezier(0, 0, 1, 1), 0.3, 0.3],
+    // cubic-bezier(0.215, 0.61, 0.355, 1), solved independently to twelve digits.
+    ["ease-out cubic at a quarter", easeOutCubic, 0.25, 0.6003],
+    ["ease-out cubic at the middle", easeOutCubic, 0.5, 0.8751],
+    ["clamped below 0", easeOutCubic, -1, 0],
+    ["clamped above 1", easeOutCubic, 2, 1],
+  ])("%s", (_name, curve, t, expected) => {
+    expect(curve(t)).toBeCloseTo(expected, 3);
   });
 });
 
@@ -53,6 +66,15 @@ describe("EasedTween", () => {
     clock.runAll();
     expect(values).toHaveLength(2);
     expect(completed()).toBe(1);
+  });
+
+  it("runs along the curve it is given", () => {
+    const clock = new FakeFrameClock();
+    const values: number[] = [];
+    new EasedTween(clock, 100, (t) => values.push(t), undefined, linear);
+    clock.frame();
+    clock.frame(25);
+    expect(values).toEqual([0, 0.25]);
   });
 
   it("lands on 1 on its first frame when the duration is 0", () => {

@@ -1,33 +1,42 @@
 import type { FrameClock } from "./frame_clock";
 
-// Control points of the standard ease-out curve, cubic-bezier(0, 0, 0.58, 1).
-const x1 = 0;
-const y1 = 0;
-const x2 = 0.58;
-const y2 = 1;
+/** A timing curve: progress in time (0 to 1) to progress of the value (0 → 0, 1 → 1). */
+export type Curve = (t: number) => number;
 
 function bezier(s: number, p1: number, p2: number): number {
   const u = 1 - s;
   return 3 * u * u * s * p1 + 3 * u * s * s * p2 + s * s * s;
 }
 
-/** The ease-out curve: fast at first, slowing down to rest. 0 → 0, 1 → 1, monotonic. */
-export function easeOut(t: number): number {
-  if (t <= 0) return 0;
-  if (t >= 1) return 1;
-  // x(s) is increasing on [0, 1]: bisect for the parameter whose x is t.
-  let lo = 0;
-  let hi = 1;
-  for (let i = 0; i < 24; i++) {
-    const mid = (lo + hi) / 2;
-    if (bezier(mid, x1, x2) < t) lo = mid;
-    else hi = mid;
-  }
-  return bezier((lo + hi) / 2, y1, y2);
+/** The curve of CSS `cubic-bezier(x1, y1, x2, y2)`, for x1 and x2 within [0, 1]. */
+export function cubicBezier(x1: number, y1: number, x2: number, y2: number): Curve {
+  return (t) => {
+    if (t <= 0) return 0;
+    if (t >= 1) return 1;
+    // x(s) is increasing on [0, 1]: bisect for the parameter whose x is t.
+    let lo = 0;
+    let hi = 1;
+    for (let i = 0; i < 24; i++) {
+      const mid = (lo + hi) / 2;
+      if (bezier(mid, x1, x2) < t) lo = mid;
+      else hi = mid;
+    }
+    return bezier((lo + hi) / 2, y1, y2);
+  };
 }
 
+/** The standard ease-out curve, cubic-bezier(0, 0, 0.58, 1): fast at first, slowing to rest. */
+export const easeOut: Curve = cubicBezier(0, 0, 0.58, 1);
+
+/** Ease-out cubic, cubic-bezier(0.215, 0.61, 0.355, 1): the page transitions' curve. */
+export const easeOutCubic: Curve = cubicBezier(0.215, 0.61, 0.355, 1);
+
+/** Progress in time unchanged. */
+export const linear: Curve = (t) => Math.min(1, Math.max(0, t));
+
 /**
- * One value running from 0 to 1 along the ease-out curve over `durationMs`, on animation frames:
+ * One value running from 0 to 1 along `curve` (ease-out unless given) over `durationMs`, on
+ * animation frames:
  * `onFrame` gets the curve value on every frame (the first frame gives 0, the last 1), then
  * `onComplete` runs, unless the tween was stopped first.
  */
@@ -41,6 +50,7 @@ export class EasedTween {
     private readonly durationMs: number,
     private readonly onFrame: (curve: number) => void,
     private readonly onComplete?: () => void,
+    private readonly curve: Curve = easeOut,
   ) {
     this.handle = clock.requestFrame(this.tick);
   }
@@ -66,7 +76,7 @@ export class EasedTween {
     this.startedAt ??= now;
     const progress =
       this.durationMs > 0 ? Math.min(1, (now - this.startedAt) / this.durationMs) : 1;
-    this.onFrame(easeOut(progress));
+    this.onFrame(this.curve(progress));
     if (this.finished) return; // stopped from inside onFrame
     if (progress >= 1) {
       this.finished = true;

@@ -1,2 +1,3 @@
+export * from "./animated_value";
 export * from "./eased_tween";
 export * from "./frame_clock";

@@ -1,100 +1,38 @@
-import {
-  createMemoryRouter,
-  matchRoutes,
-  type Location,
-  type RouteObject,
-  type RouterState,
-} from "react-router";
-import type { ReactNode } from "react";
 import { logger } from "../log";
 import { routePushed } from "./navigator_observer";
-
-/** Builds the screen of a page. */
-export type ScreenBuilder = () => ReactNode;
-
-/** Page transitions of routes. */
-export enum RouteTransitions {
-  fade = "fade",
-}
-
-/** What a route of the application carries for its pages. */
-export interface PageHandle {
-  readonly name: string;
-  readonly transition: RouteTransitions;
-  readonly screen: ScreenBuilder;
-}
+import { LazyScreen, RouteTable, type Route } from "./route";
 
 /** One page on the navigator's stack. */
 export interface PageEntry {
   /** Unique per pushed page. */
   readonly id: string;
-  /** The router's location key. */
-  readonly key: string;
   /** The page's own location, e.g. "/profile/modes". */
   readonly location: string;
-  readonly routerLocation: Location;
   /** The route name, or undefined for a location no named route matches. */
   readonly name: string | undefined;
-  readonly handle: PageHandle | undefined;
+  readonly route: Route | undefined;
   /** The object handed to `push`. */
   readonly extra: unknown;
 }
 
-interface PushState {
-  readonly extra: unknown;
-  readonly pageId: string;
-}
-
-type DataRouter = ReturnType<typeof createMemoryRouter>;
-
 const log = logger("AppRouter");
 
-function locationText(l: Location): string {
-  return `${l.pathname}${l.search}${l.hash}`;
-}
-
-/** Every named route with its full location, walking the tree. */
-function namedLocations(routes: readonly RouteObject[], base = ""): Map<string, string> {
-  const out = new Map<string, string>();
-  for (const route of routes) {
-    const path = route.path ?? "";
-    const full = path.startsWith("/") ? path : `${base.replace(/\/$/, "")}/${path}`;
-    const handle = route.handle as PageHandle | undefined;
-    if (handle?.name) out.set(handle.name, full || "/");
-    if (route.children) for (const [n, l] of namedLocations(route.children, full)) out.set(n, l);
-  }
-  return out;
-}
-
 /**
- * A stack of pages over a react-router memory router. Covered pages stay on the stack (and
- * mounted); `push` resolves when the pushed page is popped, with the result it was popped with.
+ * A stack of pages over a route table. Covered pages stay on the stack (and mounted); `push`
+ * resolves when the pushed page is popped, with the result it was popped with.
  */
 export class AppNavigator {
-  readonly router: DataRouter;
-  private readonly routes: RouteObject[];
-  private readonly names: Map<string, string>;
-  private entries: PageEntry[];
+  private readonly table: RouteTable;
+  private entries: readonly PageEntry[];
   private readonly listeners = new Set<() => void>();
   private readonly waiting = new Map<string, (result: unknown) => void>();
-  private readonly results = new Map<string, unknown>();
   private pushCount = 0;
 
-  constructor(
-    routes: RouteObject[],
-    options: { initialLocation: string; layout?: RouteObject["element"] },
-  ) {
-    this.routes = routes;
-    this.names = namedLocations(routes);
-    this.router = createMemoryRouter(
-      [{ id: "__stack", element: options.layout, children: routes }],
-      {
-        initialEntries: [options.initialLocation],
-      },
-    );
-    this.entries = [this.entryFor(this.router.state.location)];
-    this.router.subscribe((state) => this.sync(state));
-    routePushed(this.entries[0]?.name);
+  constructor(routes: readonly Route[], options: { initialLocation: string }) {
+    this.table = new RouteTable(routes);
+    const first = this.entryFor(options.initialLocation, undefined);
+    this.entries = [first];
+    routePushed(first.name);
   }
 
   get stack(): readonly PageEntry[] {
@@ -119,9 +57,14 @@ export class AppNavigator {
     };
   };
 
+  /** True when the table has a route of that name. */
+  hasRoute(name: string): boolean {
+    return this.table.locationOf(name) !== undefined;
+  }
+
   /** The full location of the named route ("modes" → "/profile/modes"). */
   locationOf(name: string): string {
-    const location = this.names.get(name);
+    const location = this.table.locationOf(name);
     if (location === undefined) throw new Error(`no route named "${name}"`);
     return location;
   }
@@ -137,11 +80,16 @@ export class AppNavigator {
 
   /** Pushes a location; resolves when that page is popped. */
   push<T = unknown>(location: string, extra?: unknown): Promise<T | undefined> {
-    const state: PushState = { extra, pageId: `page-${++this.pushCount}` };
+    const entry = this.entryFor(location, extra);
     const popped = new Promise<T | undefined>((resolve) => {
-      this.waiting.set(state.pageId, resolve as (result: unknown) => void);
+      this.waiting.set(entry.id, resolve as (result: unknown) => void);
     });
-    void this.router.navigate(location, { state });
+    // The chunk of a lazy screen is on its way while the page starts to slide in; its view
+    // reports a failed fetch.
+    if (entry.route?.screen instanceof LazyScreen) entry.route.screen.load().catch(() => {});
+    this.entries = [...this.entries, entry];
+    routePushed(entry.name);
+    this.changed();
     return popped;
   }
 
@@ -152,8 +100,12 @@ export class AppNavigator {
   /** Pops the page on top, whose `push` then resolves with `result`. False when it is the last. */
   pop(result?: unknown): boolean {
     if (!this.canPop()) return false;
-    this.results.set(this.top.id, result);
-    void this.router.navigate(-1);
+    const top = this.top;
+    this.entries = this.entries.slice(0, -1);
+    this.changed();
+    const resolve = this.waiting.get(top.id);
+    this.waiting.delete(top.id);
+    resolve?.(result);
     return true;
   }
 
@@ -162,64 +114,21 @@ export class AppNavigator {
    * location it leaves.
    */
   popUntil(location: string): void {
-    for (;;) {
-      const top = this.top;
-      if (top.location === location || !this.canPop()) return;
-      log.info(`Popping ${top.location}`);
+    while (this.top.location !== location && this.canPop()) {
+      log.info(`Popping ${this.top.location}`);
       this.pop();
-      // The memory router moves at once; should it ever not, stop rather than loop.
-      if (this.top === top) return;
     }
   }
 
   /** The back action when no dialog or page handled it: pops a page when there is one below. */
   handleBack = (): boolean => this.pop();
 
-  private entryFor(l: Location): PageEntry {
-    const matches = matchRoutes(this.routes, l) ?? [];
-    const deepest = matches[matches.length - 1];
-    const handle = deepest?.route.handle as PageHandle | undefined;
-    const state = l.state as PushState | null | undefined;
-    return {
-      id: state?.pageId ?? l.key,
-      key: l.key,
-      location: locationText(l),
-      routerLocation: l,
-      name: handle?.name,
-      handle,
-      extra: state?.extra,
-    };
+  private entryFor(location: string, extra: unknown): PageEntry {
+    const route = this.table.match(location);
+    return { id: `page-${++this.pushCount}`, location, name: route?.name, route, extra };
   }
 
-  private sync(state: RouterState): void {
-    if (state.navigation.state !== "idle") return;
-    const l = state.location;
-    const top = this.top;
-    if (l.key === top.key) return;
-    let removed: PageEntry[] = [];
-    if (state.historyAction === "PUSH") {
-      const entry = this.entryFor(l);
-      this.entries = [...this.entries, entry];
-      routePushed(entry.name);
-    } else if (state.historyAction === "REPLACE") {
-      removed = [top];
-      this.entries = [...this.entries.slice(0, -1), this.entryFor(l)];
-    } else {
-      const at = this.entries.findIndex((e) => e.key === l.key);
-      if (at >= 0) {
-        removed = this.entries.slice(at + 1);
-        this.entries = this.entries.slice(0, at + 1);
-      } else {
-        this.entries = [...this.entries, this.entryFor(l)];
-      }
-    }
+  private changed(): void {
     for (const listener of [...this.listeners]) listener();
-    for (const entry of removed.reverse()) {
-      const resolve = this.waiting.get(entry.id);
-      const result = this.results.get(entry.id);
-      this.waiting.delete(entry.id);
-      this.results.delete(entry.id);
-      resolve?.(result);
-    }
   }
 }

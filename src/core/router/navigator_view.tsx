@@ -6,13 +6,16 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from "react";
-import { AnimatePresence, domAnimation, LazyMotion } from "motion/react";
-import { RouterProvider, type RouteObject } from "react-router";
+import { usePresence } from "../common/animation/use_presence";
 import { backDispatcher, BackPriority } from "../common/back/back_dispatcher";
 import { PageActivity } from "../common/back/use_back_handler";
-import { AppNavigator, type PageEntry } from "./app_navigator";
-import { FadePage, fadePageStyles } from "./fade_page";
+import { describeError, logger } from "../log";
+import type { AppNavigator, PageEntry } from "./app_navigator";
+import { fadePageStyles, FadePage, fadePageTransition } from "./fade_page";
 import { NavigatorKeys } from "./navigator_keys";
+import { LazyScreen } from "./route";
+
+const log = logger("AppRouter");
 
 const NavigatorContext = createContext<AppNavigator | null>(null);
 const PageContext = createContext<PageEntry | null>(null);
@@ -31,55 +34,84 @@ export function usePage(): PageEntry {
   return page;
 }
 
-function PageContent({ entry }: { entry: PageEntry }) {
-  if (!entry.handle) return null;
-  return <>{entry.handle.screen()}</>;
+function LazyPage({ entry, screen }: { entry: PageEntry; screen: LazyScreen }) {
+  const navigator = useAppNavigator();
+  const [build, setBuild] = useState(() => screen.loaded);
+  useEffect(() => {
+    if (build) return;
+    let mounted = true;
+    screen.load().then(
+      (loaded) => {
+        if (mounted) setBuild(() => loaded);
+      },
+      (error: unknown) => {
+        if (!mounted) return;
+        // A chunk that cannot be fetched (a browser that lost its connection) takes its page
+        // away again, so the driver is back where the tap was and can try once more.
+        log.error(`Screen of ${entry.location} failed to load: ${describeError(error)}`);
+        if (navigator.top.id === entry.id) navigator.pop();
+      },
+    );
+    return () => {
+      mounted = false;
+    };
+  }, [build, screen, entry, navigator]);
+  // The page's own background shows until the screen's code has arrived.
+  return build ? <>{build()}</> : null;
 }
+
+function PageContent({ entry }: { entry: PageEntry }) {
+  const screen = entry.route?.screen;
+  if (!screen) return null;
+  if (screen instanceof LazyScreen) return <LazyPage entry={entry} screen={screen} />;
+  return <>{screen()}</>;
+}
+
+const pageKey = (entry: PageEntry) => entry.id;
 
 /** Draws the navigator's stack: every page stays mounted, the top one animates in and out. */
 function NavigatorStack() {
   const navigator = useAppNavigator();
   const stack = useSyncExternalStore(navigator.subscribe, () => navigator.stack);
+  const shown = usePresence(stack, pageKey, fadePageTransition.reverseMs);
   const [entered, setEntered] = useState<string | undefined>(undefined);
   const top = stack[stack.length - 1];
+  let lastLeaving = -1;
+  shown.forEach((s, i) => {
+    if (s.leaving) lastLeaving = i;
+  });
   return (
-    <LazyMotion features={domAnimation}>
-      <div className={fadePageStyles.stack}>
-        <AnimatePresence initial={false}>
-          {stack.map((entry, i) => {
-            const isTop = entry === top;
-            // A page two or more below the top is covered by an opaque page; the one just below
-            // shows through while the top page is still arriving.
-            const offstage = !isTop && (i < stack.length - 2 || entered === top?.id);
-            return (
-              <FadePage
-                key={entry.id}
-                active={isTop}
-                offstage={offstage}
-                z={i}
-                name={entry.name}
-                onEntered={() => setEntered(entry.id)}
-              >
-                <PageContext.Provider value={entry}>
-                  <PageActivity.Provider value={isTop}>
-                    <PageContent entry={entry} />
-                  </PageActivity.Provider>
-                </PageContext.Provider>
-              </FadePage>
-            );
-          })}
-        </AnimatePresence>
-      </div>
-    </LazyMotion>
+    <div className={fadePageStyles.stack}>
+      {shown.map(({ item: entry, leaving, appeared }, i) => {
+        const isTop = entry === top;
+        const below = stack.length - 1 - stack.indexOf(entry);
+        // A page two or more below the top is covered by an opaque page; the one just below
+        // shows through while the top page is still arriving. Of the pages popped together only
+        // the upper one is seen leaving.
+        const offstage = leaving
+          ? i !== lastLeaving
+          : !isTop && (below >= 2 || entered === top?.id);
+        return (
+          <FadePage
+            key={entry.id}
+            active={isTop}
+            offstage={offstage}
+            leaving={leaving}
+            animateIn={appeared}
+            z={i}
+            name={entry.name}
+            onEntered={() => setEntered(entry.id)}
+          >
+            <PageContext.Provider value={entry}>
+              <PageActivity.Provider value={isTop}>
+                <PageContent entry={entry} />
+              </PageActivity.Provider>
+            </PageContext.Provider>
+          </FadePage>
+        );
+      })}
+    </div>
   );
-}
-
-/** A navigator whose pages are drawn by `AppRouterView`. */
-export function createAppNavigator(
-  routes: RouteObject[],
-  options: { initialLocation: string },
-): AppNavigator {
-  return new AppNavigator(routes, { ...options, layout: <NavigatorStack /> });
 }
 
 /**
@@ -101,7 +133,7 @@ export function AppRouterView({ navigator }: { navigator: AppNavigator }): React
   }, [navigator]);
   return (
     <NavigatorContext.Provider value={navigator}>
-      <RouterProvider router={navigator.router} />
+      <NavigatorStack />
     </NavigatorContext.Provider>
   );
 }

@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
-import "../testing/skip_animations";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeBackButton } from "../../platform/testing/fake_back_button";
 import { ConfirmationDialog } from "../widgets/dialogs/confirmation_dialog";
 import { CustomDialog } from "../widgets/dialogs/custom_dialog";
-import { dialogExitMs, DialogHost, sheetExitMs } from "./dialog_host";
+import { dialogExitMs, DialogHost, sheetExitMs, snackBarExitMs } from "./dialog_host";
 import { DialogStore, type BottomSheetOptions } from "./dialog_store";
 
 let store: DialogStore;
@@ -317,7 +316,8 @@ describe("dragging a sheet", () => {
     const last = { ...pointer, clientY: ys[ys.length - 1], buttons: 0 };
     if (end === "cancel") fireEvent.pointerCancel(target, last);
     else fireEvent.pointerUp(target, last);
-    await frames(sheetExitMs);
+    // The slide's clock starts at its first frame and ends on a frame.
+    await frames(sheetExitMs + 32);
     return during;
   }
 
@@ -448,6 +448,21 @@ describe("snack bars", () => {
       await vi.advanceTimersByTimeAsync(1000);
     });
     expect(done).toEqual(["first", "second"]);
+  });
+
+  it("a tapped snack bar leaves, hidden from assistive technology, while the next one comes", () => {
+    vi.useFakeTimers();
+    mount();
+    act(() => {
+      void store.showSnackBar("Первый");
+      void store.showSnackBar("Второй");
+    });
+    fireEvent.click(screen.getByText("Первый"));
+    const region = screen.getByRole("status");
+    expect(screen.getByText("Первый").getAttribute("aria-hidden")).toBe("true");
+    expect(screen.getByText("Второй").getAttribute("aria-hidden")).toBeNull();
+    act(() => vi.advanceTimersByTime(snackBarExitMs));
+    expect(region.textContent).toBe("Второй");
   });
 
   it("stays usable while a dialog is open", () => {

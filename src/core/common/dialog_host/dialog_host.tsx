@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from "react";
-import { AnimatePresence, domAnimation, LazyMotion, m } from "motion/react";
 import type { BackButton } from "../../platform/back_button";
+import { usePresence } from "../animation/use_presence";
 import { backDispatcher, BackPriority, connectBackButton } from "../back/back_dispatcher";
 import { colorValue } from "../widgets/icon";
 import {
@@ -14,9 +14,10 @@ import {
 import { sheetSlideMs, useSheetMotion } from "./use_sheet_motion";
 import styles from "./dialog_host.module.css";
 
-/** How long a closed dialog and a closed sheet stay for their exit animations, in ms. */
+/** How long a closed dialog, a closed sheet and a gone snack bar stay for their exit animations, in ms. */
 export const dialogExitMs = 150;
 export const sheetExitMs = sheetSlideMs;
+export const snackBarExitMs = 150;
 
 /**
  * Moves the focus into `container` when it opens and gives it back to what had it before when
@@ -53,8 +54,6 @@ function useRemoveWhenClosed(store: DialogStore, entry: ModalEntry, delayMs: num
   }, [store, entry, entry.open, delayMs]);
 }
 
-const easeOut = [0.215, 0.61, 0.355, 1] as const;
-
 function DialogLayer({
   store,
   entry,
@@ -69,39 +68,32 @@ function DialogLayer({
   const ref = useRef<HTMLDivElement>(null);
   useFocusHandover(ref, entry.open, top);
   useRemoveWhenClosed(store, entry, dialogExitMs);
-  const state = entry.open ? "open" : "closed";
   return (
+    // The fades are CSS transitions keyed on `data-closed` (see the stylesheet).
     <div
-      className={styles.layer}
+      className={`${styles.layer} ${styles.dialogLayer}`}
       style={{ zIndex: z }}
       data-closed={!entry.open}
       inert={!top || !entry.open}
       aria-hidden={entry.open ? undefined : true}
     >
-      <m.div
+      <div
         className={styles.barrier}
-        initial={{ opacity: 0 }}
-        animate={{ opacity: entry.open ? 1 : 0 }}
-        transition={{ duration: 0.15, ease: "linear" }}
         onClick={() => {
           if (entry.options.barrierDismissible) entry.close(undefined);
         }}
       />
       <div className={styles.dialogFrame}>
-        <m.div
+        <div
           ref={ref}
           role="dialog"
           aria-modal="true"
           aria-label={entry.options.label}
           tabIndex={-1}
           className={styles.dialog}
-          data-state={state}
-          initial={{ opacity: 0, scale: 0.94 }}
-          animate={entry.open ? { opacity: 1, scale: 1 } : { opacity: 0, scale: 0.98 }}
-          transition={{ duration: entry.open ? 0.2 : 0.15, ease: easeOut }}
         >
           {entry.render(entry.close)}
-        </m.div>
+        </div>
       </div>
     </div>
   );
@@ -122,9 +114,7 @@ function SheetLayer({
   useFocusHandover(ref, entry.open, top);
   useRemoveWhenClosed(store, entry, sheetExitMs);
   const { options } = entry;
-  const { offset, controls, handlers } = useSheetMotion(ref, entry.open, options.draggable, () =>
-    entry.close(undefined),
-  );
+  const handlers = useSheetMotion(ref, entry.open, options.draggable, () => entry.close(undefined));
   const sheetClasses = [
     styles.sheet,
     options.fullHeight ? styles.full : "",
@@ -133,62 +123,63 @@ function SheetLayer({
   ].join(" ");
   return (
     <div
-      className={styles.layer}
+      className={`${styles.layer} ${styles.sheetLayer}`}
       style={{ zIndex: z }}
       data-closed={!entry.open}
       inert={!top || !entry.open}
       aria-hidden={entry.open ? undefined : true}
     >
-      <m.div
+      <div
         className={styles.barrier}
         data-testid="sheet-barrier"
-        initial={{ opacity: 0 }}
-        animate={{ opacity: entry.open ? 1 : 0 }}
-        transition={{ duration: entry.open ? 0.25 : 0.2, ease: "linear" }}
         onClick={() => {
           if (options.dismissible) entry.close(undefined);
         }}
       />
       {/* The sheet slides and follows the finger itself; closing, the surround, focus and back
           stay with the host, the same for sheets as for dialogs. */}
-      <m.div
+      <div
         ref={ref}
         role="dialog"
         aria-modal="true"
         aria-label={options.label ?? "Панель"}
         tabIndex={-1}
         className={sheetClasses}
-        data-state={entry.open ? "open" : "closed"}
-        style={{ y: offset }}
-        animate={controls}
         {...handlers}
       >
         {options.showDragHandle && !options.transparent && (
           <div className={styles.handle} aria-hidden="true" />
         )}
         {entry.render(entry.close)}
-      </m.div>
+      </div>
     </div>
   );
 }
 
-function SnackBarView({ entry, onTap }: { entry: SnackBarEntry; onTap: () => void }) {
+function SnackBarView({
+  entry,
+  leaving,
+  onTap,
+}: {
+  entry: SnackBarEntry;
+  leaving: boolean;
+  onTap: () => void;
+}) {
   const background = entry.background === undefined ? undefined : colorValue(entry.background);
   return (
-    <m.div
-      key={entry.id}
+    <div
       className={background ? `${styles.snackBar} ${styles.coloured}` : styles.snackBar}
       style={background ? { background } : undefined}
-      initial={{ opacity: 0, y: 24 }}
-      animate={{ opacity: 1, y: 0 }}
-      exit={{ opacity: 0, y: 12, transition: { duration: 0.15 } }}
-      transition={{ duration: 0.25, ease: easeOut }}
-      onClick={onTap}
+      data-leaving={leaving}
+      aria-hidden={leaving ? true : undefined}
+      onClick={leaving ? undefined : onTap}
     >
       {entry.message}
-    </m.div>
+    </div>
   );
 }
+
+const snackKey = (entry: SnackBarEntry) => entry.id;
 
 /**
  * Draws every dialog, sheet and snack bar above the application, and takes the back action for
@@ -212,35 +203,29 @@ export function DialogHost({
   const top = store.topModal();
   const anyOpen = top !== undefined;
   const snack = snapshot.snackBar?.open ? snapshot.snackBar : undefined;
+  const snacks = usePresence(snack ? [snack] : [], snackKey, snackBarExitMs);
   return (
-    // The animation features are loaded for the dialog host only; the full motion bundle would
-    // cost the main bundle another 20 KB.
-    <LazyMotion features={domAnimation}>
-      <div className={styles.root}>
-        <div className={styles.app} inert={anyOpen} aria-hidden={anyOpen ? true : undefined}>
-          {children}
-        </div>
-        {snapshot.modals.map((entry, i) =>
-          entry.kind === "dialog" ? (
-            <DialogLayer
-              key={entry.id}
-              store={store}
-              entry={entry}
-              top={entry === top}
-              z={10 + i}
-            />
-          ) : (
-            <SheetLayer key={entry.id} store={store} entry={entry} top={entry === top} z={10 + i} />
-          ),
-        )}
-        <div className={styles.snackRegion} role="status" aria-live="polite">
-          <AnimatePresence>
-            {snack && (
-              <SnackBarView key={snack.id} entry={snack} onTap={() => store.hideSnackBar()} />
-            )}
-          </AnimatePresence>
-        </div>
+    <div className={styles.root}>
+      <div className={styles.app} inert={anyOpen} aria-hidden={anyOpen ? true : undefined}>
+        {children}
       </div>
-    </LazyMotion>
+      {snapshot.modals.map((entry, i) =>
+        entry.kind === "dialog" ? (
+          <DialogLayer key={entry.id} store={store} entry={entry} top={entry === top} z={10 + i} />
+        ) : (
+          <SheetLayer key={entry.id} store={store} entry={entry} top={entry === top} z={10 + i} />
+        ),
+      )}
+      <div className={styles.snackRegion} role="status" aria-live="polite">
+        {snacks.map(({ item, leaving }) => (
+          <SnackBarView
+            key={item.id}
+            entry={item}
+            leaving={leaving}
+            onTap={() => store.hideSnackBar()}
+          />
+        ))}
+      </div>
+    </div>
   );
 }

@@ -1,10 +1,6 @@
-import {
-  useAnimationControls,
-  useMotionValue,
-  type LegacyAnimationControls,
-  type MotionValue,
-} from "motion/react";
-import { useLayoutEffect, useRef, type PointerEvent, type RefObject } from "react";
+import { useLayoutEffect, useRef, useState, type PointerEvent, type RefObject } from "react";
+import { AnimatedValue, cubicBezier } from "../../animation";
+import { browserFrameClock } from "../../platform/frame_clock_web";
 import { screenMetrics } from "../../utils/adaptive/screen_metrics";
 import { closesOnRelease, DragVelocity } from "../sheet/sheet_release";
 
@@ -12,7 +8,7 @@ import { closesOnRelease, DragVelocity } from "../sheet/sheet_release";
 export const sheetSlideMs = 500;
 
 // Fast at first and long to settle, the feel of a native sheet.
-const slide = { duration: sheetSlideMs / 1000, ease: [0.32, 0.72, 0, 1] } as const;
+const slideCurve = cubicBezier(0.32, 0.72, 0, 1);
 
 /** Drags start at most this far below the sheet's top edge: its handle and the strip around it. */
 export const sheetDragAreaPx = 56;
@@ -28,17 +24,13 @@ interface Gesture {
   readonly velocity: DragVelocity;
 }
 
-export interface SheetMotion {
-  /** How far below its resting place the sheet is, in pixels: the sheet's `y`. */
-  readonly offset: MotionValue<number>;
-  readonly controls: LegacyAnimationControls;
-  readonly handlers: {
-    readonly onPointerDown: (e: PointerEvent<HTMLElement>) => void;
-    readonly onPointerMove: (e: PointerEvent<HTMLElement>) => void;
-    readonly onPointerUp: (e: PointerEvent<HTMLElement>) => void;
-    readonly onPointerCancel: (e: PointerEvent<HTMLElement>) => void;
-    readonly onLostPointerCapture: (e: PointerEvent<HTMLElement>) => void;
-  };
+/** The pointer handlers of the sheet's element. */
+export interface SheetHandlers {
+  readonly onPointerDown: (e: PointerEvent<HTMLElement>) => void;
+  readonly onPointerMove: (e: PointerEvent<HTMLElement>) => void;
+  readonly onPointerUp: (e: PointerEvent<HTMLElement>) => void;
+  readonly onPointerCancel: (e: PointerEvent<HTMLElement>) => void;
+  readonly onLostPointerCapture: (e: PointerEvent<HTMLElement>) => void;
 }
 
 // Text fields keep their own gestures (selecting, moving the caret), and content that scrolls
@@ -58,19 +50,24 @@ function startsDrag(sheet: HTMLElement, target: EventTarget, y: number): boolean
 /**
  * Slides the sheet in from below the screen's edge while `open` and out again once closed, and,
  * when `draggable`, lets the finger pull it down by its top: let go far enough down or with a
- * downward fling, it calls `dismiss`; otherwise it slides back. The drag only moves a motion
- * value, so nothing re-renders while the finger moves.
+ * downward fling, it calls `dismiss`; otherwise it slides back. The offset below its resting
+ * place is written to the element's transform directly, so nothing re-renders while the finger
+ * moves.
  */
 export function useSheetMotion(
   sheet: RefObject<HTMLElement | null>,
   open: boolean,
   draggable: boolean,
   dismiss: () => void,
-): SheetMotion {
+): SheetHandlers {
   // Below the screen until the sheet is measured, so that it never shows in its place first.
-  const offset = useMotionValue(screenMetrics.current.height);
+  const [offset] = useState(
+    () =>
+      new AnimatedValue(browserFrameClock, screenMetrics.current.height, (y) => {
+        if (sheet.current) sheet.current.style.transform = `translateY(${y}px)`;
+      }),
+  );
   const gesture = useRef<Gesture | undefined>(undefined);
-  const controls = useAnimationControls();
 
   useLayoutEffect(() => {
     const el = sheet.current;
@@ -80,9 +77,9 @@ export function useSheetMotion(
     delete el.dataset.dragging;
     const hidden = el.offsetHeight;
     if (open) offset.set(hidden);
-    void controls.start({ y: open ? 0 : hidden, transition: slide });
-    return () => controls.stop();
-  }, [sheet, offset, open, controls]);
+    offset.animateTo(open ? 0 : hidden, sheetSlideMs, { curve: slideCurve });
+    return () => offset.stop();
+  }, [sheet, offset, open]);
 
   const end = (e: PointerEvent<HTMLElement>, cancelled: boolean) => {
     const g = gesture.current;
@@ -96,7 +93,7 @@ export function useSheetMotion(
       // The lift counts too, so that a finger held still before it is no fling.
       g.velocity.add(e.clientY, e.timeStamp);
       const height = el.offsetHeight;
-      const dragged = height > 0 ? offset.get() / height : 0;
+      const dragged = height > 0 ? offset.value / height : 0;
       // The finger moving down shrinks the sheet: a negative extent velocity.
       const velocity = -g.velocity.perSecond() / screenMetrics.current.height;
       if (closesOnRelease(dragged, velocity)) {
@@ -104,49 +101,45 @@ export function useSheetMotion(
         return;
       }
     }
-    void controls.start({ y: 0, transition: slide });
+    offset.animateTo(0, sheetSlideMs, { curve: slideCurve });
   };
 
   return {
-    offset,
-    controls,
-    handlers: {
-      onPointerDown: (e) => {
-        // A press that never became a drag may have been let go elsewhere: a new one replaces it.
-        if (!draggable || !open || gesture.current?.from || !e.isPrimary || e.button !== 0) return;
-        if (!startsDrag(e.currentTarget, e.target, e.clientY)) return;
-        const velocity = new DragVelocity();
-        velocity.add(e.clientY, e.timeStamp);
-        gesture.current = { pointerId: e.pointerId, downY: e.clientY, from: undefined, velocity };
-      },
-      onPointerMove: (e) => {
-        const g = gesture.current;
-        if (!g || g.pointerId !== e.pointerId) return;
-        if (!g.from && e.buttons === 0) {
-          // Let go outside the sheet before it moved: a hovering mouse drags nothing.
-          gesture.current = undefined;
-          return;
-        }
-        g.velocity.add(e.clientY, e.timeStamp);
-        if (!g.from) {
-          const moved = e.clientY - g.downY;
-          if (Math.abs(moved) <= sheetDragSlopPx) return;
-          // From here on the sheet has the pointer: a button the drag began on is not pressed.
-          // It follows the finger from the end of the slop on, without a jump.
-          controls.stop();
-          g.from = { y: g.downY + Math.sign(moved) * sheetDragSlopPx, offset: offset.get() };
-          e.currentTarget.setPointerCapture(e.pointerId);
-          e.currentTarget.dataset.dragging = "true";
-        }
-        offset.set(Math.max(0, g.from.offset + e.clientY - g.from.y));
-      },
-      onPointerUp: (e) => end(e, false),
-      onPointerCancel: (e) => end(e, true),
-      // Only the sheet's own capture counts: a touch's implicit capture by the element it began
-      // on moves to the sheet as the drag starts.
-      onLostPointerCapture: (e) => {
-        if (e.target === e.currentTarget) end(e, true);
-      },
+    onPointerDown: (e) => {
+      // A press that never became a drag may have been let go elsewhere: a new one replaces it.
+      if (!draggable || !open || gesture.current?.from || !e.isPrimary || e.button !== 0) return;
+      if (!startsDrag(e.currentTarget, e.target, e.clientY)) return;
+      const velocity = new DragVelocity();
+      velocity.add(e.clientY, e.timeStamp);
+      gesture.current = { pointerId: e.pointerId, downY: e.clientY, from: undefined, velocity };
+    },
+    onPointerMove: (e) => {
+      const g = gesture.current;
+      if (!g || g.pointerId !== e.pointerId) return;
+      if (!g.from && e.buttons === 0) {
+        // Let go outside the sheet before it moved: a hovering mouse drags nothing.
+        gesture.current = undefined;
+        return;
+      }
+      g.velocity.add(e.clientY, e.timeStamp);
+      if (!g.from) {
+        const moved = e.clientY - g.downY;
+        if (Math.abs(moved) <= sheetDragSlopPx) return;
+        // From here on the sheet has the pointer: a button the drag began on is not pressed.
+        // It follows the finger from the end of the slop on, without a jump.
+        offset.stop();
+        g.from = { y: g.downY + Math.sign(moved) * sheetDragSlopPx, offset: offset.value };
+        e.currentTarget.setPointerCapture(e.pointerId);
+        e.currentTarget.dataset.dragging = "true";
+      }
+      offset.set(Math.max(0, g.from.offset + e.clientY - g.from.y));
+    },
+    onPointerUp: (e) => end(e, false),
+    onPointerCancel: (e) => end(e, true),
+    // Only the sheet's own capture counts: a touch's implicit capture by the element it began
+    // on moves to the sheet as the drag starts.
+    onLostPointerCapture: (e) => {
+      if (e.target === e.currentTarget) end(e, true);
     },
   };
 }

@@ -1,5 +1,4 @@
 // @vitest-environment happy-dom
-import "../testing/skip_animations";
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { Bloc } from "../../bloc";

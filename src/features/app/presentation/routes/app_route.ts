@@ -1,8 +1,9 @@
-import type { RouteObject } from "react-router";
 import {
   defineRoute,
   rootNavigator,
   RouteTransitions,
+  type LazyScreen,
+  type Route,
   type ScreenBuilder,
 } from "../../../../core/router";
 
@@ -19,12 +20,15 @@ export class AppRoute {
     return AppRoutes.mainLocs.some((r) => r.name === this.name) ? `/${this.name}` : this.name;
   }
 
-  /** The router route: its path and name, the child routes, and the page built by `builder`. */
-  toRoute(builder: ScreenBuilder, { routes = [] }: { routes?: RouteObject[] } = {}): RouteObject {
+  /** The router route: its path and name, the child routes, and the page of `screen`. */
+  toRoute(
+    screen: ScreenBuilder | LazyScreen,
+    { routes = [] }: { routes?: readonly Route[] } = {},
+  ): Route {
     return defineRoute({
       name: this.name,
       path: this.toPath,
-      screen: builder,
+      screen,
       transition: this.transition,
       children: routes,
     });

@@ -1,29 +1,39 @@
-import type { RouteObject } from "react-router";
-import { createAppNavigator, type AppNavigator, type ScreenBuilder } from "../../../../core/router";
+import {
+  AppNavigator,
+  type LazyScreen,
+  type Route,
+  type ScreenBuilder,
+} from "../../../../core/router";
 import { HomePage } from "../../../home/presentation/pages/home_page";
 import { AppRoutes } from "./app_route";
 
+/** A route's screen: built at once, or fetched on first use (`lazyScreen`). */
+type Screen = ScreenBuilder | LazyScreen;
+
 /** The screen of each route; a route without a screen is not registered. */
 export interface RouteScreens {
-  home?: ScreenBuilder;
-  profile?: ScreenBuilder;
-  modes?: ScreenBuilder;
-  profile_details?: ScreenBuilder;
-  support?: ScreenBuilder;
+  home?: Screen;
+  profile?: Screen;
+  modes?: Screen;
+  profile_details?: Screen;
+  support?: Screen;
 }
 
-/** The screens of the signed-in application. */
+/**
+ * The screens of the signed-in application. Only the first screen is in the main bundle; every
+ * other one comes as `lazyScreen(() => import(…))`, so that the start does not wait for it.
+ */
 export const appRouteScreens: RouteScreens = {
   home: () => <HomePage />,
   // The profile screens register here: profile, and below it modes, profile_details, support.
 };
 
 /** The route tree: home and profile at the top, the profile's pages below it. */
-export function buildAppRoutes(screens: RouteScreens): RouteObject[] {
-  const routes: RouteObject[] = [];
+export function buildAppRoutes(screens: RouteScreens): Route[] {
+  const routes: Route[] = [];
   if (screens.home) routes.push(AppRoutes.home.toRoute(screens.home));
   if (screens.profile) {
-    const children: RouteObject[] = [];
+    const children: Route[] = [];
     for (const child of [AppRoutes.modes, AppRoutes.profile_details, AppRoutes.support]) {
       const screen = screens[child.name as keyof RouteScreens];
       if (screen) children.push(child.toRoute(screen));
@@ -38,7 +48,7 @@ let router: AppNavigator | undefined;
 export const AppRouter = {
   /** The navigator of the signed-in application, built once; it starts at the home screen. */
   get router(): AppNavigator {
-    router ??= createAppNavigator(buildAppRoutes(appRouteScreens), { initialLocation: "/home" });
+    router ??= new AppNavigator(buildAppRoutes(appRouteScreens), { initialLocation: "/home" });
     return router;
   },
 };

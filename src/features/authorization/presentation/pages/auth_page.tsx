@@ -1,10 +1,11 @@
-import { AnimatePresence, m } from "motion/react";
 import { useMemo, useState, type TouchEvent } from "react";
 import { BlocProvider, useBloc, useScreenBloc } from "../../../../core/bloc/react";
+import { usePresence } from "../../../../core/common/animation/use_presence";
 import { AppBlocBuilder } from "../../../../core/common/widgets/app_bloc_builder";
 import { AppScaffold } from "../../../../core/common/widgets/app_scaffold";
 import { AssetPicture, Icon } from "../../../../core/common/widgets/icon";
 import { Assets } from "../../../../core/gen/assets";
+import { fadePageTransition } from "../../../../core/router/fade_page";
 import { settings } from "../../../../core/settings";
 import { useRootActions } from "../../../app/presentation/root_actions";
 import { AuthStep } from "../../domain/enums/auth_step";
@@ -27,25 +28,34 @@ function hideKeyboard(event: TouchEvent<HTMLElement>): void {
   if (focused instanceof HTMLElement && event.currentTarget.contains(focused)) focused.blur();
 }
 
+// The headings of the two steps cross-fade (a CSS transition of this length).
+const headingFadeMs = 240;
+const stepKey = (step: AuthStep) => step;
+
 function Heading({ state }: { state: AuthState }) {
   const email = useControllerText(state.email);
-  const password = state.authStep === AuthStep.password;
+  const steps = usePresence([state.authStep], stepKey, headingFadeMs);
   return (
     <div className={styles.heading}>
-      <AnimatePresence initial={false}>
-        <m.div
-          key={state.authStep}
-          initial={{ opacity: 0 }}
-          animate={{ opacity: 1 }}
-          exit={{ opacity: 0 }}
-          transition={{ duration: 0.24, ease: "easeInOut" }}
-        >
-          <h1 className={styles.title}>{password ? "Введите пароль" : "Вход в личный кабинет"}</h1>
-          <p className={styles.subtitle}>
-            {password ? email : "Войдите, чтобы открыть карту спроса и тарифы."}
-          </p>
-        </m.div>
-      </AnimatePresence>
+      {steps.map(({ item: step, leaving, appeared }) => {
+        const password = step === AuthStep.password;
+        return (
+          <div
+            key={step}
+            className={styles.headingStep}
+            data-appeared={appeared}
+            data-leaving={leaving}
+            aria-hidden={leaving ? true : undefined}
+          >
+            <h1 className={styles.title}>
+              {password ? "Введите пароль" : "Вход в личный кабинет"}
+            </h1>
+            <p className={styles.subtitle}>
+              {password ? email : "Войдите, чтобы открыть карту спроса и тарифы."}
+            </p>
+          </div>
+        );
+      })}
     </div>
   );
 }
@@ -86,6 +96,8 @@ function AuthScreen({ state, navigator }: { state: AuthState; navigator: AuthNav
   );
 }
 
+const webAuthKey = (kind: WebAuthKind) => kind;
+
 /** The sign-in screen the root shows while no account is signed in. */
 export function AuthPage() {
   const { signedIn } = useRootActions();
@@ -93,6 +105,11 @@ export function AuthPage() {
   // The account web site's pages open above the form and close back to it.
   const [webAuth, setWebAuth] = useState<WebAuthKind | null>(null);
   const navigator = useMemo<AuthNavigator>(() => ({ openWebAuth: setWebAuth }), []);
+  const webAuthPages = usePresence(
+    webAuth === null ? [] : [webAuth],
+    webAuthKey,
+    fadePageTransition.reverseMs,
+  );
   return (
     <BlocProvider blocs={[bloc]}>
       <AppBlocBuilder
@@ -100,11 +117,9 @@ export function AuthPage() {
         message={failureMessage}
         builder={(state) => <AuthScreen state={state} navigator={navigator} />}
       />
-      <AnimatePresence>
-        {webAuth !== null && (
-          <WebAuthModal key={webAuth} kind={webAuth} onClose={() => setWebAuth(null)} />
-        )}
-      </AnimatePresence>
+      {webAuthPages.map(({ item: kind, leaving }) => (
+        <WebAuthModal key={kind} kind={kind} leaving={leaving} onClose={() => setWebAuth(null)} />
+      ))}
     </BlocProvider>
   );
 }

@@ -1,10 +1,9 @@
-import { m } from "motion/react";
 import { useEffect, useRef, useState } from "react";
 import { useBackHandler } from "../../../../core/common/back/use_back_handler";
 import { Icon } from "../../../../core/common/widgets/icon";
 import { ProgressRing } from "../../../../core/common/widgets/progress_ring";
 import { platform } from "../../../../core/platform/registry";
-import { fadePageTransition } from "../../../../core/router/fade_page";
+import { useFadeTransition } from "../../../../core/router/fade_page";
 import { settings } from "../../../../core/settings";
 import { WebAuthKind } from "../../domain/enums/web_auth_kind";
 import { isWebAuthCompletion, webAuthAddress } from "../../domain/web_auth_address";
@@ -15,24 +14,26 @@ const titles: Readonly<Record<WebAuthKind, string>> = {
   [WebAuthKind.resetPassword]: "Сброс пароля",
 };
 
-const t = fadePageTransition;
-
 export interface WebAuthModalProps {
   readonly kind: WebAuthKind;
   /** Runs once when the web site reports that its flow is finished. */
   readonly onDone?: () => void;
   /** Takes the page off the screen (its close button, the back action, completion). */
   readonly onClose: () => void;
+  /** Closed: it slides out with the page transition, then goes. */
+  readonly leaving?: boolean;
 }
 
 /**
  * A full-screen page with the account web site's registration or password-reset page inside.
  * It closes by itself when the site navigates to its completion address.
  */
-export function WebAuthModal({ kind, onDone, onClose }: WebAuthModalProps) {
+export function WebAuthModal({ kind, onDone, onClose, leaving = false }: WebAuthModalProps) {
   const title = titles[kind];
   const [loading, setLoading] = useState(true);
+  const page = useRef<HTMLDivElement>(null);
   const container = useRef<HTMLDivElement>(null);
+  useFadeTransition(page, { leaving });
   const latest = useRef({ onDone, onClose });
   useEffect(() => {
     latest.current = { onDone, onClose };
@@ -40,7 +41,7 @@ export function WebAuthModal({ kind, onDone, onClose }: WebAuthModalProps) {
   useBackHandler(() => {
     onClose();
     return true;
-  });
+  }, !leaving);
 
   useEffect(() => {
     const backend = settings().backendBaseUrl;
@@ -74,19 +75,13 @@ export function WebAuthModal({ kind, onDone, onClose }: WebAuthModalProps) {
   }, [kind, title]);
 
   return (
-    <m.div
+    <div
+      ref={page}
       className={styles.page}
       role="dialog"
       aria-modal="true"
       aria-label={title}
-      initial={{ opacity: 0, x: `${t.offset * 100}%` }}
-      animate={{ opacity: 1, x: 0 }}
-      exit={{
-        opacity: 0,
-        x: `${t.offset * 100}%`,
-        transition: { duration: t.reverseMs / 1000, ease: t.reverseCurve },
-      }}
-      transition={{ duration: t.forwardMs / 1000, ease: t.curve }}
+      inert={leaving}
     >
       <header className={styles.topBar}>
         <button
@@ -108,6 +103,6 @@ export function WebAuthModal({ kind, onDone, onClose }: WebAuthModalProps) {
           </div>
         )}
       </div>
-    </m.div>
+    </div>
   );
 }

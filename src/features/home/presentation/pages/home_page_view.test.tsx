@@ -1,5 +1,4 @@
 // @vitest-environment happy-dom
-import "../../../../core/common/testing/skip_animations";
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BlocProvider } from "../../../../core/bloc/react";

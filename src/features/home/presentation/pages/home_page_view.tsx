@@ -21,16 +21,6 @@ const log = logger("HomePage");
 /** Said when the driver asks for the position and location access is off or refused. */
 export const locationOffMessage = "Доступ к местоположению выключен. Включите его в настройках.";
 
-/** True when the router knows the named route (the profile arrives with its own screens). */
-function hasRoute(name: string): boolean {
-  try {
-    rootNavigator().locationOf(name);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 // The map keeps its own state; the screen's rebuilds for new fares need not reach it.
 const Map = memo(MapView);
 
@@ -105,7 +95,7 @@ export function HomePageView() {
 
   const openProfile = async () => {
     // The profile screens register their route with their own issue; until then the menu says so.
-    if (!hasRoute(AppRoutes.profile.name)) {
+    if (!rootNavigator().hasRoute(AppRoutes.profile.name)) {
       await CustomDialog.show();
       return;
     }

@@ -1,5 +1,4 @@
 // @vitest-environment happy-dom
-import "../../../../core/common/testing/skip_animations";
 import { StrictMode } from "react";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";

@@ -1,9 +1,9 @@
-import { m, useMotionValue } from "motion/react";
 import {
   useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
+  useState,
   type PointerEvent,
   type ReactNode,
 } from "react";
@@ -13,7 +13,7 @@ import { logger } from "../../../../../core/log";
 import { textStyleClass } from "../../../../../core/theme/app_styles";
 import { heightUnit, useScreenMetrics } from "../../../../../core/utils/adaptive";
 import type { YandexData } from "../../../domain/entities/yandex_data";
-import { EasedTween } from "../../../../../core/animation";
+import { AnimatedValue } from "../../../../../core/animation";
 import { browserFrameClock } from "../../../../../core/platform/frame_clock_web";
 import { applySheetDrag } from "./sheet_drag";
 import { tariffCardName } from "./tariff_card_text";
@@ -77,11 +77,17 @@ export function TariffsBottomSheet({
   }
   const applied = appliedRef.current.size;
 
-  // The sheet's extent controller: the distance of its top edge from the top of the screen.
-  const top = useMotionValue((1 - applied.initialExtent) * screenHeight);
+  const sheetRef = useRef<HTMLElement>(null);
+  // The sheet's extent controller: the distance of its top edge from the top of the screen,
+  // written to the sheet's transform directly, so that a drag re-renders nothing.
+  const [top] = useState(
+    () =>
+      new AnimatedValue(browserFrameClock, (1 - applied.initialExtent) * screenHeight, (y) => {
+        if (sheetRef.current) sheetRef.current.style.transform = `translateY(${y}px)`;
+      }),
+  );
   const extentRef = useRef(applied.initialExtent);
   const draggedRef = useRef(false);
-  const animationRef = useRef<EasedTween | undefined>(undefined);
   const listRef = useRef<HTMLDivElement>(null);
   const dragRef = useRef<DragTrack | undefined>(undefined);
 
@@ -91,15 +97,13 @@ export function TariffsBottomSheet({
   };
 
   const animateTo = (extent: number) => {
-    animationRef.current?.stop();
     extentRef.current = extent;
-    const from = top.get();
-    const to = (1 - extent) * screenHeight;
     // Ease-out: a release moving fast carries on at first, then comes to rest at the stop.
-    animationRef.current = new EasedTween(browserFrameClock, snapMs, (t) =>
-      top.set(from + (to - from) * t),
-    );
+    top.animateTo((1 - extent) * screenHeight, snapMs);
   };
+
+  // In its place before the first paint.
+  useLayoutEffect(() => top.set(top.value), [top]);
 
   // A new size: follow it until the driver has moved the sheet, then only keep within it.
   useLayoutEffect(() => {
@@ -111,13 +115,13 @@ export function TariffsBottomSheet({
           applied.snapExtents,
         )
       : applied.initialExtent;
-    if (Math.abs((1 - target) * screenHeight - top.get()) < 0.5) return;
+    if (Math.abs((1 - target) * screenHeight - top.value) < 0.5) return;
     animateTo(target);
-    // `animateTo` only touches refs and the motion value.
+    // `animateTo` only touches refs and the animated value.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [applied, screenHeight]);
 
-  useEffect(() => () => animationRef.current?.stop(), []);
+  useEffect(() => () => top.stop(), [top]);
 
   const bodyHeight = applied.maxExtent * screenHeight - applied.topWidgetsHeight;
   // What shows of the body at the smallest extent: the progress and the empty-list text sit
@@ -129,9 +133,9 @@ export function TariffsBottomSheet({
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     if (e.button !== 0 || dragRef.current) return;
-    animationRef.current?.stop();
+    top.stop();
     e.currentTarget.setPointerCapture(e.pointerId);
-    extentRef.current = 1 - top.get() / screenHeight;
+    extentRef.current = 1 - top.value / screenHeight;
     const velocity = new DragVelocity();
     velocity.add(e.clientY, e.timeStamp);
     dragRef.current = { pointerId: e.pointerId, lastY: e.clientY, velocity };
@@ -172,9 +176,10 @@ export function TariffsBottomSheet({
   };
 
   return (
-    <m.section
+    <section
+      ref={sheetRef}
       className={styles.sheet}
-      style={{ y: top, height: screenHeight }}
+      style={{ height: screenHeight }}
       aria-label="Тарифы"
     >
       <div className={styles.header} style={{ height: applied.topWidgetsHeight }}>
@@ -235,6 +240,6 @@ export function TariffsBottomSheet({
           </div>
         )}
       </div>
-    </m.section>
+    </section>
   );
 }
