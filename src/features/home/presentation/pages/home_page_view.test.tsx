@@ -163,7 +163,11 @@ describe("HomePageView", () => {
   it("says once per tap that location access is off", async () => {
     await show();
     await answerPrices(faresFor(["econom"]));
-    const snackBars = () => within(document.body).queryAllByText(locationOffMessage);
+    // One that was closed stays a moment for its exit, hidden from assistive technology.
+    const snackBars = () =>
+      within(document.body)
+        .queryAllByText(locationOffMessage)
+        .filter((el) => el.getAttribute("aria-hidden") !== "true");
     expect(snackBars()).toHaveLength(0);
     fireEvent.click(screen.getByRole("button", { name: "Моё местоположение" }));
     await flush();
