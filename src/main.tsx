@@ -1,10 +1,8 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { DialogHost } from "./core/common/dialog_host/dialog_host";
-import { setDefaultHttpTransport } from "./core/http";
 import { describeError, logger } from "./core/log";
-import { platformHttpTransport } from "./core/platform/http_transport";
-import { defaultBackButton, installDefaultPlatform } from "./core/platform/install";
+import { defaultBackButton, installMainPlatform } from "./core/platform/install_main";
 import { initBuildSettings } from "./core/settings";
 import { ThemeRoot } from "./core/theme/theme_root";
 import { SessionStore } from "./core/utils/session_store";
@@ -38,8 +36,7 @@ async function _startPlatformServices(): Promise<void> {}
  */
 export async function main(): Promise<void> {
   initBuildSettings(import.meta.env, { mode: import.meta.env.MODE, pageOrigin: location.origin });
-  installDefaultPlatform();
-  setDefaultHttpTransport(platformHttpTransport());
+  installMainPlatform();
 
   try {
     await SharedPrefs.init();

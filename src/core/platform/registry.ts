@@ -1,14 +1,18 @@
 /**
- * The platform facilities the application runs on, installed once by the entry point (or by a
- * test, with fakes). Only types are imported here, so plain code may depend on this module.
+ * The platform facilities the application runs on, installed once per engine by its entry point
+ * (or by a test, with fakes). Each engine installs only what it uses (`install_main.ts`,
+ * `install_overlay.ts`); reading another fails with its name. Only types are imported here, so
+ * plain code may depend on this module.
  *
- * A new facility is one interface module plus one field below, and one line in `install.ts`.
+ * A new facility is one interface module plus one field below, and one line in the install of
+ * each engine that uses it.
  */
 import type { AppLifecycle } from "./app_lifecycle";
 import type { GeolocationFacility } from "./geolocation";
 import type { InAppWebView } from "./in_app_web_view";
 import type { MapTileCache } from "./map_tile_cache";
 import type { NetworkStatus } from "./network_status";
+import type { OverlayDisplay } from "./overlay_display";
 import type { PackageInfo } from "./package_info";
 import type { PreferencesStore } from "./preferences_store";
 import type { SecureStore } from "./secure_store";
@@ -26,6 +30,7 @@ export interface PlatformFacilities {
   readonly inAppWebView: InAppWebView;
   readonly networkStatus: NetworkStatus;
   readonly mapTileCache: MapTileCache;
+  readonly overlayDisplay: OverlayDisplay;
 }
 
 export type FacilityName = keyof PlatformFacilities;

@@ -1,8 +1,10 @@
 /**
- * Chooses the implementations of the platform facilities for the device the application runs
- * on and installs them. Imported only by the entry points; everything else reads `platform()`.
+ * The platform install of the main engine: chooses the implementations of its facilities for
+ * the device it runs on and installs them. Imported only by its entry point; everything else
+ * reads `platform()`. The overlay engine has its own, smaller install (`install_overlay.ts`).
  */
 import { Capacitor } from "@capacitor/core";
+import { setDefaultHttpTransport } from "../http/http_transport";
 import { androidAppLifecycle } from "./app_lifecycle_android";
 import { webAppLifecycle } from "./app_lifecycle_web";
 import type { BackButton } from "./back_button";
@@ -10,6 +12,7 @@ import { androidBackButton } from "./back_button_android";
 import { webBackButton } from "./back_button_web";
 import { androidGeolocation } from "./geolocation_android";
 import { webGeolocation } from "./geolocation_web";
+import { platformHttpTransport } from "./http_transport";
 import { androidInAppWebView } from "./in_app_web_view_android";
 import { webInAppWebView } from "./in_app_web_view_web";
 import { platformMapTileCache } from "./map_tile_cache_web";
@@ -19,19 +22,19 @@ import { androidPackageInfo } from "./package_info_android";
 import { webPackageInfo } from "./package_info_web";
 import { capacitorPreferencesStore } from "./preferences_store_capacitor";
 import { installPlatform, type PlatformFacilities } from "./registry";
-import { androidSecureStore } from "./secure_store_android";
-import { webSecureStore } from "./secure_store_web";
+import { platformSecureStore } from "./secure_store_platform";
 import { androidUrlOpener } from "./url_opener_android";
 import { webUrlOpener } from "./url_opener_web";
 import { cryptoUuidGenerator } from "./uuid_crypto";
 
-/** The facilities of a native (Android) or a browser build. */
-export function defaultFacilities(
-  native: boolean = Capacitor.isNativePlatform(),
-): PlatformFacilities {
+/** What the main engine uses: everything but the overlay window's own facilities. */
+export type MainFacilities = Omit<PlatformFacilities, "overlayDisplay">;
+
+/** The main engine's facilities in a native (Android) or a browser build. */
+export function mainFacilities(native: boolean = Capacitor.isNativePlatform()): MainFacilities {
   return {
     preferences: capacitorPreferencesStore(),
-    secureStore: native ? androidSecureStore() : webSecureStore(),
+    secureStore: platformSecureStore(native),
     packageInfo: native ? androidPackageInfo() : webPackageInfo(),
     uuid: cryptoUuidGenerator(),
     geolocation: native ? androidGeolocation() : webGeolocation(),
@@ -45,11 +48,12 @@ export function defaultFacilities(
 
 let done = false;
 
-/** Installs the default facilities once per engine; later calls do nothing. */
-export function installDefaultPlatform(): void {
+/** Installs the main engine's facilities and HTTP transport once; later calls do nothing. */
+export function installMainPlatform(): void {
   if (done) return;
   done = true;
-  installPlatform(defaultFacilities());
+  installPlatform(mainFacilities());
+  setDefaultHttpTransport(platformHttpTransport());
 }
 
 /** The system back action of the device: the back button on Android, Escape in a browser. */
