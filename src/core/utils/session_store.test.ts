@@ -239,3 +239,46 @@ describe("SessionStore.migrateLegacyPassword", () => {
     expect(fake.preferences.value("password")).toBe("old");
   });
 });
+
+describe("SessionStore.readPassword", () => {
+  const reads = () => fake.control.started.filter((c) => c === "secure.get kavro.account.password");
+
+  it("decrypts the password once; later reads, also without waiting, answer from memory", async () => {
+    await start({ preferences: { mail: "a@b.ru" }, secure: { [PASSWORD_ENTRY]: "p1" } });
+    expect(SessionStore.knownPassword).toBeUndefined();
+    expect(await SessionStore.readPassword()).toBe("p1");
+    expect(await SessionStore.readPassword()).toBe("p1");
+    expect(SessionStore.knownPassword).toBe("p1");
+    expect(reads()).toHaveLength(1);
+  });
+
+  it("knows a saved password at once, and forgets it when the session is cleared", async () => {
+    await start();
+    await SessionStore.save("a@b.ru", "p2", 3);
+    expect(SessionStore.knownPassword).toBe("p2");
+    await SessionStore.clear();
+    expect(SessionStore.knownPassword).toBeUndefined();
+    expect(await SessionStore.readPassword()).toBeUndefined();
+  });
+
+  it("does not remember an answer that arrives after the session was cleared", async () => {
+    await start({ preferences: { mail: "a@b.ru" }, secure: { [PASSWORD_ENTRY]: "p3" } });
+    const hold = fake.control.hold({ facility: "secure", method: "get" });
+    const read = SessionStore.readPassword();
+    await flush();
+    const cleared = SessionStore.clear();
+    hold.release();
+    await read;
+    await cleared;
+    expect(SessionStore.knownPassword).toBeUndefined();
+  });
+
+  it("belongs to the store it was read from", async () => {
+    await start({ secure: { [PASSWORD_ENTRY]: "p4" } });
+    await SessionStore.readPassword();
+    fake.restore();
+    await start({ secure: { [PASSWORD_ENTRY]: "other" } });
+    expect(SessionStore.knownPassword).toBeUndefined();
+    expect(await SessionStore.readPassword()).toBe("other");
+  });
+});

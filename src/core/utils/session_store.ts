@@ -1,4 +1,5 @@
 import { platform } from "../platform/registry";
+import type { SecureStore } from "../platform/secure_store";
 import { DataType, SharedPrefs, SharedPrefsNames } from "./shared_prefs";
 
 /** The one entry of the secure store: the account password. */
@@ -13,6 +14,18 @@ function start(operation: () => Promise<void>): Promise<void> {
   }
 }
 
+// The password as last read from or written to the secure store, so that the fare requests
+// after the start-up session check do not decrypt it again. It belongs to the store it came
+// from (tests install new stores), and only in memory: never logged, never written elsewhere.
+let remembered: { readonly store: SecureStore; readonly password: string } | undefined;
+// Moved on by every save and clear: a read that began before one must not remember its answer.
+let generation = 0;
+
+function forget(): void {
+  remembered = undefined;
+  generation += 1;
+}
+
 /**
  * The signed-in account on this device: the password in the secure store, the e-mail and user
  * id in the preferences. Failures of the stores are passed on; the callers decide.
@@ -20,9 +33,23 @@ function start(operation: () => Promise<void>): Promise<void> {
 export class SessionStore {
   private constructor() {}
 
-  /** The saved password, or undefined. */
-  static readPassword(): Promise<string | undefined> {
-    return platform().secureStore.get(PASSWORD_ENTRY);
+  /**
+   * The saved password, or undefined. Read from the secure store once; later calls answer from
+   * memory until the session is saved or cleared.
+   */
+  static async readPassword(): Promise<string | undefined> {
+    const known = SessionStore.knownPassword;
+    if (known !== undefined) return known;
+    const store = platform().secureStore;
+    const readAt = generation;
+    const password = await store.get(PASSWORD_ENTRY);
+    if (password !== undefined && readAt === generation) remembered = { store, password };
+    return password;
+  }
+
+  /** The password when it has already been read or saved, without waiting; else undefined. */
+  static get knownPassword(): string | undefined {
+    return remembered?.store === platform().secureStore ? remembered.password : undefined;
   }
 
   /**
@@ -30,7 +57,10 @@ export class SessionStore {
    * it is there, so an interrupted save never looks like a complete session.
    */
   static async save(email: string, password: string, userId: number): Promise<void> {
-    await platform().secureStore.set(PASSWORD_ENTRY, password);
+    const store = platform().secureStore;
+    forget();
+    await store.set(PASSWORD_ENTRY, password);
+    remembered = { store, password };
     await SharedPrefs.remove(SharedPrefsNames.password);
     await SharedPrefs.setUserId(userId);
     await SharedPrefs.setData(email, SharedPrefsNames.mail, DataType.string);
@@ -41,6 +71,7 @@ export class SessionStore {
    * device signed out; the device UID, the tariff classes and the widget settings stay.
    */
   static async clear(): Promise<void> {
+    forget();
     const userId = SharedPrefs.userId;
     await SharedPrefs.remove(SharedPrefsNames.mail);
     const keys: string[] = [

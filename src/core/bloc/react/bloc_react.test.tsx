@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import { StrictMode, act } from "react";
+import { StrictMode, act, useLayoutEffect, type ReactNode } from "react";
 import { render, screen } from "@testing-library/react";
 import { Bloc } from "../bloc";
 import { BlocProvider, useBloc, useBlocState, useScreenBloc } from "./index";
@@ -23,7 +23,7 @@ function Count() {
   return <output aria-label="count">{value}</output>;
 }
 
-function Screen() {
+function Screen({ children }: { children?: ReactNode }) {
   const bloc = useScreenBloc(
     () => new CounterBloc(),
     (b) => {
@@ -34,6 +34,7 @@ function Screen() {
   return (
     <BlocProvider blocs={[bloc]}>
       <Count />
+      {children}
     </BlocProvider>
   );
 }
@@ -58,6 +59,23 @@ describe("React binding", () => {
     view.unmount();
     await act(async () => {});
     expect(started[0]!.isClosed).toBe(true);
+  });
+
+  it("starts the bloc while the screen first renders: its first commit already shows the result", () => {
+    created.length = 0;
+    const committed: string[] = [];
+    function Probe() {
+      useLayoutEffect(() => {
+        committed.push(screen.getByLabelText("count").textContent ?? "");
+      }, []);
+      return null;
+    }
+    render(
+      <Screen>
+        <Probe />
+      </Screen>,
+    );
+    expect(committed).toEqual(["1"]);
   });
 
   it("fails loudly when no bloc of the kind is provided", () => {

@@ -29,12 +29,13 @@ export function useBlocSelector<S, T>(bloc: Bloc<BlocEvent, S>, select: (state: 
 }
 
 /**
- * A bloc owned by the mounted screen: created once, `start` runs once it is mounted (add the
- * first events there, not in the factory), closed when the screen goes away.
+ * A bloc owned by the mounted screen: created once, `start` runs right after it is created,
+ * during the screen's first render (add the first events there, not in the factory: their work
+ * then starts before the screen is even committed), closed when the screen goes away.
  *
- * Strict mode mounts, unmounts and mounts again synchronously, and may call the factory twice;
- * the close is therefore deferred by a microtask and cancelled by the remount, and the factory
- * must have no side effects until `start`.
+ * Safe under strict mode: the bloc is created and started once, and the close is deferred by a
+ * microtask and cancelled by the remount. A first render that React throws away without ever
+ * committing it (a suspended one) leaves its bloc unclosed, to finish its work and be collected.
  */
 export function useScreenBloc<B extends AnyBloc>(create: () => B, start?: (bloc: B) => void): B {
   return useOwned(create, (bloc) => void bloc.close(), start);

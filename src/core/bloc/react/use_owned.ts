@@ -1,33 +1,42 @@
-import { useEffect, useState } from "react";
+import { useEffect, useRef } from "react";
+
+interface Owned<T> {
+  readonly value: T;
+  mounts: number;
+}
 
 /**
- * An object the mounted component owns: created once, `start` runs once it is mounted, `dispose`
- * once it is gone for good.
+ * An object the mounted component owns: created once, `start` runs right after it is created,
+ * during that first render (so the work it starts, such as a first request, does not wait for
+ * the screen to be committed and painted), and `dispose` runs once the component is gone for good.
  *
- * Strict mode mounts, unmounts and mounts again synchronously and may call `create` twice; the
- * disposal is therefore deferred by a microtask and cancelled by the remount, and `create` must
- * have no side effects until `start`.
+ * Strict mode renders twice and mounts, unmounts and mounts again synchronously. The object is
+ * kept in a ref, which the second render reuses, so it is created and started once; the disposal
+ * is deferred by a microtask and cancelled by the remount. A first render thrown away before it
+ * was ever committed leaves its object undisposed.
  */
 export function useOwned<T>(
   create: () => T,
   dispose: (value: T) => void,
   start?: (value: T) => void,
 ): T {
-  const [holder] = useState(() => ({ value: create(), mounts: 0, started: false }));
+  const ref = useRef<Owned<T> | null>(null);
+  if (ref.current === null) {
+    const value = create();
+    ref.current = { value, mounts: 0 };
+    start?.(value);
+  }
+  const owned = ref.current;
   useEffect(() => {
-    holder.mounts += 1;
-    if (!holder.started) {
-      holder.started = true;
-      start?.(holder.value);
-    }
+    owned.mounts += 1;
     return () => {
-      holder.mounts -= 1;
+      owned.mounts -= 1;
       queueMicrotask(() => {
-        if (holder.mounts === 0) dispose(holder.value);
+        if (owned.mounts === 0) dispose(owned.value);
       });
     };
     // Owned once per mounted component; later callbacks are ignored on purpose.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  return holder.value;
+  return owned.value;
 }

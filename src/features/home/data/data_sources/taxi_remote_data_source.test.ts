@@ -1,7 +1,7 @@
 import { http, HttpResponse } from "msw";
 import { setupServer } from "msw/node";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { HttpFailure } from "../../../../core/http";
+import { HttpClient, HttpFailure, type HttpTransportRequest } from "../../../../core/http";
 import { JsonDecodeError } from "../../../../core/json";
 import { captureLogs, type CapturedLogs } from "../../../../core/log";
 import {
@@ -11,7 +11,7 @@ import {
 import { installBuildSettings, readBuildSettings } from "../../../../core/settings";
 import { AppDio } from "../../../../core/utils/app_dio";
 import { SharedPrefs } from "../../../../core/utils/shared_prefs";
-import { PASSWORD_ENTRY } from "../../../../core/utils/session_store";
+import { PASSWORD_ENTRY, SessionStore } from "../../../../core/utils/session_store";
 import { StateError, TaxiRemoteDataSourceImpl } from "./taxi_remote_data_source";
 
 const BACKEND = "https://backend.test";
@@ -191,6 +191,39 @@ describe("TaxiRemoteDataSourceImpl.getTaxiPrices", () => {
     expect(error).toBeDefined();
     check(error);
     if (error instanceof HttpFailure) expect(error.message).not.toContain("s3cr");
+  });
+
+  it("sends at once, before any wait, once the password has been read; it reads it only once", async () => {
+    const sent: HttpTransportRequest[] = [];
+    const client = new HttpClient({
+      baseUrl: BACKEND,
+      connectTimeoutMs: 1,
+      sendTimeoutMs: 1,
+      receiveTimeoutMs: 1,
+      transport: {
+        send: (request) => {
+          sent.push(request);
+          return Promise.resolve({
+            status: 200,
+            headers: { "content-type": "application/json" },
+            body: JSON.stringify(fares),
+          });
+        },
+      },
+    });
+    const source = new TaxiRemoteDataSourceImpl({ backendClient: () => client });
+    const first = source.getTaxiPrices(["econom"], 1, 2);
+    expect(sent).toHaveLength(0); // the password is still being decrypted
+    await first;
+    expect(sent).toHaveLength(1);
+
+    const second = source.getTaxiPrices(["econom"], 1, 2);
+    expect(sent).toHaveLength(2);
+    await second;
+    expect(
+      fake.control.started.filter((call) => call === `secure.get ${PASSWORD_ENTRY}`),
+    ).toHaveLength(1);
+    expect(SessionStore.knownPassword).toBe(PASSWORD);
   });
 
   it("asks for its backend client once, on first use", async () => {

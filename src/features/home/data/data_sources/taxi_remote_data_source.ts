@@ -69,7 +69,9 @@ export class TaxiRemoteDataSourceImpl implements TaxiRemoteDataSource {
     lng: number,
   ): Promise<YandexDataResponse> {
     const email = SharedPrefs.mail;
-    const password = await SessionStore.readPassword();
+    // Known since the session check at start: without a wait the request leaves at once, also
+    // the first one, which the home screen starts while it is first being drawn.
+    const password = SessionStore.knownPassword ?? (await SessionStore.readPassword());
     if (!email || !password) throw new StateError(noSessionMessage);
 
     const fields: HttpParam[] = [
