@@ -111,16 +111,19 @@ function defineRecord(
   json: boolean,
 ): RecordClass<FieldList, object> {
   const names = Object.keys(fields);
+  const declared = names.map((name) => fields[name] as Field<unknown>);
 
   // Constructing and copying share this, so a copy is normalised like a new record; lists are
-  // copied and frozen so that no caller can change a record through a list it passed in.
-  const fill = (target: Values, values: Values) => {
+  // copied and frozen so that no caller can change a record through a list it passed in. A
+  // copy reads each field from the patch when it names it, else from the original.
+  const fill = (target: Values, values: Values, base?: Values) => {
     if (tag !== undefined) target.type = tag;
-    for (const name of names) {
-      const declared = fields[name] as Field<unknown>;
-      let value = values[name];
-      if (value === undefined && declared.defaulted) value = declared.fallback;
-      target[name] = Array.isArray(value) ? Object.freeze([...value]) : value;
+    for (let i = 0; i < names.length; i++) {
+      const name = names[i] as string;
+      const field = declared[i] as Field<unknown>;
+      let value = base === undefined || name in values ? values[name] : base[name];
+      if (value === undefined && field.defaulted) value = field.fallback;
+      target[name] = Array.isArray(value) ? Object.freeze([...(value as unknown[])]) : value;
     }
     Object.freeze(target);
   };
@@ -136,7 +139,7 @@ function defineRecord(
     // keep a constructor of its own shape (positional arguments) that forwards to this one.
     copyWith(patch: Values): this {
       const copy = Object.create(Object.getPrototypeOf(this) as object) as Values;
-      fill(copy, { ...(this as unknown as Values), ...patch });
+      fill(copy, patch, this as unknown as Values);
       return copy as unknown as this;
     }
 
@@ -156,10 +159,10 @@ function defineRecord(
   class JsonRecordBase extends RecordBase {
     toJson(): JsonObject {
       const out: Values = {};
-      for (const name of names) {
-        const { key, write } = fields[name] as Field<unknown, string>;
-        const value = (this as unknown as Values)[name];
-        out[key] = write ? write(value) : jsonValue(value);
+      for (let i = 0; i < names.length; i++) {
+        const field = declared[i] as Field<unknown, string>;
+        const value = (this as unknown as Values)[names[i] as string];
+        out[field.key] = field.write ? field.write(value) : jsonValue(value);
       }
       return out;
     }
