@@ -11,10 +11,6 @@ export interface LatLng {
   readonly lng: number;
 }
 
-export function latLng(lat: number, lng: number): LatLng {
-  return { lat, lng };
-}
-
 /**
  * True for a point on the globe: both numbers finite, the latitude in [−90, 90] and the longitude
  * in [−180, 180]. What comes from outside (a place's pin) is checked with it before the camera,
