@@ -12,7 +12,7 @@ interface TestProtocol {
   hold: WorkerCall<{ name: string }, string>;
 }
 
-/** Requests the test holds open: release answers them, `seen` records what the worker saw. */
+/** Requests the test holds open in the worker until it releases them. */
 function holds() {
   const open = new Map<string, { release: () => void; context: WorkerRequestContext }>();
   const arrived = new Map<string, () => void>();
