@@ -46,19 +46,23 @@ function expectedPackages() {
   }
 }
 
-/** Packages unpacked so far in node_modules (scoped ones counted one by one). */
+/**
+ * Packages unpacked so far at the top of node_modules. npm creates every folder first and fills
+ * them as the downloads come in, so a package counts once its package.json is there.
+ */
 function unpackedPackages() {
   const dir = join(root, "node_modules");
-  let count = 0;
+  const folders = [];
   try {
     for (const name of readdirSync(dir)) {
       if (name.startsWith(".")) continue;
-      count += name.startsWith("@") ? readdirSync(join(dir, name)).length : 1;
+      if (!name.startsWith("@")) folders.push(join(dir, name));
+      else for (const inner of readdirSync(join(dir, name))) folders.push(join(dir, name, inner));
     }
   } catch {
     // not created yet, or changing under our feet
   }
-  return count;
+  return folders.filter((folder) => existsSync(join(folder, "package.json"))).length;
 }
 
 /** How often the install says it is still alive; npm itself is silent for minutes at a time. */
@@ -86,10 +90,14 @@ export async function ensureDependencies() {
   });
   const seconds = () => Math.round((Date.now() - started) / 1000);
   const heartbeat = setInterval(() => {
-    const of = expected ? ` of ${expected}` : "";
-    console.log(
-      `[kavro] … installing, ${seconds()} s, ${unpackedPackages()}${of} packages in place`,
-    );
+    const unpacked = unpackedPackages();
+    const progress =
+      expected === null
+        ? `${unpacked} packages unpacked`
+        : unpacked >= expected
+          ? `all ${expected} packages unpacked, finishing`
+          : `${unpacked} of ${expected} packages unpacked`;
+    console.log(`[kavro] … installing, ${seconds()} s, ${progress}`);
   }, HEARTBEAT_MS);
   const status = await new Promise((done) => {
     child.once("error", (error) => {

@@ -1,47 +1,32 @@
 // Browser benchmark of the home screen, on a production build against the reference backend in
 // Debian's Chromium:
-//   1. navigation of a signed-in driver to the first tariff card on screen (median of runs);
+//   1. a signed-in driver opening the application on a cold cache (empty HTTP cache and tile
+//      cache, a new page) to the first tariff card on screen, median of runs, and in the same
+//      run a bare maplibre page with the same style and camera reaching its `load` event;
 //   2. main-thread cost of one camera move event during a drag: our own code's share of a CPU
 //      profile (attributed through the source maps), and how many React commits the drag caused;
-//   3. the gzipped size of the main bundle without the map renderer.
+//   3. the gzipped size of the main bundle (without the map renderer) and of every chunk.
 // It prints figures; it never fails on time.
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
-import { existsSync, readFileSync, readdirSync } from "node:fs";
-import { createServer } from "node:net";
+import { existsSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { gzipSync } from "node:zlib";
-import { chromium, type Browser, type CDPSession, type Page } from "@playwright/test";
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from "@playwright/test";
 import { tariffCards } from "../../e2e/home_helpers";
 import { DEMO, signIn as enterCredentials } from "../../e2e/sign_in_helpers";
+import { sourceMapDir } from "../../scripts/vite/source_maps";
+import { writeBareMapPage } from "../bare_map_page";
+import { bundleSizes, kilobytes } from "../bundle_sizes";
+import { freePort, median, ms, waitForHttp } from "../processes";
 
 const root = resolve(import.meta.dirname, "..", "..");
 const outDir = join("dist-e2e", "bench");
 const runs = Number(process.env.KAVRO_BENCH_RUNS ?? 7);
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once("error", fail);
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      server.close(() => done(typeof address === "object" && address ? address.port : 0));
-    });
-  });
-}
-
-async function waitForHttp(url: string, timeoutMs: number): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  while (Date.now() < until) {
-    try {
-      const answer = await fetch(url);
-      if (answer.ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`${url} did not answer within ${timeoutMs} ms`);
-}
 
 function start(command: string, args: string[], env: Record<string, string>): ChildProcess {
   const child = spawn(command, args, {
@@ -51,48 +36,6 @@ function start(command: string, args: string[], env: Record<string, string>): Ch
   });
   child.on("error", (e) => console.error(`[bench] ${command} failed: ${e.message}`));
   return child;
-}
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-};
-const ms = (v: number) => `${v.toFixed(1)} ms`;
-
-// ---- 3. bundle size ---------------------------------------------------------------------------
-
-/** The scripts the page loads before anything else: the entry and its preloaded chunks. */
-function mainBundleFiles(dist: string): string[] {
-  const html = readFileSync(join(dist, "index.html"), "utf8");
-  const files = new Set<string>();
-  for (const m of html.matchAll(
-    /<(?:script[^>]*src|link[^>]*rel="modulepreload"[^>]*href)="\/?([^"]+\.js)"/g,
-  )) {
-    files.add(m[1]!);
-  }
-  return [...files];
-}
-
-function bundleSizes(dist: string): {
-  mainJs: number;
-  mainFiles: string[];
-  mapChunk: number;
-  css: number;
-} {
-  const gz = (file: string) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
-  const mainFiles = mainBundleFiles(dist);
-  const mainJs = mainFiles.reduce((sum, f) => sum + gz(f), 0);
-  const assets = readdirSync(join(dist, "assets"));
-  const isRenderer = (f: string) =>
-    readFileSync(join(dist, "assets", f), "utf8").includes("maplibre");
-  const mapChunk = assets
-    .filter((f) => f.endsWith(".js") && !mainFiles.includes(`assets/${f}`) && isRenderer(f))
-    .reduce((sum, f) => sum + gz(`assets/${f}`), 0);
-  const css = assets
-    .filter((f) => f.endsWith(".css"))
-    .reduce((sum, f) => sum + gz(`assets/${f}`), 0);
-  return { mainJs, mainFiles, mapChunk, css };
 }
 
 // ---- source maps: which source file a profiled position belongs to ---------------------------
@@ -136,14 +79,15 @@ class SourceLookup {
     { sources: string[]; lines: { col: number; source: number }[][] } | null
   >();
 
-  constructor(private readonly dist: string) {}
+  /** `mapsDir`: where the build put its maps (beside its output, never in it). */
+  constructor(private readonly mapsDir: string) {}
 
   /** The original source of a position in a built script, or undefined. */
   source(url: string, line: number, column: number): string | undefined {
     const path = new URL(url).pathname.replace(/^\//, "");
     let map = this.maps.get(path);
     if (map === undefined) {
-      const file = join(this.dist, `${path}.map`);
+      const file = join(this.mapsDir, `${path}.map`);
       map = existsSync(file)
         ? (() => {
             const raw = JSON.parse(readFileSync(file, "utf8")) as {
@@ -198,40 +142,65 @@ const pageProbe = `
   })();
 `;
 
-/** A phone-sized page with the probe installed, signed in with the demo account. */
-async function signedInPage(browser: Browser, baseUrl: string) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    locale: "ru-RU",
-  });
+const PHONE = { viewport: { width: 390, height: 844 }, locale: "ru-RU" } as const;
+
+/** A phone-sized context with the probe in every page, signed in once with the demo account. */
+async function signedInContext(browser: Browser, baseUrl: string): Promise<BrowserContext> {
+  const context = await browser.newContext(PHONE);
   try {
+    await context.addInitScript({ content: pageProbe });
     const page = await context.newPage();
-    await page.addInitScript({ content: pageProbe });
     await page.goto(baseUrl);
     await signIn(page);
-    return { context, page };
+    await page.close();
+    return context;
   } catch (error) {
     await context.close();
     throw error;
   }
 }
 
-async function firstFares(browser: Browser, baseUrl: string): Promise<number> {
-  const { context, page } = await signedInPage(browser, baseUrl);
+/**
+ * A new page of `context` that starts cold: the HTTP cache is emptied and stays off (which
+ * needs the Network domain enabled first), and so is the application's own tile cache.
+ */
+async function coldPage(context: BrowserContext, origin: string): Promise<Page> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Network.enable");
+  await cdp.send("Network.clearBrowserCache");
+  await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+  await cdp.send("Storage.clearDataForOrigin", { origin, storageTypes: "cache_storage" });
+  return page;
+}
+
+type Noted = Window & { __bench?: { firstCard?: number }; __bareMapLoad?: number };
+
+/** The signed-in driver opens the application: milliseconds to the first tariff card. */
+async function coldFirstCard(context: BrowserContext, baseUrl: string): Promise<number> {
+  const page = await coldPage(context, new URL(baseUrl).origin);
   try {
-    // The signed-in driver opens the application again, with nothing in the HTTP cache.
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
-    await page.reload();
-    await page.waitForFunction(
-      () =>
-        (window as unknown as { __bench: { firstCard?: number } }).__bench.firstCard !== undefined,
-      null,
-      { timeout: 30_000 },
-    );
-    return page.evaluate(
-      () => (window as unknown as { __bench: { firstCard: number } }).__bench.firstCard,
-    );
+    await page.goto(baseUrl);
+    // A function, not a string: the page's content security policy forbids evaluating text.
+    const noted = await page.waitForFunction(() => (window as Noted).__bench?.firstCard, null, {
+      timeout: 30_000,
+    });
+    return (await noted.jsonValue())!;
+  } finally {
+    await page.close();
+  }
+}
+
+/** A bare maplibre page in a fresh context: milliseconds to the map's `load` event. */
+async function coldBareMap(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext(PHONE);
+  try {
+    const page = await coldPage(context, new URL(url).origin);
+    await page.goto(url);
+    const noted = await page.waitForFunction(() => (window as Noted).__bareMapLoad, null, {
+      timeout: 30_000,
+    });
+    return (await noted.jsonValue())!;
   } finally {
     await context.close();
   }
@@ -281,9 +250,11 @@ async function drag(page: Page, moves: number): Promise<{ durationMs: number; fr
   }>;
 }
 
-async function cameraMoveCost(browser: Browser, baseUrl: string, dist: string) {
-  const { context, page } = await signedInPage(browser, baseUrl);
+async function cameraMoveCost(context: BrowserContext, baseUrl: string, mapsDir: string) {
+  const page = await context.newPage();
   try {
+    await page.goto(baseUrl);
+    await tariffCards(page).first().waitFor();
     await page.getByText("© OpenStreetMap · OpenMapTiles · OpenFreeMap").waitFor();
     await page.waitForTimeout(3000); // tiles and labels settle
     await drag(page, 20); // warm-up: the first drag compiles the paths
@@ -309,7 +280,7 @@ async function cameraMoveCost(browser: Browser, baseUrl: string, dist: string) {
         () => (window as unknown as { __bench: { commits: number } }).__bench.commits,
       )) - commitsBefore;
 
-    const lookup = new SourceLookup(dist);
+    const lookup = new SourceLookup(mapsDir);
     const self = new Map<number, number>();
     profile.samples.forEach((id, i) =>
       self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)),
@@ -345,7 +316,7 @@ async function cameraMoveCost(browser: Browser, baseUrl: string, dist: string) {
     }
     return { moves, result, buckets, oursByFile, commits, commitsAfterSettle };
   } finally {
-    await context.close();
+    await page.close();
   }
 }
 
@@ -362,6 +333,7 @@ async function main(): Promise<void> {
       "--outDir",
       outDir,
       "--emptyOutDir",
+      "--manifest",
       "--logLevel",
       "error",
     ],
@@ -375,12 +347,14 @@ async function main(): Promise<void> {
   const sizes = bundleSizes(dist);
   const backendPort = await freePort();
   const appPort = await freePort();
+  const origin = `http://127.0.0.1:${appPort}`;
+  const bareMapUrl = origin + writeBareMapPage(dist, origin);
   const children = [
     start(process.execPath, [join(root, "node_modules/tsx/dist/cli.mjs"), "server/main.ts"], {
       PORT: String(backendPort),
       HOST: "127.0.0.1",
       KAVRO_DB: ":memory:",
-      KAVRO_PUBLIC_URL: `http://127.0.0.1:${appPort}`,
+      KAVRO_PUBLIC_URL: origin,
     }),
     start(
       process.execPath,
@@ -403,7 +377,7 @@ async function main(): Promise<void> {
       },
     ),
   ];
-  const baseUrl = `http://127.0.0.1:${appPort}/`;
+  const baseUrl = `${origin}/`;
   let browser: Browser | undefined;
   try {
     await waitForHttp(`http://127.0.0.1:${backendPort}/api_x.php?id=needUpdate`, 60_000);
@@ -419,15 +393,38 @@ async function main(): Promise<void> {
       ],
     });
 
-    const times: number[] = [];
-    for (let i = 0; i < runs; i++) times.push(await firstFares(browser, baseUrl));
-    const drag = await cameraMoveCost(browser, baseUrl, dist);
+    const context = await signedInContext(browser, baseUrl);
+    // One of each first, not counted: the servers' own first answers are not the page's cost.
+    await coldFirstCard(context, baseUrl);
+    await coldBareMap(browser, bareMapUrl);
+    const firstCard: number[] = [];
+    const bareMap: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      // Alternating which goes first, so neither always meets the other's leftovers.
+      if (i % 2 === 0) {
+        firstCard.push(await coldFirstCard(context, baseUrl));
+        bareMap.push(await coldBareMap(browser, bareMapUrl));
+      } else {
+        bareMap.push(await coldBareMap(browser, bareMapUrl));
+        firstCard.push(await coldFirstCard(context, baseUrl));
+      }
+    }
+    const drag = await cameraMoveCost(context, baseUrl, sourceMapDir(dist));
+    await context.close();
 
     const perEvent = (us: number) => `${(us / 1000 / drag.moves).toFixed(4)} ms`;
     const frameMedian = median(drag.result.frames);
     console.log("\nHome screen, production build, reference backend, Chromium (software WebGL):");
+    const spread = (xs: number[]) =>
+      `median ${ms(median(xs))} over ${xs.length} runs (min ${ms(Math.min(...xs))}, max ${ms(Math.max(...xs))})`;
+    const lead = median(bareMap) - median(firstCard);
     console.log(
-      `  navigation → first tariff card: median ${ms(median(times))} over ${runs} runs (min ${ms(Math.min(...times))}, max ${ms(Math.max(...times))}); budget 1500 ms`,
+      "  cold cache (HTTP cache and tile cache empty, a new page), from navigation start:",
+    );
+    console.log(`    signed-in driver → first tariff card: ${spread(firstCard)}; budget 1000 ms`);
+    console.log(`    bare maplibre page → map "load":      ${spread(bareMap)}`);
+    console.log(
+      `    the first card comes ${ms(Math.abs(lead))} ${lead > 0 ? "ahead of" : "after"} the bare map's load; budget: ahead`,
     );
     console.log(
       `  drag of ${drag.moves} camera moves (one per frame), CPU profile of the main thread:`,
@@ -446,12 +443,19 @@ async function main(): Promise<void> {
       `    map renderer:            ${perEvent(drag.buckets.renderer)} per event (drawing the frame)`,
     );
     console.log(`    frame interval during the drag: median ${ms(frameMedian)}`);
+    const renderer = sizes.chunks.some((c) => c.kind === "main" && c.hasRenderer)
+      ? " (WARNING: a main chunk carries maplibre-gl)"
+      : "";
     console.log(
-      `  main bundle without maplibre-gl, gzipped: ${(sizes.mainJs / 1024).toFixed(1)} KB (${sizes.mainFiles.length} files); budget 200 KB`,
+      `  main bundle without maplibre-gl, gzipped: ${kilobytes(sizes.mainBytes)}${renderer}; budget 130 KB; CSS ${kilobytes(sizes.cssBytes)}`,
     );
-    console.log(
-      `  map renderer chunk, gzipped (loaded after the screen): ${(sizes.mapChunk / 1024).toFixed(1)} KB; CSS ${(sizes.css / 1024).toFixed(1)} KB`,
-    );
+    console.log("  chunks, gzipped:");
+    for (const chunk of sizes.chunks) {
+      const what = chunk.hasRenderer ? `${chunk.kind}, map renderer` : chunk.kind;
+      console.log(
+        `    ${kilobytes(chunk.gzipBytes).padStart(9)}  ${what.padEnd(19)} ${chunk.file} (${chunk.source})`,
+      );
+    }
   } finally {
     await browser?.close();
     for (const child of children) child.kill("SIGTERM");

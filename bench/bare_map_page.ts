@@ -1,0 +1,48 @@
+// A bare maplibre page beside a build: the renderer's own files, the application's dark style
+// over the same tile and glyph services, the same first camera, and nothing else. It notes when
+// the map fires `load` (everything the first view needs is loaded and drawn).
+import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { initialCamera } from "../src/features/home/presentation/bloc/map_camera/map_camera_types";
+import { resolveMapStyle } from "../src/features/home/data/map_style/map_style_resolver";
+
+const root = resolve(import.meta.dirname, "..");
+const RENDERER_FILES = ["maplibre-gl.mjs", "maplibre-gl-worker.mjs", "maplibre-gl.css"];
+
+/** Writes the page into `outDir`/`folder` and answers its path on the server, e.g. "/bare-map/". */
+export function writeBareMapPage(outDir: string, origin: string, folder = "bare-map"): string {
+  const dir = join(outDir, folder);
+  mkdirSync(dir, { recursive: true });
+  for (const file of RENDERER_FILES) {
+    copyFileSync(join(root, "node_modules", "maplibre-gl", "dist", file), join(dir, file));
+  }
+  const style = resolveMapStyle(
+    JSON.parse(readFileSync(join(root, "src", "assets", "map-dark.json"), "utf8")),
+    { tileBaseUrl: `${origin}/tiles/`, glyphBaseUrl: `${origin}/map/glyphs/` },
+  );
+  writeFileSync(join(dir, "style.json"), JSON.stringify(style));
+  const { lat, lng } = initialCamera.center;
+  writeFileSync(
+    join(dir, "bare.js"),
+    `import { Map, setWorkerUrl } from "./maplibre-gl.mjs";
+setWorkerUrl(new URL("./maplibre-gl-worker.mjs", import.meta.url).href);
+const map = new Map({
+  container: "map",
+  style: new URL("./style.json", import.meta.url).href,
+  center: [${lng}, ${lat}],
+  zoom: ${initialCamera.zoom},
+});
+map.once("load", () => { window.__bareMapLoad = performance.now(); });
+`,
+  );
+  writeFileSync(
+    join(dir, "index.html"),
+    `<!doctype html>
+<html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<link rel="stylesheet" href="maplibre-gl.css">
+<style>html, body, #map { margin: 0; width: 100%; height: 100%; }</style>
+</head><body><div id="map"></div><script type="module" src="bare.js"></script></body></html>
+`,
+  );
+  return `/${folder}/`;
+}

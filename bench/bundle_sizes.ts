@@ -1,0 +1,81 @@
+// Gzipped sizes of a production build, chunk by chunk, from the build's manifest: what the page
+// loads before anything else (the entry and every chunk it imports statically) and what it loads
+// later (dynamic imports, the map renderer's worker).
+import { existsSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import { sourceMapDir } from "../scripts/vite/source_maps";
+
+interface ManifestChunk {
+  readonly file: string;
+  readonly src?: string;
+  readonly isEntry?: boolean;
+  readonly isDynamicEntry?: boolean;
+  readonly imports?: readonly string[];
+  readonly css?: readonly string[];
+}
+
+export interface ChunkSize {
+  readonly file: string;
+  /** The module the chunk is named after in the manifest, e.g. a lazily imported screen. */
+  readonly source: string;
+  readonly gzipBytes: number;
+  /** "main": loaded with the page; "lazy": imported later; "worker": a script run in a worker. */
+  readonly kind: "main" | "lazy" | "worker";
+  /** True when the chunk carries code of the map renderer (maplibre-gl). */
+  readonly hasRenderer: boolean;
+}
+
+export interface BundleSizes {
+  readonly chunks: readonly ChunkSize[];
+  /** The main bundle: every "main" chunk. */
+  readonly mainBytes: number;
+  readonly cssBytes: number;
+}
+
+/** `manifest` must have been written by the build (`--manifest`). */
+export function bundleSizes(outDir: string): BundleSizes {
+  const manifestFile = join(outDir, ".vite", "manifest.json");
+  if (!existsSync(manifestFile))
+    throw new Error(`${manifestFile} is missing: build with --manifest`);
+  const manifest = JSON.parse(readFileSync(manifestFile, "utf8")) as Record<string, ManifestChunk>;
+  const gzip = (file: string) => gzipSync(readFileSync(join(outDir, file)), { level: 9 }).length;
+
+  const main = new Set<string>();
+  const visit = (key: string) => {
+    if (main.has(key) || !manifest[key]) return;
+    main.add(key);
+    for (const imported of manifest[key]!.imports ?? []) visit(imported);
+  };
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+
+  const maps = sourceMapDir(outDir);
+  const hasRenderer = (file: string) => {
+    const map = join(maps, `${file}.map`);
+    if (!existsSync(map)) return false;
+    const { sources } = JSON.parse(readFileSync(map, "utf8")) as { sources: string[] };
+    return sources.some((s) => s.includes("node_modules/maplibre-gl/"));
+  };
+
+  const chunks: ChunkSize[] = Object.entries(manifest)
+    .filter(([, chunk]) => /\.m?js$/.test(chunk.file))
+    .map(([key, chunk]) => {
+      const kind = main.has(key) ? "main" : chunk.file.endsWith(".mjs") ? "worker" : "lazy";
+      return {
+        file: chunk.file,
+        source: chunk.src ?? key,
+        gzipBytes: gzip(chunk.file),
+        kind,
+        hasRenderer: kind === "worker" ? key.includes("maplibre-gl") : hasRenderer(chunk.file),
+      } satisfies ChunkSize;
+    })
+    .sort((a, b) => b.gzipBytes - a.gzipBytes);
+  const css = new Set(Object.values(manifest).flatMap((chunk) => chunk.css ?? []));
+  return {
+    chunks,
+    mainBytes: chunks.filter((c) => c.kind === "main").reduce((sum, c) => sum + c.gzipBytes, 0),
+    cssBytes: [...css].reduce((sum, file) => sum + gzip(file), 0),
+  };
+}
+
+export const kilobytes = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
