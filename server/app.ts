@@ -21,6 +21,7 @@ import { fileURLToPath } from "node:url";
 import { formatLogLine } from "../src/core/log/log";
 import { AccountRefused, AccountStore, type Account } from "./accounts/account_store";
 import { registerAccountSiteRoutes } from "./accounts/account_site_routes";
+import { installAttemptLimits, type AttemptLimitSettings } from "./accounts/attempt_limits";
 import { registerSignInRoutes } from "./accounts/sign_in_routes";
 import { registerCommunityRoutes } from "./community/community_routes";
 import { registerConfigRoutes } from "./config/config_routes";
@@ -69,6 +70,10 @@ export interface KavroServerOptions {
   readonly now?: () => number;
   /** Where log lines go ("[kavro-backend] …"); `false` for silence. Default: the console. */
   readonly logger?: false | ((line: string) => void);
+  /** Limits on wrong passwords and account forms (default `DEFAULT_ATTEMPT_LIMITS`). */
+  readonly attemptLimits?: AttemptLimitSettings;
+  /** Time-outs of client connections (default `DEFAULT_TIMEOUTS`). */
+  readonly timeouts?: Partial<ServerTimeouts>;
   /** The outbox. Default: mails are written to the log (no mail is sent). */
   readonly sendMail?: (mail: OutgoingMail) => void;
 }
@@ -83,6 +88,25 @@ export const DEFAULT_MIN_VERSION = "1.0.0";
 export const DEFAULT_UPDATE_LINK = "https://play.google.com/store/apps/details?id=app.kavro.taxi";
 export const DEFAULT_PLACES_KEY = "kavro-dev-places-key";
 export const DEFAULT_PUBLIC_URL = "http://127.0.0.1:8787";
+
+/** How long a client may take: to send its headers, its whole request, or nothing at all. */
+export interface ServerTimeouts {
+  readonly headersMs: number;
+  readonly requestMs: number;
+  /** A socket with no traffic at all. */
+  readonly idleMs: number;
+  /** A kept-alive connection between two requests. */
+  readonly keepAliveMs: number;
+  readonly checkEveryMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: ServerTimeouts = {
+  headersMs: 10_000,
+  requestMs: 30_000,
+  idleMs: 30_000,
+  keepAliveMs: 5_000,
+  checkEveryMs: 1_000,
+};
 
 /** Requests larger than this are refused with 413; no form of ours comes near it. */
 const BODY_LIMIT = 64 * 1024;
@@ -115,6 +139,32 @@ export async function createKavroServer(
   try {
     const secret = signingSecret(db, options.secret);
     const accounts = new AccountStore(db, secret, now);
+    const demo = options.demoAccount === undefined ? DEFAULT_DEMO_ACCOUNT : options.demoAccount;
+    if (demo) await ensureDemoAccount(accounts, demo, log);
+
+    const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+    const app = Fastify({
+      logger: false,
+      bodyLimit: BODY_LIMIT,
+      routerOptions: { maxParamLength: 200 },
+      // The client's own address behind a proxy on this machine (the application's development
+      // server, a TLS proxy): the per-address limits count clients, not the proxy.
+      trustProxy: "loopback",
+      // A client that trickles its request, or keeps an idle connection, does not hold a socket.
+      connectionTimeout: timeouts.idleMs,
+      keepAliveTimeout: timeouts.keepAliveMs,
+      requestTimeout: timeouts.requestMs,
+      http: {
+        headersTimeout: timeouts.headersMs,
+        // How often the two limits above are checked (Node's default, 30 s, lets them slip).
+        connectionsCheckingInterval: timeouts.checkEveryMs,
+      },
+    });
+    app.addHook("onClose", async () => {
+      db.close();
+    });
+    installErrorHandling(app, (message) => log.error(message));
+    await app.register(formbody, { bodyLimit: BODY_LIMIT });
     const ctx: ServerContext = {
       db,
       accounts,
@@ -127,24 +177,12 @@ export async function createKavroServer(
       publicUrl: (options.publicUrl ?? DEFAULT_PUBLIC_URL).replace(/\/+$/, ""),
       tokenLifetimeSeconds: options.tokenLifetimeSeconds ?? 3600,
       log,
+      attempts: await installAttemptLimits(app, accounts, options.attemptLimits),
       sendMail:
         options.sendMail ??
         ((mail) => log.info(`outbox: to ${mail.to}: ${mail.subject}\n${mail.text}`)),
     };
 
-    const demo = options.demoAccount === undefined ? DEFAULT_DEMO_ACCOUNT : options.demoAccount;
-    if (demo) await ensureDemoAccount(accounts, demo, log);
-
-    const app = Fastify({
-      logger: false,
-      bodyLimit: BODY_LIMIT,
-      routerOptions: { maxParamLength: 200 },
-    });
-    app.addHook("onClose", async () => {
-      db.close();
-    });
-    installErrorHandling(app, (message) => log.error(message));
-    await app.register(formbody, { bodyLimit: BODY_LIMIT });
     registerSignInRoutes(app, ctx);
     registerConfigRoutes(app, ctx);
     registerFareRoutes(app, ctx);

@@ -1,5 +1,6 @@
 /** What every group of routes shares: the database, the stores, the clock and the settings. */
 import type { AccountStore } from "./accounts/account_store";
+import type { AttemptLimits } from "./accounts/attempt_limits";
 import type { Db } from "./core/database";
 
 export interface OutgoingMail {
@@ -17,6 +18,8 @@ export interface ServerLog {
 export interface ServerContext {
   readonly db: Db;
   readonly accounts: AccountStore;
+  /** Every password check and account form goes through these. */
+  readonly attempts: AttemptLimits;
   /** Milliseconds since the epoch; tests pass a fake clock. */
   readonly now: () => number;
   /** The clock in whole seconds, as the wire carries it. */

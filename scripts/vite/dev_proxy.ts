@@ -7,7 +7,8 @@ import { createLogger, type Logger, type ProxyOptions } from "vite";
 // The reference backend shares the application's origin in development, so the account web
 // site, the fares and the tiles are reached exactly as a deployed backend would be.
 export function backendProxy(target: string): Record<string, ProxyOptions> {
-  const options = { target, changeOrigin: false };
+  // X-Forwarded-For tells the backend the client's address for its per-address limits.
+  const options = { target, changeOrigin: false, xfwd: true };
   return {
     "/api.php": options,
     "/api_x.php": options,

@@ -18,6 +18,7 @@ import {
   resetRequestPage,
   resetSentPage,
 } from "./account_pages";
+import { retryAfterText } from "./attempt_limits";
 import {
   AccountRefused,
   RESET_LIFETIME_SECONDS,
@@ -34,6 +35,12 @@ function sendPage(reply: FastifyReply, page: string, status = 200): FastifyReply
     .header("referrer-policy", "no-referrer")
     .header("cache-control", "no-store")
     .send(page);
+}
+
+/** The page of a form submitted too often: the same form, what was typed, and the wait. */
+function sendLimited(reply: FastifyReply, page: (error: string) => string, seconds: number) {
+  void reply.header("retry-after", String(seconds));
+  return sendPage(reply, page(`Слишком много попыток. Попробуйте ${retryAfterText(seconds)}`), 429);
 }
 
 function formOf(request: FastifyRequest): Params {
@@ -63,6 +70,10 @@ export function registerAccountSiteRoutes(app: FastifyInstance, ctx: ServerConte
     const email = form.text("email", { max: 254 });
     const password = form.text("password", { max: 256 });
     const nickname = form.text("nickname", { max: 64 });
+    const wait = await ctx.attempts.accountForm(request);
+    if (wait !== undefined) {
+      return sendLimited(reply, (error) => registerPage({ email, nickname, error }), wait);
+    }
     try {
       const account = await ctx.accounts.create({ email, password, nickname });
       ctx.log.info(`account ${account.id} registered (${account.nickname})`);
@@ -80,6 +91,11 @@ export function registerAccountSiteRoutes(app: FastifyInstance, ctx: ServerConte
   app.post("/account/reset", async (request, reply) => {
     const form = formOf(request);
     const email = normalizeEmail(form.text("email", { max: 254 }));
+    // Counted per e-mail whether or not an account has it, so the answer tells nothing.
+    const wait = await ctx.attempts.accountForm(request, email);
+    if (wait !== undefined) {
+      return sendLimited(reply, (error) => resetRequestPage({ email, error }), wait);
+    }
     try {
       checkEmail(email);
     } catch {
@@ -115,6 +131,14 @@ export function registerAccountSiteRoutes(app: FastifyInstance, ctx: ServerConte
     const password = form.text("password", { max: 256 });
     const account = ctx.accounts.resetTokenAccount(token);
     if (!account) return sendPage(reply, resetInvalidPage(), 410);
+    const wait = await ctx.attempts.accountForm(request);
+    if (wait !== undefined) {
+      return sendLimited(
+        reply,
+        (error) => resetConfirmPage({ token, email: account.email, error }),
+        wait,
+      );
+    }
     try {
       if (!(await ctx.accounts.resetPassword(token, password))) {
         return sendPage(reply, resetInvalidPage(), 410);

@@ -103,6 +103,7 @@ export class AccountStore {
   private readonly updatePassword;
   private readonly dropTokens;
   private readonly upsertDevice;
+  private readonly deviceOf;
   private readonly setQuote;
   private readonly insertReset;
   private readonly dropResets;
@@ -141,6 +142,10 @@ export class AccountStore {
     this.upsertDevice = db.prepare<[number, string, number, number]>(
       `INSERT INTO devices (account_id, uid, first_seen, last_seen) VALUES (?, ?, ?, ?)
        ON CONFLICT (account_id, uid) DO UPDATE SET last_seen = excluded.last_seen`,
+    );
+    this.deviceOf = db.prepare<[string, string], { uid: string }>(
+      `SELECT devices.uid FROM devices JOIN accounts ON accounts.id = devices.account_id
+       WHERE accounts.email = ? AND devices.uid = ?`,
     );
     this.setQuote = db.prepare<[number, number, number, number]>(
       "UPDATE accounts SET quote_lat = ?, quote_lng = ?, quote_at = ? WHERE id = ?",
@@ -279,6 +284,11 @@ export class AccountStore {
       until: at + CREDENTIAL_CACHE_MS,
     });
     return toAccount(row);
+  }
+
+  /** True when the account of `email` has signed in from the device `uid` before. */
+  isKnownDevice(email: string, uid: string): boolean {
+    return this.deviceOf.get(normalizeEmail(email), uid) !== undefined;
   }
 
   recordDevice(accountId: number, uid: string): void {

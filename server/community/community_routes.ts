@@ -1,6 +1,7 @@
 /** "/kavro_community.php": the shared driver map, one form POST per action. */
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Account } from "../accounts/account_store";
+import { tooManyAttempts } from "../accounts/attempt_limits";
 import { HttpError, Params, allowOnly, badRequest, requireFormBody } from "../core/http";
 import type { MapBounds } from "../core/geo";
 import type { ServerContext } from "../context";
@@ -104,12 +105,15 @@ export function registerCommunityRoutes(app: FastifyInstance, ctx: ServerContext
     return target;
   }
 
-  async function login(params: Params) {
+  async function login(params: Params, request: FastifyRequest, reply: FastifyReply) {
     const email = params.text("email", { max: 254 });
     const password = params.text("password", { max: 256 });
-    const account = email && password ? await ctx.accounts.verify(email, password) : undefined;
-    if (!account) throw new HttpError(401, "invalid_credentials", "Неверная почта или пароль");
-    const { token, expires } = store.issueToken(account.id, ctx.tokenLifetimeSeconds);
+    const check = await ctx.attempts.checkPassword(request, email, password);
+    if (check.outcome === "limited") throw tooManyAttempts(reply, check.retryAfterSeconds);
+    if (check.outcome === "refused") {
+      throw new HttpError(401, "invalid_credentials", "Неверная почта или пароль");
+    }
+    const { token, expires } = store.issueToken(check.account.id, ctx.tokenLifetimeSeconds);
     return { token, post_quotes: true, expires, now: ctx.seconds() };
   }
 
@@ -129,7 +133,7 @@ export function registerCommunityRoutes(app: FastifyInstance, ctx: ServerContext
     const params = Params.of(request.body);
     const action = params.text("action", { max: 32 });
     store.sweep();
-    if (action === "login") return login(params);
+    if (action === "login") return login(params, request, reply);
     const handler = Object.hasOwn(actions, action) ? actions[action] : undefined;
     if (!handler) throw badRequest("unknown_action", `no action named ${action}`);
     let viewer: Account;

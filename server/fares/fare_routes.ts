@@ -1,5 +1,6 @@
 /** "/api_smart.php": fares per tariff class at a point, each with its proof. */
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { tooManyAttempts } from "../accounts/attempt_limits";
 import { gridCellCentre } from "../core/geo";
 import { HttpError, Params, allowOnly, badRequest, requireFormBody } from "../core/http";
 import type { ServerContext } from "../context";
@@ -11,7 +12,7 @@ import { CURRENCY, tariffOf, type Tariff } from "./tariffs";
 const MAX_CLASSES = 20;
 
 export function registerFareRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const handler = async (request: FastifyRequest) => {
+  const handler = async (request: FastifyRequest, reply: FastifyReply) => {
     if (request.method === "POST") requireFormBody(request);
     const params = Params.of(request.method === "POST" ? request.body : request.query);
     const lat = params.latitude("lat");
@@ -22,10 +23,12 @@ export function registerFareRoutes(app: FastifyInstance, ctx: ServerContext): vo
     params.optText("kavro_android", { max: 16 });
 
     const tariffs = requestedTariffs(classes);
-    const account = email && password ? await ctx.accounts.verify(email, password) : undefined;
-    if (!account) {
+    const check = await ctx.attempts.checkPassword(request, email, password);
+    if (check.outcome === "limited") throw tooManyAttempts(reply, check.retryAfterSeconds);
+    if (check.outcome === "refused") {
       throw new HttpError(401, "invalid_credentials", "Неверная почта или пароль");
     }
+    const account = check.account;
 
     const time = ctx.now();
     const observedAt = Math.floor(time / 1000);

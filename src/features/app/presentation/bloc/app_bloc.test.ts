@@ -132,6 +132,8 @@ describe("AppBloc fetch at start", () => {
     ["403", () => auth.fail(new HttpFailure("status", { status: 403 })), signedOut, true],
     ["a user id of 0", () => auth.answer(0, "Неверная почта или пароль."), signedOut, true],
     ["500", () => auth.fail(new HttpFailure("status", { status: 500 })), signedIn, false],
+    // A flood of wrong passwords from elsewhere must not sign the driver out.
+    ["429", () => auth.fail(new HttpFailure("status", { status: 429 })), signedIn, false],
     ["a receive time-out", () => auth.fail(new HttpFailure("receiveTimeout")), signedIn, false],
     ["a malformed answer", () => auth.fail(new JsonDecodeError("msg", "missing")), signedIn, false],
   ])("after %s on the re-check: %o", async (_name, answer, expected, cleared) => {

@@ -18,6 +18,10 @@ import { FailedStatus, LoadingStatus, SuccessStatus } from "./auth_status";
 
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
+/** A sign-in refused for too many attempts, with the answer's body as the client decoded it. */
+const tooMany = (data: unknown) =>
+  new HttpFailure("status", { status: 429, response: { status: 429, headers: {}, data } });
+
 let fake: FakePlatform;
 let logs: CapturedLogs;
 let repository: FakeAuthRepository;
@@ -181,6 +185,18 @@ describe("AuthBloc sign-in", () => {
     ["403", new HttpFailure("status", { status: 403 }), AuthMessages.refused],
     ["500", new HttpFailure("status", { status: 500 }), AuthMessages.serverFailed],
     ["404", new HttpFailure("status", { status: 404 }), AuthMessages.serverFailed],
+    [
+      "429 with the server's words",
+      tooMany({ user_id: 0, msg: "Слишком много попыток входа. Попробуйте через 5 мин." }),
+      "Слишком много попыток входа. Попробуйте через 5 мин.",
+    ],
+    [
+      "429 with the server's words declared as text",
+      tooMany('{"user_id":0,"msg":"Подождите 5 мин."}'),
+      "Подождите 5 мин.",
+    ],
+    ["429 without words", tooMany("<html>Too Many Requests</html>"), AuthMessages.tooManyAttempts],
+    ["429 with a blank msg", tooMany({ user_id: 0, msg: " " }), AuthMessages.tooManyAttempts],
     ["no connection", new HttpFailure("connection"), AuthMessages.noConnection],
     ["a receive time-out", new HttpFailure("receiveTimeout"), AuthMessages.noConnection],
     ["a connect time-out", new HttpFailure("connectTimeout"), AuthMessages.noConnection],

@@ -1,5 +1,6 @@
 import { Bloc, type Emitter } from "../../../../core/bloc";
-import { isHttpFailure } from "../../../../core/http";
+import { isHttpFailure, type HttpFailure } from "../../../../core/http";
+import { isJsonObject } from "../../../../core/json";
 import { describeError } from "../../../../core/log";
 import { SessionStore } from "../../../../core/utils/session_store";
 import { TextEditingController } from "../../../../core/utils/text_controller";
@@ -19,16 +20,34 @@ export const AuthMessages = {
   refused: "Проверьте почту и пароль.",
   noConnection: "Не удалось подключиться. Проверьте интернет и попробуйте снова.",
   serverFailed: "Сервер не смог выполнить вход. Попробуйте позже.",
+  tooManyAttempts: "Слишком много попыток входа. Попробуйте позже.",
   unknown: "Не удалось войти. Попробуйте ещё раз.",
 } as const;
+
+/**
+ * The words of a sign-in refused for too many attempts: the server's "msg" (it says how long to
+ * wait), shown as received, or a text of our own when it sends none.
+ */
+function tooManyAttemptsMessage(failure: HttpFailure): string {
+  let body = failure.response?.data;
+  if (typeof body === "string") {
+    try {
+      body = JSON.parse(body) as unknown;
+    } catch {
+      body = undefined;
+    }
+  }
+  const msg = isJsonObject(body) && typeof body.msg === "string" ? body.msg : "";
+  return msg.trim() === "" ? AuthMessages.tooManyAttempts : msg;
+}
 
 /** The message for a failed sign-in request or a failed save of the session. */
 export function signInFailureMessage(error: unknown): string {
   if (!isHttpFailure(error)) return AuthMessages.unknown;
   if (error.kind !== "status" || error.status === undefined) return AuthMessages.noConnection;
-  return error.status === 401 || error.status === 403
-    ? AuthMessages.refused
-    : AuthMessages.serverFailed;
+  if (error.status === 401 || error.status === 403) return AuthMessages.refused;
+  if (error.status === 429) return tooManyAttemptsMessage(error);
+  return AuthMessages.serverFailed;
 }
 
 export interface AuthBlocOptions {
