@@ -4,7 +4,7 @@
 import { VectorTile } from "@mapbox/vector-tile";
 import FlatQueue from "flatqueue";
 import { PbfReader } from "pbf";
-import type { LatLng } from "../../src/core/geo";
+import { project, unproject, type LatLng } from "../../src/core/geo";
 import type { DemandSearchArea } from "../../src/features/home/domain/entities/demand_search_area";
 import type { FetchedTile } from "../../src/features/home/data/demand_scan_roads/build_roads";
 
@@ -32,14 +32,12 @@ const key = (n: Node) => `${n[0]},${n[1]}`;
 const parse = (k: string): Node => k.split(",").map(Number) as Node;
 
 function mercator(p: LatLng): [number, number] {
-  const lat = Math.min(85.0511, Math.max(-85.0511, p.lat));
-  const phi = (lat * Math.PI) / 180;
-  return [(p.lng + 180) / 360, (1 - Math.log(Math.tan(phi) + 1 / Math.cos(phi)) / Math.PI) / 2];
+  const world = project(p);
+  return [world.x, world.y];
 }
 
 function unprojectNode(n: Node, size: number): LatLng {
-  const lat = (Math.atan(Math.sinh(Math.PI * (1 - (2 * n[1]) / size))) * 180) / Math.PI;
-  return { lat, lng: (n[0] * 360) / size - 180 };
+  return unproject({ x: n[0] / size, y: n[1] / size });
 }
 
 const dist = (a: readonly number[], b: readonly number[]) =>
