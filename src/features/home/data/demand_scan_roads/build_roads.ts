@@ -5,7 +5,7 @@
  */
 
 import { project, unproject, type LatLng } from "../../../../core/geo";
-import { DemandSearchArea } from "../../domain/entities/demand_search_area";
+import type { DemandSearchArea } from "../../domain/entities/demand_search_area";
 import { buildRoadGraph, type RoadGraph } from "./road_graph";
 import { RoadLines } from "./road_lines";
 import { findBranches, RoadRouter, type GridPosition } from "./road_routes";

@@ -22,8 +22,8 @@ export interface RoadGraph {
  * so that a node key is never a string and never an allocation.
  */
 class NodeTable {
-  x: Int32Array;
-  y: Int32Array;
+  x: Int32Array<ArrayBuffer>;
+  y: Int32Array<ArrayBuffer>;
   count = 0;
   private slots: Int32Array;
   private mask: number;
@@ -79,7 +79,7 @@ function hash(x: number, y: number): number {
   return Math.imul(h, 0x2c1b3c6d) ^ (h >>> 13);
 }
 
-function grow(array: Int32Array, needed: number): Int32Array {
+function grow(array: Int32Array<ArrayBuffer>, needed: number): Int32Array<ArrayBuffer> {
   let size = array.length * 2;
   while (size < needed) size *= 2;
   const next = new Int32Array(size);

@@ -50,7 +50,7 @@ export class RoadLines {
   }
 }
 
-function grown(array: Int32Array, needed: number): Int32Array {
+function grown(array: Int32Array<ArrayBuffer>, needed: number): Int32Array<ArrayBuffer> {
   let size = array.length * 2;
   while (size < needed) size *= 2;
   const next = new Int32Array(size);

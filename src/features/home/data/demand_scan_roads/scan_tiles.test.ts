@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { DemandSearchArea } from "../../domain/entities/demand_search_area";
-import { metersPerGridUnit, scanTilePlan, scanTileUrl } from "./scan_tiles";
+import { metersPerGridUnit, scanTilePath, scanTilePlan } from "./scan_tiles";
 
 function columnsAndRows(lat: number, lng: number) {
   const plan = scanTilePlan(new DemandSearchArea({ lat, lng }))!;
@@ -45,25 +45,18 @@ describe("scanTilePlan", () => {
     const n = 2 ** plan.zoom;
     const columns = [...new Set(plan.tiles.map((t) => t.x))];
     expect(columns.at(-1)).toBeGreaterThan(n - 1);
-    const urls = plan.tiles.map((t) => scanTileUrl("https://tiles.example/", t));
-    expect(urls).toContain(`https://tiles.example/planet/latest/${plan.zoom}/0/${n / 2}.pbf`);
-    expect(urls.every((u) => !u.includes(`/${n}/`))).toBe(true);
+    const paths = plan.tiles.map(scanTilePath);
+    expect(paths).toContain(`planet/latest/${plan.zoom}/0/${n / 2}.pbf`);
+    expect(paths.every((u) => !u.includes(`/${n}/`))).toBe(true);
   });
 });
 
-describe("scanTileUrl", () => {
+describe("scanTilePath", () => {
   it.each([
-    [
-      "http://127.0.0.1:8787/tiles/",
-      { z: 13, x: 4950, y: 2559 },
-      "http://127.0.0.1:8787/tiles/planet/latest/13/4950/2559.pbf",
-    ],
-    [
-      "https://tiles.openfreemap.org",
-      { z: 2, x: -1, y: 1 },
-      "https://tiles.openfreemap.org/planet/latest/2/3/1.pbf",
-    ],
-  ])("%s %o", (base, tile, url) => {
-    expect(scanTileUrl(base, tile)).toBe(url);
+    [{ z: 13, x: 4950, y: 2559 }, "planet/latest/13/4950/2559.pbf"],
+    [{ z: 2, x: -1, y: 1 }, "planet/latest/2/3/1.pbf"],
+    [{ z: 2, x: 4, y: 0 }, "planet/latest/2/0/0.pbf"],
+  ])("%o", (tile, path) => {
+    expect(scanTilePath(tile)).toBe(path);
   });
 });

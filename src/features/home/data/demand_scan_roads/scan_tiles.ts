@@ -51,7 +51,6 @@ export function scanTilePlan(area: DemandSearchArea): ScanTilePlan | null {
 }
 
 /** "planet/latest/{z}/{x}/{y}.pbf" under the tile base URL, the column wrapped into the world. */
-export function scanTileUrl(tilesBaseUrl: string, tile: TileId): string {
-  const base = tilesBaseUrl.endsWith("/") ? tilesBaseUrl : `${tilesBaseUrl}/`;
-  return `${base}planet/latest/${tile.z}/${wrapTileColumn(tile.x, tile.z)}/${tile.y}.pbf`;
+export function scanTilePath(tile: TileId): string {
+  return `planet/latest/${tile.z}/${wrapTileColumn(tile.x, tile.z)}/${tile.y}.pbf`;
 }
