@@ -1,0 +1,2 @@
+export * from "./clock";
+export * from "./local_date_time";
