@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { YandexData } from "../../../domain/entities/yandex_data";
 import { HomeLoaded, HomeLoading, type HomeLoadedFields, type HomeState } from "../home/home_state";
-import { afterFirstFares, homeStateReaction, type HomeStateReaction } from "./home_state_reaction";
+import type { LatLng } from "../../../../../core/geo";
+import { afterFirstFares, cameraFlightFor } from "./home_state_reaction";
 
 const econom = new YandexData({ classLevel: 1, className: "econom", minPrice: 189.9, price: 250 });
 
@@ -20,9 +21,9 @@ const loading = loaded({ isTariffsLoading: true });
 const withFares = loaded({ tariffs: [econom] });
 const request = { moveCameraToLat: 55.76, moveCameraToLng: 37.64 };
 
-describe("homeStateReaction", () => {
-  it.each<[string, HomeState | undefined, HomeState, HomeStateReaction | undefined]>([
-    ["a load that ends with fares", loading, withFares, { quoteRequested: true }],
+describe("cameraFlightFor", () => {
+  it.each<[string, HomeState | undefined, HomeState, LatLng | undefined]>([
+    ["a load that ends with fares, without a request", loading, withFares, undefined],
     ["a load that ends empty", loading, loaded(), undefined],
     [
       "fares that were already there",
@@ -31,23 +32,18 @@ describe("homeStateReaction", () => {
       undefined,
     ],
     ["a load that starts", withFares, loading, undefined],
-    [
-      "a new camera request",
-      loaded(),
-      loaded(request),
-      { quoteRequested: false, moveCameraTo: { lat: 55.76, lng: 37.64 } },
-    ],
+    ["a new camera request", loaded(), loaded(request), { lat: 55.76, lng: 37.64 }],
     [
       "a camera request with only the longitude changed",
       loaded(request),
       loaded({ ...request, moveCameraToLng: 37.65 }),
-      { quoteRequested: false, moveCameraTo: { lat: 55.76, lng: 37.65 } },
+      { lat: 55.76, lng: 37.65 },
     ],
     [
       "a request already in the loading state before (which had none)",
       new HomeLoading(),
       loaded(request),
-      { quoteRequested: false, moveCameraTo: { lat: 55.76, lng: 37.64 } },
+      { lat: 55.76, lng: 37.64 },
     ],
     [
       "the same request again",
@@ -60,12 +56,12 @@ describe("homeStateReaction", () => {
       "fares arriving while a request is pending: fly again",
       loaded({ ...request, isTariffsLoading: true }),
       loaded({ ...request, tariffs: [econom] }),
-      { quoteRequested: true, moveCameraTo: { lat: 55.76, lng: 37.64 } },
+      { lat: 55.76, lng: 37.64 },
     ],
     ["a state that is not loaded", withFares, new HomeLoading(), undefined],
     ["the first state seen, without a request", undefined, withFares, undefined],
   ])("%s", (_name, previous, next, expected) => {
-    expect(homeStateReaction(previous, next)).toEqual(expected);
+    expect(cameraFlightFor(previous, next)).toEqual(expected);
   });
 });
 

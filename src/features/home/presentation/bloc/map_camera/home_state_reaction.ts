@@ -1,14 +1,6 @@
 import type { HomeState } from "../home/home_state";
 import type { LatLng } from "../../../../../core/geo";
 
-/** What the map does for a new home state. */
-export interface HomeStateReaction {
-  /** A price load has just ended with fares: the shared map's periodic work may run now. */
-  readonly quoteRequested: boolean;
-  /** The camera request to fly to, when the state holds one. */
-  readonly moveCameraTo?: LatLng;
-}
-
 function cameraRequest(state: HomeState | undefined): LatLng | undefined {
   if (state?.type !== "loaded") return undefined;
   const { moveCameraToLat: lat, moveCameraToLng: lng } = state;
@@ -16,30 +8,27 @@ function cameraRequest(state: HomeState | undefined): LatLng | undefined {
 }
 
 /**
- * The map reacts when a price load for the current point has just ended with fares, or when a
- * new camera request appeared (a request whose latitude or longitude differs from the previous
- * state's; a previous state that is not loaded has none). Otherwise `undefined`.
- *
- * A load that ends while a flight toward the same request is still running triggers again, so
- * the flight restarts from where the camera is: the request is cleared only by a completed one.
+ * Where the camera flies for a new home state, or `undefined`. It flies to the state's camera
+ * request when that request is new (its latitude or longitude differs from the previous state's;
+ * a previous state that is not loaded has none), and again when a price load for the current
+ * point has just ended with fares while the request is still pending: the flight then restarts
+ * from where the camera is, since the request is cleared only by a completed one.
  */
-export function homeStateReaction(
+export function cameraFlightFor(
   previous: HomeState | undefined,
   next: HomeState,
-): HomeStateReaction | undefined {
+): LatLng | undefined {
   if (next.type !== "loaded") return undefined;
-  const hasFares = !next.isTariffsLoading && next.tariffs.length > 0;
-  const loadEnded = previous?.type === "loaded" && previous.isTariffsLoading && hasFares;
-
   const request = cameraRequest(next);
+  if (!request) return undefined;
+  const loadEnded =
+    previous?.type === "loaded" &&
+    previous.isTariffsLoading &&
+    !next.isTariffsLoading &&
+    next.tariffs.length > 0;
   const before = cameraRequest(previous);
-  const newRequest =
-    request !== undefined && (request.lat !== before?.lat || request.lng !== before?.lng);
-
-  if (!loadEnded && !newRequest) return undefined;
-  return request
-    ? { quoteRequested: hasFares, moveCameraTo: request }
-    : { quoteRequested: hasFares };
+  const newRequest = request.lat !== before?.lat || request.lng !== before?.lng;
+  return loadEnded || newRequest ? request : undefined;
 }
 
 /** The part of the home state container `afterFirstFares` needs. */

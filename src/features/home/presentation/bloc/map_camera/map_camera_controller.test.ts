@@ -4,7 +4,7 @@ import { YandexData } from "../../../domain/entities/yandex_data";
 import { HomeLoaded, type HomeLoadedFields } from "../home/home_state";
 import { MapCameraController } from "./map_camera_controller";
 import { FakeFrameClock } from "../../../../../core/animation/testing/fake_frame_clock";
-import { FakeMapSurface } from "./testing/fake_map_surface";
+import { FakeMapSurface } from "../../widgets/map_view/testing/fake_map_surface";
 
 const start = { lat: 55.75372, lng: 37.61987 };
 const econom = new YandexData({ classLevel: 1, className: "econom", minPrice: 189.9, price: 250 });
@@ -36,7 +36,6 @@ function setup() {
     clock,
   );
   controller.attach(surface);
-  surface.onEvent = (e) => controller.onMapEvent(e);
   controller.onHomeState(loaded());
   return { clock, surface, controller, calls, pin };
 }

@@ -5,8 +5,8 @@ import { decimalText } from "../../../data/decimal_text";
 import type { HomeState } from "../home/home_state";
 import type { FrameClock } from "../../../../../core/animation";
 import { CameraAnimation } from "./camera_animation";
-import { homeStateReaction } from "./home_state_reaction";
-import { MapEventClassifier, type MapEventInfo } from "./map_event_kind";
+import { cameraFlightFor } from "./home_state_reaction";
+import type { CameraChange } from "./map_event_kind";
 import {
   defaultCameraAnimationMs,
   demandSearchMoveId,
@@ -19,10 +19,12 @@ import {
 const log = logger("MapView");
 
 /** The live map as the camera logic drives it. */
-export interface MapSurface {
+export interface CameraSurface {
   camera(): CameraPosition;
-  /** Moves the camera at once; the move's events carry `id` when one is given. */
-  jumpTo(camera: CameraPosition, id: string | undefined): void;
+  /** Moves the camera at once; the move's changes carry `id` when one is given. */
+  jumpTo(camera: CameraPosition, id?: string): void;
+  /** Calls `listener` with every change of the camera; returns the function that stops it. */
+  onCameraChange(listener: (change: CameraChange) => void): () => void;
 }
 
 /** What the camera logic tells the screen around it. */
@@ -62,12 +64,12 @@ export class MapCameraController {
   private readonly _subject = new Subject<DriverMove>();
   private _lastPoint: LatLng | undefined;
   private _cameraAnimation: CameraAnimation | undefined;
-  private _surface: MapSurface | undefined;
+  private _surface: CameraSurface | undefined;
+  private _stopListening: (() => void) | undefined;
   private _previousHomeState: HomeState | undefined;
   private _flights = 0;
   private _demandShown = false;
   private _disposed = false;
-  private readonly _classifier = new MapEventClassifier();
   private readonly _settled: Subscription;
 
   constructor(
@@ -84,13 +86,12 @@ export class MapCameraController {
    * Connects the live map. Its first centre counts as the last point: the home state is already
    * loading the fares there, so a zoom tap before any drag does not ask for them again.
    */
-  attach(surface: MapSurface): void {
+  attach(surface: CameraSurface): void {
+    if (this._disposed) return;
+    this._stopListening?.();
     this._surface = surface;
     this._lastPoint ??= surface.camera().center;
-  }
-
-  get isPinRaised(): boolean {
-    return this._isPinRaised;
+    this._stopListening = surface.onCameraChange((change) => this._onCameraChange(change));
   }
 
   get isProgrammaticMove(): boolean {
@@ -107,11 +108,14 @@ export class MapCameraController {
     return this._surface?.camera();
   }
 
-  /** Every map event passes here; only the driver's camera moves go on to the settle delay. */
-  onMapEvent(event: MapEventInfo): void {
-    if (this._disposed) return;
-    const kind = this._classifier.classify(event);
-    if (this._isProgrammaticMove || kind !== "cameraMove" || event.id === demandSearchMoveId) {
+  /** Every camera change passes here; only the driver's moves go on to the settle delay. */
+  private _onCameraChange(change: CameraChange): void {
+    if (this._disposed || change.type !== "move") return;
+    if (
+      this._isProgrammaticMove ||
+      change.kind !== "cameraMove" ||
+      change.id === demandSearchMoveId
+    ) {
       return;
     }
     // The demand search steers the camera while its layer is shown.
@@ -130,9 +134,9 @@ export class MapCameraController {
   /** The home state changed from the last one seen to `next`. */
   onHomeState(next: HomeState): void {
     if (this._disposed) return;
-    const reaction = homeStateReaction(this._previousHomeState, next);
+    const target = cameraFlightFor(this._previousHomeState, next);
     this._previousHomeState = next;
-    if (reaction?.moveCameraTo) this._moveCamera(reaction.moveCameraTo);
+    if (target) this._moveCamera(target);
   }
 
   /** Zooms by `delta` around the same centre (no clamping). */
@@ -220,6 +224,8 @@ export class MapCameraController {
     this._cameraAnimation = undefined;
     this._settled.unsubscribe();
     this._subject.complete();
+    this._stopListening?.();
+    this._stopListening = undefined;
     this._surface = undefined;
   }
 }

@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { MapEventClassifier, type MapEventInfo, type MapEventKind } from "./map_event_kind";
+import {
+  CameraChanges,
+  MapEventClassifier,
+  type CameraChange,
+  type MapEventInfo,
+  type MapEventKind,
+} from "./map_event_kind";
 
 const move = (originalEventType?: string, id?: string): MapEventInfo => ({
   type: "move",
@@ -61,5 +67,34 @@ describe("MapEventClassifier", () => {
     c.classify({ type: "dragend", originalEventType: "mouseup" });
     c.classify({ type: "dragstart", originalEventType: "mousemove" });
     expect(c.classify(move("mouseup"))).toBe("doubleTapZoom");
+  });
+});
+
+describe("CameraChanges", () => {
+  it("reports moves and move ends, who made them, and nothing for gesture starts and ends", () => {
+    const changes = new CameraChanges();
+    const seen: CameraChange[] = [];
+    const stop = changes.subscribe((c) => seen.push(c));
+    for (const event of [
+      { type: "dragstart", originalEventType: "touchmove" },
+      move("touchmove"),
+      { type: "dragend", originalEventType: "touchend" },
+      move("touchend"),
+      { type: "moveend", originalEventType: "touchend" },
+      move(undefined, "demand-search"),
+      { type: "moveend" },
+    ]) {
+      changes.report(event);
+    }
+    expect(seen).toEqual([
+      { type: "move", byDriver: true, kind: "cameraMove", id: undefined },
+      { type: "move", byDriver: true, kind: "fling", id: undefined },
+      { type: "moveEnd", byDriver: true, kind: "other", id: undefined },
+      { type: "move", byDriver: false, kind: "cameraMove", id: "demand-search" },
+      { type: "moveEnd", byDriver: false, kind: "other", id: undefined },
+    ]);
+    stop();
+    changes.report(move("touchmove"));
+    expect(seen).toHaveLength(5);
   });
 });

@@ -77,3 +77,48 @@ export class MapEventClassifier {
     return "other";
   }
 }
+
+/** A change of the camera, as the map's layers see it. */
+export interface CameraChange {
+  /** "move" for every step of the camera, "moveEnd" once it has come to rest. */
+  readonly type: "move" | "moveEnd";
+  /**
+   * The driver moved it (a drag, pinch, fling, double tap or wheel: the renderer names the DOM
+   * event behind it); otherwise our own code did (a jump or one of our animations).
+   */
+  readonly byDriver: boolean;
+  /** The kind of a move; `other` for a move end. */
+  readonly kind: MapEventKind;
+  /** The id our own move was tagged with. */
+  readonly id?: string | undefined;
+}
+
+/**
+ * The renderer's raw map events in, camera changes out to every listener. Gesture starts and
+ * ends only feed the classifier (a fling is told by the drag that ended before it).
+ */
+export class CameraChanges {
+  private readonly classifier = new MapEventClassifier();
+  private readonly listeners = new Set<(change: CameraChange) => void>();
+
+  /** Calls `listener` with every change; returns the function that stops it. */
+  subscribe(listener: (change: CameraChange) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** One raw event of the renderer: "move", "moveend", "dragstart", "zoomend", … */
+  report(event: MapEventInfo): void {
+    const kind = this.classifier.classify(event);
+    if (event.type !== "move" && event.type !== "moveend") return;
+    const change: CameraChange = {
+      type: event.type === "move" ? "move" : "moveEnd",
+      byDriver: event.originalEventType !== undefined,
+      kind,
+      id: event.id,
+    };
+    for (const listener of [...this.listeners]) listener(change);
+  }
+}

@@ -6,49 +6,30 @@ import { captureLogs, type CapturedLogs } from "../../../../../core/log";
 import { FakeGeolocation } from "../../../../../core/platform/testing/fake_geolocation";
 import { faresFor, ScriptedTaxiRepository } from "../../../data/testing/scripted_taxi_repository";
 import { HomeBloc, HomeEvent } from "../../bloc/home/home_bloc";
-import type { MapEventInfo } from "../../bloc/map_camera/map_event_kind";
-import type { CameraPosition } from "../../bloc/map_camera/map_camera_types";
-import type { KavroMapCallbacks } from "./maplibre_map";
 import { MapView } from "./map_view";
 import { mapViewKey } from "./map_view_key";
+import { FakeMapSurface } from "./testing/fake_map_surface";
 
 // The renderer needs WebGL; this stand-in keeps a camera and lets the test play the renderer's
 // part: style outcomes and camera events.
-const maps: FakeKavroMap[] = [];
+const maps: RendererStandIn[] = [];
 let styleAnswers: (() => Promise<unknown>)[] = [];
 
-class FakeKavroMap {
-  camera: CameraPosition = { center: { lat: 55.75372, lng: 37.61987 }, zoom: 14 };
-  styles: unknown[] = [];
+class RendererStandIn extends FakeMapSurface {
   removed = false;
-  readonly surface = {
-    camera: () => this.camera,
-    jumpTo: (camera: CameraPosition, id: string | undefined) => {
-      this.camera = camera;
-      this.callbacks.onEvent({ type: "move", id });
-    },
-  };
-  constructor(
-    _container: HTMLElement,
-    readonly callbacks: KavroMapCallbacks,
-  ) {
+  constructor(_container: HTMLElement) {
+    super({ center: { lat: 55.75372, lng: 37.61987 }, zoom: 14 });
     maps.push(this);
-  }
-  loadStyleDocument() {
-    return (styleAnswers.shift() ?? (() => Promise.resolve({ version: 8 })))();
-  }
-  setStyle(style: unknown) {
-    this.styles.push(style);
   }
   remove() {
     this.removed = true;
   }
-  event(info: MapEventInfo) {
-    act(() => this.callbacks.onEvent(info));
-  }
 }
 
-vi.mock("./maplibre_map", () => ({ KavroMap: FakeKavroMap }));
+vi.mock("./maplibre_map", () => ({ MaplibreSurface: RendererStandIn }));
+vi.mock("./map_style_source", () => ({
+  loadMapStyle: () => (styleAnswers.shift() ?? (() => Promise.resolve({ version: 8 })))(),
+}));
 
 let repo: ScriptedTaxiRepository;
 let bloc: HomeBloc;
@@ -111,7 +92,7 @@ describe("MapView", () => {
     expect(maps).toHaveLength(1);
     expect(mapViewKey.current?.center).toEqual({ lat: 55.75372, lng: 37.61987 });
     expect(attribution()).toBeNull();
-    act(() => maps[0]!.callbacks.onStyleLoaded());
+    act(() => maps[0]!.reportStyle({ type: "loaded" }));
     expect(attribution()).not.toBeNull();
     expect(retry()).toBeNull();
   });
@@ -124,14 +105,14 @@ describe("MapView", () => {
     fireEvent.click(retry()!);
     await flush();
     expect(maps[0]!.styles).toHaveLength(1);
-    act(() => maps[0]!.callbacks.onStyleLoaded());
+    act(() => maps[0]!.reportStyle({ type: "loaded" }));
     expect(retry()).toBeNull();
     expect(attribution()).not.toBeNull();
   });
 
   it("shows the retry button when the tiles' source fails after the style was set", async () => {
     await showMap();
-    act(() => maps[0]!.callbacks.onStyleFailed(new Error("503")));
+    act(() => maps[0]!.reportStyle({ type: "failed", error: new Error("503") }));
     expect(retry()).not.toBeNull();
     expect(logs.lines).toContain("[MapView] ERROR: Map tiles unavailable: Error: 503");
   });
@@ -140,8 +121,7 @@ describe("MapView", () => {
     const { container } = await showMap();
     const pin = () => container.querySelector("[data-raised]")!.getAttribute("data-raised");
     const add = vi.spyOn(bloc, "add");
-    maps[0]!.camera = { center: { lat: 55.76, lng: 37.63 }, zoom: 14 };
-    maps[0]!.event({ type: "move", originalEventType: "touchmove" });
+    act(() => maps[0]!.move(55.76, 37.63));
     expect(pin()).toBe("true");
     await act(async () => {
       await vi.advanceTimersByTimeAsync(1000);
@@ -158,10 +138,11 @@ describe("MapView", () => {
     expect(container.querySelector("[data-raised]")!.closest("[hidden]")).not.toBeNull();
   });
 
-  it("releases the map and the handle when it goes away", async () => {
+  it("releases the map, its layers and the handle when it goes away", async () => {
     const { unmount } = await showMap();
     unmount();
     expect(maps[0]!.removed).toBe(true);
+    expect(maps[0]!.listenerCount).toBe(0);
     expect(mapViewKey.current).toBeNull();
   });
 });

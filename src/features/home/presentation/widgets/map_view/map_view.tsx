@@ -3,20 +3,18 @@ import { useBloc } from "../../../../../core/bloc/react";
 import { AssetPicture, Icon } from "../../../../../core/common";
 import { Assets } from "../../../../../core/gen/assets";
 import { describeError, logger } from "../../../../../core/log";
+import { browserFrameClock } from "../../../../../core/platform/frame_clock_web";
 import { textStyleClass } from "../../../../../core/theme/app_styles";
 import { useAdaptive } from "../../../../../core/utils/adaptive";
-import { HomeBloc, HomeEvent } from "../../bloc/home/home_bloc";
+import { HomeBloc } from "../../bloc/home/home_bloc";
 import { afterFirstFares } from "../../bloc/map_camera/home_state_reaction";
-import { MapCameraController } from "../../bloc/map_camera/map_camera_controller";
-import { mapController } from "../../bloc/map_camera/map_controller";
-import { browserFrameClock } from "../../../../../core/platform/frame_clock_web";
-import type { KavroMap } from "./maplibre_map";
-import { mapViewKey, type MapViewHandle } from "./map_view_key";
+import { BaseMapLayer, type BaseMapStatus } from "./layers/base_map_layer";
+import { CameraLayer } from "./layers/camera_layer";
+import { MapLayers } from "./map_layer";
+import type { MaplibreSurface } from "./maplibre_map";
 import styles from "./map_view.module.css";
 
 const log = logger("MapView");
-
-type StyleStatus = "loading" | "loaded" | "failed";
 
 /** The longest the map waits for the first fares before it is built anyway. */
 const rendererWaitMs = 1000;
@@ -24,13 +22,17 @@ const rendererWaitMs = 1000;
 /** The attribution the map's data asks for. */
 export const mapAttribution = "© OpenStreetMap · OpenMapTiles · OpenFreeMap";
 
+// Loaded with the renderer: the style document is large and only the map needs it.
+const loadDarkStyle = () => import("./map_style_source").then((m) => m.loadMapStyle());
+
 /**
  * The full-screen dark map of the home screen with its centre pin: the point under the pin is
  * the fare point. A drag hands the new centre to the home state once the camera has been still
  * for a second; a camera request of the home state flies the map there.
  *
- * Camera moves never re-render this component: the renderer and the camera logic live outside
- * React state, which changes only for the pin's raised flag and the style's loading status.
+ * The view composes its layers over the map's surface, bottom to top: the base map, then the
+ * camera logic. Camera moves never re-render this component: React state changes only for the
+ * pin's raised flag and the base map's status.
  *
  * `demandLayerShown`: a demand search draws its own layer over the map (the demand search feeds
  * it); meanwhile the pin and the retry button are hidden, the attribution moves to the top right,
@@ -40,116 +42,71 @@ export function MapView({ demandLayerShown = false }: { demandLayerShown?: boole
   const homeBloc = useBloc(HomeBloc);
   const containerRef = useRef<HTMLDivElement>(null);
   const retryRef = useRef<() => void>(() => {});
-  const controllerRef = useRef<MapCameraController | undefined>(undefined);
+  const cameraRef = useRef<CameraLayer | undefined>(undefined);
   const [pinRaised, setPinRaised] = useState(false);
-  const [styleStatus, setStyleStatus] = useState<StyleStatus>("loading");
+  const [status, setStatus] = useState<BaseMapStatus>("loading");
   const { getAdaptiveHeight } = useAdaptive();
 
   useEffect(() => {
     const container = containerRef.current;
     if (!container) return;
     let disposed = false;
-    const cleanups: (() => void)[] = [];
-    const controller = new MapCameraController(
-      {
-        updateLocation: (lat, lng) => homeBloc.add(HomeEvent.updateLocation(lat, lng)),
-        cameraMoved: () => homeBloc.add(HomeEvent.cameraMoved()),
-        pinRaisedChanged: setPinRaised,
-      },
-      browserFrameClock,
-    );
-    controllerRef.current = controller;
-    cleanups.push(() => controller.dispose());
-
-    let kavroMap: KavroMap | undefined;
-
-    const loadStyle = async (map: KavroMap) => {
-      setStyleStatus("loading");
-      try {
-        const style = await map.loadStyleDocument();
-        if (!disposed) map.setStyle(style);
-      } catch (error) {
-        log.error(`Map style unavailable: ${describeError(error)}`);
-        if (!disposed) setStyleStatus("failed");
-      }
-    };
+    let surface: MaplibreSurface | undefined;
+    const baseMap = new BaseMapLayer(loadDarkStyle, (next) => {
+      if (!disposed) setStatus(next);
+    });
+    const camera = new CameraLayer(homeBloc, browserFrameClock, setPinRaised);
+    cameraRef.current = camera;
+    const layers = new MapLayers([baseMap, camera]);
 
     const mountMap = async () => {
-      setStyleStatus("loading");
-      let map: KavroMap;
+      setStatus("loading");
       try {
-        const { KavroMap } = await import("./maplibre_map");
+        const { MaplibreSurface } = await import("./maplibre_map");
         if (disposed) return;
-        map = new KavroMap(container, {
-          onEvent: (info) => controller.onMapEvent(info),
-          onStyleLoaded: () => {
-            if (!disposed) setStyleStatus("loaded");
-          },
-          onStyleFailed: (error) => {
-            log.error(`Map tiles unavailable: ${describeError(error)}`);
-            if (!disposed) setStyleStatus("failed");
-          },
-        });
+        surface = new MaplibreSurface(container);
       } catch (error) {
         // No renderer (its code did not arrive, or no WebGL): the background and the retry button.
         log.error(`Map unavailable: ${describeError(error)}`);
-        if (!disposed) setStyleStatus("failed");
+        if (!disposed) setStatus("failed");
         return;
       }
-      kavroMap = map;
-      cleanups.push(() => map.remove());
-      controller.attach(map.surface);
-      cleanups.push(mapController.attach(map.surface));
-
-      const handle: MapViewHandle = {
-        animateZoom: (delta) => controller.animateZoom(delta),
-        get center() {
-          return controller.center;
-        },
-      };
-      mapViewKey.current = handle;
-      cleanups.push(() => {
-        if (mapViewKey.current === handle) mapViewKey.current = null;
-      });
-
-      // From now on the camera can fly: a request made before the map existed is taken up too.
-      controller.onHomeState(homeBloc.state);
-      cleanups.push(homeBloc.subscribe((state) => controller.onHomeState(state)));
-      await loadStyle(map);
+      layers.attach(surface);
     };
 
-    retryRef.current = () => void (kavroMap ? loadStyle(kavroMap) : mountMap());
+    retryRef.current = () => (surface ? baseMap.retry() : void mountMap());
     // The renderer's first task is long (its code, the WebGL context, the style): the fares go
     // first, and the map follows once they are painted, or after a second at most.
-    cleanups.push(
-      afterFirstFares(homeBloc, rendererWaitMs, () => {
-        requestAnimationFrame(() => {
-          if (!disposed) void mountMap();
-        });
-      }),
-    );
+    const stopWaiting = afterFirstFares(homeBloc, rendererWaitMs, () => {
+      requestAnimationFrame(() => {
+        if (!disposed) void mountMap();
+      });
+    });
 
     return () => {
       disposed = true;
-      for (const cleanup of cleanups.reverse()) cleanup();
+      stopWaiting();
+      layers.detach();
+      surface?.remove();
+      if (cameraRef.current === camera) cameraRef.current = undefined;
     };
   }, [homeBloc]);
 
   useEffect(() => {
-    controllerRef.current?.setDemandShown(demandLayerShown);
+    cameraRef.current?.setDemandShown(demandLayerShown);
   }, [demandLayerShown]);
 
   return (
     <div className={styles.root}>
       <div ref={containerRef} className={styles.map} data-testid="map" />
-      {(styleStatus === "loaded" || demandLayerShown) && (
+      {(status === "loaded" || demandLayerShown) && (
         <div
           className={`${styles.attribution} ${demandLayerShown ? styles.topRight : styles.topCentre}`}
         >
           {mapAttribution}
         </div>
       )}
-      {styleStatus === "failed" && !demandLayerShown && (
+      {status === "failed" && !demandLayerShown && (
         <button type="button" className={styles.retry} onClick={() => retryRef.current()}>
           <Icon name="refresh" size={18} />
           <span className={textStyleClass("s14w600Black")}>Повторить загрузку карты</span>

@@ -1,25 +1,41 @@
 // The map renderer and its glue, loaded on demand: the home screen and its fares do not wait
-// for the renderer's code.
+// for the renderer's code. The only module that talks to maplibre-gl; layers see a `MapSurface`.
 import {
   addProtocol,
+  LngLat,
+  LngLatBounds,
   Map as MapLibreMap,
   setWorkerUrl,
+  type GeoJSONSource,
   type GetResourceResponse,
+  type MapGeoJSONFeature,
   type MapOptions,
   type StyleSpecification,
+  type Subscription,
 } from "maplibre-gl";
 import "maplibre-gl/dist/maplibre-gl.css";
 import workerUrl from "maplibre-gl/dist/maplibre-gl-worker.mjs?url";
-import { toLngLat } from "../../../../../core/geo";
+import { toLngLat, type LatLng } from "../../../../../core/geo";
 import {
   MAP_CACHE_PROTOCOL,
   serveMapResource,
 } from "../../../../../core/platform/map_cache_protocol";
 import { platform } from "../../../../../core/platform/registry";
-import type { MapSurface } from "../../bloc/map_camera/map_camera_controller";
-import type { MapEventInfo } from "../../bloc/map_camera/map_event_kind";
-import { initialCamera } from "../../bloc/map_camera/map_camera_types";
-import { loadMapStyle } from "./map_style_source";
+import { CameraChanges, type MapEventInfo } from "../../bloc/map_camera/map_event_kind";
+import { initialCamera, type CameraPosition } from "../../bloc/map_camera/map_camera_types";
+import type {
+  CameraChange,
+  FeatureSource,
+  FeatureSourceSpec,
+  FitOptions,
+  MapFeature,
+  MapStyle,
+  MapSurface,
+  ScreenPoint,
+  ScreenSize,
+  StyleStatus,
+  VisibleBounds,
+} from "./map_surface";
 
 setWorkerUrl(workerUrl);
 // Remote addresses in the style carry the cache protocol: the renderer loads them through the
@@ -33,7 +49,7 @@ addProtocol(
 );
 
 /** The map's fixed settings: Web Mercator, the initial camera, gestures without rotation. */
-export function mapOptions(container: HTMLElement): MapOptions {
+function mapOptions(container: HTMLElement): MapOptions {
   return {
     container,
     center: toLngLat(initialCamera.center),
@@ -56,10 +72,9 @@ export function mapOptions(container: HTMLElement): MapOptions {
   };
 }
 
-/** The map events the camera logic looks at. */
-export const cameraEventTypes = [
+/** The renderer's events that camera changes are made of. */
+const cameraEventTypes = [
   "move",
-  "movestart",
   "moveend",
   "dragstart",
   "dragend",
@@ -73,8 +88,7 @@ interface MovementEventLike {
   readonly id?: unknown;
 }
 
-/** The part of a renderer event the camera logic needs. */
-export function mapEventInfo(event: MovementEventLike): MapEventInfo {
+function mapEventInfo(event: MovementEventLike): MapEventInfo {
   return {
     type: event.type,
     originalEventType: event.originalEvent?.type,
@@ -82,38 +96,117 @@ export function mapEventInfo(event: MovementEventLike): MapEventInfo {
   };
 }
 
-export interface KavroMapCallbacks {
-  onEvent(info: MapEventInfo): void;
-  /** The style's tile metadata has loaded: the map draws. */
-  onStyleLoaded(): void;
-  /** The style's tile source could not be loaded: only the background shows. */
-  onStyleFailed(error: unknown): void;
+// The property under which a feature's own id travels through the renderer.
+const featureIdProperty = "kavroFeatureId";
+
+function featureCollection(features: readonly MapFeature[]): GeoJSON.FeatureCollection {
+  return {
+    type: "FeatureCollection",
+    features: features.map((f) => ({
+      type: "Feature",
+      geometry: { type: "Point", coordinates: toLngLat(f.point) },
+      properties: { ...f.properties, [featureIdProperty]: f.id },
+    })),
+  };
 }
 
-/** The map of the home screen, with its camera exposed as a `MapSurface`. */
-export class KavroMap {
-  readonly map: MapLibreMap;
-  readonly surface: MapSurface;
+/**
+ * One feature source on the renderer. The renderer forgets sources with the style they were
+ * added to, so the source puts itself back whenever a style has loaded.
+ */
+class MaplibreFeatureSource implements FeatureSource {
+  private features: readonly MapFeature[] = [];
+  private installed = false;
+  private readonly taps = new Set<(feature: MapFeature) => void>();
+  private readonly tapSubscription: Subscription;
 
-  constructor(container: HTMLElement, callbacks: KavroMapCallbacks) {
+  constructor(
+    private readonly map: MapLibreMap,
+    readonly id: string,
+    private readonly spec: FeatureSourceSpec,
+    private readonly onRemove: () => void,
+  ) {
+    const layerIds = spec.layers.map((layer) => layer.id);
+    this.tapSubscription = map.on("click", layerIds, (event) => {
+      const feature = this.featureOf(event.features?.[0]);
+      if (feature) for (const listener of [...this.taps]) listener(feature);
+    });
+  }
+
+  /** Adds the source, its pictures and layers to the style that has just loaded. */
+  install(): void {
+    const { map, id, spec } = this;
+    map.addSource(id, { type: "geojson", data: featureCollection(this.features) });
+    for (const [name, image] of Object.entries(spec.images ?? {})) {
+      if (!map.hasImage(name)) {
+        map.addImage(
+          name,
+          { width: image.width, height: image.height, data: image.data },
+          { pixelRatio: image.pixelRatio ?? 1 },
+        );
+      }
+    }
+    for (const layer of spec.layers) map.addLayer({ ...layer, source: id } as never);
+    this.installed = true;
+  }
+
+  /** The style it was installed in is gone. */
+  forget(): void {
+    this.installed = false;
+  }
+
+  setFeatures(features: readonly MapFeature[]): void {
+    this.features = features;
+    if (this.installed) {
+      void this.map.getSource<GeoJSONSource>(this.id)?.setData(featureCollection(features));
+    }
+  }
+
+  onTap(listener: (feature: MapFeature) => void): () => void {
+    this.taps.add(listener);
+    return () => {
+      this.taps.delete(listener);
+    };
+  }
+
+  remove(): void {
+    this.tapSubscription.unsubscribe();
+    this.taps.clear();
+    if (this.installed) {
+      const { map, id, spec } = this;
+      for (const layer of [...spec.layers].reverse()) {
+        if (map.getLayer(layer.id)) map.removeLayer(layer.id);
+      }
+      if (map.getSource(id)) map.removeSource(id);
+      for (const name of Object.keys(spec.images ?? {})) {
+        if (map.hasImage(name)) map.removeImage(name);
+      }
+      this.installed = false;
+    }
+    this.onRemove();
+  }
+
+  private featureOf(rendered: MapGeoJSONFeature | undefined): MapFeature | undefined {
+    const id: unknown = rendered?.properties?.[featureIdProperty];
+    return this.features.find((f) => f.id === id);
+  }
+}
+
+/** The home screen's map on the renderer, as the surface its layers attach to. */
+export class MaplibreSurface implements MapSurface {
+  private readonly map: MapLibreMap;
+  private readonly changes = new CameraChanges();
+  private readonly resizeListeners = new Set<() => void>();
+  private readonly styleListeners = new Set<(status: StyleStatus) => void>();
+  private readonly sources = new Map<string, MaplibreFeatureSource>();
+  private styleLoaded = false;
+
+  constructor(container: HTMLElement) {
     const map = new MapLibreMap(mapOptions(container));
     this.map = map;
     map.touchZoomRotate.disableRotation();
-    this.surface = {
-      camera: () => {
-        // The renderer's LngLat is a class of its own; the camera holds a plain point.
-        const { lat, lng } = map.getCenter();
-        return { center: { lat, lng }, zoom: map.getZoom() };
-      },
-      jumpTo: (camera, id) => {
-        map.jumpTo(
-          { center: toLngLat(camera.center), zoom: camera.zoom },
-          id === undefined ? undefined : { id },
-        );
-      },
-    };
     for (const type of cameraEventTypes) {
-      map.on(type, (event: MovementEventLike) => callbacks.onEvent(mapEventInfo(event)));
+      map.on(type, (event: MovementEventLike) => this.changes.report(mapEventInfo(event)));
     }
     // Where the camera came to rest, readable from outside (end-to-end tests, debugging).
     const markCamera = () => {
@@ -122,30 +215,122 @@ export class KavroMap {
     };
     markCamera();
     map.on("moveend", markCamera);
+    map.on("resize", () => {
+      for (const listener of [...this.resizeListeners]) listener();
+    });
+    map.on("style.load", () => {
+      this.styleLoaded = true;
+      for (const source of this.sources.values()) source.install();
+    });
     map.on("data", (event: unknown) => {
-      const e = event as { dataType?: string; sourceDataType?: string };
-      if (e.dataType === "source" && e.sourceDataType === "metadata") {
-        callbacks.onStyleLoaded();
+      const e = event as { dataType?: string; sourceDataType?: string; sourceId?: string };
+      if (e.dataType === "source" && e.sourceDataType === "metadata" && this.isBase(e.sourceId)) {
+        this.reportStyle({ type: "loaded" });
       }
     });
     map.on("error", (event: unknown) => {
       const e = event as { error?: unknown; sourceId?: string; tile?: unknown };
       // A tile that fails leaves an empty area; the tile source itself failing leaves no map.
-      if (e.sourceId !== undefined && e.tile === undefined) callbacks.onStyleFailed(e.error);
+      if (e.sourceId !== undefined && e.tile === undefined && this.isBase(e.sourceId)) {
+        this.reportStyle({ type: "failed", error: e.error });
+      }
     });
   }
 
-  /** Reads the application's dark style, ready for `setStyle`. */
-  loadStyleDocument(): Promise<StyleSpecification> {
-    return loadMapStyle();
+  get container(): HTMLElement {
+    return this.map.getContainer();
   }
 
-  /** Replaces the style; a retry loads every resource again. */
-  setStyle(style: StyleSpecification): void {
-    this.map.setStyle(style, { diff: false });
+  camera(): CameraPosition {
+    // The renderer's LngLat is a class of its own; the camera holds a plain point.
+    const { lat, lng } = this.map.getCenter();
+    return { center: { lat, lng }, zoom: this.map.getZoom() };
+  }
+
+  jumpTo(camera: CameraPosition, id?: string): void {
+    this.map.jumpTo(
+      { center: toLngLat(camera.center), zoom: camera.zoom },
+      id === undefined ? undefined : { id },
+    );
+  }
+
+  onCameraChange(listener: (change: CameraChange) => void): () => void {
+    return this.changes.subscribe(listener);
+  }
+
+  size(): ScreenSize {
+    const { clientWidth, clientHeight } = this.map.getContainer();
+    return { width: clientWidth, height: clientHeight };
+  }
+
+  visibleBounds(): VisibleBounds {
+    const b = this.map.getBounds();
+    return { south: b.getSouth(), west: b.getWest(), north: b.getNorth(), east: b.getEast() };
+  }
+
+  project(point: LatLng): ScreenPoint {
+    const { x, y } = this.map.project(toLngLat(point));
+    return { x, y };
+  }
+
+  unproject(point: ScreenPoint): LatLng {
+    const { lat, lng } = this.map.unproject([point.x, point.y]);
+    return { lat, lng };
+  }
+
+  cameraToFit(points: readonly LatLng[], options: FitOptions): CameraPosition | undefined {
+    if (points.length === 0) return undefined;
+    const bounds = new LngLatBounds();
+    for (const point of points) bounds.extend(toLngLat(point));
+    const fitted = this.map.cameraForBounds(bounds, {
+      padding: options.padding,
+      absolutePadding: true,
+      maxZoom: options.maxZoom,
+    });
+    if (!fitted?.center || fitted.zoom === undefined) return undefined;
+    const { lat, lng } = LngLat.convert(fitted.center);
+    return { center: { lat, lng }, zoom: Math.max(options.minZoom ?? 0, fitted.zoom) };
+  }
+
+  onResize(listener: () => void): () => void {
+    this.resizeListeners.add(listener);
+    return () => {
+      this.resizeListeners.delete(listener);
+    };
+  }
+
+  setStyle(style: MapStyle): void {
+    this.styleLoaded = false;
+    for (const source of this.sources.values()) source.forget();
+    // A whole new style, not a diff: a retry loads every resource again.
+    this.map.setStyle(style as StyleSpecification, { diff: false });
+  }
+
+  onStyleStatus(listener: (status: StyleStatus) => void): () => void {
+    this.styleListeners.add(listener);
+    return () => {
+      this.styleListeners.delete(listener);
+    };
+  }
+
+  addFeatureSource(id: string, spec: FeatureSourceSpec): FeatureSource {
+    if (this.sources.has(id)) throw new Error(`a feature source "${id}" exists already`);
+    const source = new MaplibreFeatureSource(this.map, id, spec, () => this.sources.delete(id));
+    this.sources.set(id, source);
+    if (this.styleLoaded) source.install();
+    return source;
   }
 
   remove(): void {
     this.map.remove();
+  }
+
+  /** True for a source of the base map's style, not one of the layers' own. */
+  private isBase(sourceId: string | undefined): boolean {
+    return sourceId !== undefined && !this.sources.has(sourceId);
+  }
+
+  private reportStyle(status: StyleStatus): void {
+    for (const listener of [...this.styleListeners]) listener(status);
   }
 }

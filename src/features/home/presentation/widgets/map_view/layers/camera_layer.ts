@@ -1,0 +1,68 @@
+import type { FrameClock } from "../../../../../../core/animation";
+import { HomeEvent, type HomeBloc } from "../../../bloc/home/home_bloc";
+import { MapCameraController } from "../../../bloc/map_camera/map_camera_controller";
+import type { MapLayer } from "../map_layer";
+import type { MapSurface } from "../map_surface";
+import { mapViewKey, type MapViewHandle } from "../map_view_key";
+
+/**
+ * The camera logic on the map: the driver's settled moves become the home state's new point,
+ * its camera requests become flights, and the home screen reaches the camera through
+ * `mapViewKey` while the layer is attached.
+ */
+export class CameraLayer implements MapLayer {
+  readonly name = "camera";
+  private controller: MapCameraController | undefined;
+  private stopHomeState: (() => void) | undefined;
+  private handle: MapViewHandle | undefined;
+  private demandShown = false;
+
+  constructor(
+    private readonly homeBloc: HomeBloc,
+    private readonly clock: FrameClock,
+    /** The centre pin goes up while the driver moves the map, down once the move is handed on. */
+    private readonly onPinRaised: (raised: boolean) => void,
+  ) {}
+
+  attach(surface: MapSurface): void {
+    const { homeBloc } = this;
+    const controller = new MapCameraController(
+      {
+        updateLocation: (lat, lng) => homeBloc.add(HomeEvent.updateLocation(lat, lng)),
+        cameraMoved: () => homeBloc.add(HomeEvent.cameraMoved()),
+        pinRaisedChanged: this.onPinRaised,
+      },
+      this.clock,
+    );
+    this.controller = controller;
+    controller.setDemandShown(this.demandShown);
+    controller.attach(surface);
+    // From now on the camera can fly: a request made before the map existed is taken up too.
+    controller.onHomeState(homeBloc.state);
+    this.stopHomeState = homeBloc.subscribe((state) => controller.onHomeState(state));
+    const handle: MapViewHandle = {
+      animateZoom: (delta) => controller.animateZoom(delta),
+      get center() {
+        return controller.center;
+      },
+    };
+    this.handle = handle;
+    mapViewKey.current = handle;
+  }
+
+  detach(): void {
+    this.stopHomeState?.();
+    this.stopHomeState = undefined;
+    // A newer map view may have taken the key meanwhile (a screen built again).
+    if (this.handle && mapViewKey.current === this.handle) mapViewKey.current = null;
+    this.handle = undefined;
+    this.controller?.dispose();
+    this.controller = undefined;
+  }
+
+  /** While a demand search shows its layer, the driver's moves are not handed on. */
+  setDemandShown(shown: boolean): void {
+    this.demandShown = shown;
+    this.controller?.setDemandShown(shown);
+  }
+}

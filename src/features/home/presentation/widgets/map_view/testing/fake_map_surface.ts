@@ -1,0 +1,226 @@
+import {
+  project as toWorld,
+  unproject as fromWorld,
+  type LatLng,
+} from "../../../../../../core/geo";
+import { CameraChanges, type MapEventInfo } from "../../../bloc/map_camera/map_event_kind";
+import type { CameraPosition } from "../../../bloc/map_camera/map_camera_types";
+import type {
+  CameraChange,
+  FeatureSource,
+  FeatureSourceSpec,
+  FitOptions,
+  MapFeature,
+  MapStyle,
+  MapSurface,
+  ScreenPoint,
+  ScreenSize,
+  StyleStatus,
+  VisibleBounds,
+} from "../map_surface";
+
+/** World pixels of the whole map at zoom 0, as the renderer counts them. */
+const tileSize = 512;
+
+class Listeners<T> {
+  private readonly set = new Set<(value: T) => void>();
+  add(listener: (value: T) => void): () => void {
+    this.set.add(listener);
+    return () => {
+      this.set.delete(listener);
+    };
+  }
+  call(value: T): void {
+    for (const listener of [...this.set]) listener(value);
+  }
+  get size(): number {
+    return this.set.size;
+  }
+}
+
+/** A feature source held in memory; `tap` plays a finger on one of its features. */
+export class FakeFeatureSource implements FeatureSource {
+  features: readonly MapFeature[] = [];
+  removed = false;
+  private readonly taps = new Listeners<MapFeature>();
+
+  constructor(
+    readonly id: string,
+    readonly spec: FeatureSourceSpec,
+    private readonly onRemove: () => void,
+  ) {}
+
+  setFeatures(features: readonly MapFeature[]): void {
+    if (this.removed) throw new Error(`source ${this.id} was removed`);
+    this.features = features;
+  }
+
+  onTap(listener: (feature: MapFeature) => void): () => void {
+    return this.taps.add(listener);
+  }
+
+  remove(): void {
+    if (this.removed) return;
+    this.removed = true;
+    this.onRemove();
+  }
+
+  tap(featureId: string): void {
+    const feature = this.features.find((f) => f.id === featureId);
+    if (!feature) throw new Error(`no feature ${featureId} in ${this.id}`);
+    this.taps.call(feature);
+  }
+}
+
+/**
+ * A map without a renderer: a camera on a Web Mercator plane of 512-pixel tiles, as the real one
+ * projects, and whatever layers put on it. Its own jumps report changes the way the renderer
+ * does; tests play the driver's gestures with `move` and `emit`, the renderer's side with
+ * `resize` and `reportStyle`.
+ */
+export class FakeMapSurface implements MapSurface {
+  readonly jumps: { camera: CameraPosition; id: string | undefined }[] = [];
+  readonly styles: MapStyle[] = [];
+  readonly sources = new Map<string, FakeFeatureSource>();
+  private readonly changes = new CameraChanges();
+  private readonly resizes = new Listeners<void>();
+  private readonly styleStatuses = new Listeners<StyleStatus>();
+  private element: HTMLElement | undefined;
+
+  constructor(
+    private current: CameraPosition,
+    private currentSize: ScreenSize = { width: 390, height: 844 },
+  ) {}
+
+  get container(): HTMLElement {
+    return (this.element ??= document.createElement("div"));
+  }
+
+  camera(): CameraPosition {
+    return this.current;
+  }
+
+  jumpTo(camera: CameraPosition, id?: string): void {
+    this.current = camera;
+    this.jumps.push({ camera, id });
+    this.changes.report({ type: "move", id });
+    this.changes.report({ type: "moveend", id });
+  }
+
+  onCameraChange(listener: (change: CameraChange) => void): () => void {
+    return this.changes.subscribe(listener);
+  }
+
+  size(): ScreenSize {
+    return this.currentSize;
+  }
+
+  visibleBounds(): VisibleBounds {
+    const northWest = this.unproject({ x: 0, y: 0 });
+    const southEast = this.unproject({ x: this.currentSize.width, y: this.currentSize.height });
+    return {
+      south: southEast.lat,
+      west: northWest.lng,
+      north: northWest.lat,
+      east: southEast.lng,
+    };
+  }
+
+  project(point: LatLng): ScreenPoint {
+    const scale = tileSize * 2 ** this.current.zoom;
+    const p = toWorld(point);
+    const c = toWorld(this.current.center);
+    return {
+      x: (p.x - c.x) * scale + this.currentSize.width / 2,
+      y: (p.y - c.y) * scale + this.currentSize.height / 2,
+    };
+  }
+
+  unproject(point: ScreenPoint): LatLng {
+    const scale = tileSize * 2 ** this.current.zoom;
+    const c = toWorld(this.current.center);
+    return fromWorld({
+      x: c.x + (point.x - this.currentSize.width / 2) / scale,
+      y: c.y + (point.y - this.currentSize.height / 2) / scale,
+    });
+  }
+
+  cameraToFit(points: readonly LatLng[], options: FitOptions): CameraPosition | undefined {
+    if (points.length === 0) return undefined;
+    const { top, right, bottom, left } = options.padding;
+    const roomX = this.currentSize.width - left - right;
+    const roomY = this.currentSize.height - top - bottom;
+    if (roomX <= 0 || roomY <= 0) return undefined;
+    const world = points.map(toWorld);
+    const xs = world.map((p) => p.x);
+    const ys = world.map((p) => p.y);
+    const [minX, maxX, minY, maxY] = [
+      Math.min(...xs),
+      Math.max(...xs),
+      Math.min(...ys),
+      Math.max(...ys),
+    ];
+    const fit = Math.min(roomX / ((maxX - minX) * tileSize), roomY / ((maxY - minY) * tileSize));
+    const zoom = Math.min(
+      options.maxZoom ?? 22,
+      Math.max(options.minZoom ?? 0, Number.isFinite(fit) ? Math.log2(fit) : Infinity),
+    );
+    const scale = tileSize * 2 ** zoom;
+    // The padded box is centred on the points; the camera's centre moves by half the imbalance.
+    const center = fromWorld({
+      x: (minX + maxX) / 2 + (right - left) / 2 / scale,
+      y: (minY + maxY) / 2 + (bottom - top) / 2 / scale,
+    });
+    return { center, zoom };
+  }
+
+  onResize(listener: () => void): () => void {
+    return this.resizes.add(listener);
+  }
+
+  setStyle(style: MapStyle): void {
+    this.styles.push(style);
+  }
+
+  onStyleStatus(listener: (status: StyleStatus) => void): () => void {
+    return this.styleStatuses.add(listener);
+  }
+
+  addFeatureSource(id: string, spec: FeatureSourceSpec): FeatureSource {
+    if (this.sources.has(id)) throw new Error(`source ${id} already exists`);
+    const source = new FakeFeatureSource(id, spec, () => this.sources.delete(id));
+    this.sources.set(id, source);
+    return source;
+  }
+
+  // ---- the driver's and the renderer's side ----
+
+  /**
+   * The camera moves to `lat`, `lng` in one step, reported with the DOM event behind it: a finger
+   * on the map by default, or "touchend" (an inertia), "wheel", "dblclick", …
+   */
+  move(lat: number, lng: number, originalEventType = "touchmove"): void {
+    this.current = { ...this.current, center: { lat, lng } };
+    this.changes.report({ type: "move", originalEventType });
+  }
+
+  /** Reports a map event that does not move the camera ("dragstart", "dragend", "moveend"). */
+  emit(type: string, originalEventType?: string): void {
+    const event: MapEventInfo = { type, originalEventType };
+    this.changes.report(event);
+  }
+
+  resize(width: number, height: number): void {
+    this.currentSize = { width, height };
+    this.resizes.call();
+  }
+
+  reportStyle(status: StyleStatus): void {
+    this.styleStatuses.call(status);
+  }
+
+  /** How many listeners of the size and of the style are still there. */
+  get listenerCount(): number {
+    return this.resizes.size + this.styleStatuses.size;
+  }
+}
