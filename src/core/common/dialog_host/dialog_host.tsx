@@ -54,6 +54,42 @@ function useRemoveWhenClosed(store: DialogStore, entry: ModalEntry, delayMs: num
   }, [store, entry, entry.open, delayMs]);
 }
 
+/**
+ * One dialog or sheet above what is below it, on its dimmed surround. Only the top-most open one
+ * takes input; a closed one stays for its exit. The fades are CSS transitions keyed on
+ * `data-closed` (see the stylesheet).
+ */
+function ModalLayer({
+  entry,
+  top,
+  z,
+  className,
+  barrierTestId,
+  onBarrierTap,
+  children,
+}: {
+  entry: ModalEntry;
+  top: boolean;
+  z: number;
+  className?: string;
+  barrierTestId?: string;
+  onBarrierTap: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <div
+      className={className ? `${styles.layer} ${className}` : styles.layer}
+      style={{ zIndex: z }}
+      data-closed={!entry.open}
+      inert={!top || !entry.open}
+      aria-hidden={entry.open ? undefined : true}
+    >
+      <div className={styles.barrier} data-testid={barrierTestId} onClick={onBarrierTap} />
+      {children}
+    </div>
+  );
+}
+
 function DialogLayer({
   store,
   entry,
@@ -69,20 +105,14 @@ function DialogLayer({
   useFocusHandover(ref, entry.open, top);
   useRemoveWhenClosed(store, entry, dialogExitMs);
   return (
-    // The fades are CSS transitions keyed on `data-closed` (see the stylesheet).
-    <div
-      className={`${styles.layer} ${styles.dialogLayer}`}
-      style={{ zIndex: z }}
-      data-closed={!entry.open}
-      inert={!top || !entry.open}
-      aria-hidden={entry.open ? undefined : true}
+    <ModalLayer
+      entry={entry}
+      top={top}
+      z={z}
+      onBarrierTap={() => {
+        if (entry.options.barrierDismissible) entry.close(undefined);
+      }}
     >
-      <div
-        className={styles.barrier}
-        onClick={() => {
-          if (entry.options.barrierDismissible) entry.close(undefined);
-        }}
-      />
       <div className={styles.dialogFrame}>
         <div
           ref={ref}
@@ -95,7 +125,7 @@ function DialogLayer({
           {entry.render(entry.close)}
         </div>
       </div>
-    </div>
+    </ModalLayer>
   );
 }
 
@@ -122,20 +152,16 @@ function SheetLayer({
     options.draggable ? styles.draggable : "",
   ].join(" ");
   return (
-    <div
-      className={`${styles.layer} ${styles.sheetLayer}`}
-      style={{ zIndex: z }}
-      data-closed={!entry.open}
-      inert={!top || !entry.open}
-      aria-hidden={entry.open ? undefined : true}
+    <ModalLayer
+      entry={entry}
+      top={top}
+      z={z}
+      className={styles.sheetLayer}
+      barrierTestId="sheet-barrier"
+      onBarrierTap={() => {
+        if (options.dismissible) entry.close(undefined);
+      }}
     >
-      <div
-        className={styles.barrier}
-        data-testid="sheet-barrier"
-        onClick={() => {
-          if (options.dismissible) entry.close(undefined);
-        }}
-      />
       {/* The sheet slides and follows the finger itself; closing, the surround, focus and back
           stay with the host, the same for sheets as for dialogs. */}
       <div
@@ -152,7 +178,7 @@ function SheetLayer({
         )}
         {entry.render(entry.close)}
       </div>
-    </div>
+    </ModalLayer>
   );
 }
 

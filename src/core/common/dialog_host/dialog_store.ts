@@ -78,6 +78,10 @@ export interface DialogHostSnapshot {
  * Dialogs, sheets and snack bars of the whole application. Every `show` resolves when what it
  * showed closes, with its result (undefined when dismissed), so that a flow can wait for it.
  * Snack bars are shown one at a time, in order.
+ *
+ * A dialog or sheet that the start does not need is imported where it is shown, so that its
+ * code stays out of the main bundle:
+ * `const { ResultSheet } = await import("./result_sheet"); await ResultSheet.show(…)`.
  */
 export class DialogStore {
   private modals: ModalEntry[] = [];
