@@ -6,6 +6,7 @@ import { dialogStore } from "../../../../core/common/dialog_host/dialog_store";
 import { setDefaultHttpTransport } from "../../../../core/http";
 import { captureLogs, type CapturedLogs } from "../../../../core/log";
 import { installPlatform } from "../../../../core/platform/registry";
+import { fadePageTransition } from "../../../../core/router/fade_page";
 import { FakeBackButton } from "../../../../core/platform/testing/fake_back_button";
 import { FakeInAppWebView } from "../../../../core/platform/testing/fake_in_app_web_view";
 import {
@@ -71,6 +72,19 @@ async function toPasswordStep(email = "driver@kavro.app") {
 
 function typePassword(password: string) {
   fireEvent.change(screen.getByPlaceholderText("Пароль"), { target: { value: password } });
+}
+
+/** Closes the account web page by `close`; it slides out, shut to input, then goes. */
+function closeWebAuthPage(title: string, close: () => void) {
+  vi.useFakeTimers();
+  try {
+    close();
+    expect(screen.getByRole("dialog", { name: title }).inert).toBe(true);
+    act(() => vi.advanceTimersByTime(fadePageTransition.reverseMs));
+    expect(screen.queryByRole("dialog", { name: title })).toBeNull();
+  } finally {
+    vi.useRealTimers();
+  }
 }
 
 const signInButton = () => screen.getByRole("button", { name: /Войти$|Выполняется вход/ });
@@ -150,8 +164,9 @@ describe("AuthPage", () => {
     fireEvent.click(screen.getByRole("button", { name: "Создать аккаунт" }));
     await screen.findByRole("dialog", { name: "Регистрация" });
     expect(webView.last?.options.url).toBe("https://kavro.app/?to=register");
-    fireEvent.click(screen.getByRole("button", { name: "Закрыть" }));
-    await waitFor(() => expect(screen.queryByRole("dialog", { name: "Регистрация" })).toBeNull());
+    closeWebAuthPage("Регистрация", () =>
+      fireEvent.click(screen.getByRole("button", { name: "Закрыть" })),
+    );
     expect(webView.sessions[0]!.closedByApp).toBe(true);
 
     fireEvent.click(screen.getByRole("button", { name: "Создать аккаунт" }));
@@ -167,10 +182,11 @@ describe("AuthPage", () => {
     fireEvent.click(screen.getByRole("button", { name: "Не помню пароль" }));
     await screen.findByRole("dialog", { name: "Сброс пароля" });
     expect(webView.last?.options.url).toBe("https://kavro.app/?to=reset");
-    act(() => {
-      expect(back.press()).toBe(true);
+    closeWebAuthPage("Сброс пароля", () => {
+      act(() => {
+        expect(back.press()).toBe(true);
+      });
     });
-    await waitFor(() => expect(screen.queryByRole("dialog", { name: "Сброс пароля" })).toBeNull());
     expect(screen.getByRole("heading", { name: "Введите пароль" })).toBeTruthy();
   });
 });
