@@ -183,8 +183,11 @@ function handle(): PreferencesHandle {
   return current;
 }
 
-/** Starts a write that nobody waits for; a failure leaves one log line instead of an unhandled rejection. */
-function unawaited(key: string, write: Promise<void>): void {
+/**
+ * Lets a write go on without waiting for it; a failure leaves one log line instead of an
+ * unhandled rejection.
+ */
+export function unawaited(key: string, write: Promise<void>): void {
   write.catch((error: unknown) => {
     log.error(`Could not store ${key}: ${describeError(error)}`);
   });
