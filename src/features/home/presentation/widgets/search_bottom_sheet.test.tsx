@@ -72,6 +72,9 @@ describe("SearchBottomSheet", () => {
     open();
     typeText("Тверская");
     expect(screen.getByRole("button", { name: "Очистить" })).toBeTruthy();
+    // Already under way during the pause before the search: no invitation to type.
+    expect(screen.getByRole("progressbar")).toBeTruthy();
+    expect(screen.queryByText("Введите город или адрес")).toBeNull();
     await wait(1000);
     expect(screen.getByRole("progressbar")).toBeTruthy();
     await wait(500);
@@ -88,6 +91,15 @@ describe("SearchBottomSheet", () => {
     fireEvent.click(screen.getByText("Пушкинская площадь"));
     await wait(0);
     expect(result).toBe(pushkin);
+  });
+
+  it("keeps inviting while the field holds only blanks", async () => {
+    open();
+    typeText("   ");
+    expect(screen.getByText("Введите город или адрес")).toBeTruthy();
+    await wait(1500);
+    expect(screen.getByText("Введите город или адрес")).toBeTruthy();
+    expect(repo.placeCalls).toEqual([]);
   });
 
   it("shows an empty answer as an empty list", async () => {

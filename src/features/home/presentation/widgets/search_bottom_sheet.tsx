@@ -116,7 +116,11 @@ export function SearchBottomSheet({ lat, lng, close, repository }: SearchBottomS
         </button>
       </div>
       <div className={styles.results}>
-        <Results state={state} onSelect={(place) => bloc.add(SearchEvent.selectPlace(place))} />
+        <Results
+          state={state}
+          typed={text.trim() !== ""}
+          onSelect={(place) => bloc.add(SearchEvent.selectPlace(place))}
+        />
       </div>
     </div>
   );
@@ -124,18 +128,25 @@ export function SearchBottomSheet({ lat, lng, close, repository }: SearchBottomS
 
 function Results({
   state,
+  typed,
   onSelect,
 }: {
   state: SearchState;
+  /** The field holds more than blanks. */
+  typed: boolean;
   onSelect: (place: PlaceEntity) => void;
 }) {
   switch (state.type) {
     case "initial":
-      return (
-        <p className={`${styles.centred} ${textStyleClass("s14w500Black54")}`}>
-          Введите город или адрес
-        </p>
-      );
+      // Text typed and waiting out the pause before its search: the search is under way.
+      if (!typed) {
+        return (
+          <p className={`${styles.centred} ${textStyleClass("s14w500Black54")}`}>
+            Введите город или адрес
+          </p>
+        );
+      }
+    // falls through
     case "loading":
       return (
         <div className={styles.progress}>
