@@ -136,23 +136,22 @@ function Results({
   typed: boolean;
   onSelect: (place: PlaceEntity) => void;
 }) {
+  const progress = (
+    <div className={styles.progress}>
+      <ProgressRing size={28} label="Поиск" />
+    </div>
+  );
   switch (state.type) {
     case "initial":
       // Text typed and waiting out the pause before its search: the search is under way.
-      if (!typed) {
-        return (
-          <p className={`${styles.centred} ${textStyleClass("s14w500Black54")}`}>
-            Введите город или адрес
-          </p>
-        );
-      }
-    // falls through
-    case "loading":
+      if (typed) return progress;
       return (
-        <div className={styles.progress}>
-          <ProgressRing size={28} label="Поиск" />
-        </div>
+        <p className={`${styles.centred} ${textStyleClass("s14w500Black54")}`}>
+          Введите город или адрес
+        </p>
       );
+    case "loading":
+      return progress;
     case "loaded":
       return (
         <ul className={styles.list} aria-label="Результаты поиска">
