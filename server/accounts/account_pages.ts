@@ -1,9 +1,50 @@
 /** The account web site's pages: plain HTML in the application's dark look, no scripts. */
+import { readFileSync } from "node:fs";
 import { SafeHtml, html } from "../core/html";
 import { PASSWORD_MIN, type AccountProblem } from "./account_store";
 
 /** Where every flow ends; the application's web view closes when it reaches this address. */
 export const INSIDE_ADDRESS = "/?to=inside";
+
+/**
+ * The end of a registration: the completion address with the new account's e-mail, so that the
+ * application can fill it in on its sign-in form.
+ */
+export function registeredAddress(email: string): string {
+  return `${INSIDE_ADDRESS}&${new URLSearchParams({ email })}`;
+}
+
+/** The application's font on these pages: the weights they use, Latin and Cyrillic. */
+export const FONT_FILES: readonly string[] = [400, 500, 600, 800].flatMap((weight) =>
+  ["latin", "cyrillic"].map((subset) => `inter-${subset}-${weight}-normal.woff2`),
+);
+/** Where the pages load the font files from (a path the development proxy forwards). */
+export const FONT_PATH = "/account/fonts/";
+
+// The ranges the application's own font faces use, so each file loads only when needed.
+const FONT_RANGES: Readonly<Record<string, string>> = {
+  latin:
+    "U+0000-00FF,U+0131,U+0152-0153,U+02BB-02BC,U+02C6,U+02DA,U+02DC,U+0304,U+0308,U+0329," +
+    "U+2000-206F,U+20AC,U+2122,U+2191,U+2193,U+2212,U+2215,U+FEFF,U+FFFD",
+  cyrillic: "U+0301,U+0400-045F,U+0490-0491,U+04B0-04B1,U+2116",
+};
+
+const FONT_FACES = FONT_FILES.map((file) => {
+  const [, subset, weight] = /^inter-(\w+)-(\d+)-normal/.exec(file)!;
+  return (
+    `@font-face{font-family:Inter;font-style:normal;font-display:swap;font-weight:${weight};` +
+    `src:url("${FONT_PATH}${file}") format("woff2");unicode-range:${FONT_RANGES[subset!]}}`
+  );
+}).join("\n");
+
+// The application's own mark: its scanner-sweep icon, drawn in the page itself.
+const MARK_SVG = readFileSync(
+  new URL("../../src/assets/svgs/scanner_sweep.svg", import.meta.url),
+  "utf8",
+)
+  .trim()
+  .replace(/<svg /, '<svg width="25" height="25" aria-hidden="true" ')
+  .replace(/ width="24" height="24"/, "");
 
 export const PROBLEM_TEXT: Readonly<Record<AccountProblem, string>> = {
   email_invalid: "Введите корректный адрес почты.",
@@ -18,13 +59,14 @@ export const PROBLEM_TEXT: Readonly<Record<AccountProblem, string>> = {
 };
 
 const STYLE = `
+${FONT_FACES}
 *{box-sizing:border-box}
 html{background:#111111}
-body{margin:0;background:#111111;color:#F5F5F6;font:16px/1.45 Inter,system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;-webkit-text-size-adjust:100%}
+body{margin:0;background:#111111;color:#F5F5F6;font:500 16px/1.45 Inter,system-ui,sans-serif;-webkit-text-size-adjust:100%}
 main{max-width:440px;margin:0 auto;padding:28px 20px 40px}
 .brand{display:flex;align-items:center;gap:10px;font-size:19px;font-weight:800;letter-spacing:-.4px}
 .mark{width:36px;height:36px;border-radius:11px;background:#FFDC31;display:flex;align-items:center;justify-content:center}
-.mark span{width:18px;height:18px;border-radius:50%;border:3px solid #111111;border-right-color:transparent}
+.mark svg{display:block}
 h1{margin:30px 0 8px;font-size:28px;line-height:1.15;font-weight:800;letter-spacing:-.8px}
 .sub{margin:0 0 8px;color:#B4B4B9}
 label{display:block;margin:18px 0 6px;color:#B4B4B9;font-size:14px;font-weight:500}
@@ -41,8 +83,8 @@ a{color:#FFDC31}
 
 /** Content-Security-Policy of every page: no scripts at all, forms only to this origin. */
 export const PAGE_POLICY =
-  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; form-action 'self'; " +
-  "base-uri 'none'; frame-ancestors 'self'";
+  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; font-src 'self'; " +
+  "form-action 'self'; base-uri 'none'; frame-ancestors 'self'";
 
 function layout(title: string, body: SafeHtml): string {
   return html`<!doctype html>
@@ -60,7 +102,7 @@ function layout(title: string, body: SafeHtml): string {
       <body>
         <main>
           <div class="brand">
-            <div class="mark" aria-hidden="true"><span></span></div>
+            <div class="mark">${new SafeHtml(MARK_SVG)}</div>
             Кавро
           </div>
           ${body}

@@ -39,6 +39,31 @@ describe("account web site pages", () => {
     expect(page).not.toMatch(/<script/i);
   });
 
+  it.each(["register", "reset"])(
+    "starts /?to=%s with the e-mail the application passes",
+    async (to) => {
+      const response = await server.get("/", { to, email: 'driver"<b>@kavro.app' });
+      const page = await response.text();
+      expect(page).toContain('name="email"');
+      expect(page).toContain('value="driver&quot;&lt;b&gt;@kavro.app"');
+    },
+  );
+
+  it("draws in the application's font and mark", async () => {
+    const page = await (await server.get("/", { to: "register" })).text();
+    expect(page).toMatch(/font:500 16px\/1\.45 Inter,/);
+    expect(page).toContain('<div class="mark"><svg');
+    const font = /url\("(\/account\/fonts\/inter-cyrillic-800-normal\.woff2)"\)/.exec(page);
+    expect(font).not.toBeNull();
+    const file = await server.get(font![1]!);
+    expect(file.status).toBe(200);
+    expect(file.headers.get("content-type")).toBe("font/woff2");
+    expect(new Uint8Array(await file.arrayBuffer()).subarray(0, 4)).toEqual(
+      new Uint8Array([0x77, 0x4f, 0x46, 0x32]), // "wOF2"
+    );
+    expect((await server.get("/account/fonts/..%2Fpackage.json")).status).toBe(404);
+  });
+
   it.each([
     ["inside", 200, "Готово. Вернитесь в приложение."],
     ["reset", 200, 'action="/account/reset"'],
@@ -54,7 +79,8 @@ describe("registration", () => {
   it("creates the account and ends on /?to=inside", async () => {
     const response = await server.register(" New.Driver@Kavro.App ", "secret-pass", "Новичок");
     expect(response.status).toBe(303);
-    expect(response.headers.get("location")).toBe("/?to=inside");
+    // The application fills the new account's address in on its sign-in form.
+    expect(response.headers.get("location")).toBe("/?to=inside&email=new.driver%40kavro.app");
     expect(await signInId("new.driver@kavro.app", "secret-pass")).toBeGreaterThan(1);
   });
 

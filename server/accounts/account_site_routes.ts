@@ -3,9 +3,13 @@
  * target under "/account/" (the only paths the application's development server forwards).
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { readFile } from "node:fs/promises";
+import { createRequire } from "node:module";
 import { Params, requireFormBody } from "../core/http";
 import type { ServerContext } from "../context";
 import {
+  FONT_FILES,
+  FONT_PATH,
   INSIDE_ADDRESS,
   PAGE_POLICY,
   PROBLEM_TEXT,
@@ -17,6 +21,7 @@ import {
   resetInvalidPage,
   resetRequestPage,
   resetSentPage,
+  registeredAddress,
 } from "./account_pages";
 import { retryAfterText } from "./attempt_limits";
 import {
@@ -48,16 +53,21 @@ function formOf(request: FastifyRequest): Params {
   return Params.of(request.body);
 }
 
+const fontFiles = createRequire(import.meta.url);
+
 export function registerAccountSiteRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get("/", async (request, reply) => {
-    const to = Params.of(request.query).optText("to", { max: 32 });
+    const query = Params.of(request.query);
+    const to = query.optText("to", { max: 32 });
+    // The application passes the e-mail the driver already typed; the forms start with it.
+    const email = query.optText("email", { max: 254 });
     switch (to) {
       case undefined:
         return sendPage(reply, indexPage());
       case "register":
-        return sendPage(reply, registerPage());
+        return sendPage(reply, registerPage({ email }));
       case "reset":
-        return sendPage(reply, resetRequestPage());
+        return sendPage(reply, resetRequestPage({ email }));
       case "inside":
         return sendPage(reply, insidePage());
       default:
@@ -74,8 +84,10 @@ export function registerAccountSiteRoutes(app: FastifyInstance, ctx: ServerConte
     if (wait !== undefined) {
       return sendLimited(reply, (error) => registerPage({ email, nickname, error }), wait);
     }
+    let registered: string;
     try {
       const account = await ctx.accounts.create({ email, password, nickname });
+      registered = account.email;
       ctx.log.info(`account ${account.id} registered (${account.nickname})`);
     } catch (error) {
       if (!(error instanceof AccountRefused)) throw error;
@@ -85,7 +97,7 @@ export function registerAccountSiteRoutes(app: FastifyInstance, ctx: ServerConte
         400,
       );
     }
-    return reply.header("cache-control", "no-store").redirect(INSIDE_ADDRESS, 303);
+    return reply.header("cache-control", "no-store").redirect(registeredAddress(registered), 303);
   });
 
   app.post("/account/reset", async (request, reply) => {
@@ -153,6 +165,17 @@ export function registerAccountSiteRoutes(app: FastifyInstance, ctx: ServerConte
     }
     ctx.log.info(`account ${account.id} set a new password`);
     return reply.header("cache-control", "no-store").redirect(INSIDE_ADDRESS, 303);
+  });
+
+  // The pages' font: the application's own Inter, from its package.
+  app.get<{ Params: { file: string } }>(`${FONT_PATH}:file`, async (request, reply) => {
+    const { file } = request.params;
+    if (!FONT_FILES.includes(file)) return reply.code(404).send({ error: "no such font" });
+    const bytes = await readFile(fontFiles.resolve(`@fontsource/inter/files/${file}`));
+    return reply
+      .type("font/woff2")
+      .header("cache-control", "public, max-age=31536000, immutable")
+      .send(bytes);
   });
 
   // The entry pages live at "/?to=…"; a bare GET of a form target goes back to its entry.

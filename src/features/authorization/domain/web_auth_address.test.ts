@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { WebAuthKind } from "./enums/web_auth_kind";
-import { isWebAuthCompletion, webAuthAddress } from "./web_auth_address";
+import { completionEmail, isWebAuthCompletion, webAuthAddress } from "./web_auth_address";
 
 describe("webAuthAddress", () => {
   it.each<[WebAuthKind, string, string]>([
@@ -9,6 +9,23 @@ describe("webAuthAddress", () => {
     [WebAuthKind.register, "http://127.0.0.1:14173", "http://127.0.0.1:14173/?to=register"],
   ])("%s on %s is %s", (kind, base, expected) => {
     expect(webAuthAddress(kind, base)).toBe(expected);
+  });
+
+  it("carries the typed e-mail, encoded", () => {
+    expect(webAuthAddress(WebAuthKind.register, "https://kavro.app", "a+b@kavro.app")).toBe(
+      "https://kavro.app/?to=register&email=a%2Bb%40kavro.app",
+    );
+  });
+});
+
+describe("completionEmail", () => {
+  it.each<[string, string | undefined]>([
+    ["https://kavro.app/?to=inside&email=new%40kavro.app", "new@kavro.app"],
+    ["https://kavro.app/?to=inside", undefined],
+    ["https://kavro.app/?to=inside&email=%20", undefined],
+    ["not an address", undefined],
+  ])("%s names %s", (address, email) => {
+    expect(completionEmail(address)).toBe(email);
   });
 });
 

@@ -247,18 +247,34 @@ describe("AuthBloc sign-in", () => {
 });
 
 describe("AuthBloc account web pages and lifetime", () => {
-  it("opens the registration and reset pages without changing its state", async () => {
-    const opened: WebAuthKind[] = [];
-    const navigator = { openWebAuth: (kind: WebAuthKind) => opened.push(kind) };
-    await atPasswordStep();
+  it("opens the registration and reset pages with the typed address, without changing its state", async () => {
+    const opened: [WebAuthKind, string][] = [];
+    const navigator = {
+      openWebAuth: (kind: WebAuthKind, email: string) => opened.push([kind, email]),
+    };
+    await atPasswordStep(" driver@kavro.app ");
     bloc.add(AuthEvent.signInWithEmail());
     await flush();
     const before = bloc.state;
     bloc.add(AuthEvent.openRegister(navigator));
     bloc.add(AuthEvent.openResetPassword(navigator));
     await flush();
-    expect(opened).toEqual([WebAuthKind.register, WebAuthKind.resetPassword]);
+    expect(opened).toEqual([
+      [WebAuthKind.register, "driver@kavro.app"],
+      [WebAuthKind.resetPassword, "driver@kavro.app"],
+    ]);
     expect(bloc.state).toBe(before);
+  });
+
+  it.each<[string, string | undefined, string]>([
+    ["the new account's address", "new.driver@kavro.app", "new.driver@kavro.app"],
+    ["no address", undefined, "typed@kavro"],
+    ["something that is no address", "<b>", "typed@kavro"],
+  ])("takes %s into the e-mail field after a registration", async (_name, email, shown) => {
+    bloc.state.email.text = "typed@kavro";
+    bloc.add(AuthEvent.accountCreated(email));
+    await flush();
+    expect(bloc.state.email.text).toBe(shown);
   });
 
   it("disposes of both field controllers when closed", async () => {

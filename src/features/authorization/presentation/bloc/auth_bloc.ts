@@ -93,8 +93,16 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     this.on("signInWithEmail", (_event, emit) =>
       this._authenticate(this.state.email.text.trim(), this.state.password.text, emit),
     );
-    this.on("openRegister", (event) => event.context.openWebAuth(WebAuthKind.register));
-    this.on("openResetPassword", (event) => event.context.openWebAuth(WebAuthKind.resetPassword));
+    this.on("openRegister", (event) =>
+      event.context.openWebAuth(WebAuthKind.register, this.state.email.text.trim()),
+    );
+    this.on("openResetPassword", (event) =>
+      event.context.openWebAuth(WebAuthKind.resetPassword, this.state.email.text.trim()),
+    );
+    // The new account signs in next: its address goes into the e-mail field.
+    this.on("accountCreated", (event) => {
+      if (event.email && isValidEmail(event.email)) this.state.email.text = event.email;
+    });
   }
 
   private with(status: AuthStatus, authStep: AuthStep = this.state.authStep): AuthState {

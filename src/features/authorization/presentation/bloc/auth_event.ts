@@ -2,7 +2,8 @@ import type { WebAuthKind } from "../../domain/enums/web_auth_kind";
 
 /** Where the sign-in screen opens the account web site's pages (the screen's navigator). */
 export interface AuthNavigator {
-  openWebAuth(kind: WebAuthKind): void;
+  /** `email`: what the e-mail field holds, for the site's form to start with. */
+  openWebAuth(kind: WebAuthKind, email: string): void;
 }
 
 export type AuthEvent =
@@ -10,7 +11,9 @@ export type AuthEvent =
   | { readonly type: "goBackToEmail" }
   | { readonly type: "signInWithEmail" }
   | { readonly type: "openRegister"; readonly context: AuthNavigator }
-  | { readonly type: "openResetPassword"; readonly context: AuthNavigator };
+  | { readonly type: "openResetPassword"; readonly context: AuthNavigator }
+  /** The account web site created an account: its e-mail, when the site named it. */
+  | { readonly type: "accountCreated"; readonly email: string | undefined };
 
 export const AuthEvent = {
   goToPassword: (): AuthEvent => ({ type: "goToPassword" }),
@@ -21,4 +24,5 @@ export const AuthEvent = {
     type: "openResetPassword",
     context,
   }),
+  accountCreated: (email: string | undefined): AuthEvent => ({ type: "accountCreated", email }),
 } as const;

@@ -176,12 +176,42 @@ describe("AuthPage", () => {
     expect(sessions[0]).not.toBe(webView.sessions[0]);
   });
 
+  it("after a registration fills in the new account's address and says so", async () => {
+    mount();
+    fireEvent.change(screen.getByPlaceholderText("Почта"), { target: { value: "new@kavro" } });
+    fireEvent.click(screen.getByRole("button", { name: "Создать аккаунт" }));
+    await screen.findByRole("dialog", { name: "Регистрация" });
+    expect(webView.last?.options.url).toBe("https://kavro.app/?to=register&email=new%40kavro");
+    const session = webView.last!;
+    closeWebAuthPage("Регистрация", () =>
+      act(() => session.navigate("https://kavro.app/?to=inside&email=new.driver%40kavro.app")),
+    );
+    expect((screen.getByPlaceholderText("Почта") as HTMLInputElement).value).toBe(
+      "new.driver@kavro.app",
+    );
+    expect(screen.getByText("Аккаунт создан, войдите")).toBeTruthy();
+  });
+
+  it("says nothing after a password reset", async () => {
+    mount();
+    await toPasswordStep();
+    fireEvent.click(screen.getByRole("button", { name: "Не помню пароль" }));
+    await screen.findByRole("dialog", { name: "Сброс пароля" });
+    const session = webView.last!;
+    closeWebAuthPage("Сброс пароля", () =>
+      act(() => session.navigate("https://kavro.app/?to=inside&email=other%40kavro.app")),
+    );
+    expect(screen.queryByText("Аккаунт создан, войдите")).toBeNull();
+    expect(screen.getByRole("heading", { name: "Введите пароль" })).toBeTruthy();
+  });
+
   it("opens the reset page from the password step; back closes it", async () => {
     mount();
     await toPasswordStep();
     fireEvent.click(screen.getByRole("button", { name: "Не помню пароль" }));
     await screen.findByRole("dialog", { name: "Сброс пароля" });
-    expect(webView.last?.options.url).toBe("https://kavro.app/?to=reset");
+    // The form there starts with the address already typed here.
+    expect(webView.last?.options.url).toBe("https://kavro.app/?to=reset&email=driver%40kavro.app");
     closeWebAuthPage("Сброс пароля", () => {
       act(() => {
         expect(back.press()).toBe(true);

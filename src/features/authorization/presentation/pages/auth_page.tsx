@@ -3,13 +3,15 @@ import { BlocProvider, useBloc, useScreenBloc } from "../../../../core/bloc/reac
 import { usePresence } from "../../../../core/common/animation/use_presence";
 import { AppBlocBuilder } from "../../../../core/common/widgets/app_bloc_builder";
 import { AppScaffold } from "../../../../core/common/widgets/app_scaffold";
+import { showSnackBar } from "../../../../core/common/dialog_host/dialog_store";
 import { AssetPicture, Icon } from "../../../../core/common/widgets/icon";
 import { Assets } from "../../../../core/gen/assets";
 import { fadePageTransition } from "../../../../core/router/fade_page";
 import { settings } from "../../../../core/settings";
 import { useRootActions } from "../../../app/presentation/root_actions";
 import { AuthStep } from "../../domain/enums/auth_step";
-import type { WebAuthKind } from "../../domain/enums/web_auth_kind";
+import { WebAuthKind } from "../../domain/enums/web_auth_kind";
+import { completionEmail } from "../../domain/web_auth_address";
 import { AuthBloc } from "../bloc/auth_bloc";
 import { AuthEvent, type AuthNavigator } from "../bloc/auth_event";
 import type { AuthState } from "../bloc/auth_state";
@@ -96,20 +98,36 @@ function AuthScreen({ state, navigator }: { state: AuthState; navigator: AuthNav
   );
 }
 
-const webAuthKey = (kind: WebAuthKind) => kind;
+/** A page of the account web site, with the e-mail its form starts with. */
+interface WebAuthPage {
+  readonly kind: WebAuthKind;
+  readonly email: string;
+}
+
+const webAuthKey = (page: WebAuthPage) => page.kind;
+
+/** Said on the sign-in form once the account web site has created an account. */
+export const accountCreatedMessage = "Аккаунт создан, войдите";
 
 /** The sign-in screen the root shows while no account is signed in. */
 export function AuthPage() {
   const { signedIn } = useRootActions();
   const bloc = useScreenBloc(() => new AuthBloc(signedIn));
   // The account web site's pages open above the form and close back to it.
-  const [webAuth, setWebAuth] = useState<WebAuthKind | null>(null);
-  const navigator = useMemo<AuthNavigator>(() => ({ openWebAuth: setWebAuth }), []);
+  const [webAuth, setWebAuth] = useState<WebAuthPage | null>(null);
+  const navigator = useMemo<AuthNavigator>(
+    () => ({ openWebAuth: (kind, email) => setWebAuth({ kind, email }) }),
+    [],
+  );
   const webAuthPages = usePresence(
     webAuth === null ? [] : [webAuth],
     webAuthKey,
     fadePageTransition.reverseMs,
   );
+  const onRegistered = (address: string) => {
+    bloc.add(AuthEvent.accountCreated(completionEmail(address)));
+    void showSnackBar(accountCreatedMessage);
+  };
   return (
     <BlocProvider blocs={[bloc]}>
       <AppBlocBuilder
@@ -117,8 +135,15 @@ export function AuthPage() {
         message={failureMessage}
         builder={(state) => <AuthScreen state={state} navigator={navigator} />}
       />
-      {webAuthPages.map(({ item: kind, leaving }) => (
-        <WebAuthModal key={kind} kind={kind} leaving={leaving} onClose={() => setWebAuth(null)} />
+      {webAuthPages.map(({ item, leaving }) => (
+        <WebAuthModal
+          key={item.kind}
+          kind={item.kind}
+          email={item.email}
+          leaving={leaving}
+          onDone={item.kind === WebAuthKind.register ? onRegistered : undefined}
+          onClose={() => setWebAuth(null)}
+        />
       ))}
     </BlocProvider>
   );

@@ -16,8 +16,10 @@ const titles: Readonly<Record<WebAuthKind, string>> = {
 
 export interface WebAuthModalProps {
   readonly kind: WebAuthKind;
-  /** Runs once when the web site reports that its flow is finished. */
-  readonly onDone?: () => void;
+  /** The e-mail the site's form starts with. */
+  readonly email?: string;
+  /** Runs once when the web site reports that its flow is finished, with that address. */
+  readonly onDone?: (address: string) => void;
   /** Takes the page off the screen (its close button, the back action, completion). */
   readonly onClose: () => void;
   /** Closed: it slides out with the page transition, then goes. */
@@ -28,7 +30,13 @@ export interface WebAuthModalProps {
  * A full-screen page with the account web site's registration or password-reset page inside.
  * It closes by itself when the site navigates to its completion address.
  */
-export function WebAuthModal({ kind, onDone, onClose, leaving = false }: WebAuthModalProps) {
+export function WebAuthModal({
+  kind,
+  email = "",
+  onDone,
+  onClose,
+  leaving = false,
+}: WebAuthModalProps) {
   const title = titles[kind];
   const [loading, setLoading] = useState(true);
   const page = useRef<HTMLDivElement>(null);
@@ -52,7 +60,7 @@ export function WebAuthModal({ kind, onDone, onClose, leaving = false }: WebAuth
       if (open && !completed) setLoading(value);
     };
     const handle = platform().inAppWebView.open({
-      url: webAuthAddress(kind, backend),
+      url: webAuthAddress(kind, backend, email),
       title,
       container: container.current ?? undefined,
       onLoadStart: () => loadingIs(true),
@@ -61,7 +69,7 @@ export function WebAuthModal({ kind, onDone, onClose, leaving = false }: WebAuth
       onNavigation: (address) => {
         if (!open || completed || !isWebAuthCompletion(address, backend)) return;
         completed = true;
-        latest.current.onDone?.();
+        latest.current.onDone?.(address);
         latest.current.onClose();
       },
       onClosed: () => {
@@ -72,7 +80,7 @@ export function WebAuthModal({ kind, onDone, onClose, leaving = false }: WebAuth
       open = false;
       handle.close();
     };
-  }, [kind, title]);
+  }, [kind, title, email]);
 
   return (
     <div
