@@ -49,14 +49,18 @@ test.describe("sign-in", () => {
     const modal = page.getByRole("dialog", { name: "Регистрация" });
     await expect(modal).toBeVisible();
     const site = page.frameLocator("iframe[title='Регистрация']");
+    // The form starts with what was typed in the application (nothing here).
+    await expect(site.getByLabel("Почта")).toHaveValue("");
     await site.getByLabel("Почта").fill(email);
     await site.getByLabel("Пароль").fill(password);
     await site.getByLabel("Ник").fill(`d${Date.now() % 1_000_000}`);
     await site.getByRole("button", { name: "Создать аккаунт" }).click();
 
-    // The site's completion address closes the page; the form is there again.
+    // The site's completion address closes the page; the form is there again, filled in.
     await expect(modal).toBeHidden();
     await expect(signInHeading(page)).toBeVisible();
+    await expect(page.getByText("Аккаунт создан, войдите")).toBeVisible();
+    await expect(page.getByPlaceholder("Почта")).toHaveValue(email);
     await signIn(page, email, password);
     await expect(homeTitle(page)).toBeVisible();
   });
