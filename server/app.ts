@@ -31,6 +31,8 @@ import { installErrorHandling } from "./core/http";
 import { deriveKey } from "./core/secrets";
 import { registerFareRoutes } from "./fares/fare_routes";
 import { registerPlaceRoutes } from "./places/place_routes";
+import { cityStreetPlaces } from "./tiles/city_streets";
+import { cityModel } from "./tiles/city_tiles";
 import { registerTileRoutes } from "./tiles/routes";
 
 export type { OutgoingMail } from "./context";
@@ -188,7 +190,8 @@ export async function createKavroServer(
     registerFareRoutes(app, ctx);
     registerCommunityRoutes(app, ctx);
     registerAccountSiteRoutes(app, ctx);
-    registerPlaceRoutes(app, ctx);
+    // Over the generated city the addresses come from its own streets, so the two agree.
+    registerPlaceRoutes(app, ctx, options.tilesDir ? undefined : cityStreetPlaces(cityModel));
     await registerTileRoutes(app, {
       tilesDir: options.tilesDir,
       publicUrl: ctx.publicUrl,

@@ -1,4 +1,7 @@
+import { VectorTile } from "@mapbox/vector-tile";
+import { PbfReader } from "pbf";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { tileOf } from "../../src/core/geo";
 import { distanceMetres } from "../core/geo";
 import {
   DEFAULT_POINT,
@@ -82,16 +85,31 @@ describe("place search /api/places", () => {
     expect(Object.keys(first!).sort()).toEqual(["name", "pin"]);
   });
 
-  it("reverse-geocodes the default point from an empty query sent as a bare name", async () => {
+  it("reverse-geocodes the default point by the generated map's streets drawn there", async () => {
     const found = await results(null, { limit: "5" });
-    expect(found.length).toBeGreaterThan(0);
-    expect(found.length).toBeLessThanOrEqual(5);
-    expect(found[0]!.name).toBe("Красная площадь");
-    for (const place of found) expect(distance(place)).toBeLessThanOrEqual(REVERSE_RADIUS_M);
-    expect(found.map((p) => p.name)).toContain("Красная площадь, 3");
+    expect(found.length).toBe(5);
+    expect(new Set(found.map((p) => p.name)).size).toBe(5);
+    const distances = found.map(distance);
+    expect(distances).toEqual([...distances].sort((a, b) => a - b));
+    for (const d of distances) expect(d).toBeLessThanOrEqual(REVERSE_RADIUS_M);
+    // The street named first is a labelled street of the tile the map draws under the pin,
+    // and the lattice of the generated city puts one within half a block.
+    const { z, x, y } = tileOf(DEFAULT_POINT, 14);
+    const tile = await server.get(`/tiles/planet/latest/${z}/${x}/${y}.pbf`);
+    const layer = new VectorTile(new PbfReader(new Uint8Array(await tile.arrayBuffer()))).layers[
+      "transportation_name"
+    ]!;
+    const names = new Set<unknown>();
+    for (let i = 0; i < layer.length; i++) names.add(layer.feature(i).properties.name);
+    expect(names).toContain(found[0]!.name);
+    expect(distances[0]).toBeLessThan(120);
+    expect(found[0]).toMatchObject({
+      address: `Москва, ${found[0]!.name}`,
+      address_details: { region: "Москва", street: found[0]!.name, building: null },
+    });
   });
 
-  it("answers no address far from every known place", async () => {
+  it("answers no address far from every known place, outside the generated city", async () => {
     expect(await results(null, { location: "0,0" })).toEqual([]);
   });
 

@@ -4,7 +4,13 @@ import { createHash } from "node:crypto";
 import { HttpError, Params, allowOnly, badRequest } from "../core/http";
 import { sameBytes } from "../core/secrets";
 import type { ServerContext } from "../context";
-import { reverseGeocode, searchPlaces, type Origin, type Place } from "./place_search";
+import {
+  reverseGeocode,
+  searchPlaces,
+  type Origin,
+  type Place,
+  type StreetSource,
+} from "./place_search";
 
 const FIELDS = ["name", "address", "pin", "address_details"] as const;
 type Field = (typeof FIELDS)[number];
@@ -14,7 +20,12 @@ function sha(text: string): Buffer {
   return createHash("sha256").update(text, "utf8").digest();
 }
 
-export function registerPlaceRoutes(app: FastifyInstance, ctx: ServerContext): void {
+/** `streets`: the map's own streets for reverse geocoding (the generated city's). */
+export function registerPlaceRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  streets?: StreetSource,
+): void {
   const keyDigest = sha(ctx.placesKey);
 
   app.get("/api/places", async (request) => {
@@ -33,7 +44,7 @@ export function registerPlaceRoutes(app: FastifyInstance, ctx: ServerContext): v
     let results: Place[];
     if (query.trim() === "") {
       if (!origin) throw badRequest("missing_parameter", "location is required without q");
-      results = reverseGeocode(origin, limit);
+      results = reverseGeocode(origin, limit, streets);
     } else {
       results = searchPlaces(query, origin, limit);
     }

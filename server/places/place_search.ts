@@ -32,7 +32,7 @@ interface Entry {
   readonly words: readonly string[];
 }
 
-const CITY = "Москва";
+export const CITY = "Москва";
 /** Reverse geocoding answers nothing rather than an address this far away. */
 export const REVERSE_RADIUS_M = 1500;
 /** Street centrelines are sampled this often, so the nearest part of a street is found. */
@@ -183,8 +183,20 @@ export function searchPlaces(query: string, origin: Origin | undefined, limit: n
   return ranked(matches, origin, limit);
 }
 
-/** The nearest addresses and streets to a point, within REVERSE_RADIUS_M. */
-export function reverseGeocode(origin: Origin, limit: number): Place[] {
+/**
+ * Where reverse geocoding looks first: the streets of the map being shown, as places nearest
+ * first, or undefined where that map has none (the gazetteer answers then).
+ */
+export type StreetSource = (origin: Origin, radiusM: number, limit: number) => Place[] | undefined;
+
+/**
+ * The nearest addresses and streets to a point, within REVERSE_RADIUS_M: those of `streets` where
+ * it knows the point, so that the address agrees with the map drawn there; the gazetteer's
+ * otherwise.
+ */
+export function reverseGeocode(origin: Origin, limit: number, streets?: StreetSource): Place[] {
+  const fromMap = streets?.(origin, REVERSE_RADIUS_M, limit);
+  if (fromMap) return fromMap;
   return ranked(
     INDEX.filter((e) => e.kind === "address" || e.kind === "street"),
     origin,

@@ -81,7 +81,10 @@ const settled = () =>
 describe("HomeBloc on the reference backend", () => {
   it("finds the driver, names the place and shows the enabled classes' fares there", async () => {
     bloc.add(HomeEvent.init());
-    await vi.waitFor(() => expect(loaded().selectedAddress).not.toBe(initialAddress));
+    // The first address of a process waits for the backend's generated city to be built.
+    await vi.waitFor(() => expect(loaded().selectedAddress).not.toBe(initialAddress), {
+      timeout: 10_000,
+    });
     await settled();
     expect([loaded().currentLat, loaded().currentLng]).toEqual([here.point.lat, here.point.lng]);
     expect(loaded().tariffs.map((fare) => fare.className)).toEqual(enabled);
