@@ -133,6 +133,8 @@ export function TariffsBottomSheet({
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     if (e.button !== 0 || dragRef.current) return;
+    // A press on a button is its tap: capturing the pointer here would take its click away.
+    if (e.target instanceof Element && e.target.closest("button")) return;
     top.stop();
     e.currentTarget.setPointerCapture(e.pointerId);
     extentRef.current = 1 - top.value / screenHeight;
