@@ -130,3 +130,90 @@ test.describe("home screen", () => {
     await expect.poll(() => drawnShare(page), { timeout: 15_000 }).toBeGreaterThan(0.05);
   });
 });
+
+test.describe("home screen, what a driver sees", () => {
+  test("a settled drag names the new point by the street the map draws there", async ({ page }) => {
+    await openHome(page);
+    await expect.poll(() => drawnShare(page), { timeout: 15_000 }).toBeGreaterThan(0.05);
+    const named = page.waitForResponse((r) => {
+      const url = new URL(r.url());
+      return url.pathname === "/api/places" && url.search.includes("&q&");
+    });
+    await dragMap(page, -160, 120);
+    const answer = (await (await named).json()) as { results: { name: string }[] };
+    const street = answer.results[0]!.name;
+    await expect(addressLine(page)).toHaveText(street);
+  });
+
+  test("«Моё местоположение» with location refused says so once per tap", async ({ page }) => {
+    await openHome(page);
+    const snack = page.getByText("Доступ к местоположению выключен", { exact: false });
+    await page.getByRole("button", { name: "Моё местоположение" }).click();
+    await expect(snack).toHaveCount(1);
+    await expect(snack).toBeVisible();
+    await expect(addressLine(page)).toHaveText("Выберите адрес или точку на карте");
+  });
+
+  test("a collapsed sheet shows the empty-list text and its cause whole", async ({ page }) => {
+    await page.route("**/api_smart.php**", (route) => route.abort("connectionreset"));
+    await page.goto("/");
+    await signIn(page, DEMO.email, DEMO.password);
+    const sheet = page.getByRole("region", { name: "Тарифы" });
+    await expect(sheet.getByText("Нет соединения с сервером")).toBeVisible();
+    // Pull the sheet down as far as it goes.
+    const text = sheet.getByText("Нет доступных тарифов");
+    const box = (await text.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 300, { steps: 8 });
+    await page.mouse.up();
+    const viewport = page.viewportSize()!;
+    await expect
+      .poll(async () => (await text.boundingBox())!.y, { timeout: 5_000 })
+      .toBeGreaterThan(box.y + 20);
+    await page.waitForTimeout(400);
+    for (const line of [text, sheet.getByText("Нет соединения с сервером")]) {
+      const shown = (await line.boundingBox())!;
+      expect(shown.y + shown.height).toBeLessThanOrEqual(viewport.height);
+    }
+  });
+
+  test("the page is dark before its script has arrived", async ({ page }) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route("**/assets/*.js", async (route) => {
+      await held;
+      await route.fallback();
+    });
+    await page.goto("/", { waitUntil: "commit" });
+    await expect
+      .poll(() =>
+        page
+          .evaluate(() => document.body && getComputedStyle(document.body).backgroundColor)
+          .catch(() => null),
+      )
+      .toBe("rgb(17, 17, 17)");
+    // Nothing of the application has run yet: the dark comes from the page itself.
+    expect(await page.locator("#root").innerHTML()).toBe("");
+    release();
+  });
+
+  test("offline, the place search draws its pictures and shows the search under way", async ({
+    page,
+    context,
+  }) => {
+    await openHome(page);
+    await context.setOffline(true);
+    await page.getByRole("button", { name: "Поиск адреса" }).click();
+    await page.getByPlaceholder("Город или адрес").fill("Тверская");
+    const sheet = page.getByRole("dialog", { name: "Поиск адреса" });
+    await expect(sheet.getByRole("progressbar", { name: "Поиск" })).toBeVisible();
+    await expect(sheet.getByText("Введите город или адрес")).toBeHidden();
+    const pictures = await sheet
+      .locator("img")
+      .evaluateAll((images) => images.map((i) => (i as HTMLImageElement).naturalWidth));
+    expect(pictures.length).toBeGreaterThanOrEqual(2);
+    for (const width of pictures) expect(width).toBeGreaterThan(0);
+    await expect(sheet.getByText("Нет соединения с сервером")).toBeVisible();
+  });
+});
