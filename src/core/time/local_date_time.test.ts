@@ -1,17 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { decodeFailure } from "../json/testing";
 import { LocalDateTime, readLocalDateTime } from "./local_date_time";
+import { runOnTimeZone } from "./testing/time_zone";
 
 // A zone far from UTC with a half-hour offset, so that a UTC form cannot pass for local.
-let savedZone: string | undefined;
-beforeEach(() => {
-  savedZone = process.env.TZ;
-  process.env.TZ = "Asia/Kolkata";
-});
-afterEach(() => {
-  if (savedZone === undefined) delete process.env.TZ;
-  else process.env.TZ = savedZone;
-});
+runOnTimeZone("Asia/Kolkata");
 
 // 2025-03-14 07:00:05.120 UTC is 12:30:05.120 in Kolkata (UTC+05:30).
 const instant = Date.UTC(2025, 2, 14, 7, 0, 5, 120);
@@ -29,12 +22,16 @@ describe("LocalDateTime written form", () => {
 
   it("follows the device's zone, daylight saving included", () => {
     process.env.TZ = "America/New_York";
-    expect(LocalDateTime.fromEpochMs(Date.UTC(2025, 6, 1, 16)).toIsoString()).toBe(
-      "2025-07-01T12:00:00.000",
-    );
-    expect(LocalDateTime.fromEpochMs(Date.UTC(2025, 0, 1, 16)).toIsoString()).toBe(
-      "2025-01-01T11:00:00.000",
-    );
+    try {
+      expect(LocalDateTime.fromEpochMs(Date.UTC(2025, 6, 1, 16)).toIsoString()).toBe(
+        "2025-07-01T12:00:00.000",
+      );
+      expect(LocalDateTime.fromEpochMs(Date.UTC(2025, 0, 1, 16)).toIsoString()).toBe(
+        "2025-01-01T11:00:00.000",
+      );
+    } finally {
+      process.env.TZ = "Asia/Kolkata";
+    }
   });
 
   it("refuses an instant a Date cannot hold", () => {

@@ -1,19 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { decodeFailure } from "../../../../core/json/testing";
 import { LocalDateTime } from "../../../../core/time";
+import { runOnTimeZone } from "../../../../core/time/testing/time_zone";
 import { DemandSearchEntity } from "./demand_search_entity";
 import { FallbackDemandPointEntity } from "./fallback_demand_point_entity";
 import { PlaceEntity } from "./place_entity";
 
-let savedZone: string | undefined;
-beforeEach(() => {
-  savedZone = process.env.TZ;
-  process.env.TZ = "Europe/Moscow";
-});
-afterEach(() => {
-  if (savedZone === undefined) delete process.env.TZ;
-  else process.env.TZ = savedZone;
-});
+runOnTimeZone("Europe/Moscow");
 
 // 09:30:00.250 UTC is 12:30:00.250 in Moscow.
 const observed = LocalDateTime.fromEpochMs(Date.UTC(2025, 2, 14, 9, 30, 0, 250));

@@ -1,9 +1,10 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { destinationPoint, type LatLng } from "../../../../../core/geo";
 import { captureLogs, type CapturedLogs } from "../../../../../core/log";
 import { FakePreferencesStore } from "../../../../../core/platform/testing/fake_preferences_store";
 import { LocalDateTime } from "../../../../../core/time";
 import { FakeClock } from "../../../../../core/time/testing/fake_clock";
+import { runOnTimeZone } from "../../../../../core/time/testing/time_zone";
 import { SharedPrefs } from "../../../../../core/utils/shared_prefs";
 import { ScriptedTaxiRepository } from "../../../data/testing/scripted_taxi_repository";
 import { DemandSearchArea } from "../../../domain/entities/demand_search_area";
@@ -36,13 +37,8 @@ const primary = [...area.primaryTargets().values()];
 const start = Date.UTC(2025, 2, 14, 9, 30); // 12:30 in Moscow
 
 // Local date-times are written on the device's zone, also those the case tables below write
-// while the file is collected: the zone is set before them.
-const savedZone = process.env.TZ;
-process.env.TZ = "Europe/Moscow";
-afterAll(() => {
-  if (savedZone === undefined) delete process.env.TZ;
-  else process.env.TZ = savedZone;
-});
+// while the file is collected.
+runOnTimeZone("Europe/Moscow");
 
 let logs: CapturedLogs;
 let store: FakePreferencesStore;
@@ -127,7 +123,6 @@ function startSearch(tariff = "econom", at: LatLng = origin): void {
 
 const searching = () => states.filter((s) => s instanceof DemandSearchSearching);
 const probed = () => repo.priceCalls.map((call) => ({ lat: call.args.lat, lng: call.args.lng }));
-const demandLines = () => logs.lines.filter((line) => !line.startsWith("[Bloc]"));
 
 function savedPoint(at: LatLng, price: number, tariffClass = "econom"): string {
   return new FallbackDemandPointEntity({
@@ -300,7 +295,7 @@ describe("DemandSearchBloc search", () => {
     startSearch();
     await flush();
     expect(bloc.state).toEqual(new DemandSearchError({ message: searchFailedMessage }));
-    expect(demandLines()).toContain("[DemandSearch] Search failed: Error: listener broke");
+    expect(logs.lines).toContain("[DemandSearch] Search failed: Error: listener broke");
     await clock.advance(7_000);
     expect(repo.priceCalls).toHaveLength(0);
   });
@@ -366,7 +361,7 @@ describe("DemandSearchBloc without a quote anywhere", () => {
     await runSearch([new Error("x"), noClass, fare(0, 1), fare(-3, 1), noClass, noClass, noClass]);
 
     expect(bloc.state).toEqual(final);
-    expect(demandLines()).toEqual(
+    expect(logs.lines).toEqual(
       expect.arrayContaining(["[DemandSearch] Search failed, trying fallback...", ...extraLines]),
     );
     // A search without a result starts no cooldown and keeps no result.
@@ -399,7 +394,7 @@ describe("DemandSearchBloc fallback point", () => {
     const stored = store.value("demandFallbackPoint");
     if (!replaced) {
       expect(stored).toBe(saved);
-      expect(demandLines()).toContain(
+      expect(logs.lines).toContain(
         `[DemandSearch] Skipping fallback update: new price 250 <= current ${current}`,
       );
       return;
@@ -415,7 +410,7 @@ describe("DemandSearchBloc fallback point", () => {
     }).toJsonText();
     expect(stored).toBe(text);
     expect(text).toContain('"timestamp":"2025-03-14T12:30:00.000"');
-    expect(demandLines()).toEqual(
+    expect(logs.lines).toEqual(
       expect.arrayContaining([
         ...lines,
         `[SharedPrefs] Saved fallback point: ${text}`,
