@@ -1,7 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { readFileSync } from "node:fs";
-import { backendProxy, queryFreeLogger } from "./scripts/vite/dev_proxy.ts";
+import { backendProxy, queryFreeLog } from "./scripts/vite/dev_proxy.ts";
 import { sourceMapsBesideOutput } from "./scripts/vite/source_maps.ts";
 import { readBuildSettings, type BuildSettings } from "./src/core/settings/build_settings.ts";
 import {
@@ -45,9 +45,9 @@ export default defineConfig(({ command, mode }) => ({
     react(),
     ...(command === "build" ? [contentSecurityPolicyMeta(buildSettings(mode))] : []),
     sourceMapsBesideOutput(),
+    // The proxy logs the address of a request it could not forward; its query holds the password.
+    queryFreeLog(),
   ],
-  // The proxy logs the address of a request it could not forward; its query holds the password.
-  customLogger: queryFreeLogger(),
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

@@ -2,7 +2,7 @@ import { createServer as createHttpServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import { createServer, type Logger, type ViteDevServer } from "vite";
-import { backendProxy, queryFreeLogger, withoutQueries } from "./dev_proxy";
+import { backendProxy, queryFreeLog, withoutQueries } from "./dev_proxy";
 
 describe("withoutQueries", () => {
   it.each<[string, string]>([
@@ -57,7 +57,8 @@ describe("the development server's proxy", () => {
     vite = await createServer({
       configFile: false,
       logLevel: "info",
-      customLogger: queryFreeLogger(base),
+      customLogger: base,
+      plugins: [queryFreeLog()],
       server: {
         middlewareMode: true,
         proxy: backendProxy(`http://127.0.0.1:${await closedPort()}`),

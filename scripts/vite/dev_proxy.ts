@@ -2,7 +2,7 @@
  * The development and preview servers' forwarding of the reference backend's paths, and a log
  * that never prints a query: the fare and sign-in requests carry the driver's password there.
  */
-import { createLogger, type Logger, type ProxyOptions } from "vite";
+import type { Plugin, ProxyOptions } from "vite";
 
 // The reference backend shares the application's origin in development, so the account web
 // site, the fares and the tiles are reached exactly as a deployed backend would be.
@@ -31,13 +31,18 @@ export function withoutQueries(text: string): string {
   return text.replace(QUERY, "");
 }
 
-/** Vite's logger, with every line passed through `withoutQueries` (the proxy logs request URLs). */
-export function queryFreeLogger(base: Logger = createLogger()): Logger {
+/**
+ * Passes every line of Vite's log through `withoutQueries`: the proxy logs the address of each
+ * request it could not forward. The logger keeps the level it was given (`--logLevel`).
+ */
+export function queryFreeLog(): Plugin {
   return {
-    ...base,
-    info: (message, options) => base.info(withoutQueries(message), options),
-    warn: (message, options) => base.warn(withoutQueries(message), options),
-    warnOnce: (message, options) => base.warnOnce(withoutQueries(message), options),
-    error: (message, options) => base.error(withoutQueries(message), options),
+    name: "kavro-query-free-log",
+    configResolved({ logger }) {
+      for (const level of ["info", "warn", "warnOnce", "error"] as const) {
+        const write = logger[level].bind(logger);
+        logger[level] = (message, options) => write(withoutQueries(message), options);
+      }
+    },
   };
 }
