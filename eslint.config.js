@@ -3,14 +3,15 @@ import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 
-// Plain-TypeScript layers (core outside the platform layer, and the data, domain and bloc
-// folders of features) run under Node in tests: no React, no DOM-only API, no Capacitor,
+// Plain-TypeScript layers (core outside the platform layer, and the data, domain, bloc and
+// services folders of features) run under Node in tests: no React, no DOM-only API, no Capacitor,
 // no map renderer.
 const plainLayers = [
   "src/core/**/*.ts",
   "src/features/**/data/**/*.ts",
   "src/features/**/domain/**/*.ts",
   "src/features/**/bloc/**/*.ts",
+  "src/features/**/services/**/*.ts",
 ];
 const plainLayerExceptions = [
   "src/core/platform/**",

@@ -5,9 +5,11 @@ import { describeError, logger } from "./core/log";
 import { defaultBackButton, installMainPlatform } from "./core/platform/install_main";
 import { initBuildSettings } from "./core/settings";
 import { ThemeRoot } from "./core/theme/theme_root";
+import { FloatingWidgetService } from "./core/utils/services/floating_widget_service";
 import { SessionStore } from "./core/utils/session_store";
 import { SharedPrefs } from "./core/utils/shared_prefs";
 import { AppPage } from "./features/app/presentation/pages/app_page";
+import { FloatingWidgetManager } from "./features/floating_widget/services/floating_widget_manager";
 
 const log = logger("main");
 
@@ -26,8 +28,10 @@ async function _startAnalytics(): Promise<void> {}
  */
 async function _startNotifications(): Promise<void> {}
 
-/** The floating widget's foreground service plugs in here, with its one-time configuration. */
-async function _startPlatformServices(): Promise<void> {}
+/** The floating widget's foreground service, with its one-time configuration. */
+async function _startPlatformServices(): Promise<void> {
+  await FloatingWidgetService.init();
+}
 
 /**
  * Entry point of the main application: settings and platform first, then the preferences
@@ -49,6 +53,9 @@ export async function main(): Promise<void> {
   } catch {
     log.info("Could not migrate the saved session");
   }
+  // Made now, so that the root and the session reach it before any screen starts it: a widget
+  // window that outlived the application's screens still ends with a sign-out.
+  void FloatingWidgetManager.instance;
 
   const container = document.getElementById("root");
   if (!container) throw new Error("root element missing");

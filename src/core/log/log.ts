@@ -12,8 +12,9 @@ export interface LogRecord {
 /** Where log lines go. The default writes to the console; tests capture them. */
 export type LogSink = (record: LogRecord) => void;
 
-/** "[Unit] message" or "[Unit] ERROR: message". */
+/** "[Unit] message" or "[Unit] ERROR: message"; without a unit, the message as it is. */
 export function formatLogLine(unit: string, level: LogLevel, message: string): string {
+  if (unit === "") return message;
   return level === "error" ? `[${unit}] ERROR: ${message}` : `[${unit}] ${message}`;
 }
 
@@ -48,6 +49,16 @@ export function describeError(error: unknown): string {
   } catch {
     return "unknown error";
   }
+}
+
+/** `describeError` and, where the failure carries one, its stack trace on the lines below. */
+export function describeErrorWithTrace(error: unknown): string {
+  const text = describeError(error);
+  const stack = error instanceof Error ? error.stack : undefined;
+  if (!stack) return text;
+  // A stack starts with the error's own text; only the frames below it are added.
+  const frames = stack.split("\n").filter((line) => /^\s+at |@/.test(line));
+  return frames.length > 0 ? `${text}\n${frames.join("\n")}` : text;
 }
 
 /** A logger bound to one unit prefix. */

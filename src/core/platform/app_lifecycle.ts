@@ -9,4 +9,9 @@ export type AppLifecycleState = "resumed" | "inactive" | "hidden" | "paused" | "
 export interface AppLifecycle {
   /** Calls `listener` on every change; returns the function that stops it. */
   subscribe(listener: (state: AppLifecycleState) => void): () => void;
+  /**
+   * Sends the application to the background, as the system's home navigation does, so that
+   * whatever floats over other applications stays in view. Does nothing where a page cannot.
+   */
+  moveToBackground(): Promise<void>;
 }

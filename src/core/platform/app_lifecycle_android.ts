@@ -15,5 +15,9 @@ export function androidAppLifecycle(): AppLifecycle {
         void handle.then((h) => h.remove());
       };
     },
+    // The activity only moves back: its WebView, and the widget's manager in it, keep running.
+    async moveToBackground() {
+      await App.minimizeApp();
+    },
   };
 }

@@ -1,6 +1,7 @@
 /**
- * The device's location: whether the location service is on, the permission, and the current
- * position. What the home screen needs; a position stream joins it for the background services.
+ * The device's location: whether the location service is on, the permission, the current
+ * position (the home screen) and a stream of positions (the floating widget's background
+ * location).
  */
 
 import type { LatLng } from "../geo";
@@ -33,12 +34,67 @@ export interface CurrentPositionOptions {
   readonly timeoutMs: number;
 }
 
+export interface PositionStreamOptions {
+  readonly highAccuracy: boolean;
+}
+
+/** Ends a position stream; settles once the platform stopped it. */
+export type StopWatching = () => Promise<void>;
+
 export interface GeolocationFacility {
   isLocationServiceEnabled(): Promise<boolean>;
   checkPermission(): Promise<LocationPermission>;
   /** Asks the driver (where the platform still may) and gives the permission afterwards. */
   requestPermission(): Promise<LocationPermission>;
   getCurrentPosition(options: CurrentPositionOptions): Promise<GeoPosition>;
+  /**
+   * Every position the platform reports from now on, until stopped; `onError` hears the
+   * stream's failures, after which it goes on. The platforms have no distance filter: callers
+   * that want one filter the positions themselves.
+   */
+  watchPosition(
+    options: PositionStreamOptions,
+    onPosition: (position: GeoPosition) => void,
+    onError: (error: unknown) => void,
+  ): StopWatching;
+}
+
+/** The part of the Capacitor geolocation plugin that watches. */
+export interface WatchingPlugin {
+  watchPosition(
+    options: { enableHighAccuracy: boolean; maximumAge: number },
+    callback: (
+      position: { coords: Parameters<typeof geoPosition>[0] } | null,
+      error?: unknown,
+    ) => void,
+  ): Promise<string>;
+  clearWatch(options: { id: string }): Promise<void>;
+}
+
+/**
+ * Watches `Geolocation` of the Capacitor plugin (the same on both platforms): its watch id
+ * arrives asynchronously, so a stop asked for before it came waits for it.
+ */
+export function pluginWatch(
+  plugin: WatchingPlugin,
+  { highAccuracy }: PositionStreamOptions,
+  onPosition: (position: GeoPosition) => void,
+  onError: (error: unknown) => void,
+): StopWatching {
+  let stopped = false;
+  const id = plugin.watchPosition(
+    { enableHighAccuracy: highAccuracy, maximumAge: 0 },
+    (position, error) => {
+      if (stopped) return;
+      if (position) onPosition(geoPosition(position.coords));
+      else if (error !== undefined && error !== null) onError(error);
+    },
+  );
+  return async () => {
+    if (stopped) return;
+    stopped = true;
+    await plugin.clearWatch({ id: await id });
+  };
 }
 
 /** No position within the time limit. */

@@ -2,6 +2,7 @@ import type { PermissionState } from "@capacitor/core";
 import { Geolocation } from "@capacitor/geolocation";
 import {
   geoPosition,
+  pluginWatch,
   withTimeLimit,
   type GeolocationFacility,
   type LocationPermission,
@@ -56,6 +57,10 @@ export function androidGeolocation(): GeolocationFacility {
         maximumAge: 0,
       });
       return geoPosition((await withTimeLimit(request, timeoutMs)).coords);
+    },
+
+    watchPosition(options, onPosition, onError) {
+      return pluginWatch(Geolocation, options, onPosition, onError);
     },
   };
 }

@@ -2,6 +2,7 @@ import type { PermissionState } from "@capacitor/core";
 import { Geolocation } from "@capacitor/geolocation";
 import {
   geoPosition,
+  pluginWatch,
   withTimeLimit,
   type GeolocationFacility,
   type LocationPermission,
@@ -60,6 +61,10 @@ export function webGeolocation(): GeolocationFacility {
         maximumAge: 0,
       });
       return geoPosition((await withTimeLimit(request, timeoutMs)).coords);
+    },
+
+    watchPosition(options, onPosition, onError) {
+      return pluginWatch(Geolocation, options, onPosition, onError);
     },
   };
 }

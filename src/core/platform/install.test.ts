@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { defaultHttpTransport, setDefaultHttpTransport } from "../http/http_transport";
 import { installMainPlatform } from "./install_main";
 import { installOverlayPlatform } from "./install_overlay";
+import { hostObjectName } from "./overlay_host";
 import { isInstalled, platform, uninstallPlatform, type FacilityName } from "./registry";
 import { runtimeImports } from "./testing/module_graph";
 
@@ -20,6 +21,9 @@ const engines = {
   inAppWebView: ["main"],
   networkStatus: ["main"],
   mapTileCache: ["main"],
+  overlayWindow: ["main"],
+  foregroundService: ["main"],
+  overlayWindowInside: ["overlay"],
   overlayDisplay: ["overlay"],
 } satisfies Record<FacilityName, readonly Engine[]>;
 
@@ -28,9 +32,13 @@ const facilitiesOf = (engine: Engine) =>
     .filter((name) => (engines[name] as readonly Engine[]).includes(engine))
     .sort();
 
+// The overlay page runs only inside the overlay window: here, under the Android plugin's host.
+const host = { postMessage: () => {}, onmessage: null };
+
 afterEach(() => {
   uninstallPlatform();
   setDefaultHttpTransport(undefined);
+  delete (globalThis as Record<string, unknown>)[hostObjectName];
 });
 
 describe("the platform install of each engine", () => {
@@ -40,6 +48,7 @@ describe("the platform install of each engine", () => {
   ])("%s: installs its own facilities and its HTTP transport", (engine, install) => {
     const before = { send: () => Promise.reject(new Error("not installed by the engine")) };
     setDefaultHttpTransport(before);
+    (globalThis as Record<string, unknown>)[hostObjectName] = host;
     install();
     const installed = (Object.keys(engines) as FacilityName[]).filter(isInstalled).sort();
     expect(installed).toEqual(facilitiesOf(engine));
@@ -50,10 +59,6 @@ describe("the platform install of each engine", () => {
 
   it("keeps the overlay engine's bundle free of the main engine's plugins, React and the map", () => {
     const { packages } = runtimeImports("src/core/platform/install_overlay.ts");
-    expect([...packages].sort()).toEqual([
-      "@aparajita/capacitor-secure-storage",
-      "@capacitor/core",
-      "@capacitor/preferences",
-    ]);
+    expect([...packages].sort()).toEqual(["@capacitor/core", "@capacitor/preferences"]);
   });
 });

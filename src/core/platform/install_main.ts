@@ -10,6 +10,8 @@ import { webAppLifecycle } from "./app_lifecycle_web";
 import type { BackButton } from "./back_button";
 import { androidBackButton } from "./back_button_android";
 import { webBackButton } from "./back_button_web";
+import { androidForegroundService } from "./foreground_service_android";
+import { webForegroundService } from "./foreground_service_web";
 import { androidGeolocation } from "./geolocation_android";
 import { webGeolocation } from "./geolocation_web";
 import { platformHttpTransport } from "./http_transport";
@@ -18,6 +20,8 @@ import { webInAppWebView } from "./in_app_web_view_web";
 import { platformMapTileCache } from "./map_tile_cache_web";
 import { androidNetworkStatus } from "./network_status_android";
 import { webNetworkStatus } from "./network_status_web";
+import { androidOverlayWindow } from "./overlay_window_android";
+import { webOverlayWindow } from "./overlay_window_web";
 import { androidPackageInfo } from "./package_info_android";
 import { webPackageInfo } from "./package_info_web";
 import { capacitorPreferencesStore } from "./preferences_store_capacitor";
@@ -28,7 +32,7 @@ import { webUrlOpener } from "./url_opener_web";
 import { cryptoUuidGenerator } from "./uuid_crypto";
 
 /** What the main engine uses: everything but the overlay window's own facilities. */
-export type MainFacilities = Omit<PlatformFacilities, "overlayDisplay">;
+export type MainFacilities = Omit<PlatformFacilities, "overlayDisplay" | "overlayWindowInside">;
 
 /** The main engine's facilities in a native (Android) or a browser build. */
 export function mainFacilities(native: boolean = Capacitor.isNativePlatform()): MainFacilities {
@@ -43,6 +47,8 @@ export function mainFacilities(native: boolean = Capacitor.isNativePlatform()): 
     inAppWebView: native ? androidInAppWebView() : webInAppWebView(),
     networkStatus: native ? androidNetworkStatus() : webNetworkStatus(),
     mapTileCache: platformMapTileCache(native),
+    overlayWindow: native ? androidOverlayWindow() : webOverlayWindow(),
+    foregroundService: native ? androidForegroundService() : webForegroundService(),
   };
 }
 

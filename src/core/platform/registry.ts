@@ -8,11 +8,13 @@
  * each engine that uses it.
  */
 import type { AppLifecycle } from "./app_lifecycle";
+import type { ForegroundService } from "./foreground_service";
 import type { GeolocationFacility } from "./geolocation";
 import type { InAppWebView } from "./in_app_web_view";
 import type { MapTileCache } from "./map_tile_cache";
 import type { NetworkStatus } from "./network_status";
 import type { OverlayDisplay } from "./overlay_display";
+import type { OverlayWindow, OverlayWindowInside } from "./overlay_window";
 import type { PackageInfo } from "./package_info";
 import type { PreferencesStore } from "./preferences_store";
 import type { SecureStore } from "./secure_store";
@@ -30,6 +32,9 @@ export interface PlatformFacilities {
   readonly inAppWebView: InAppWebView;
   readonly networkStatus: NetworkStatus;
   readonly mapTileCache: MapTileCache;
+  readonly overlayWindow: OverlayWindow;
+  readonly foregroundService: ForegroundService;
+  readonly overlayWindowInside: OverlayWindowInside;
   readonly overlayDisplay: OverlayDisplay;
 }
 

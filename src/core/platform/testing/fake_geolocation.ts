@@ -4,7 +4,15 @@ import {
   type GeoPosition,
   type GeolocationFacility,
   type LocationPermission,
+  type PositionStreamOptions,
+  type StopWatching,
 } from "../geolocation";
+
+interface Watch {
+  readonly options: PositionStreamOptions;
+  readonly onPosition: (position: GeoPosition) => void;
+  readonly onError: (error: unknown) => void;
+}
 
 type Operation = "isLocationServiceEnabled" | "checkPermission" | "requestPermission";
 
@@ -32,6 +40,7 @@ export class FakeGeolocation implements GeolocationFacility {
   /** The options of every position request. */
   readonly positionRequests: CurrentPositionOptions[] = [];
   private readonly waiting: Waiting[] = [];
+  private readonly watches = new Set<Watch>();
 
   constructor(
     init: Partial<
@@ -79,6 +88,35 @@ export class FakeGeolocation implements GeolocationFacility {
       this.waiting.push({ resolve, reject });
     });
     return withTimeLimit(request, options.timeoutMs);
+  }
+
+  watchPosition(
+    options: PositionStreamOptions,
+    onPosition: (position: GeoPosition) => void,
+    onError: (error: unknown) => void,
+  ): StopWatching {
+    this.calls.push("watchPosition");
+    const watch: Watch = { options, onPosition, onError };
+    this.watches.add(watch);
+    return async () => {
+      this.calls.push("clearWatch");
+      this.watches.delete(watch);
+    };
+  }
+
+  /** The position streams running now, with their options. */
+  get activeWatches(): PositionStreamOptions[] {
+    return [...this.watches].map((watch) => watch.options);
+  }
+
+  /** Reports a position on every running stream. */
+  emitPosition(position: GeoPosition): void {
+    for (const watch of [...this.watches]) watch.onPosition(position);
+  }
+
+  /** Reports a failure on every running stream. */
+  emitStreamError(error: unknown): void {
+    for (const watch of [...this.watches]) watch.onError(error);
   }
 
   /** Answers every waiting position request. */

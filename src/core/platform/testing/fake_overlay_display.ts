@@ -1,9 +1,15 @@
 import type { DisplaySize } from "../display_metrics";
 import type { OverlayDisplay } from "../overlay_display";
+import type { Unsubscribe } from "../overlay_window";
 import { FakeControl } from "./fake_control";
 
-/** Answers `current` (undefined: unknown); `control` counts, fails and holds the calls. */
+/**
+ * Answers `current` (undefined: unknown); `control` counts, fails and holds the calls;
+ * `change` reports a new display to the subscribers.
+ */
 export class FakeOverlayDisplay implements OverlayDisplay {
+  private readonly listeners = new Set<() => void>();
+
   constructor(
     public current: DisplaySize | undefined = { width: 390, height: 844 },
     readonly control: FakeControl = new FakeControl(),
@@ -11,5 +17,17 @@ export class FakeOverlayDisplay implements OverlayDisplay {
 
   size(): Promise<DisplaySize | undefined> {
     return this.control.run({ facility: "overlayDisplay", method: "size" }, () => this.current);
+  }
+
+  subscribe(listener: () => void): Unsubscribe {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  change(size: DisplaySize | undefined): void {
+    this.current = size;
+    for (const listener of [...this.listeners]) listener();
   }
 }

@@ -1,0 +1,93 @@
+/**
+ * A foreground service of the location kind: while it runs, the platform keeps the application
+ * alive in the background and shows a permanent notification. The service takes named commands
+ * (fire and forget) and runs an entry of its own when it starts; the entry listens for commands
+ * and may stop the service.
+ */
+
+/** What the service's entry can do. */
+export interface RunningService {
+  /** Prepares the platform's plugins for the entry, where the platform needs that. */
+  registerPlugins(): Promise<void>;
+  /** Calls `handler` whenever the command arrives. */
+  on(command: string, handler: () => void): void;
+  /** Ends the service and its notification. */
+  stopSelf(): Promise<void>;
+}
+
+export interface ForegroundServiceConfiguration {
+  /** The entry run when the service starts. */
+  readonly onStart: (service: RunningService) => void | Promise<void>;
+  readonly autoStart: boolean;
+  readonly autoStartOnBoot: boolean;
+  readonly isForegroundMode: boolean;
+  readonly initialNotificationTitle: string;
+  readonly initialNotificationContent: string;
+  readonly notificationChannelId: string;
+  readonly foregroundServiceNotificationId: number;
+  readonly foregroundServiceTypes: readonly "location"[];
+}
+
+export interface ForegroundService {
+  /** Keeps the configuration for the next start (and creates the notification channel). */
+  configure(configuration: ForegroundServiceConfiguration): Promise<void>;
+  /** Starts the service; true when it runs. Fails when it was never configured. */
+  startService(): Promise<boolean>;
+  /** Sends a command to the running service; a service that is not running ignores it. */
+  invoke(command: string): void;
+}
+
+/** What the platform does around a service whose entry runs in this engine. */
+export interface ServiceHost {
+  /** Prepares what the service will need (its notification channel). */
+  prepare(configuration: ForegroundServiceConfiguration): Promise<void>;
+  /** Starts the platform's side of the service. */
+  begin(configuration: ForegroundServiceConfiguration): Promise<void>;
+  /** Stops it again. */
+  end(): Promise<void>;
+}
+
+/**
+ * A service whose entry runs in this engine: the platform's side only keeps the process and the
+ * notification, and a command reaches the handlers the entry registered directly.
+ */
+export function foregroundServiceInEngine(host: ServiceHost): ForegroundService {
+  let configuration: ForegroundServiceConfiguration | undefined;
+  let running: Map<string, (() => void)[]> | undefined;
+
+  return {
+    async configure(next) {
+      await host.prepare(next);
+      configuration = next;
+    },
+
+    async startService() {
+      if (!configuration) throw new Error("The foreground service is not configured");
+      await host.begin(configuration);
+      const handlers = new Map<string, (() => void)[]>();
+      running = handlers;
+      const service: RunningService = {
+        registerPlugins: async () => {},
+        on(command, handler) {
+          handlers.set(command, [...(handlers.get(command) ?? []), handler]);
+        },
+        async stopSelf() {
+          if (running === handlers) running = undefined;
+          await host.end();
+        },
+      };
+      try {
+        await configuration.onStart(service);
+      } catch (error) {
+        // An entry that failed would never hear "stopService": the service ends here instead.
+        await service.stopSelf();
+        throw error;
+      }
+      return true;
+    },
+
+    invoke(command) {
+      for (const handler of running?.get(command) ?? []) handler();
+    },
+  };
+}

@@ -1,0 +1,146 @@
+/**
+ * The overlay window on Android, main engine's side: our own Capacitor plugin
+ * "KavroOverlayWindow" in the Android project (no maintained plugin does this).
+ *
+ * What the native side does, method by method (every method resolves with the object shown, or
+ * rejects with a message; all sizes the overlay engine gives later are logical pixels):
+ *
+ * | Method | Arguments | Resolves with |
+ * |---|---|---|
+ * | isActive | — | { active: boolean }: the overlay window is attached now |
+ * | isPermissionGranted | — | { granted: boolean }: Settings.canDrawOverlays |
+ * | requestPermission | — | { granted: boolean }, once the driver is back from the system screen ACTION_MANAGE_OVERLAY_PERMISSION for our package |
+ * | show | NativeShowOptions below | {} once the window is attached and its WebView is loading overlay.html |
+ * | close | — | {} (also when no window is open) |
+ * | send | { data: string } | {}: hands the text to the overlay WebView as { event: "message", data } |
+ *
+ * Event "message" with { data: string }: a text the overlay engine sent ("send" over its own
+ * channel, see overlay_host.ts).
+ *
+ * show: a TYPE_APPLICATION_OVERLAY window of width × height physical pixels, gravity CENTER,
+ * offset (startX, startY) logical pixels (× density), FLAG_NOT_FOCUSABLE unless touched,
+ * draggable by touch when enableDrag (a movement of a few pixels before a tap counts as a tap),
+ * no snapping to an edge. The window holds a second WebView that loads the bundled overlay.html
+ * through WebViewAssetLoader on the application's own origin (the main WebView's, so that the
+ * page's content security policy and the host channel's origin rule hold). While the window is
+ * open the plugin keeps a notification with notificationTitle and notificationText, visibility
+ * public. Messages sent before the overlay page called "ready" are kept and delivered right
+ * after it.
+ *
+ * The overlay WebView has no Capacitor bridge of its own (a bridge belongs to an activity, the
+ * window to the plugin). Both WebViews nevertheless read and write the same preferences: the
+ * overlay engine reaches them through its host channel, and the plugin keeps them in the
+ * SharedPreferences file "CapacitorStorage", the file where @capacitor/preferences keeps the main
+ * engine's values, under the same keys and with the same texts. The channel's contract is in
+ * overlay_host.ts.
+ */
+import {
+  CapacitorException,
+  ExceptionCode,
+  registerPlugin,
+  type PluginListenerHandle,
+} from "@capacitor/core";
+import {
+  OverlayUnavailableError,
+  type OverlayShowOptions,
+  type OverlayWindow,
+} from "./overlay_window";
+
+/** The options of "show" as the native side reads them. */
+export interface NativeShowOptions {
+  readonly width: number;
+  readonly height: number;
+  readonly alignment: "center";
+  readonly flag: "default";
+  readonly notificationTitle: string;
+  readonly notificationText: string;
+  readonly notificationVisibility: "public";
+  readonly enableDrag: boolean;
+  readonly positionGravity: "none";
+  readonly startX: number;
+  readonly startY: number;
+}
+
+export interface KavroOverlayWindowPlugin {
+  isActive(): Promise<{ active?: boolean }>;
+  isPermissionGranted(): Promise<{ granted?: boolean }>;
+  requestPermission(): Promise<{ granted?: boolean }>;
+  show(options: NativeShowOptions): Promise<unknown>;
+  close(): Promise<unknown>;
+  send(options: { data: string }): Promise<unknown>;
+  addListener(
+    eventName: "message",
+    listener: (event: { data?: unknown }) => void,
+  ): Promise<PluginListenerHandle>;
+}
+
+export const overlayWindowPluginName = "KavroOverlayWindow";
+
+const KavroOverlayWindowNative = registerPlugin<KavroOverlayWindowPlugin>(overlayWindowPluginName);
+
+function isUnimplemented(error: unknown): boolean {
+  return error instanceof CapacitorException && error.code === ExceptionCode.Unimplemented;
+}
+
+/** A missing native method becomes `OverlayUnavailableError`; other failures pass unchanged. */
+async function call<T>(request: () => Promise<T>): Promise<T> {
+  try {
+    return await request();
+  } catch (error) {
+    if (isUnimplemented(error)) throw new OverlayUnavailableError(String(error), { cause: error });
+    throw error;
+  }
+}
+
+export function nativeShowOptions(options: OverlayShowOptions): NativeShowOptions {
+  const { startPosition, ...rest } = options;
+  return { ...rest, startX: startPosition.x, startY: startPosition.y };
+}
+
+/** The system overlay window through our plugin. */
+export function androidOverlayWindow(
+  plugin: KavroOverlayWindowPlugin = KavroOverlayWindowNative,
+): OverlayWindow {
+  return {
+    kind: "system",
+    get pixelRatio() {
+      return globalThis.devicePixelRatio || 1;
+    },
+    async isActive() {
+      return (await call(() => plugin.isActive())).active === true;
+    },
+    async isPermissionGranted() {
+      return (await call(() => plugin.isPermissionGranted())).granted === true;
+    },
+    async requestPermission() {
+      const { granted } = await call(() => plugin.requestPermission());
+      return typeof granted === "boolean" ? granted : undefined;
+    },
+    async show(options) {
+      await call(() => plugin.show(nativeShowOptions(options)));
+    },
+    async close() {
+      await call(() => plugin.close());
+    },
+    async send(data) {
+      await call(() => plugin.send({ data }));
+    },
+    subscribe(onMessage, onError) {
+      let stopped = false;
+      const handle = plugin.addListener("message", (event) => {
+        if (!stopped) onMessage(event?.data);
+      });
+      handle.catch((error: unknown) => {
+        if (!stopped) onError?.(error);
+      });
+      return () => {
+        if (stopped) return;
+        stopped = true;
+        void handle.then(
+          (h) => h.remove(),
+          () => undefined,
+        );
+      };
+    },
+  };
+}

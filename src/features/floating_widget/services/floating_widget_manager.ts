@@ -1,0 +1,507 @@
+import { describeError, describeErrorWithTrace, logger } from "../../../core/log";
+import { parseJson, isJsonObject } from "../../../core/json";
+import type {
+  OverlayShowOptions,
+  OverlayWindow,
+  OverlayWindowKind,
+  Unsubscribe,
+} from "../../../core/platform/overlay_window";
+import { platform } from "../../../core/platform/registry";
+import { FloatingWidgetService } from "../../../core/utils/services/floating_widget_service";
+import { SharedPrefs } from "../../../core/utils/shared_prefs";
+import { withTimeLimit } from "../../../core/utils/time_limit";
+import { ValueNotifier } from "../../../core/utils/value_notifier";
+import {
+  connectFloatingWidget,
+  type FloatingWidgetControls,
+} from "../../app/presentation/floating_widget_seam";
+import { TaxiRepositoryImpl } from "../../home/data/repositories/taxi_repository_impl";
+import type { YandexData } from "../../home/domain/entities/yandex_data";
+import type { TaxiRepository } from "../../home/domain/repositories/taxi_repository";
+import {
+  OverlayMessageType,
+  loadingStateMessage,
+  overlayRefreshSeconds,
+  tariffsUpdateMessage,
+} from "../domain/overlay_messages";
+import { primaryTariffOf, widgetFares } from "../domain/widget_fares";
+
+const log = logger("FloatingWidgetManager");
+// The refresh request's trace lines carry no unit prefix.
+const trace = logger("");
+
+export const refreshPeriodMs = overlayRefreshSeconds * 1000;
+export const fareTimeLimitMs = 14_000;
+/** Time for the overlay's engine to come up between the service and the window. */
+export const engineStartDelayMs = 100;
+
+/** A fare load that took longer than its time limit. */
+export class FareTimeoutError extends Error {
+  override readonly name = "FareTimeoutError";
+}
+
+/** What the manager needs of the background location service. */
+export interface WidgetLocationService {
+  start(callback: (lat: number, lng: number) => void): Promise<boolean>;
+  stop(): Promise<void>;
+}
+
+export interface FloatingWidgetManagerOptions {
+  readonly overlay?: () => OverlayWindow;
+  readonly service?: WidgetLocationService;
+  readonly repository?: TaxiRepository;
+}
+
+/**
+ * What a change of the application's place in front means for the widget, by the kind of its
+ * window: a window over other applications is pointless while the application is in front and
+ * comes back when it leaves; a frame inside the application's page is seen only with the page,
+ * so it goes with the page and comes back with it; a browser's Picture-in-Picture window stays,
+ * since the browser would open it again only on the driver's tap.
+ */
+export function lifecycleAction(
+  kind: OverlayWindowKind,
+  applicationInFront: boolean,
+): "hide" | "restore" | "none" {
+  switch (kind) {
+    case "system":
+      return applicationInFront ? "hide" : "restore";
+    case "inPage":
+      return applicationInFront ? "restore" : "hide";
+    case "pictureInPicture":
+      return "none";
+  }
+}
+
+/**
+ * The main application's side of the floating price widget: it asks for the overlay permission,
+ * starts the background location service, opens, hides, re-shows and closes the overlay window,
+ * loads the fares at the driver's position on every new position and every 30 seconds, sends
+ * them to the overlay and handles the overlay's commands. One per process, connected to the
+ * root and the session as soon as it exists, so that signing out also ends a window that
+ * outlived the application's screens.
+ */
+export class FloatingWidgetManager implements FloatingWidgetControls {
+  private static _instance: FloatingWidgetManager | undefined;
+
+  /** The process's manager, created on first use. */
+  static get instance(): FloatingWidgetManager {
+    return (FloatingWidgetManager._instance ??= new FloatingWidgetManager());
+  }
+
+  private readonly _taxiRepository: TaxiRepository;
+  private readonly _overlay: () => OverlayWindow;
+  private readonly _service: WidgetLocationService;
+  private _overlaySubscription: Unsubscribe | undefined;
+  private _isRunning = false;
+  private _isLoadingTariffs = false;
+  private _generation = 0;
+  private _lastTariffs: readonly YandexData[] = [];
+  private _isHiddenByApp = false;
+  private _refreshTimer: ReturnType<typeof setInterval> | undefined;
+  private _lastLat: number | undefined;
+  private _lastLng: number | undefined;
+  /** Mirrors whether the widget runs, for the profile's switch. */
+  readonly isRunningNotifier = new ValueNotifier(false);
+  private readonly _disconnect: () => void;
+
+  constructor(options: FloatingWidgetManagerOptions = {}) {
+    this._taxiRepository = options.repository ?? new TaxiRepositoryImpl();
+    this._overlay = options.overlay ?? (() => platform().overlayWindow);
+    this._service = options.service ?? FloatingWidgetService;
+    this._disconnect = connectFloatingWidget(this);
+  }
+
+  /** Lets the root and the session go of this manager (tests make several). */
+  disconnect(): void {
+    this._disconnect();
+  }
+
+  private _setRunning(running: boolean): void {
+    this._isRunning = running;
+    this.isRunningNotifier.value = running;
+  }
+
+  /** Starts the widget; true when it runs. */
+  async start(): Promise<boolean> {
+    log.info("start() platform=android");
+    if (this._isRunning) {
+      log.info("start() - already running (manager state)");
+      return true;
+    }
+    const overlay = this._overlay();
+    try {
+      if (await overlay.isActive()) {
+        log.info("start() - overlay already active (native state), syncing manager state");
+        this._setRunning(true);
+        this._subscribeToOverlayMessages();
+        return true;
+      }
+    } catch (error) {
+      log.error(`start() FAILED with unexpected error: ${describeErrorWithTrace(error)}`);
+      return false;
+    }
+
+    try {
+      log.info("start() START - initiating overlay window");
+      if (!(await this._isPermissionGranted(overlay))) {
+        log.info("start() - no overlay permission, requesting...");
+        if ((await overlay.requestPermission()) !== true) {
+          log.error("start() FAILED - overlay permission denied");
+          return false;
+        }
+      }
+
+      log.info("start() starting FloatingWidgetService...");
+      if ((await this._service.start((lat, lng) => this._onLocationUpdate(lat, lng))) !== true) {
+        log.error("start() FAILED - service not started");
+        return false;
+      }
+
+      log.info("start() waiting for engine initialization (100ms safety delay)...");
+      await new Promise((resolve) => setTimeout(resolve, engineStartDelayMs));
+
+      try {
+        await overlay.show(this._showOptions(overlay));
+      } catch (error) {
+        log.error(`start() showOverlay() FAILED: ${describeErrorWithTrace(error)}`);
+        try {
+          await this._service.stop();
+        } catch (stopError) {
+          log.error(
+            `start() failed to stop service after overlay failure: ${describeError(stopError)}`,
+          );
+        }
+        return false;
+      }
+
+      this._subscribeToOverlayMessages();
+      this._setRunning(true);
+      log.info("start() SUCCESS - overlay is now running");
+      await this._sendLoadingState();
+      return true;
+    } catch (error) {
+      log.error(`start() FAILED with unexpected error: ${describeErrorWithTrace(error)}`);
+      await this._service.stop().catch(() => undefined);
+      return false;
+    }
+  }
+
+  // An absent answer or a failure of the platform counts as not granted.
+  private async _isPermissionGranted(overlay: OverlayWindow): Promise<boolean> {
+    try {
+      return (await overlay.isPermissionGranted()) === true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Ends the widget, its window and the background location. Never fails. */
+  async stop(): Promise<void> {
+    this._generation += 1;
+    this._lastTariffs = [];
+    log.info(`stop() START (isRunning=${this._isRunning}, platform=android)`);
+    try {
+      this._overlaySubscription?.();
+      this._overlaySubscription = undefined;
+
+      const overlay = this._overlay();
+      try {
+        if (await overlay.isActive()) {
+          log.info("stop() calling closeOverlay()...");
+          await overlay.close();
+          log.info(`stop() overlay closed, isActive=${await overlay.isActive()}`);
+        } else {
+          log.info("stop() overlay was not active, skipping closeOverlay");
+        }
+      } catch (error) {
+        log.error(`stop() closeOverlay error: ${describeErrorWithTrace(error)}`);
+      }
+
+      try {
+        await this._service.stop();
+      } catch (error) {
+        log.error(`stop() service stop error: ${describeError(error)}`);
+      }
+    } catch (error) {
+      log.error(`stop() FAILED: ${describeErrorWithTrace(error)}`);
+    }
+    this._stopRefreshTimer();
+    this._setRunning(false);
+    this._isHiddenByApp = false;
+    log.info("stop() SUCCESS");
+  }
+
+  /** Loads the fares at (lat, lng) now and restarts the 30-second refresh from here. */
+  async updateTariffs(lat: number, lng: number): Promise<void> {
+    this._lastLat = lat;
+    this._lastLng = lng;
+    await this._loadAndSendTariffs(lat, lng);
+    this._startRefreshTimer();
+  }
+
+  private _onLocationUpdate(lat: number, lng: number): void {
+    this._lastLat = lat;
+    this._lastLng = lng;
+    void this._loadAndSendTariffs(lat, lng);
+    this._startRefreshTimer();
+  }
+
+  /** The application came to the front. */
+  async hideTemporarily(): Promise<void> {
+    await this._applicationMoved(true);
+  }
+
+  /** The application left the front (inactive or in the background). */
+  async showIfWasHidden(): Promise<void> {
+    await this._applicationMoved(false);
+  }
+
+  private async _applicationMoved(inFront: boolean): Promise<void> {
+    const kind = this._overlay().kind;
+    switch (lifecycleAction(kind, inFront)) {
+      case "hide":
+        return this._hideForApplication();
+      case "restore":
+        return this._restoreAfterApplication();
+      case "none":
+        log.info(`lifecycle change left alone: a ${kind} window stays open`);
+    }
+  }
+
+  private async _hideForApplication(): Promise<void> {
+    if (!this._isRunning || this._isHiddenByApp) {
+      log.info(
+        `hideTemporarily() - nothing to hide (isRunning=${this._isRunning}, isHiddenByApp=${this._isHiddenByApp})`,
+      );
+      return;
+    }
+    try {
+      const overlay = this._overlay();
+      if (await overlay.isActive()) {
+        await overlay.close();
+        this._isHiddenByApp = true;
+        log.info("hideTemporarily() SUCCESS - overlay hidden temporarily");
+      } else {
+        log.info("hideTemporarily() - overlay was not active");
+      }
+    } catch (error) {
+      log.error(`hideTemporarily() ERROR: ${describeError(error)}`);
+    }
+  }
+
+  private async _restoreAfterApplication(): Promise<void> {
+    if (!this._isHiddenByApp) {
+      log.info("showIfWasHidden() - was not hidden by app, skipping");
+      return;
+    }
+    if (!this._isRunning) {
+      this._isHiddenByApp = false;
+      log.info("showIfWasHidden() - isRunning=false, clearing _isHiddenByApp flag");
+      return;
+    }
+    try {
+      const overlay = this._overlay();
+      await overlay.show(this._showOptions(overlay));
+      this._isHiddenByApp = false;
+      log.info("showIfWasHidden() SUCCESS - overlay restored");
+      this._subscribeToOverlayMessages();
+    } catch (error) {
+      log.error(`showIfWasHidden() ERROR: ${describeError(error)}`);
+      this._isHiddenByApp = false;
+    }
+  }
+
+  /** Whether the window is open; brings the manager's state in line with it. */
+  async checkOverlayActive(): Promise<boolean> {
+    try {
+      const active = await this._overlay().isActive();
+      if (this._isRunning && !active) {
+        log.info("checkOverlayActive() overlay was closed externally, syncing state");
+        this._setRunning(false);
+      } else if (!this._isRunning && active) {
+        log.info("checkOverlayActive() overlay is active but manager says not running, syncing");
+        this._setRunning(true);
+      }
+      return active;
+    } catch (error) {
+      log.info(`checkOverlayActive() error: ${describeError(error)}`);
+      return this._isRunning;
+    }
+  }
+
+  /** Sends the last fares again, so that a change of the compact setting shows at once. */
+  async refreshPresentation(): Promise<void> {
+    if (this._isRunning) await this._sendTariffsToWidget(this._lastTariffs, false);
+  }
+
+  private _showOptions(overlay: OverlayWindow): OverlayShowOptions {
+    const ratio = overlay.pixelRatio;
+    return {
+      height: this._physicalOverlaySize(100, ratio),
+      width: this._physicalOverlaySize(192, ratio),
+      alignment: "center",
+      flag: "default",
+      notificationTitle: "Кавро",
+      notificationText: "Цены такси",
+      enableDrag: true,
+      notificationVisibility: "public",
+      positionGravity: "none",
+      startPosition: { x: 50, y: 150 },
+    };
+  }
+
+  private _physicalOverlaySize(logical: number, ratio: number): number {
+    return Math.round(logical * (Number.isFinite(ratio) && ratio > 0 ? ratio : 1));
+  }
+
+  private _subscribeToOverlayMessages(): void {
+    this._overlaySubscription?.();
+    this._overlaySubscription = undefined;
+    try {
+      this._overlaySubscription = this._overlay().subscribe(
+        (value) => {
+          log.info(`received message from overlay: ${String(value)}`);
+          this._handleOverlayMessage(value);
+        },
+        (error) => log.info(`overlay message stream error: ${describeError(error)}`),
+      );
+    } catch (error) {
+      log.error(`_subscribeToOverlayMessages() FAILED: ${describeError(error)}`);
+    }
+  }
+
+  private _handleOverlayMessage(value: unknown): void {
+    if (typeof value !== "string") {
+      log.info("_handleOverlayMessage() skipping non-string data");
+      return;
+    }
+    try {
+      const message = parseJson(value);
+      if (!isJsonObject(message)) throw new TypeError("the message is not a JSON object");
+      const type = message.type;
+      if (type !== undefined && type !== null && typeof type !== "string") {
+        throw new TypeError(`"type" is not text: ${JSON.stringify(type)}`);
+      }
+      switch (type) {
+        case OverlayMessageType.close:
+          this._handleCloseCommand();
+          return;
+        case OverlayMessageType.openApp:
+          log.info("open app command from overlay");
+          return;
+        case OverlayMessageType.refreshRequest:
+          this._handleRefreshRequest();
+          return;
+        default:
+          log.info(`_handleOverlayMessage() unknown message type: ${type ?? "null"}`);
+      }
+    } catch (error) {
+      log.info(`_handleOverlayMessage() ERROR: ${describeError(error)}`);
+    }
+  }
+
+  private _handleCloseCommand(): void {
+    void this.stop();
+    SharedPrefs.setFloatingWidgetEnabled(false).then(
+      () => log.info("_handleCloseCommand() SharedPrefs updated, floatingWidgetEnabled=false"),
+      (error: unknown) =>
+        log.error(`_handleCloseCommand() could not store the switch: ${describeError(error)}`),
+    );
+  }
+
+  private _handleRefreshRequest(): void {
+    const lat = this._lastLat;
+    const lng = this._lastLng;
+    if (lat === undefined || lng === undefined || !this._isRunning) {
+      trace.info(">>> _handleRefreshRequest() SKIPPED - no location or not running");
+      return;
+    }
+    trace.info(`>>> _handleRefreshRequest() loading fares at lat=${lat}, lng=${lng}`);
+    void this._loadAndSendTariffs(lat, lng);
+  }
+
+  private _startRefreshTimer(): void {
+    this._stopRefreshTimer();
+    log.info("_startRefreshTimer() starting periodic refresh timer (30s)");
+    this._refreshTimer = setInterval(() => {
+      log.info("_refreshTimer tick - triggering periodic price update");
+      const lat = this._lastLat;
+      const lng = this._lastLng;
+      if (lat !== undefined && lng !== undefined && this._isRunning) {
+        void this._loadAndSendTariffs(lat, lng);
+      }
+    }, refreshPeriodMs);
+  }
+
+  private _stopRefreshTimer(): void {
+    if (this._refreshTimer !== undefined) clearInterval(this._refreshTimer);
+    this._refreshTimer = undefined;
+  }
+
+  private async _loadAndSendTariffs(lat: number, lng: number): Promise<void> {
+    // Loads do not overlap: a position or a tick during a load is dropped, not queued.
+    if (!this._isRunning || this._isLoadingTariffs) return;
+    const generation = this._generation;
+    this._isLoadingTariffs = true;
+    try {
+      if (this._lastTariffs.length === 0) await this._sendLoadingState();
+      const answer = await withTimeLimit(
+        this._taxiRepository.getTaxiPrices(SharedPrefs.enabledModes, lat, lng),
+        fareTimeLimitMs,
+        () => new FareTimeoutError(`no fares within ${fareTimeLimitMs} ms`),
+      );
+      if (!this._isRunning || generation !== this._generation) return;
+      this._lastTariffs = answer.yandexData ?? [];
+      await this._sendTariffsToWidget(this._lastTariffs, false);
+    } catch (error) {
+      // Every failure counts as a failed load, a malformed answer or a missing session too:
+      // the driver keeps the last fares, marked, and the next position or tick tries again.
+      log.error(`Could not refresh widget fares: ${errorKind(error)}`);
+      if (this._isRunning && generation === this._generation) {
+        // The last fares stay up, marked as such; with none the overlay says there are none.
+        await this._sendTariffsToWidget(this._lastTariffs, this._lastTariffs.length > 0);
+      }
+    } finally {
+      this._isLoadingTariffs = false;
+    }
+  }
+
+  private async _sendTariffsToWidget(
+    tariffs: readonly YandexData[],
+    stale: boolean,
+  ): Promise<void> {
+    try {
+      const primaryTariff = primaryTariffOf(SharedPrefs.enabledModes);
+      const shown = widgetFares(tariffs, primaryTariff, SharedPrefs.compactPriceWidget);
+      log.info(
+        `_sendTariffsToWidget() tariffs: ${tariffs.length}, remainingSeconds: ${overlayRefreshSeconds}, platform=android`,
+      );
+      await this._overlay().send(
+        tariffsUpdateMessage({
+          tariffs: shown,
+          primaryTariff,
+          isStale: stale,
+          lat: this._lastLat,
+          lng: this._lastLng,
+        }),
+      );
+    } catch (error) {
+      log.error(`_sendTariffsToWidget() error: ${describeError(error)}`);
+    }
+  }
+
+  private async _sendLoadingState(): Promise<void> {
+    log.info("_sendLoadingState() platform=android");
+    try {
+      await this._overlay().send(loadingStateMessage());
+    } catch (error) {
+      log.error(`failed to send loading state: ${describeError(error)}`);
+    }
+  }
+}
+
+/** The kind of a failure for the log: its class, never its message (it may hold an address). */
+function errorKind(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
+}
