@@ -3,7 +3,7 @@ import { settings } from "../../../../core/settings";
 import { AppDio } from "../../../../core/utils/app_dio";
 import { SharedPrefs } from "../../../../core/utils/shared_prefs";
 import { SessionStore } from "../../../../core/utils/session_store";
-import { canPostQuotes } from "../../community/can_post_quotes";
+import { CommunityApi } from "../../community/data/community_api";
 import { PlacesResponse } from "../../domain/entities/place_entity";
 import { YandexDataResponse } from "../../domain/entities/yandex_data";
 import { decimalText } from "../decimal_text";
@@ -32,7 +32,10 @@ export interface TaxiRemoteDataSourceOptions {
   /** Makes the backend client; asked once, on first use. */
   readonly backendClient?: () => HttpClient;
   readonly placesClient?: HttpClient;
-  /** Whether fares go as a form POST; asked for every request. */
+  /**
+   * Whether fares go as a form POST; asked for every request. Default: whether this engine's
+   * shared-map login granted posting of quotes.
+   */
   readonly canPostQuotes?: () => boolean;
 }
 
@@ -48,7 +51,7 @@ export class TaxiRemoteDataSourceImpl implements TaxiRemoteDataSource {
 
   constructor(options: TaxiRemoteDataSourceOptions = {}) {
     this._makeBackendClient = options.backendClient ?? (() => AppDio.create());
-    this._canPostQuotes = options.canPostQuotes ?? canPostQuotes;
+    this._canPostQuotes = options.canPostQuotes ?? (() => CommunityApi.shared.canPostQuotes);
     this._placesClient =
       options.placesClient ??
       new HttpClient({
