@@ -22,8 +22,9 @@ const rendererWaitMs = 1000;
 /** The attribution the map's data asks for. */
 export const mapAttribution = "© OpenStreetMap · OpenMapTiles · OpenFreeMap";
 
-// Loaded with the renderer: the style document is large and only the map needs it.
-const loadDarkStyle = () => import("./map_style_source").then((m) => m.loadMapStyle());
+// The style's code comes with the renderer's, on demand: only the map needs it.
+const styleSource = () => import("./map_style_source");
+const loadDarkStyle = () => styleSource().then((m) => m.loadMapStyle());
 
 /**
  * The full-screen dark map of the home screen with its centre pin: the point under the pin is
@@ -62,7 +63,8 @@ export function MapView({ demandLayerShown = false }: { demandLayerShown?: boole
     const mountMap = async () => {
       setStatus("loading");
       try {
-        const { MaplibreSurface } = await import("./maplibre_map");
+        // Both at once: the style must not wait a round trip after the renderer has arrived.
+        const [{ MaplibreSurface }] = await Promise.all([import("./maplibre_map"), styleSource()]);
         if (disposed) return;
         surface = new MaplibreSurface(container);
       } catch (error) {
