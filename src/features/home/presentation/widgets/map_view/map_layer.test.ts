@@ -288,21 +288,6 @@ describe("a camera layer", () => {
     expect(surface.camera().zoom).toBeCloseTo(expected, 9);
   });
 
-  it("fits the whole circle inside the padding at the zoom it computes", () => {
-    const surface = surfaceAt();
-    const ring = new DemandSearchArea(origin).boundary();
-    const padding = { left: 24, top: 56, right: 36, bottom: 94 };
-    const fitted = surface.cameraToFit(ring, { padding })!;
-    surface.jumpTo(fitted);
-    const screen = ring.map((p) => surface.project(p));
-    const xs = screen.map((p) => p.x);
-    const ys = screen.map((p) => p.y);
-    expect(Math.min(...xs)).toBeGreaterThanOrEqual(padding.left - 1e-6);
-    expect(Math.max(...xs)).toBeLessThanOrEqual(390 - padding.right + 1e-6);
-    expect(Math.min(...ys)).toBeGreaterThanOrEqual(padding.top - 1e-6);
-    expect(Math.max(...ys)).toBeLessThanOrEqual(844 - padding.bottom + 1e-6);
-  });
-
   it("shows a found point 20 % of the map's height above the centre", () => {
     const surface = surfaceAt();
     const layer = new SearchCameraLayer();

@@ -5,10 +5,12 @@ import type {
   SymbolLayerSpecification,
 } from "@maplibre/maplibre-gl-style-spec";
 import type { LatLng } from "../../../../../core/geo";
+import type { CameraFitOptions } from "../../bloc/map_camera/camera_fit";
 import type { CameraSurface } from "../../bloc/map_camera/map_camera_controller";
 import type { CameraPosition } from "../../bloc/map_camera/map_camera_types";
 import type { VisibleBounds } from "../../bloc/map_camera/map_viewport";
 
+export type { CameraFitOptions } from "../../bloc/map_camera/camera_fit";
 export type { CameraChange } from "../../bloc/map_camera/map_event_kind";
 export type { VisibleBounds } from "../../bloc/map_camera/map_viewport";
 
@@ -24,18 +26,6 @@ export interface ScreenPoint {
 export interface ScreenSize {
   readonly width: number;
   readonly height: number;
-}
-
-export interface FitOptions {
-  /** Logical pixels kept clear along each edge. */
-  readonly padding: {
-    readonly top: number;
-    readonly right: number;
-    readonly bottom: number;
-    readonly left: number;
-  };
-  readonly minZoom?: number;
-  readonly maxZoom?: number;
 }
 
 /** How the base map fares: drawing once its tile source answers, or failed without it. */
@@ -94,11 +84,8 @@ export interface MapSurface extends CameraSurface {
   visibleBounds(): VisibleBounds;
   project(point: LatLng): ScreenPoint;
   unproject(point: ScreenPoint): LatLng;
-  /**
-   * The camera that shows every one of `points` inside the padding, at a fractional zoom within
-   * the limits; undefined when they cannot be fitted (no room inside the padding).
-   */
-  cameraToFit(points: readonly LatLng[], options: FitOptions): CameraPosition | undefined;
+  /** `cameraToFit` of the camera module for this map's size. */
+  cameraToFit(points: readonly LatLng[], options: CameraFitOptions): CameraPosition | undefined;
   /** Calls `listener` after the map's size changed. */
   onResize(listener: () => void): () => void;
   /** Draws the base map from `style`, replacing the previous one and everything it loaded. */

@@ -18,11 +18,6 @@ class StandInMap {
   readonly layers: { id: string; source: string }[] = [];
   readonly images = new Map<string, unknown>();
   readonly styles: unknown[] = [];
-  readonly fitCalls: unknown[] = [];
-  fitAnswer: { center: [number, number]; zoom: number } | undefined = {
-    center: [37.6, 55.7],
-    zoom: 12.9,
-  };
   private readonly handlers = new Map<string, Handler[]>();
   readonly touchZoomRotate = { disableRotation: () => {} };
 
@@ -76,10 +71,6 @@ class StandInMap {
   getBounds() {
     return { getSouth: () => 55.7, getWest: () => 37.5, getNorth: () => 55.8, getEast: () => 37.7 };
   }
-  cameraForBounds(bounds: unknown, options: unknown) {
-    this.fitCalls.push({ bounds, options });
-    return this.fitAnswer;
-  }
   setStyle(style: unknown) {
     this.styles.push(style);
     this.sources.clear();
@@ -126,18 +117,8 @@ class StandInMap {
   remove() {}
 }
 
-class StandInLngLatBounds {
-  readonly points: [number, number][] = [];
-  extend(point: [number, number]) {
-    this.points.push(point);
-    return this;
-  }
-}
-
 vi.mock("maplibre-gl", () => ({
   Map: StandInMap,
-  LngLat: { convert: ([lng, lat]: [number, number]) => ({ lng, lat }) },
-  LngLatBounds: StandInLngLatBounds,
   addProtocol: () => {},
   setWorkerUrl: () => {},
 }));
@@ -195,32 +176,6 @@ describe("MaplibreSurface", () => {
     expect(surface.project({ lat: 55.75, lng: 37.62 })).toEqual({ x: 376.2, y: 5575 });
     expect(surface.unproject({ x: 376.2, y: 5575 })).toEqual({ lat: 55.75, lng: 37.62 });
     expect(surface.visibleBounds()).toEqual({ south: 55.7, west: 37.5, north: 55.8, east: 37.7 });
-  });
-
-  it("fits points inside the padding, within the zoom limits", () => {
-    const { surface, map } = setup();
-    const padding = { left: 24, top: 56, right: 36, bottom: 94 };
-    const ring = [
-      { lat: 55.7, lng: 37.5 },
-      { lat: 55.8, lng: 37.7 },
-    ];
-    expect(surface.cameraToFit(ring, { padding, maxZoom: 15 })).toEqual({
-      center: { lat: 55.7, lng: 37.6 },
-      zoom: 12.9,
-    });
-    expect(surface.cameraToFit(ring, { padding, minZoom: 13.6 })?.zoom).toBe(13.6);
-    expect(map.fitCalls[0]).toEqual({
-      bounds: {
-        points: [
-          [37.5, 55.7],
-          [37.7, 55.8],
-        ],
-      },
-      options: { padding, absolutePadding: true, maxZoom: 15 },
-    });
-    map.fitAnswer = undefined;
-    expect(surface.cameraToFit(ring, { padding })).toBeUndefined();
-    expect(surface.cameraToFit([], { padding })).toBeUndefined();
   });
 
   it("reports the base map's tile source, not the layers' own sources or single tiles", () => {

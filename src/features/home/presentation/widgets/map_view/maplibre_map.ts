@@ -2,8 +2,6 @@
 // for the renderer's code. The only module that talks to maplibre-gl; layers see a `MapSurface`.
 import {
   addProtocol,
-  LngLat,
-  LngLatBounds,
   Map as MapLibreMap,
   setWorkerUrl,
   type GeoJSONSource,
@@ -21,13 +19,14 @@ import {
   serveMapResource,
 } from "../../../../../core/platform/map_cache_protocol";
 import { platform } from "../../../../../core/platform/registry";
+import { cameraToFit } from "../../bloc/map_camera/camera_fit";
 import { CameraChanges, type MapEventInfo } from "../../bloc/map_camera/map_event_kind";
 import { initialCamera, type CameraPosition } from "../../bloc/map_camera/map_camera_types";
 import type {
   CameraChange,
   FeatureSource,
+  CameraFitOptions,
   FeatureSourceSpec,
-  FitOptions,
   MapFeature,
   MapStyle,
   MapSurface,
@@ -278,18 +277,8 @@ export class MaplibreSurface implements MapSurface {
     return { lat, lng };
   }
 
-  cameraToFit(points: readonly LatLng[], options: FitOptions): CameraPosition | undefined {
-    if (points.length === 0) return undefined;
-    const bounds = new LngLatBounds();
-    for (const point of points) bounds.extend(toLngLat(point));
-    const fitted = this.map.cameraForBounds(bounds, {
-      padding: options.padding,
-      absolutePadding: true,
-      maxZoom: options.maxZoom,
-    });
-    if (!fitted?.center || fitted.zoom === undefined) return undefined;
-    const { lat, lng } = LngLat.convert(fitted.center);
-    return { center: { lat, lng }, zoom: Math.max(options.minZoom ?? 0, fitted.zoom) };
+  cameraToFit(points: readonly LatLng[], options: CameraFitOptions): CameraPosition | undefined {
+    return cameraToFit(points, this.size(), options);
   }
 
   onResize(listener: () => void): () => void {

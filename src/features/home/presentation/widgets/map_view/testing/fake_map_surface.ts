@@ -3,13 +3,14 @@ import {
   unproject as fromWorld,
   type LatLng,
 } from "../../../../../../core/geo";
+import { cameraToFit, worldTileSize } from "../../../bloc/map_camera/camera_fit";
 import { CameraChanges, type MapEventInfo } from "../../../bloc/map_camera/map_event_kind";
 import type { CameraPosition } from "../../../bloc/map_camera/map_camera_types";
 import type {
   CameraChange,
   FeatureSource,
+  CameraFitOptions,
   FeatureSourceSpec,
-  FitOptions,
   MapFeature,
   MapStyle,
   MapSurface,
@@ -18,9 +19,6 @@ import type {
   StyleStatus,
   VisibleBounds,
 } from "../map_surface";
-
-/** World pixels of the whole map at zoom 0, as the renderer counts them. */
-const tileSize = 512;
 
 class Listeners<T> {
   private readonly set = new Set<(value: T) => void>();
@@ -127,7 +125,7 @@ export class FakeMapSurface implements MapSurface {
   }
 
   project(point: LatLng): ScreenPoint {
-    const scale = tileSize * 2 ** this.current.zoom;
+    const scale = worldTileSize * 2 ** this.current.zoom;
     const p = toWorld(point);
     const c = toWorld(this.current.center);
     return {
@@ -137,7 +135,7 @@ export class FakeMapSurface implements MapSurface {
   }
 
   unproject(point: ScreenPoint): LatLng {
-    const scale = tileSize * 2 ** this.current.zoom;
+    const scale = worldTileSize * 2 ** this.current.zoom;
     const c = toWorld(this.current.center);
     return fromWorld({
       x: c.x + (point.x - this.currentSize.width / 2) / scale,
@@ -145,33 +143,8 @@ export class FakeMapSurface implements MapSurface {
     });
   }
 
-  cameraToFit(points: readonly LatLng[], options: FitOptions): CameraPosition | undefined {
-    if (points.length === 0) return undefined;
-    const { top, right, bottom, left } = options.padding;
-    const roomX = this.currentSize.width - left - right;
-    const roomY = this.currentSize.height - top - bottom;
-    if (roomX <= 0 || roomY <= 0) return undefined;
-    const world = points.map(toWorld);
-    const xs = world.map((p) => p.x);
-    const ys = world.map((p) => p.y);
-    const [minX, maxX, minY, maxY] = [
-      Math.min(...xs),
-      Math.max(...xs),
-      Math.min(...ys),
-      Math.max(...ys),
-    ];
-    const fit = Math.min(roomX / ((maxX - minX) * tileSize), roomY / ((maxY - minY) * tileSize));
-    const zoom = Math.min(
-      options.maxZoom ?? 22,
-      Math.max(options.minZoom ?? 0, Number.isFinite(fit) ? Math.log2(fit) : Infinity),
-    );
-    const scale = tileSize * 2 ** zoom;
-    // The padded box is centred on the points; the camera's centre moves by half the imbalance.
-    const center = fromWorld({
-      x: (minX + maxX) / 2 + (right - left) / 2 / scale,
-      y: (minY + maxY) / 2 + (bottom - top) / 2 / scale,
-    });
-    return { center, zoom };
+  cameraToFit(points: readonly LatLng[], options: CameraFitOptions): CameraPosition | undefined {
+    return cameraToFit(points, this.currentSize, options);
   }
 
   onResize(listener: () => void): () => void {
