@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isValidLatLng } from "./lat_lng";
+import { isValidLatLng, latLngKey } from "./lat_lng";
 
 describe("isValidLatLng", () => {
   it.each<[string, number, number, boolean]>([
@@ -13,5 +13,14 @@ describe("isValidLatLng", () => {
     ["an endless longitude", 55.7, Number.POSITIVE_INFINITY, false],
   ])("%s (%s, %s): %s", (_name, lat, lng, valid) => {
     expect(isValidLatLng({ lat, lng })).toBe(valid);
+  });
+});
+
+describe("latLngKey", () => {
+  it("is shared exactly by equal points", () => {
+    const a = { lat: 0.1 + 0.2, lng: -0 };
+    expect(latLngKey(a)).toBe(latLngKey({ lat: 0.30000000000000004, lng: 0 }));
+    expect(latLngKey(a)).not.toBe(latLngKey({ lat: 0.3, lng: 0 }));
+    expect(latLngKey({ lat: 1, lng: 23 })).not.toBe(latLngKey({ lat: 12, lng: 3 }));
   });
 });

@@ -26,6 +26,14 @@ export function sameLatLng(a: LatLng, b: LatLng): boolean {
 }
 
 /**
+ * A text that two points share exactly when `sameLatLng` holds (number to text is exact both
+ * ways, and 0 and −0 read alike): a key for maps of points.
+ */
+export function latLngKey(point: LatLng): string {
+  return `${point.lat},${point.lng}`;
+}
+
+/**
  * A point from a [longitude, latitude] pair, the order of GeoJSON, the renderer and place pins;
  * anything after the pair (an altitude) is ignored.
  */

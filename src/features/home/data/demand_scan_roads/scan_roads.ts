@@ -1,4 +1,4 @@
-import type { LatLng } from "../../../../core/geo";
+import { latLngKey, type LatLng } from "../../../../core/geo";
 import type { BuiltRoads, ScanBranch, ScanRoad } from "./build_roads";
 
 /**
@@ -12,7 +12,7 @@ export class ScanRoads {
 
   /** In stored order: the sector roads, then the refinement roads. */
   constructor(readonly roads: readonly ScanRoad[]) {
-    for (const road of roads) this.byTarget.set(targetKey(road.target), road);
+    for (const road of roads) this.byTarget.set(latLngKey(road.target), road);
   }
 
   get size(): number {
@@ -20,13 +20,8 @@ export class ScanRoads {
   }
 
   get(target: LatLng): ScanRoad | undefined {
-    return this.byTarget.get(targetKey(target));
+    return this.byTarget.get(latLngKey(target));
   }
-}
-
-// Number to text is exact in both directions, and 0 and −0 read alike, as `===` has them.
-function targetKey(point: LatLng): string {
-  return `${point.lat},${point.lng}`;
 }
 
 /**
