@@ -33,6 +33,8 @@ export interface PackedRoads {
   readonly targets: Float64Array;
   readonly points: Float64Array;
   readonly lines: Int32Array;
+  /** How long the build took where it ran, ms. */
+  readonly buildMs: number;
 }
 
 export function packRoads(built: BuiltRoads): PackedRoads {
@@ -64,7 +66,7 @@ export function packRoads(built: BuiltRoads): PackedRoads {
     add(index, -1, road.points);
     for (const branch of road.branches) add(index, branch.junction, branch.points);
   });
-  return { targets, points, lines };
+  return { targets, points, lines, buildMs: built.ms.total };
 }
 
 /** The buffers to transfer with a packed result. */

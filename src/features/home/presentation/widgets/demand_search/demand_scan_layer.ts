@@ -23,6 +23,8 @@ import { WorkerFailure } from "../../../../../core/worker";
 import { loadDemandScanRoads } from "../../../data/demand_scan_roads/demand_scan_roads";
 import { ScanRoads } from "../../../data/demand_scan_roads/scan_roads";
 import type { DemandSearchArea } from "../../../domain/entities/demand_search_area";
+import type { MapLayer } from "../map_view/map_layer";
+import type { MapSurface } from "../map_view/map_surface";
 import { _ScanPainter, type ScanCanvas, type ScreenPoint } from "./scan_painter";
 import { ScanRoadBuilder } from "./scan_road_builder";
 import { screenRoads, type ScreenProjection, type ScreenRoad } from "./scan_screen_roads";
@@ -45,18 +47,17 @@ export interface DemandScanInputs {
   readonly fallback: boolean;
 }
 
-/** The map as the scan needs it (the map view's surface provides it). */
-export interface ScanSurface {
-  /** The scan's canvas goes in here, above the map's own. */
-  readonly container: HTMLElement;
-  size(): { readonly width: number; readonly height: number };
-  project(point: LatLng): ScreenPoint;
-  onCameraChange(listener: () => void): () => void;
-  onResize(listener: () => void): () => void;
-}
+/** The part of the map's surface the scan uses. */
+export type ScanSurface = Pick<
+  MapSurface,
+  "container" | "size" | "project" | "onCameraChange" | "onResize"
+>;
 
 /** The canvas context the layer draws with. */
-export type ScanContext = ScanCanvas & Pick<CanvasRenderingContext2D, "setTransform" | "clearRect">;
+export interface ScanContext extends ScanCanvas {
+  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;
+  clearRect(x: number, y: number, width: number, height: number): void;
+}
 
 export interface DemandScanLayerDeps {
   readonly clock?: FrameClock;
@@ -92,7 +93,7 @@ function cameraProjection(surface: ScanSurface, around: LatLng): ScreenProjectio
   };
 }
 
-export class DemandScanLayer {
+export class DemandScanLayer implements MapLayer {
   readonly name = "demandScan";
 
   private readonly clock: FrameClock;

@@ -47,8 +47,8 @@ export class RecordingCanvas implements ScanContext {
   fill(): void {
     this.record("fill", 0);
   }
-  setTransform(...values: number[]): void {
-    this.transform = values;
+  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void {
+    this.transform = [a, b, c, d, e, f];
   }
   clearRect(): void {
     this.clears++;
