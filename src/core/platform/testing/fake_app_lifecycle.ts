@@ -1,8 +1,8 @@
 import type { AppLifecycle, AppLifecycleState } from "../app_lifecycle";
+import { FakeListeners } from "./fake_listeners";
 
 /** A lifecycle that tests drive: `change("paused")` reaches every subscriber. */
-export class FakeAppLifecycle implements AppLifecycle {
-  private readonly listeners = new Set<(state: AppLifecycleState) => void>();
+export class FakeAppLifecycle extends FakeListeners<AppLifecycleState> implements AppLifecycle {
   /** How often the application was sent to the background. */
   movedToBackground = 0;
 
@@ -10,18 +10,7 @@ export class FakeAppLifecycle implements AppLifecycle {
     this.movedToBackground += 1;
   }
 
-  subscribe(listener: (state: AppLifecycleState) => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  get subscriberCount(): number {
-    return this.listeners.size;
-  }
-
   change(state: AppLifecycleState): void {
-    for (const listener of [...this.listeners]) listener(state);
+    this.send(state);
   }
 }

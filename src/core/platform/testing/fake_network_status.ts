@@ -1,21 +1,9 @@
 import type { NetworkStatus } from "../network_status";
+import { FakeListeners } from "./fake_listeners";
 
 /** Network status that tests drive: `change(true)` reaches every subscriber. */
-export class FakeNetworkStatus implements NetworkStatus {
-  private readonly listeners = new Set<(connected: boolean) => void>();
-
-  subscribe(listener: (connected: boolean) => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  get subscriberCount(): number {
-    return this.listeners.size;
-  }
-
+export class FakeNetworkStatus extends FakeListeners<boolean> implements NetworkStatus {
   change(connected: boolean): void {
-    for (const listener of [...this.listeners]) listener(connected);
+    this.send(connected);
   }
 }

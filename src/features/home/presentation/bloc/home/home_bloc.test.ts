@@ -373,14 +373,17 @@ describe("HomeBloc fares", () => {
   });
 });
 
+/** Loaded on the default point: no fix came at start. */
+async function loadedWithoutFix(): Promise<HomeBloc> {
+  const bloc = start();
+  bloc.add(HomeEvent.init());
+  geo.rejectPosition(new Error("no fix"));
+  await flush();
+  return bloc;
+}
+
 describe("HomeBloc camera and points", () => {
-  async function ready(): Promise<HomeBloc> {
-    const bloc = start();
-    bloc.add(HomeEvent.init());
-    geo.rejectPosition(new Error("no fix"));
-    await flush();
-    return bloc;
-  }
+  const ready = loadedWithoutFix;
 
   it("moves the point on a map move without asking the camera to fly", async () => {
     const bloc = await ready();
@@ -452,13 +455,7 @@ describe("HomeBloc camera and points", () => {
 });
 
 describe("HomeBloc address line", () => {
-  async function ready(): Promise<HomeBloc> {
-    const bloc = start();
-    bloc.add(HomeEvent.init());
-    geo.rejectPosition(new Error("no fix"));
-    await flush();
-    return bloc;
-  }
+  const ready = loadedWithoutFix;
 
   const lastPlaceCall = () => repo.placeCalls.at(-1)!;
 
