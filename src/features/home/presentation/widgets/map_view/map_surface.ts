@@ -29,7 +29,8 @@ export interface ScreenSize {
 }
 
 /** How the base map fares: drawing once its tile source answers, or failed without it. */
-export type StyleStatus = { readonly type: "loaded" } | { readonly type: "failed"; error: unknown };
+export type StyleStatus =
+  { readonly type: "loaded" } | { readonly type: "failed"; readonly error: unknown };
 
 /** One point of a feature source, with the properties its style layers read. */
 export interface MapFeature {

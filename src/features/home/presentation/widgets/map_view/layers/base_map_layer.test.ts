@@ -57,5 +57,6 @@ describe("BaseMapLayer", () => {
     expect(surface.styles).toEqual([]);
     expect(statuses).toEqual(["loading"]);
     expect(surface.listenerCount).toBe(0);
+    expect(logs.lines).toEqual([]);
   });
 });

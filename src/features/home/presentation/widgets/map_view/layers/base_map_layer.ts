@@ -55,8 +55,9 @@ export class BaseMapLayer implements MapLayer {
       const style = await this.loadStyle();
       if (load === this.loads) this.surface?.setStyle(style);
     } catch (error) {
+      if (load !== this.loads) return;
       log.error(`Map style unavailable: ${describeError(error)}`);
-      if (load === this.loads) this.onStatus("failed");
+      this.onStatus("failed");
     }
   }
 }
