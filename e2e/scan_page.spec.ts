@@ -1,20 +1,10 @@
 import { expect, test, type Page } from "@playwright/test";
-import { mkdtemp, readFile, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { extname, join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { build } from "vite";
+import { rm } from "node:fs/promises";
+import { buildScanPage, openScanPage } from "./scan_page/serve";
 
 // The road scan in a real browser: the layer, the loader and the module worker built by Vite,
 // over the Dortmund tiles, on a map without a renderer.
 
-const ORIGIN = "http://scan.test";
-const tilesDir = fileURLToPath(new URL("../fixtures/omt_dortmund_z13/", import.meta.url));
-const types: Record<string, string> = {
-  ".html": "text/html",
-  ".js": "text/javascript",
-  ".pbf": "application/x-protobuf",
-};
 const colors = {
   road: "#8DC6FF",
   refined: "#CE9AFF",
@@ -26,42 +16,14 @@ const colors = {
 let outDir = "";
 
 test.beforeAll(async () => {
-  outDir = await mkdtemp(join(tmpdir(), "kavro-scan-page-"));
-  await build({
-    configFile: false,
-    logLevel: "silent",
-    root: fileURLToPath(new URL("./scan_page/", import.meta.url)),
-    base: "./",
-    build: { outDir, emptyOutDir: true, target: "es2022", modulePreload: false },
-    worker: { format: "es" },
-  });
+  outDir = await buildScanPage();
 });
 
 test.afterAll(async () => {
   if (outDir) await rm(outDir, { recursive: true, force: true });
 });
 
-async function open(page: Page): Promise<string[]> {
-  const tileRequests: string[] = [];
-  await page.route(`${ORIGIN}/**`, async (route) => {
-    const path = new URL(route.request().url()).pathname;
-    const tile = /^\/tiles\/planet\/latest\/(\d+\/\d+\/\d+\.pbf)$/.exec(path);
-    if (tile) tileRequests.push(tile[1]!);
-    const file = tile ? join(tilesDir, tile[1]!) : join(outDir, path === "/" ? "index.html" : path);
-    try {
-      await route.fulfill({
-        body: await readFile(file),
-        contentType: types[extname(file)] ?? "application/octet-stream",
-      });
-    } catch {
-      await route.fulfill({ status: 404 });
-    }
-  });
-  await page.goto(`${ORIGIN}/`);
-  await page.waitForFunction(() => "scan" in window);
-  return tileRequests;
-}
-
+const open = (page: Page) => openScanPage(page, outDir);
 const pixels = (page: Page, color: string) =>
   page.evaluate(
     (c) => (window as unknown as { scan: { pixels(c: string): number } }).scan.pixels(c),

@@ -7,28 +7,13 @@
 //   3. the page's longest task from a search's start until its lines have run for 3 s, and the
 //      longest once they run (the first one holds the browser's first commit of the canvas).
 // It prints figures; it never fails on time.
-import { mkdtemp, readFile, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { extname, join, resolve } from "node:path";
+import { rm } from "node:fs/promises";
 import { chromium, type Browser } from "@playwright/test";
-import { build } from "vite";
+import { buildScanPage, openScanPage } from "../../e2e/scan_page/serve";
 
-const root = resolve(import.meta.dirname, "..", "..");
-const origin = "http://scan.test";
-const tilesDir = join(root, "fixtures", "omt_dortmund_z13");
-const types: Record<string, string> = { ".html": "text/html", ".js": "text/javascript" };
-
-const outDir = await mkdtemp(join(tmpdir(), "kavro-scan-bench-"));
+const outDir = await buildScanPage();
 let browser: Browser | undefined;
 try {
-  await build({
-    configFile: false,
-    logLevel: "silent",
-    root: join(root, "e2e", "scan_page"),
-    base: "./",
-    build: { outDir, emptyOutDir: true, target: "es2022", modulePreload: false },
-    worker: { format: "es" },
-  });
   browser = await chromium.launch({
     executablePath: process.env.KAVRO_CHROMIUM ?? "/usr/bin/chromium",
     args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
@@ -37,21 +22,7 @@ try {
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
   });
-  await page.route(`${origin}/**`, async (route) => {
-    const path = new URL(route.request().url()).pathname;
-    const tile = /^\/tiles\/planet\/latest\/(\d+\/\d+\/\d+\.pbf)$/.exec(path);
-    const file = tile ? join(tilesDir, tile[1]!) : join(outDir, path === "/" ? "index.html" : path);
-    try {
-      await route.fulfill({
-        body: await readFile(file),
-        contentType: types[extname(file)] ?? "application/octet-stream",
-      });
-    } catch {
-      await route.fulfill({ status: 404 });
-    }
-  });
-  await page.goto(`${origin}/`);
-  await page.waitForFunction(() => "scan" in window);
+  await openScanPage(page, outDir);
   const figures = (await page.evaluate("window.scan.bench(51.512, 7.465)")) as Record<
     string,
     number

@@ -7,18 +7,9 @@ import { PbfReader } from "pbf";
 import { project, unproject, type LatLng } from "../../src/core/geo";
 import type { DemandSearchArea } from "../../src/features/home/domain/entities/demand_search_area";
 import type { FetchedTile } from "../../src/features/home/data/demand_scan_roads/build_roads";
+import { drivableRoadClasses } from "../../src/features/home/data/demand_scan_roads/transportation_reader";
 
-const classes = new Set([
-  "motorway",
-  "trunk",
-  "primary",
-  "secondary",
-  "tertiary",
-  "minor",
-  "service",
-  "track",
-  "raceway",
-]);
+const classes = new Set(drivableRoadClasses);
 
 export interface PlainRoad {
   readonly target: LatLng;

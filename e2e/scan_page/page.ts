@@ -249,7 +249,7 @@ const scan = {
       roadsAt = performance.now() - started;
       await wait(3000);
     });
-    const longest = (list: { ms: number }[]) => Math.max(0, ...list.map((g) => g.ms));
+    const longest = (list: { ms: number }[]) => list.reduce((most, g) => Math.max(most, g.ms), 0);
     return {
       screenRoads: screen.length,
       workerBuildMs: median(builds),

@@ -5,6 +5,7 @@ import { haversineMeters, project, sameLatLng, type LatLng } from "../../../../c
 import { DemandSearchArea } from "../../domain/entities/demand_search_area";
 import { _buildRoads, _unproject, type FlatPoints } from "./build_roads";
 import { gridSize } from "./scan_tiles";
+import { drivableRoadClasses } from "./transportation_reader";
 import { dortmundTiles, encodeRawTile, fetchedTile, road } from "./testing/test_tiles";
 
 const dortmund = new DemandSearchArea({ lat: 51.5, lng: 7.4707 });
@@ -17,17 +18,7 @@ function points(flat: FlatPoints): LatLng[] {
 
 /** Every drivable edge of the tiles, read by the reference decoder, as point pairs. */
 function drivableEdges(tiles: ReturnType<typeof dortmundTiles>, zoom: number): Set<string> {
-  const drivable = new Set([
-    "motorway",
-    "trunk",
-    "primary",
-    "secondary",
-    "tertiary",
-    "minor",
-    "service",
-    "track",
-    "raceway",
-  ]);
+  const drivable = new Set(drivableRoadClasses);
   const edges = new Set<string>();
   const key = (x: number, y: number) => {
     const p = _unproject(x, y, gridSize(zoom));

@@ -1,4 +1,4 @@
-import type { RoadLines } from "./road_lines";
+import { grown, type RoadLines } from "./road_lines";
 
 /**
  * The undirected road network in grid units. Nodes are numbered 0… in the order their
@@ -49,8 +49,8 @@ class NodeTable {
     }
     const node = this.count++;
     if (node >= this.x.length) {
-      this.x = grow(this.x, node + 1);
-      this.y = grow(this.y, node + 1);
+      this.x = grown(this.x, node + 1);
+      this.y = grown(this.y, node + 1);
     }
     this.x[node] = gx;
     this.y[node] = gy;
@@ -79,14 +79,6 @@ function hash(x: number, y: number): number {
   return Math.imul(h, 0x2c1b3c6d) ^ (h >>> 13);
 }
 
-function grow(array: Int32Array<ArrayBuffer>, needed: number): Int32Array<ArrayBuffer> {
-  let size = array.length * 2;
-  while (size < needed) size *= 2;
-  const next = new Int32Array(size);
-  next.set(array);
-  return next;
-}
-
 /**
  * The graph of the lines: every vertex a node (equal positions one node), every two
  * consecutive vertices of a line an edge unless they are the same node.
@@ -104,7 +96,7 @@ export function buildRoadGraph(lines: RoadLines): RoadGraph {
     for (; vertex < lineEnd; vertex++) {
       const node = table.id(coords[vertex * 2]!, coords[vertex * 2 + 1]!);
       if (previous >= 0 && node !== previous) {
-        if (endCount + 2 > ends.length) ends = grow(ends, endCount + 2);
+        if (endCount + 2 > ends.length) ends = grown(ends, endCount + 2);
         ends[endCount++] = previous;
         ends[endCount++] = node;
       }

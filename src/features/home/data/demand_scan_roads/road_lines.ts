@@ -50,7 +50,8 @@ export class RoadLines {
   }
 }
 
-function grown(array: Int32Array<ArrayBuffer>, needed: number): Int32Array<ArrayBuffer> {
+/** A copy of `array` at least `needed` long, doubling. */
+export function grown(array: Int32Array<ArrayBuffer>, needed: number): Int32Array<ArrayBuffer> {
   let size = array.length * 2;
   while (size < needed) size *= 2;
   const next = new Int32Array(size);

@@ -9,7 +9,11 @@ import {
   road,
   type RawFeature,
 } from "./testing/test_tiles";
-import { readTransportationLines, TileFormatError } from "./transportation_reader";
+import {
+  drivableRoadClasses,
+  readTransportationLines,
+  TileFormatError,
+} from "./transportation_reader";
 
 function linesOf(bytes: Uint8Array, x = 0, y = 0): [number, number][][] {
   const lines = new RoadLines();
@@ -196,17 +200,7 @@ describe("readTransportationLines", () => {
   });
 
   it("reads the same drivable lines as the reference decoder on real tiles", () => {
-    const drivable = new Set([
-      "motorway",
-      "trunk",
-      "primary",
-      "secondary",
-      "tertiary",
-      "minor",
-      "service",
-      "track",
-      "raceway",
-    ]);
+    const drivable = new Set(drivableRoadClasses);
     for (const tile of dortmundTiles()) {
       const layer = new VectorTile(new PbfReader(new Uint8Array(tile.bytes))).layers[
         "transportation"
