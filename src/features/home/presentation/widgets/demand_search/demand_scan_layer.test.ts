@@ -224,7 +224,7 @@ describe("DemandScanLayer", () => {
     const { clock, canvas, loads, layer, surface } = setup();
     layer.update(searching());
     clock.frame();
-    layer.update(null);
+    layer.update(undefined);
     expect(loads[0]!.signal.aborted).toBe(true);
     clock.frame();
     expect(canvas.ops).toEqual([]);

@@ -103,7 +103,7 @@ export class DemandScanLayer implements MapLayer {
   private readonly loadRoads: (area: DemandSearchArea, signal: AbortSignal) => Promise<ScanRoads>;
   private builder: ScanRoadBuilder | undefined;
 
-  private inputs: DemandScanInputs | null = null;
+  private inputs: DemandScanInputs | undefined;
   private surface: ScanSurface | undefined;
   private canvas: HTMLCanvasElement | undefined;
   private context: ScanContext | null = null;
@@ -183,8 +183,8 @@ export class DemandScanLayer implements MapLayer {
     this.builder = undefined;
   }
 
-  /** The search to show, or null when none is shown. */
-  update(next: DemandScanInputs | null): void {
+  /** The search to show, or undefined when none is shown. */
+  update(next: DemandScanInputs | undefined): void {
     const previous = this.inputs;
     this.inputs = next;
     if (!next) {
