@@ -25,6 +25,9 @@ const engines = {
   foregroundService: ["main"],
   overlayWindowInside: ["overlay"],
   overlayDisplay: ["overlay"],
+  localNotifications: ["main"],
+  pushMessaging: ["main"],
+  analytics: ["main"],
 } satisfies Record<FacilityName, readonly Engine[]>;
 
 const facilitiesOf = (engine: Engine) =>

@@ -5,6 +5,9 @@
  */
 import { Capacitor } from "@capacitor/core";
 import { setDefaultHttpTransport } from "../http/http_transport";
+import { settings } from "../settings";
+import { androidAnalytics } from "./analytics_android";
+import { collectorAnalytics } from "./analytics_web";
 import { androidAppLifecycle } from "./app_lifecycle_android";
 import { webAppLifecycle } from "./app_lifecycle_web";
 import type { BackButton } from "./back_button";
@@ -17,6 +20,8 @@ import { webGeolocation } from "./geolocation_web";
 import { platformHttpTransport } from "./http_transport";
 import { androidInAppWebView } from "./in_app_web_view_android";
 import { webInAppWebView } from "./in_app_web_view_web";
+import { androidLocalNotifications } from "./local_notifications_android";
+import { webLocalNotifications } from "./local_notifications_web";
 import { platformMapTileCache } from "./map_tile_cache_web";
 import { androidNetworkStatus } from "./network_status_android";
 import { webNetworkStatus } from "./network_status_web";
@@ -25,6 +30,8 @@ import { webOverlayWindow } from "./overlay_window_web";
 import { androidPackageInfo } from "./package_info_android";
 import { webPackageInfo } from "./package_info_web";
 import { capacitorPreferencesStore } from "./preferences_store_capacitor";
+import { androidPushMessaging } from "./push_messages_android";
+import { webPushMessaging } from "./push_messages_web";
 import { installPlatform, type PlatformFacilities } from "./registry";
 import { platformSecureStore } from "./secure_store_platform";
 import { androidUrlOpener } from "./url_opener_android";
@@ -49,6 +56,11 @@ export function mainFacilities(native: boolean = Capacitor.isNativePlatform()): 
     mapTileCache: platformMapTileCache(native),
     overlayWindow: native ? androidOverlayWindow() : webOverlayWindow(),
     foregroundService: native ? androidForegroundService() : webForegroundService(),
+    localNotifications: native ? androidLocalNotifications() : webLocalNotifications(),
+    pushMessaging: native ? androidPushMessaging() : webPushMessaging(),
+    analytics: native
+      ? androidAnalytics()
+      : collectorAnalytics({ collectorUrl: () => settings().analyticsCollectorUrl }),
   };
 }
 

@@ -7,16 +7,19 @@
  * A new facility is one interface module plus one field below, and one line in the install of
  * each engine that uses it.
  */
+import type { AnalyticsFacility } from "./analytics";
 import type { AppLifecycle } from "./app_lifecycle";
 import type { ForegroundService } from "./foreground_service";
 import type { GeolocationFacility } from "./geolocation";
 import type { InAppWebView } from "./in_app_web_view";
+import type { LocalNotificationsFacility } from "./local_notifications";
 import type { MapTileCache } from "./map_tile_cache";
 import type { NetworkStatus } from "./network_status";
 import type { OverlayDisplay } from "./overlay_display";
 import type { OverlayWindow, OverlayWindowInside } from "./overlay_window";
 import type { PackageInfo } from "./package_info";
 import type { PreferencesStore } from "./preferences_store";
+import type { PushMessaging } from "./push_messages";
 import type { SecureStore } from "./secure_store";
 import type { UrlOpener } from "./url_opener";
 import type { UuidGenerator } from "./uuid";
@@ -36,6 +39,9 @@ export interface PlatformFacilities {
   readonly foregroundService: ForegroundService;
   readonly overlayWindowInside: OverlayWindowInside;
   readonly overlayDisplay: OverlayDisplay;
+  readonly localNotifications: LocalNotificationsFacility;
+  readonly pushMessaging: PushMessaging;
+  readonly analytics: AnalyticsFacility;
 }
 
 export type FacilityName = keyof PlatformFacilities;

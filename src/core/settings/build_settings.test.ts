@@ -24,7 +24,8 @@ describe("readBuildSettings", () => {
       tilesBaseUrl: `${page}/tiles/`,
       siteUrl: "https://kavro.app",
       downloadUrl: "https://kavro.app/download",
-      analyticsKey: "",
+      analyticsKey: "00000000-0000-4000-8000-000000000000",
+      analyticsCollectorUrl: `${page}/analytics/events`,
       telegramUrl: "https://t.me/kavro_app",
       supportEmail: "support@kavro.app",
       brand: "Кавро",
@@ -38,6 +39,8 @@ describe("readBuildSettings", () => {
       placesBaseUrl: "https://places.kavro.app",
       tilesBaseUrl: "https://tiles.openfreemap.org/",
       siteUrl: "https://kavro.app",
+      analyticsKey: "",
+      analyticsCollectorUrl: "",
       brand: "Кавро",
     });
     expect(Object.isFrozen(s)).toBe(true);
@@ -51,6 +54,7 @@ describe("readBuildSettings", () => {
       VITE_KAVRO_SITE_URL: "https://site.example",
       VITE_KAVRO_DOWNLOAD_URL: "https://site.example/get",
       VITE_KAVRO_ANALYTICS_KEY: "key-1",
+      VITE_KAVRO_ANALYTICS_URL: "https://metrics.example/events",
       VITE_KAVRO_TELEGRAM_URL: "https://t.me/other",
       VITE_KAVRO_SUPPORT_EMAIL: "help@site.example",
       VITE_KAVRO_BRAND: "Бренд",
@@ -63,6 +67,7 @@ describe("readBuildSettings", () => {
       siteUrl: "https://site.example",
       downloadUrl: "https://site.example/get",
       analyticsKey: "key-1",
+      analyticsCollectorUrl: "https://metrics.example/events",
       telegramUrl: "https://t.me/other",
       supportEmail: "help@site.example",
       brand: "Бренд",
@@ -114,6 +119,7 @@ describe("readBuildSettings", () => {
     "VITE_KAVRO_SITE_URL",
     "VITE_KAVRO_DOWNLOAD_URL",
     "VITE_KAVRO_TELEGRAM_URL",
+    "VITE_KAVRO_ANALYTICS_URL",
   ])("refuses plain http for %s in a release, not in development", (key) => {
     const env = { ...release, [key]: "http://127.0.0.1:8787/x/" };
     const read = () => readBuildSettings(env, { mode: "production" });
@@ -127,6 +133,7 @@ describe("readBuildSettings", () => {
     const everything = {
       ...release,
       VITE_KAVRO_TILES_URL: "http://127.0.0.1:8787/tiles/",
+      VITE_KAVRO_ANALYTICS_URL: "http://127.0.0.1:8787/analytics/events",
     };
     expect(readBuildSettings(everything, { mode: "e2e" }).tilesBaseUrl).toBe(
       "http://127.0.0.1:8787/tiles/",

@@ -18,6 +18,11 @@ export interface BuildSettings {
   readonly downloadUrl: string;
   /** Analytics API key; empty means no analytics. */
   readonly analyticsKey: string;
+  /**
+   * Where a browser build posts its analytics events; empty when it has none. (On Android the
+   * analytics service's own SDK sends them.)
+   */
+  readonly analyticsCollectorUrl: string;
   readonly telegramUrl: string;
   readonly supportEmail: string;
   /** Brand label of the sign-in screen. */
@@ -41,6 +46,7 @@ export const BUILD_SETTING_KEYS = {
   siteUrl: "VITE_KAVRO_SITE_URL",
   downloadUrl: "VITE_KAVRO_DOWNLOAD_URL",
   analyticsKey: "VITE_KAVRO_ANALYTICS_KEY",
+  analyticsCollectorUrl: "VITE_KAVRO_ANALYTICS_URL",
   telegramUrl: "VITE_KAVRO_TELEGRAM_URL",
   supportEmail: "VITE_KAVRO_SUPPORT_EMAIL",
   brand: "VITE_KAVRO_BRAND",
@@ -64,6 +70,11 @@ const SHARED_DEFAULTS = {
 };
 
 const RELEASE_TILES_URL = "https://tiles.openfreemap.org/";
+
+// Development builds report to the reference backend's collector, which takes any key of the
+// analytics service's form; a release names its own key.
+const DEVELOPMENT_ANALYTICS_KEY = "00000000-0000-4000-8000-000000000000";
+const COLLECTOR_PATH = "/analytics/events";
 
 /** A build setting that cannot be used; the message names the variable. */
 export class BuildSettingsError extends Error {
@@ -134,7 +145,12 @@ export function readBuildSettings(env: BuildEnv, context: BuildSettingsContext):
     tilesBaseUrl: tiles.endsWith("/") ? tiles : `${tiles}/`,
     siteUrl: address(BUILD_SETTING_KEYS.siteUrl, () => SHARED_DEFAULTS.siteUrl),
     downloadUrl: address(BUILD_SETTING_KEYS.downloadUrl, () => SHARED_DEFAULTS.downloadUrl),
-    analyticsKey: given(env, BUILD_SETTING_KEYS.analyticsKey) ?? SHARED_DEFAULTS.analyticsKey,
+    analyticsKey:
+      given(env, BUILD_SETTING_KEYS.analyticsKey) ??
+      (development ? DEVELOPMENT_ANALYTICS_KEY : SHARED_DEFAULTS.analyticsKey),
+    analyticsCollectorUrl: address(BUILD_SETTING_KEYS.analyticsCollectorUrl, () =>
+      development ? `${pageOrigin()}${COLLECTOR_PATH}` : "",
+    ),
     telegramUrl: address(BUILD_SETTING_KEYS.telegramUrl, () => SHARED_DEFAULTS.telegramUrl),
     supportEmail: given(env, BUILD_SETTING_KEYS.supportEmail) ?? SHARED_DEFAULTS.supportEmail,
     brand: given(env, BUILD_SETTING_KEYS.brand) ?? SHARED_DEFAULTS.brand,

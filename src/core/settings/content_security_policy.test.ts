@@ -51,6 +51,19 @@ describe("contentSecurityPolicy", () => {
     ],
     ["the end-to-end build on the page's own origin", {}, "e2e", ["'self'"], ["'self'"]],
     [
+      "a release with an analytics collector of its own",
+      { ...release, VITE_KAVRO_ANALYTICS_URL: "https://metrics.kavro.app/events" },
+      "production",
+      [
+        "'self'",
+        "https://api.kavro.app",
+        "https://places.kavro.app",
+        "https://tiles.openfreemap.org",
+        "https://metrics.kavro.app",
+      ],
+      ["'self'", "https://api.kavro.app"],
+    ],
+    [
       "a development build with a backend elsewhere",
       { VITE_KAVRO_BACKEND_URL: "http://127.0.0.1:8787/" },
       "development",

@@ -15,6 +15,7 @@ export const PAGE_ORIGIN_PLACEHOLDER = "https://page-origin.invalid";
 function sources(settings: readonly string[]): string {
   const list = ["'self'"];
   for (const address of settings) {
+    if (address === "") continue;
     const origin = new URL(address).origin;
     if (origin !== PAGE_ORIGIN_PLACEHOLDER && !list.includes(origin)) list.push(origin);
   }
@@ -29,9 +30,14 @@ export function contentSecurityPolicy(settings: BuildSettings): string {
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "font-src 'self' data:",
-    // The backend (fares, sign-in, shared map), the place search and the tile service: the
-    // tile service's own document names its tiles on the same origin.
-    `connect-src ${sources([settings.backendBaseUrl, settings.placesBaseUrl, settings.tilesBaseUrl])}`,
+    // The backend (fares, sign-in, shared map), the place search, the tile service (its own
+    // document names its tiles on the same origin) and the analytics collector, if any.
+    `connect-src ${sources([
+      settings.backendBaseUrl,
+      settings.placesBaseUrl,
+      settings.tilesBaseUrl,
+      settings.analyticsCollectorUrl,
+    ])}`,
     // The map renderer starts its workers from blob: addresses.
     "worker-src 'self' blob:",
     "child-src 'self' blob:",

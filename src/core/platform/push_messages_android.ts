@@ -1,0 +1,123 @@
+import { App } from "@capacitor/app";
+import { PushNotifications } from "@capacitor/push-notifications";
+import type { PluginListenerHandle } from "@capacitor/core";
+import { logger } from "../log";
+import { withTimeLimit } from "../utils/time_limit";
+import {
+  readPushMessage,
+  type PushMessage,
+  type PushMessaging,
+  type PushRegistration,
+} from "./push_messages";
+
+const log = logger("PushMessaging");
+
+/** How long the service may take to hand out the token before the start gives up on it. */
+export const REGISTRATION_TIME_LIMIT_MS = 30_000;
+
+/**
+ * Push messages on Android through the push plugin (Firebase Cloud Messaging). The plugin
+ * reports every message that reaches the running application; whether it arrived in front is
+ * the application's state at that moment. Messages for an application that is not running are
+ * shown by the system from their notification part. The Android project turns the plugin's own
+ * notification in front off (`presentationOptions: []`): the application shows its own.
+ */
+export function androidPushMessaging(): PushMessaging {
+  let registration: Promise<PushRegistration> | undefined;
+  let inFront = true;
+  let background: ((message: PushMessage) => Promise<void>) | undefined;
+  let backgroundQueue: Promise<void> = Promise.resolve();
+  const foreground = new Set<(message: PushMessage) => void>();
+  const taps = new Set<(message: PushMessage) => void>();
+
+  const read = (raw: unknown): PushMessage | undefined => {
+    const message = readPushMessage(raw);
+    if (!message) log.error("Ignored a push message that is not an object");
+    return message;
+  };
+
+  let listening = false;
+  const listen = () => {
+    if (listening) return;
+    listening = true;
+    void App.addListener("appStateChange", ({ isActive }) => {
+      inFront = isActive;
+    });
+    void PushNotifications.addListener("pushNotificationReceived", (raw) => {
+      const message = read(raw);
+      if (!message) return;
+      if (inFront) {
+        for (const listener of [...foreground]) listener(message);
+        return;
+      }
+      const handler = background;
+      if (!handler) return;
+      // One at a time, as a background engine would take them.
+      backgroundQueue = backgroundQueue.then(() => handler(message)).catch(() => undefined);
+    });
+    void PushNotifications.addListener("pushNotificationActionPerformed", (action) => {
+      const message = read(action.notification);
+      if (!message) return;
+      for (const listener of [...taps]) listener(message);
+    });
+  };
+
+  async function register(): Promise<PushRegistration> {
+    // Asked once; Android remembers a refusal. Without it the token still works, and a
+    // notification shown later reports its own refusal.
+    const { receive } = await PushNotifications.checkPermissions();
+    if (receive === "prompt" || receive === "prompt-with-rationale") {
+      await PushNotifications.requestPermissions();
+    }
+    listen();
+    const handles: Promise<PluginListenerHandle>[] = [];
+    const token = new Promise<PushRegistration>((resolve, reject) => {
+      handles.push(
+        PushNotifications.addListener("registration", ({ value }) => resolve({ token: value })),
+        PushNotifications.addListener("registrationError", ({ error }) =>
+          reject(new Error(`registration refused: ${error}`)),
+        ),
+      );
+    });
+    try {
+      await PushNotifications.register();
+      return await withTimeLimit(
+        token,
+        REGISTRATION_TIME_LIMIT_MS,
+        () => new Error("the push service did not answer the registration"),
+      );
+    } finally {
+      for (const handle of handles) void handle.then((h) => h.remove());
+    }
+  }
+
+  return {
+    initialize() {
+      if (!registration) {
+        const attempt = register();
+        registration = attempt;
+        // A failed attempt is not kept: a later call (the background handler) tries again.
+        // The caller reports the failure.
+        attempt.catch(() => {
+          if (registration === attempt) registration = undefined;
+        });
+      }
+      return registration;
+    },
+    onForegroundMessage(listener) {
+      foreground.add(listener);
+      return () => {
+        foreground.delete(listener);
+      };
+    },
+    setBackgroundHandler(handler) {
+      background = handler;
+    },
+    onNotificationTap(listener) {
+      taps.add(listener);
+      return () => {
+        taps.delete(listener);
+      };
+    },
+  };
+}

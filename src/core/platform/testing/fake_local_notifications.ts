@@ -1,0 +1,45 @@
+import type {
+  LocalNotification,
+  LocalNotificationListeners,
+  LocalNotificationSettings,
+  LocalNotificationsFacility,
+} from "../local_notifications";
+
+/**
+ * Local notifications on a pretend device: what is on screen (one per id, a newer one replacing
+ * an older), the settings each `initialize` brought, and a permission the test sets.
+ */
+export class FakeLocalNotifications implements LocalNotificationsFacility {
+  readonly initializations: LocalNotificationSettings[] = [];
+  /** On screen now, by id. */
+  readonly onScreen = new Map<number, LocalNotification>();
+  listeners: LocalNotificationListeners | undefined;
+  permission: "granted" | "denied" = "granted";
+
+  initialize(settings: LocalNotificationSettings): Promise<void> {
+    this.initializations.push(settings);
+    return Promise.resolve();
+  }
+
+  setListeners(listeners: LocalNotificationListeners): void {
+    this.listeners = listeners;
+  }
+
+  show(notification: LocalNotification): Promise<void> {
+    if (this.permission === "denied") {
+      return Promise.reject(new Error("the permission to notify was refused"));
+    }
+    this.onScreen.set(notification.id, notification);
+    this.listeners?.onNotificationCreated(notification);
+    this.listeners?.onNotificationDisplayed(notification);
+    return Promise.resolve();
+  }
+
+  /** The driver taps the notification with `id`: it goes away and its payload is reported. */
+  tap(id: number): void {
+    const notification = this.onScreen.get(id);
+    if (!notification) throw new Error(`no notification ${id} on screen`);
+    this.onScreen.delete(id);
+    this.listeners?.onActionReceived({ id, payload: notification.payload });
+  }
+}
