@@ -3,30 +3,18 @@ import { createRoot } from "react-dom/client";
 import { DialogHost } from "./core/common/dialog_host/dialog_host";
 import { describeError, logger } from "./core/log";
 import { defaultBackButton, installMainPlatform } from "./core/platform/install_main";
+import { setRoutePushObserver } from "./core/router/navigator_observer";
 import { initBuildSettings } from "./core/settings";
 import { ThemeRoot } from "./core/theme/theme_root";
+import { analyticsNavigatorObserver } from "./core/utils/services/analytics_service";
 import { FloatingWidgetService } from "./core/utils/services/floating_widget_service";
 import { SessionStore } from "./core/utils/session_store";
 import { SharedPrefs } from "./core/utils/shared_prefs";
 import { AppPage } from "./features/app/presentation/pages/app_page";
 import { FloatingWidgetManager } from "./features/floating_widget/services/floating_widget_manager";
+import { _startAnalytics, _startNotifications, startInBackground } from "./main_start_tasks";
 
 const log = logger("main");
-
-/** Runs a start-up task that nothing waits for; its failure leaves `failureLine` in the log. */
-function startInBackground(task: () => Promise<void>, failureLine: string): void {
-  task().catch(() => log.info(failureLine));
-}
-
-/** Usage reports. The analytics service plugs in here: initialise, then report "app_launch". */
-async function _startAnalytics(): Promise<void> {}
-
-/**
- * Local notifications and push messages. The notification service plugs in here: register the
- * local-notification callbacks, initialise push messaging, register its background handler and
- * show the messages that arrive while the application is in front.
- */
-async function _startNotifications(): Promise<void> {}
 
 /** The floating widget's foreground service, with its one-time configuration. */
 async function _startPlatformServices(): Promise<void> {
@@ -56,6 +44,9 @@ export async function main(): Promise<void> {
   // Made now, so that the root and the session reach it before any screen starts it: a widget
   // window that outlived the application's screens still ends with a sign-out.
   void FloatingWidgetManager.instance;
+
+  // Before the first page, so that the signed-in application's first screen is reported too.
+  setRoutePushObserver(analyticsNavigatorObserver);
 
   const container = document.getElementById("root");
   if (!container) throw new Error("root element missing");

@@ -18,3 +18,10 @@ export function valueText(value: unknown): string {
   }
   return String(value);
 }
+
+/** The text form of a map: "{name: value, other: value}", values as in `valueText`. */
+export function mapText(map: Readonly<Record<string, unknown>>): string {
+  return `{${Object.entries(map)
+    .map(([name, value]) => `${name}: ${valueText(value)}`)
+    .join(", ")}}`;
+}

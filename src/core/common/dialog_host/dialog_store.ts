@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { routePushed } from "../../router/navigator_observer";
 import type { ColorValue } from "../widgets/icon";
 
 /** Closes the dialog or sheet; the `show` promise resolves with `result`. */
@@ -162,6 +163,8 @@ export class DialogStore {
       const entry = make(id, close);
       this.modals.push(entry);
       this.changed();
+      // A dialog or sheet is a page without a route name to the observer of pushed pages.
+      routePushed(undefined);
     });
   }
 
