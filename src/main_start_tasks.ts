@@ -5,10 +5,7 @@
 import { describeError, logger } from "./core/log";
 import { platform } from "./core/platform/registry";
 import { AnalyticsService } from "./core/utils/services/analytics_service";
-import {
-  AppNotifications,
-  NotificationController,
-} from "./core/utils/services/app_notifications";
+import { AppNotifications, NotificationController } from "./core/utils/services/app_notifications";
 import {
   firebaseMessagingBackgroundHandler,
   showNotificationFromPush,
