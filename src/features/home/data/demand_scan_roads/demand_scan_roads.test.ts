@@ -97,7 +97,9 @@ describe("loadDemandScanRoads", () => {
       // The next group waits until every request of this one has finished.
       await settle();
       expect(transport.held).toHaveLength(group);
-      first!.answer(group === 8 ? { status: 404, body: "" } : {});
+      first!.answer(
+        group === 8 ? { status: 404, body: "" } : group === 12 ? { status: 204, body: "" } : {},
+      );
     }
     expect(await loading).toBe(roads);
 
@@ -117,8 +119,10 @@ describe("loadDemandScanRoads", () => {
     });
     expect(builds).toHaveLength(1);
     expect(builds[0]).toMatchObject({ origin: moscow.origin, zoom: 13 });
-    // The tile that answered 404 is missing; the others keep their order.
+    // The tile that answered 404 is missing, an empty one (204) is there; the order holds.
     expect(builds[0]!.tiles.map((t) => [t.x, t.y])).toHaveLength(15);
+    expect(builds[0]!.tiles[7]).toMatchObject({ x: 4952, y: 2559 });
+    expect(builds[0]!.tiles[7]!.bytes.byteLength).toBe(0);
     expect(builds[0]!.tiles[4]).toMatchObject({ x: 4951, y: 2560 });
     expect(new TextDecoder().decode(builds[0]!.tiles[0]!.bytes)).toBe(
       "/tiles/planet/latest/13/4950/2559.pbf",

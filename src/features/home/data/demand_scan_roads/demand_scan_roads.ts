@@ -73,7 +73,9 @@ export async function loadDemandScanRoads(
           responseType: "bytes",
           ...(init.signal ? { signal: init.signal } : {}),
         });
-        return new Response(answer.data as ArrayBuffer, {
+        // 204 (a tile server's empty tile) carries no body by definition; a Response refuses one.
+        const empty = answer.status === 204 || answer.status === 304;
+        return new Response(empty ? null : (answer.data as ArrayBuffer), {
           status: answer.status,
           headers: answer.headers,
         });
