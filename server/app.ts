@@ -21,6 +21,7 @@ import { fileURLToPath } from "node:url";
 import { formatLogLine } from "../src/core/log/log";
 import { AccountRefused, AccountStore, type Account } from "./accounts/account_store";
 import { registerAccountSiteRoutes } from "./accounts/account_site_routes";
+import { registerAnalyticsRoutes } from "./analytics/analytics_routes";
 import { installAttemptLimits, type AttemptLimitSettings } from "./accounts/attempt_limits";
 import { registerSignInRoutes } from "./accounts/sign_in_routes";
 import { registerCommunityRoutes } from "./community/community_routes";
@@ -190,6 +191,7 @@ export async function createKavroServer(
     registerFareRoutes(app, ctx);
     registerCommunityRoutes(app, ctx);
     registerAccountSiteRoutes(app, ctx);
+    registerAnalyticsRoutes(app, ctx);
     // Over the generated city the addresses come from its own streets, so the two agree.
     registerPlaceRoutes(app, ctx, options.tilesDir ? undefined : cityStreetPlaces(cityModel));
     await registerTileRoutes(app, {

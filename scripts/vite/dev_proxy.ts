@@ -17,6 +17,8 @@ export function backendProxy(target: string): Record<string, ProxyOptions> {
     "/api/places": options,
     "/tiles": options,
     "/account": options,
+    // The analytics collector and its page of the latest events.
+    "/analytics": options,
     // The account web site lives at "/?to=…"; the bare "/" stays the application.
     "^/\\?(.*&)?to=": options,
   };

@@ -64,6 +64,7 @@ ${FONT_FACES}
 html{background:#111111}
 body{margin:0;background:#111111;color:#F5F5F6;font:500 16px/1.45 Inter,system-ui,sans-serif;-webkit-text-size-adjust:100%}
 main{max-width:440px;margin:0 auto;padding:28px 20px 40px}
+main.wide{max-width:960px}
 .brand{display:flex;align-items:center;gap:10px;font-size:19px;font-weight:800;letter-spacing:-.4px}
 .mark{width:36px;height:36px;border-radius:11px;background:#FFDC31;display:flex;align-items:center;justify-content:center}
 .mark svg{display:block}
@@ -86,7 +87,15 @@ export const PAGE_POLICY =
   "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; font-src 'self'; " +
   "form-action 'self'; base-uri 'none'; frame-ancestors 'self'";
 
-function layout(title: string, body: SafeHtml): string {
+export interface LayoutOptions {
+  /** The page reloads itself this often (no script needed), in seconds. */
+  readonly refreshSeconds?: number;
+  /** Room for a table rather than a form. */
+  readonly wide?: boolean;
+}
+
+/** A page of the backend's own site in the application's look. */
+export function layout(title: string, body: SafeHtml, options: LayoutOptions = {}): string {
   return html`<!doctype html>
     <html lang="ru">
       <head>
@@ -94,13 +103,18 @@ function layout(title: string, body: SafeHtml): string {
         <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover" />
         <meta name="color-scheme" content="dark" />
         <meta name="referrer" content="no-referrer" />
+        ${
+          options.refreshSeconds
+            ? html`<meta http-equiv="refresh" content="${options.refreshSeconds}" />`
+            : ""
+        }
         <title>${title} · Кавро</title>
         <style>
           ${new SafeHtml(STYLE)}
         </style>
       </head>
       <body>
-        <main>
+        <main class="${options.wide ? "wide" : ""}">
           <div class="brand">
             <div class="mark">${new SafeHtml(MARK_SVG)}</div>
             Кавро

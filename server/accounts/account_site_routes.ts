@@ -31,7 +31,8 @@ import {
   normalizeEmail,
 } from "./account_store";
 
-function sendPage(reply: FastifyReply, page: string, status = 200): FastifyReply {
+/** An HTML page of the backend's own site, under its policy, never cached. */
+export function sendPage(reply: FastifyReply, page: string, status = 200): FastifyReply {
   return reply
     .code(status)
     .type("text/html; charset=utf-8")

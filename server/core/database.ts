@@ -187,6 +187,15 @@ const MIGRATIONS: readonly string[] = [
   ALTER TABLE accounts ADD COLUMN nickname_skeleton TEXT;
   CREATE INDEX accounts_nickname_skeleton ON accounts(nickname_skeleton);
   `,
+  // The analytics collector's events, as the application sent them.
+  `
+  CREATE TABLE analytics_events (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    received_at INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    attributes TEXT NOT NULL
+  );
+  `,
 ];
 
 /** Opens (creating when needed) and migrates the database at `path`, or an in-memory one. */
