@@ -121,6 +121,7 @@ if (!stopping) {
   if (ready) {
     const { email, password, nickname } = ready.demo;
     lines.push(`Demo account: e-mail ${email}, password ${password} (nickname ${nickname}).`);
+    lines.push(`Visits as they arrive: http://${shownHost}:${appPort}/analytics`);
   }
   const rule = "─".repeat(72);
   console.log(["", rule, ...lines, rule, ""].map((l) => (l ? `[kavro] ${l}` : l)).join("\n"));
