@@ -19,8 +19,8 @@ export const REGISTRATION_TIME_LIMIT_MS = 30_000;
  * Push messages on Android through the push plugin (Firebase Cloud Messaging). The plugin
  * reports every message that reaches the running application; whether it arrived in front is
  * the application's state at that moment. Messages for an application that is not running are
- * shown by the system from their notification part. The Android project turns the plugin's own
- * notification in front off (`presentationOptions: []`): the application shows its own.
+ * shown by the system from their notification part. The plugin's own notification in front
+ * stays off (no "alert" among its `presentationOptions`): the application shows its own.
  */
 export function androidPushMessaging(): PushMessaging {
   let registration: Promise<PushRegistration> | undefined;
