@@ -38,21 +38,16 @@ export function collectorAnalytics(options: CollectorAnalyticsOptions): Analytic
   let pending = 0;
 
   return {
-    activate(apiKey) {
+    async activate(apiKey) {
       // The key itself stays out of every message.
-      if (!API_KEY.test(apiKey)) {
-        return Promise.reject(new Error("the API key is missing or not in UUID form"));
-      }
+      if (!API_KEY.test(apiKey)) throw new Error("the API key is missing or not in UUID form");
       const collectorUrl = options.collectorUrl();
-      if (!collectorUrl) {
-        return Promise.reject(new Error("this build has no analytics collector"));
-      }
+      if (!collectorUrl) throw new Error("this build has no analytics collector");
       client ??= new HttpClient({
         baseUrl: collectorUrl,
         ...COLLECTOR_TIMEOUTS,
         ...(options.transport ? { transport: options.transport } : {}),
       });
-      return Promise.resolve();
     },
 
     reportEvent(name: string, attributes: AnalyticsAttributes) {
