@@ -20,7 +20,7 @@ export interface OverlayShowOptions {
   readonly height: number;
   /** Where the window's position is counted from. */
   readonly alignment: "center";
-  /** The platform's default window flag (Android: focusable only when touched). */
+  /** The platform's default window flag (Android: never focusable, touches beside it pass). */
   readonly flag: "default";
   /** Title and text of the notification that the platform shows while the window is open. */
   readonly notificationTitle: string;

@@ -18,8 +18,9 @@
  * channel, see overlay_host.ts).
  *
  * show: a TYPE_APPLICATION_OVERLAY window of width × height physical pixels, gravity CENTER,
- * offset (startX, startY) logical pixels (× density), FLAG_NOT_FOCUSABLE unless touched,
- * draggable by touch when enableDrag (a movement of a few pixels before a tap counts as a tap),
+ * offset (startX, startY) logical pixels (× density), never focusable (the keys stay with the
+ * application below) and letting touches beside it through, draggable by touch when enableDrag
+ * (a movement within the touch slop before a tap counts as a tap),
  * no snapping to an edge. The window holds a second WebView that loads the bundled overlay.html
  * through WebViewAssetLoader on the application's own origin (the main WebView's, so that the
  * page's content security policy and the host channel's origin rule hold). While the window is
