@@ -56,9 +56,11 @@ export default defineConfig(({ command, mode }) => ({
     port: Number(process.env.PORT ?? 5173),
     strictPort: true,
     proxy: backendProxy(backendTarget),
-    // Build output, test reports and the backend's database change while the server runs.
+    // Build output, test reports, the backend's database and the Android project's Gradle
+    // builds change while the server runs.
     watch: {
       ignored: [
+        "**/android/**",
         "**/dist/**",
         "**/dist-sourcemaps/**",
         "**/dist-e2e/**",

@@ -34,6 +34,8 @@ vi.mock("@capacitor/push-notifications", () => ({
 }));
 
 const push = vi.mocked(PushNotifications);
+/** A build with the push-message service's configuration, as release builds are. */
+const configured = { isConfigured: () => Promise.resolve({ configured: true }) };
 let logs: CapturedLogs;
 
 beforeEach(() => {
@@ -60,7 +62,7 @@ const message: PushMessage = {
 
 describe("androidPushMessaging", () => {
   it("asks for the permission, registers once and gives the token to every caller", async () => {
-    const messaging = androidPushMessaging();
+    const messaging = androidPushMessaging(configured);
     const first = messaging.initialize();
     const second = messaging.initialize();
     await settle();
@@ -72,9 +74,20 @@ describe("androidPushMessaging", () => {
     expect(listeners.get("registration")).toEqual([]);
   });
 
+  // Without the configuration the plugin's register() would end the application.
+  it.each([{ configured: false }, {}])(
+    "asks for the permission but never registers a build without the configuration (%j)",
+    async (answer) => {
+      const messaging = androidPushMessaging({ isConfigured: () => Promise.resolve(answer) });
+      await expect(messaging.initialize()).rejects.toThrow(/no configuration/);
+      expect(push.requestPermissions).toHaveBeenCalledTimes(1);
+      expect(push.register).not.toHaveBeenCalled();
+    },
+  );
+
   it("does not ask again for a permission already answered", async () => {
     push.checkPermissions.mockResolvedValue({ receive: "denied" });
-    const messaging = androidPushMessaging();
+    const messaging = androidPushMessaging(configured);
     const registered = messaging.initialize();
     await settle();
     emit("registration", { value: "token-1" });
@@ -83,7 +96,7 @@ describe("androidPushMessaging", () => {
   });
 
   it("fails on a refused registration, and a later call tries again", async () => {
-    const messaging = androidPushMessaging();
+    const messaging = androidPushMessaging(configured);
     const refused = messaging.initialize();
     await settle();
     emit("registrationError", { error: "SERVICE_NOT_AVAILABLE" });
@@ -97,14 +110,14 @@ describe("androidPushMessaging", () => {
 
   it("gives up on a service that never answers", async () => {
     vi.useFakeTimers();
-    const registered = androidPushMessaging().initialize();
+    const registered = androidPushMessaging(configured).initialize();
     const outcome = registered.catch((error: unknown) => error);
     await vi.advanceTimersByTimeAsync(REGISTRATION_TIME_LIMIT_MS);
     expect(await outcome).toEqual(new Error("the push service did not answer the registration"));
   });
 
   it("hands messages to the foreground listeners while in front, else to the background handler", async () => {
-    const messaging = androidPushMessaging();
+    const messaging = androidPushMessaging(configured);
     const front: PushMessage[] = [];
     const back: PushMessage[] = [];
     messaging.onForegroundMessage((m) => front.push(m));
@@ -125,7 +138,7 @@ describe("androidPushMessaging", () => {
   });
 
   it("reports taps on the system's notifications, and drops with one line what is not a message", async () => {
-    const messaging = androidPushMessaging();
+    const messaging = androidPushMessaging(configured);
     const taps: PushMessage[] = [];
     const front: PushMessage[] = [];
     messaging.onNotificationTap((m) => taps.push(m));

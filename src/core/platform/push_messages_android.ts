@@ -1,6 +1,6 @@
 import { App } from "@capacitor/app";
 import { PushNotifications } from "@capacitor/push-notifications";
-import type { PluginListenerHandle } from "@capacitor/core";
+import { registerPlugin, type PluginListenerHandle } from "@capacitor/core";
 import { logger } from "../log";
 import { withTimeLimit } from "../utils/time_limit";
 import {
@@ -16,13 +16,27 @@ const log = logger("PushMessaging");
 export const REGISTRATION_TIME_LIMIT_MS = 30_000;
 
 /**
+ * The Android project's own plugin "KavroPushConfig": `isConfigured()` tells whether this build
+ * carries the push-message service's configuration (google-services.json, which stays out of
+ * the repository). Without it the push plugin's `register()` ends the whole application, since
+ * the service's client was never initialised, so it is not called then.
+ */
+export interface KavroPushConfigPlugin {
+  isConfigured(): Promise<{ configured?: boolean }>;
+}
+
+const KavroPushConfig = registerPlugin<KavroPushConfigPlugin>("KavroPushConfig");
+
+/**
  * Push messages on Android through the push plugin (Firebase Cloud Messaging). The plugin
  * reports every message that reaches the running application; whether it arrived in front is
  * the application's state at that moment. Messages for an application that is not running are
  * shown by the system from their notification part. The plugin's own notification in front
  * stays off (no "alert" among its `presentationOptions`): the application shows its own.
  */
-export function androidPushMessaging(): PushMessaging {
+export function androidPushMessaging(
+  config: KavroPushConfigPlugin = KavroPushConfig,
+): PushMessaging {
   let registration: Promise<PushRegistration> | undefined;
   let inFront = true;
   let background: ((message: PushMessage) => Promise<void>) | undefined;
@@ -68,6 +82,9 @@ export function androidPushMessaging(): PushMessaging {
     const { receive } = await PushNotifications.checkPermissions();
     if (receive === "prompt" || receive === "prompt-with-rationale") {
       await PushNotifications.requestPermissions();
+    }
+    if ((await config.isConfigured()).configured !== true) {
+      throw new Error("this build has no configuration of the push-message service");
     }
     listen();
     const handles: Promise<PluginListenerHandle>[] = [];

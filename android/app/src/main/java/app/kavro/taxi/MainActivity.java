@@ -3,6 +3,7 @@ package app.kavro.taxi;
 import android.os.Bundle;
 import app.kavro.taxi.analytics.AnalyticsPlugin;
 import app.kavro.taxi.overlay.OverlayWindowPlugin;
+import app.kavro.taxi.push.PushConfigPlugin;
 import com.getcapacitor.BridgeActivity;
 
 public class MainActivity extends BridgeActivity {
@@ -12,6 +13,7 @@ public class MainActivity extends BridgeActivity {
         // The application's own plugins; those from npm are listed in capacitor.plugins.json.
         registerPlugin(OverlayWindowPlugin.class);
         registerPlugin(AnalyticsPlugin.class);
+        registerPlugin(PushConfigPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }
