@@ -28,7 +28,6 @@ const matches = (text: string, pattern: RegExp): string[] =>
 
 interface TsPlugin {
   readonly name: string;
-  readonly file: string;
   readonly methods: readonly string[];
   readonly events: readonly string[];
 }
@@ -76,7 +75,6 @@ function tsPlugins(): TsPlugin[] {
       const methods = declaration.members.filter(ts.isMethodSignature);
       found.push({
         name,
-        file,
         methods: methods.map((m) => m.name.getText()).filter((m) => !listenerMethods.has(m)),
         events: methods
           .filter((m) => m.name.getText() === "addListener")
