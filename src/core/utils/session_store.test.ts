@@ -133,17 +133,23 @@ describe("SessionStore.clear", () => {
     expect(fake.preferences.entries.has("kavro.findings.0")).toBe(true);
   });
 
-  it("removes the mail first, then starts everything else at once", async () => {
+  it("marks the clear, removes the mail, then starts everything else at once", async () => {
     await start({ preferences: signedIn, secure: { [PASSWORD_ENTRY]: "p" } });
+    const holdMark = fake.control.hold({ method: "set", key: "sessionClearPending" });
     const holdMail = fake.control.hold({ method: "remove", key: "mail" });
-    const holdRest = fake.control.hold((call) => call.key !== "mail");
+    const holdRest = fake.control.hold(
+      (call) => call.key !== "mail" && call.key !== "sessionClearPending",
+    );
     const clear = SessionStore.clear();
     await flush();
-    expect(fake.control.started).toEqual(["prefs.remove mail"]);
+    expect(fake.control.started).toEqual(["prefs.set sessionClearPending"]);
+    holdMark.release();
+    await flush();
+    expect(fake.control.started.slice(1)).toEqual(["prefs.remove mail"]);
 
     holdMail.release();
     await flush();
-    expect(fake.control.started.slice(1)).toEqual([
+    expect(fake.control.started.slice(2)).toEqual([
       "prefs.remove token",
       "prefs.remove userId",
       "prefs.remove password",
@@ -163,6 +169,8 @@ describe("SessionStore.clear", () => {
     expect(done).toBe(false);
     holdRest.release();
     await clear;
+    expect(fake.control.started.at(-1)).toBe("prefs.remove sessionClearPending");
+    expect(SessionStore.clearPending).toBe(false);
   });
 
   it("waits for every removal before reporting one that failed", async () => {
@@ -170,7 +178,9 @@ describe("SessionStore.clear", () => {
     fake.control.failOn({ method: "remove", key: "token" }, new Error("io"));
     await expect(SessionStore.clear()).rejects.toThrow("io");
     expect(fake.secureStore.entries.size).toBe(0);
-    expect([...fake.preferences.entries.keys()].sort()).toEqual([...kept, "token"].sort());
+    expect([...fake.preferences.entries.keys()].sort()).toEqual(
+      [...kept, "token", "sessionClearPending"].sort(),
+    );
 
     fake.control.failOn({ facility: "secure" }, new Error("keystore"));
     await expect(SessionStore.clear()).rejects.toBeInstanceOf(AggregateError);
@@ -180,8 +190,67 @@ describe("SessionStore.clear", () => {
     await start({ preferences: signedIn, secure: { [PASSWORD_ENTRY]: "p" } });
     fake.control.failOn({ method: "remove", key: "mail" }, new Error("io"));
     await expect(SessionStore.clear()).rejects.toThrow("io");
-    expect(fake.control.started).toEqual(["prefs.remove mail"]);
+    expect(fake.control.started).toEqual(["prefs.set sessionClearPending", "prefs.remove mail"]);
     expect(SharedPrefs.mail).toBe("a@b.ru");
+    expect(SessionStore.clearPending).toBe(true);
+  });
+
+  it("done again after a failure, also removes the finding history of the user id already gone", async () => {
+    await start({ preferences: signedIn, secure: { [PASSWORD_ENTRY]: "p" } });
+    fake.control.failOn({ method: "remove", key: "kavro.findings.7" }, new Error("io"), 1);
+    fake.control.failOn({ facility: "secure", method: "remove" }, new Error("keystore"), 1);
+    await expect(SessionStore.clear()).rejects.toBeInstanceOf(AggregateError);
+    expect(fake.preferences.value("sessionClearPending")).toBe(7);
+    expect(fake.preferences.entries.has("userId")).toBe(false);
+
+    // The next start, from what the store holds.
+    await SharedPrefs.init();
+    expect(SessionStore.clearPending).toBe(true);
+    await SessionStore.clear();
+    expect([...fake.preferences.entries.keys()].sort()).toEqual([...kept].sort());
+    expect(fake.secureStore.entries.size).toBe(0);
+  });
+
+  it("still removes everything when the mark cannot be written", async () => {
+    await start({ preferences: signedIn, secure: { [PASSWORD_ENTRY]: "p" } });
+    fake.control.failOn({ method: "set", key: "sessionClearPending" });
+    await SessionStore.clear();
+    expect([...fake.preferences.entries.keys()].sort()).toEqual([...kept].sort());
+    expect(fake.secureStore.entries.size).toBe(0);
+  });
+});
+
+describe("SessionStore.save after a clear left unfinished", () => {
+  it("finishes the clear first and drops its mark before the mail, so the next start keeps the session", async () => {
+    await start({
+      preferences: {
+        sessionClearPending: 7,
+        "kavro.findings.7": ["old"],
+        demandFallbackPoint: "{}",
+      },
+      secure: { [PASSWORD_ENTRY]: "old" },
+    });
+    await SessionStore.save("new@kavro.app", "fresh", 9);
+    const started = fake.control.started;
+    expect(started.indexOf("prefs.remove kavro.findings.7")).toBeLessThan(
+      started.indexOf("secure.set kavro.account.password"),
+    );
+    expect(started.lastIndexOf("prefs.remove sessionClearPending")).toBeLessThan(
+      started.indexOf("prefs.set mail"),
+    );
+    expect(Object.fromEntries(fake.preferences.entries)).toEqual({
+      userId: "9",
+      mail: '"new@kavro.app"',
+    });
+    expect(fake.secureStore.entries.get(PASSWORD_ENTRY)).toBe("fresh");
+  });
+
+  it("signs in even when the old data still cannot be removed", async () => {
+    await start({ preferences: { sessionClearPending: 7, "kavro.findings.7": ["old"] } });
+    fake.control.failOn({ method: "remove", key: "kavro.findings.7" });
+    await SessionStore.save("new@kavro.app", "fresh", 9);
+    expect(SharedPrefs.mail).toBe("new@kavro.app");
+    expect(SessionStore.clearPending).toBe(false);
   });
 });
 

@@ -54,25 +54,46 @@ export class SessionStore {
 
   /**
    * Saves a verified account. "mail" is written last: the device counts as signed in only once
-   * it is there, so an interrupted save never looks like a complete session.
+   * it is there, so an interrupted save never looks like a complete session. A clear left
+   * unfinished by an earlier sign-out is finished first, and its mark goes before the mail, so
+   * that the next start does not undo this session.
    */
   static async save(email: string, password: string, userId: number): Promise<void> {
     const store = platform().secureStore;
+    // What an earlier account left behind must not stay under this one; if it still cannot be
+    // removed, the sign-in goes on all the same.
+    if (SessionStore.clearPending) await SessionStore.clear().catch(() => undefined);
     forget();
     await store.set(PASSWORD_ENTRY, password);
     remembered = { store, password };
     await SharedPrefs.remove(SharedPrefsNames.password);
     await SharedPrefs.setUserId(userId);
+    if (SessionStore.clearPending) await SharedPrefs.remove(SharedPrefsNames.sessionClearPending);
     await SharedPrefs.setData(email, SharedPrefsNames.mail, DataType.string);
   }
 
+  /** True when a clear failed or was cut short: the next start runs `clear` again. */
+  static get clearPending(): boolean {
+    return SharedPrefs.containsKey(SharedPrefsNames.sessionClearPending);
+  }
+
   /**
-   * Forgets the account. "mail" goes first, so that even a clear that fails halfway leaves the
-   * device signed out; the device UID, the tariff classes and the widget settings stay.
+   * Forgets the account. It is marked as being cleared first, so that a clear that fails or is
+   * cut short is done again at the next start; "mail" goes next, so that even a clear that fails
+   * halfway leaves the device signed out. The device UID, the tariff classes and the widget
+   * settings stay.
    */
   static async clear(): Promise<void> {
     forget();
-    const userId = SharedPrefs.userId;
+    // A repeated clear still knows whose finding history to remove once "userId" is gone.
+    const userId =
+      SharedPrefs.userId >= 1
+        ? SharedPrefs.userId
+        : (SharedPrefs.getInt(SharedPrefsNames.sessionClearPending) ?? 0);
+    // Without the mark the clear is still worth doing; only its repetition is lost.
+    await start(() =>
+      SharedPrefs.setData(userId, SharedPrefsNames.sessionClearPending, DataType.int),
+    ).catch(() => undefined);
     await SharedPrefs.remove(SharedPrefsNames.mail);
     const keys: string[] = [
       SharedPrefsNames.token,
@@ -93,6 +114,12 @@ export class SessionStore {
     if (failures.length === 1) throw failures[0];
     if (failures.length > 1) {
       throw new AggregateError(failures, `${failures.length} session entries could not be removed`);
+    }
+    // A mark that outlives a complete clear costs one more, harmless, clear at the next start.
+    if (SessionStore.clearPending) {
+      await start(() => SharedPrefs.remove(SharedPrefsNames.sessionClearPending)).catch(
+        () => undefined,
+      );
     }
   }
 

@@ -37,6 +37,11 @@ export const SharedPrefsNames = {
   kavroOverlaySize: "kavroOverlaySize",
   kavroOverlayExpandedSize: "kavroOverlayExpandedSize",
   kavroDriverDots: "kavroDriverDots",
+  /**
+   * Set while the session is being cleared, to the user id whose data goes; a clear that failed
+   * or was cut short leaves it behind, and the next start clears again.
+   */
+  sessionClearPending: "sessionClearPending",
   /** "kavroSharePosition." followed by the user id in decimal. */
   kavroSharePosition: (userId: number) => userKey("kavroSharePosition.", userId),
   /** "kavro.findings." followed by the user id in decimal. */

@@ -48,6 +48,7 @@ let logs: CapturedLogs;
 let auth: FakeAuthRepository;
 let config: FakeConfigRepository;
 let widget: FakeWidget;
+let forgotten: number;
 let bloc: AppBloc;
 let states: AppState[];
 
@@ -58,6 +59,7 @@ async function start(options: Parameters<typeof installFakePlatform>[0] = {}): P
     authRepository: auth,
     configRepository: () => config,
     floatingWidget: () => widget,
+    communityApi: () => ({ forgetSession: () => void (forgotten += 1) }),
   });
   bloc.subscribe((state) => states.push(state));
 }
@@ -67,6 +69,7 @@ beforeEach(() => {
   auth = new FakeAuthRepository();
   config = new FakeConfigRepository();
   widget = new FakeWidget();
+  forgotten = 0;
   states = [];
 });
 afterEach(async () => {
@@ -221,6 +224,7 @@ describe("AppBloc signOut", () => {
     await flush();
     expect(states).toEqual([signedIn, signedOut]);
     expect(widget.calls).toEqual(["stop"]);
+    expect(forgotten).toBe(1);
     expect(fake.secureStore.entries.size).toBe(0);
     expect(fake.preferences.value("deviceUid")).toBe("uid-1");
   });
@@ -245,6 +249,41 @@ describe("AppBloc signOut", () => {
     await flush();
     expect(states).toEqual([signedOut]);
     expect(widget.calls).toEqual(["stop"]);
+    expect(forgotten).toBe(1);
     expect(logs.lines).toContain("[AppBloc] Could not remove all local session data");
   });
+
+  it.each([
+    ["the password", { facility: "secure", method: "remove" }],
+    ["the mail", { facility: "prefs", method: "remove", key: "mail" }],
+  ])(
+    "retries at the next start when %s could not be removed, and stays signed out",
+    async (_name, failing) => {
+      await start(SAVED);
+      fake.control.failOn(failing, new Error("io"), 1);
+      bloc.add(AppEvent.signOut());
+      await flush();
+      expect(states).toEqual([signedOut]);
+      await bloc.close();
+
+      // The next start, from what the stores hold.
+      states = [];
+      await SharedPrefs.init();
+      bloc = new AppBloc({
+        authRepository: auth,
+        configRepository: () => config,
+        floatingWidget: () => widget,
+      });
+      bloc.subscribe((state) => states.push(state));
+      bloc.add(AppEvent.fetch(false));
+      await flush();
+      await flush();
+      expect(states).toEqual([signedOut]);
+      expect(auth.calls).toEqual([]);
+      expect(fake.secureStore.entries.size).toBe(0);
+      expect([...fake.preferences.entries.keys()].sort()).toEqual(
+        ["deviceUid", "enabledModes"].sort(),
+      );
+    },
+  );
 });

@@ -6,6 +6,7 @@ import { describeError } from "../../../../core/log";
 import { VersionService } from "../../../../core/utils/services/version_service";
 import { SessionStore } from "../../../../core/utils/session_store";
 import { SharedPrefs } from "../../../../core/utils/shared_prefs";
+import { CommunityApi } from "../../../home/community/data/community_api";
 import { AuthRepositoryImpl } from "../../../authorization/data/repositories/auth_repository_impl";
 import type { AuthRepository } from "../../../authorization/domain/repositories/auth_repository";
 import { floatingWidget, type FloatingWidgetControls } from "../floating_widget_seam";
@@ -18,6 +19,8 @@ export interface AppBlocOptions {
   /** A configuration repository for one version check; by default one with its own client. */
   readonly configRepository?: () => ConfigRepository;
   readonly floatingWidget?: () => FloatingWidgetControls;
+  /** The shared-map client, whose token goes with the session; by default the process's one. */
+  readonly communityApi?: () => Pick<CommunityApi, "forgetSession">;
 }
 
 /**
@@ -29,12 +32,14 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
   private readonly authRepository: AuthRepository;
   private readonly configRepository: () => ConfigRepository;
   private readonly widget: () => FloatingWidgetControls;
+  private readonly communityApi: () => Pick<CommunityApi, "forgetSession">;
 
   constructor(options: AppBlocOptions = {}) {
     super(AppState.loading(), { name: "AppBloc" });
     this.authRepository = options.authRepository ?? new AuthRepositoryImpl();
     this.configRepository = options.configRepository ?? (() => new ConfigRepositoryImpl());
     this.widget = options.floatingWidget ?? floatingWidget;
+    this.communityApi = options.communityApi ?? (() => CommunityApi.shared);
     const inOrder = sequential();
     this.on("fetch", (event, emit) => this._fetch(event.sessionVerified, emit), inOrder);
     this.on("signOut", (_event, emit) => this._signOut(emit), inOrder);
@@ -60,6 +65,12 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
    * 1) or incomplete saved credentials forget it; without network the driver stays signed in.
    */
   private async _restoreSession(): Promise<void> {
+    // A sign-out whose clear failed is finished before anything else: whatever its removals
+    // left, the driver had left the account.
+    if (SessionStore.clearPending) {
+      await this._clearSession();
+      return;
+    }
     try {
       const mail = SharedPrefs.mail;
       if (mail === "") return;
@@ -106,12 +117,18 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
     }
   }
 
-  private async _signOut(emit: Emitter<AppState>): Promise<void> {
+  /** Forgets the account on this device; a failure leaves it to the next start to retry. */
+  private async _clearSession(): Promise<void> {
     try {
       await SessionStore.clear();
     } catch {
       this.log.info("Could not remove all local session data");
     }
+  }
+
+  private async _signOut(emit: Emitter<AppState>): Promise<void> {
+    await this._clearSession();
+    this.communityApi().forgetSession();
     try {
       await this.widget().stop();
     } catch (error) {

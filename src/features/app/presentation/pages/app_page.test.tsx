@@ -17,6 +17,7 @@ import { FakeUrlOpener } from "../../../../core/platform/testing/fake_url_opener
 import { installBuildSettings, readBuildSettings } from "../../../../core/settings";
 import { SharedPrefs } from "../../../../core/utils/shared_prefs";
 import { ScriptedBackend } from "../../testing/scripted_backend";
+import { FloatingWidgetManager } from "../../../floating_widget/services/floating_widget_manager";
 import { connectFloatingWidget } from "../floating_widget_seam";
 import { AppPage } from "./app_page";
 
@@ -115,6 +116,9 @@ describe("AppPage", () => {
   ])("on %s tells the floating widget %j", async (state, calls, line) => {
     const seen: string[] = [];
     const done = () => Promise.resolve();
+    // The process's manager exists before the root, as `main` makes it; the stand-in below
+    // then takes its place.
+    void FloatingWidgetManager.instance;
     undo.push(
       connectFloatingWidget({
         stop: () => (seen.push("stop"), done()),

@@ -7,6 +7,7 @@ import { platform } from "../../../../core/platform/registry";
 import { AppRouterView } from "../../../../core/router";
 import { textStyleClass } from "../../../../core/theme/app_styles";
 import { AuthPage } from "../../../authorization/presentation/pages/auth_page";
+import { ProfileBloc, ProfileEvent } from "../../../profile/presentation/bloc/profile_bloc";
 import { AppBloc } from "../bloc/app_bloc";
 import { AppEvent } from "../bloc/app_event";
 import type { AppState } from "../bloc/app_state";
@@ -84,7 +85,7 @@ function Content({ state }: { state: AppState }) {
 }
 
 /**
- * The root screen: owns the session state for the life of the application and shows the
+ * The root screen: owns the session and profile states for the life of the application and shows the
  * sign-in screens, the update screen or the signed-in application, under a splash that covers
  * the screen while the decision is being made.
  */
@@ -93,20 +94,27 @@ export function AppPage() {
     () => new AppBloc(),
     (bloc) => bloc.add(AppEvent.fetch(false)),
   );
+  const profileBloc = useScreenBloc(
+    () => new ProfileBloc(),
+    (bloc) => bloc.add(ProfileEvent.init()),
+  );
   const state = useBlocState(appBloc);
 
   useEffect(() => platform().appLifecycle.subscribe(onLifecycleChange), []);
 
   const actions = useMemo<RootActions>(
     () => ({
-      // The profile state's `init` joins this when the profile screens arrive.
-      signedIn: () => appBloc.add(AppEvent.fetch(true)),
+      signedIn: () => {
+        appBloc.add(AppEvent.fetch(true));
+        // The profile shows the account just signed in.
+        profileBloc.add(ProfileEvent.init());
+      },
     }),
-    [appBloc],
+    [appBloc, profileBloc],
   );
 
   return (
-    <BlocProvider blocs={[appBloc]}>
+    <BlocProvider blocs={[appBloc, profileBloc]}>
       <RootActionsContext.Provider value={actions}>
         <div className={styles.shell}>
           <div className={styles.content}>

@@ -408,6 +408,31 @@ describe("the session", () => {
     expect(service.actions()).toEqual(["login"]);
   });
 
+  it("forgets its token on sign-out: the same account signed in again logs in anew", async () => {
+    await api.hide(1);
+    api.forgetSession();
+    expect(api.canPostQuotes).toBe(false);
+    await api.hide(2);
+    expect(service.seen.map((s) => [s.action, s.authorization])).toEqual([
+      ["login", "Bearer stored-token"],
+      ["hide", "Bearer token-1"],
+      ["login", "Bearer stored-token"],
+      ["hide", "Bearer token-2"],
+    ]);
+  });
+
+  it("does not keep a login that answers after the sign-out", async () => {
+    const login = held<Answer>();
+    service.answer = (seen) => (seen.action === "login" ? login.promise : { json: { ok: true } });
+    const request = api.hide(1);
+    await clock.advance(0);
+    api.forgetSession();
+    login.resolve(service.login());
+    expect(await failure(request)).toBeInstanceOf(CommunitySessionError);
+    expect(api.canPostQuotes).toBe(false);
+    expect(service.actions()).toEqual(["login"]);
+  });
+
   it("grants posting only when the login says exactly true", async () => {
     expect(api.canPostQuotes).toBe(false);
     service.postQuotes = "true";

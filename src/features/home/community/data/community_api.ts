@@ -95,6 +95,16 @@ export class CommunityApi {
     return this._token?.postQuotes === true && this._account === SharedPrefs.mail;
   }
 
+  /**
+   * Drops the token and the account it was issued for (sign-out): nothing of the session stays
+   * in memory, and a login still on its way is not kept when it answers.
+   */
+  forgetSession(): void {
+    this._account = undefined;
+    this._token = undefined;
+    this._pendingAuthorization = undefined;
+  }
+
   /** Shows this driver at `point` (already approximate). */
   async presence(point: LatLng, sequence: number): Promise<void> {
     await this._request("presence", [
