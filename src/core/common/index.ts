@@ -11,5 +11,7 @@ export * from "./widgets/dialogs/confirmation_dialog";
 export * from "./widgets/dialogs/custom_dialog";
 export * from "./widgets/icon";
 export * from "./widgets/progress_ring";
+export * from "./widgets/switch_row";
 export * from "./widgets/text_button";
 export * from "./text/use_controller_text";
+export * from "./use_mounted";

@@ -1,4 +1,5 @@
 import { ValueNotifier } from "../../../core/utils/value_notifier";
+import type { FloatingWidgetControls } from "../../app/presentation/floating_widget_seam";
 import type { ProfileWidgetManager } from "../presentation/bloc/profile_bloc";
 
 /**
@@ -7,7 +8,7 @@ import type { ProfileWidgetManager } from "../presentation/bloc/profile_bloc";
  * through `isRunningNotifier`; `closeFromOverlay` plays the driver's tap on the overlay's own
  * close button. `hold` keeps the next `start` or `stop` waiting until the test releases it.
  */
-export class FakeWidgetManager implements ProfileWidgetManager {
+export class FakeWidgetManager implements ProfileWidgetManager, FloatingWidgetControls {
   readonly isRunningNotifier = new ValueNotifier(false);
   /** What `start` answers: false as when the overlay permission is refused. */
   permissionGranted = true;
@@ -53,6 +54,14 @@ export class FakeWidgetManager implements ProfileWidgetManager {
 
   async refreshPresentation(): Promise<void> {
     this.calls.push("refreshPresentation");
+  }
+
+  async hideTemporarily(): Promise<void> {
+    this.calls.push("hideTemporarily");
+  }
+
+  async showIfWasHidden(): Promise<void> {
+    this.calls.push("showIfWasHidden");
   }
 
   /** The overlay's own close button: the window goes and the manager says so. */

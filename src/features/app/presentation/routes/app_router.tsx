@@ -1,5 +1,6 @@
 import {
   AppNavigator,
+  lazyScreen,
   type LazyScreen,
   type Route,
   type ScreenBuilder,
@@ -23,9 +24,26 @@ export interface RouteScreens {
  * The screens of the signed-in application. Only the first screen is in the main bundle; every
  * other one comes as `lazyScreen(() => import(…))`, so that the start does not wait for it.
  */
+const profilePages = () => import("../../../profile/presentation/pages/profile_pages");
+
 export const appRouteScreens: RouteScreens = {
   home: () => <HomePage />,
-  // The profile screens register here: profile, and below it modes, profile_details, support.
+  profile: lazyScreen(async () => {
+    const { ProfileMenuPage } = await profilePages();
+    return () => <ProfileMenuPage />;
+  }),
+  modes: lazyScreen(async () => {
+    const { ModesPage } = await profilePages();
+    return () => <ModesPage />;
+  }),
+  profile_details: lazyScreen(async () => {
+    const { ProfileDetailsPage } = await profilePages();
+    return () => <ProfileDetailsPage />;
+  }),
+  support: lazyScreen(async () => {
+    const { SupportPage } = await profilePages();
+    return () => <SupportPage />;
+  }),
 };
 
 /** The route tree: home and profile at the top, the profile's pages below it. */

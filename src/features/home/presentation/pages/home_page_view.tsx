@@ -3,7 +3,6 @@ import { useBloc, useBlocState } from "../../../../core/bloc/react";
 import { CenteredProgress, CustomDialog, showSnackBar } from "../../../../core/common";
 import { logger } from "../../../../core/log";
 import { platform } from "../../../../core/platform/registry";
-import { rootNavigator } from "../../../../core/router/navigator_keys";
 import { SharedPrefs } from "../../../../core/utils/shared_prefs";
 import { AppRoutes } from "../../../app/presentation/routes/app_route";
 import { HomeBloc, HomeEvent } from "../bloc/home/home_bloc";
@@ -94,11 +93,6 @@ export function HomePageView() {
   const current = { lat: state.currentLat, lng: state.currentLng };
 
   const openProfile = async () => {
-    // The profile screens register their route with their own issue; until then the menu says so.
-    if (!rootNavigator().hasRoute(AppRoutes.profile.name)) {
-      await CustomDialog.show();
-      return;
-    }
     await AppRoutes.profile.push();
     if (mounted.current) _checkAndReloadTariffsIfNeeded();
   };

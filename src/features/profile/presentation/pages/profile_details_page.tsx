@@ -1,0 +1,71 @@
+import { useBloc } from "../../../../core/bloc/react";
+import {
+  AppScaffold,
+  AssetPicture,
+  ConfirmationDialog,
+  TextButton,
+  useMounted,
+} from "../../../../core/common";
+import { Assets } from "../../../../core/gen/assets";
+import { useAppNavigator } from "../../../../core/router";
+import { textStyleClass } from "../../../../core/theme/app_styles";
+import { useAdaptive } from "../../../../core/utils/adaptive";
+import { AppBloc } from "../../../app/presentation/bloc/app_bloc";
+import { AppEvent } from "../../../app/presentation/bloc/app_event";
+import { AppRoutes } from "../../../app/presentation/routes/app_route";
+import { ProfileGate } from "../widgets/profile_gate";
+import { ProfileInfoRow } from "../widgets/profile_info_row";
+import { ProfileTopBar } from "../widgets/profile_top_bar";
+import styles from "./profile_pages.module.css";
+
+/** The account: who is signed in, and the way out of it. */
+export function ProfileDetailsPage() {
+  const appBloc = useBloc(AppBloc);
+  const navigator = useAppNavigator();
+  const isMounted = useMounted();
+  const { getAdaptiveHeight } = useAdaptive();
+
+  const signOut = async () => {
+    const confirmed = await ConfirmationDialog.show({
+      message: "Вы уверены, что хотите выйти?",
+      confirmLabel: "Выйти",
+    });
+    if (confirmed !== true || !isMounted()) return;
+    // No profile page is left behind to come back to after the next sign-in.
+    navigator.popUntil(AppRoutes.home.toPath);
+    appBloc.add(AppEvent.signOut());
+  };
+
+  return (
+    <AppScaffold>
+      <ProfileTopBar />
+      <ProfileGate>
+        {(state) => (
+          <div className={styles.details}>
+            <section className={styles.account}>
+              <div className={styles.accountTexts}>
+                <h1 className={`${styles.accountName} ${textStyleClass("s24w700Black")}`}>
+                  {state.name}
+                </h1>
+                <span className={`${styles.accountEmail} ${textStyleClass("s12w500Grey")}`}>
+                  {state.email}
+                </span>
+              </div>
+              <AssetPicture asset={Assets.svgs.profile} height={getAdaptiveHeight(52)} />
+            </section>
+            <section className={styles.block} aria-label="Данные профиля">
+              <ProfileInfoRow value={state.phone} label="Номер телефона" arrow />
+              <ProfileInfoRow value={state.userEmail} label="Почта" arrow />
+              <ProfileInfoRow value={state.userStatus} label="Статус" />
+            </section>
+            <div className={styles.signOut}>
+              <TextButton textStyle="s14w500Black" onPressed={() => void signOut()}>
+                Выйти из профиля
+              </TextButton>
+            </div>
+          </div>
+        )}
+      </ProfileGate>
+    </AppScaffold>
+  );
+}

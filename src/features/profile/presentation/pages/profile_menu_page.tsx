@@ -1,0 +1,111 @@
+import { Fragment } from "react";
+import { AppScaffold, AssetPicture, showSnackBar, useMounted } from "../../../../core/common";
+import { Assets } from "../../../../core/gen/assets";
+import { describeError, logger } from "../../../../core/log";
+import { platform } from "../../../../core/platform/registry";
+import { settings } from "../../../../core/settings";
+import { textStyleClass } from "../../../../core/theme/app_styles";
+import { useAdaptive } from "../../../../core/utils/adaptive";
+import { AppRoutes } from "../../../app/presentation/routes/app_route";
+import { ProfileGate } from "../widgets/profile_gate";
+import { ProfileMenuItem } from "../widgets/profile_menu_item";
+import { ProfileBackButton } from "../widgets/profile_top_bar";
+import styles from "./profile_pages.module.css";
+
+const log = logger("ProfileMenuPage");
+
+export const telegramFailedMessage = "Не удалось открыть Telegram";
+
+/** Hands the channel's address to the platform; true when something opened it. */
+async function openTelegram(): Promise<boolean> {
+  try {
+    return await platform().urlOpener.open(settings().telegramUrl);
+  } catch (error) {
+    log.error(`Could not open the Telegram link: ${describeError(error)}`);
+    return false;
+  }
+}
+
+/** The profile's menu: who is signed in, and the way to the modes, support, channel and account. */
+export function ProfileMenuPage() {
+  const { getAdaptiveHeight } = useAdaptive();
+  const isMounted = useMounted();
+
+  const onTelegram = async () => {
+    if (!(await openTelegram()) && isMounted()) {
+      void showSnackBar(telegramFailedMessage, { durationMs: 4000 });
+    }
+  };
+
+  const items = [
+    {
+      icon: Assets.svgs.uilSetting,
+      title: "Выбор режимов",
+      onTap: () => void AppRoutes.modes.push(),
+    },
+    {
+      icon: Assets.svgs.support,
+      title: "Служба поддержки",
+      onTap: () => void AppRoutes.support.push(),
+    },
+    { icon: Assets.svgs.tgIcon, title: "Наш канал в Telegram", onTap: () => void onTelegram() },
+    {
+      icon: Assets.svgs.info,
+      title: "Информация",
+      onTap: () => void AppRoutes.profile_details.push(),
+    },
+  ];
+
+  return (
+    <AppScaffold>
+      <div className={styles.menuBody}>
+        {/* Outside the state: the way back is there whatever the profile's state. */}
+        <div className={styles.menuBack}>
+          <ProfileBackButton size={42} />
+        </div>
+        <ProfileGate>
+          {(state) => (
+            <>
+              <header className={styles.menuHeader} style={{ height: getAdaptiveHeight(150) }}>
+                <button
+                  type="button"
+                  className={styles.identity}
+                  onClick={() => void AppRoutes.profile_details.push()}
+                >
+                  <AssetPicture asset={Assets.svgs.profile} height={getAdaptiveHeight(80)} />
+                  <span className={styles.nameRow} style={{ marginTop: getAdaptiveHeight(12) }}>
+                    <span className={textStyleClass("s16w600black")}>{state.name}</span>
+                    <span
+                      className={styles.nameArrow}
+                      style={{ height: getAdaptiveHeight(14), width: getAdaptiveHeight(14) }}
+                    >
+                      <AssetPicture
+                        asset={Assets.svgs.right}
+                        height={getAdaptiveHeight(10)}
+                        tint={0xfff5f5f6}
+                      />
+                    </span>
+                  </span>
+                  <span
+                    className={`${styles.menuEmail} ${textStyleClass("s11w500Grey")}`}
+                    style={{ marginTop: getAdaptiveHeight(8) }}
+                  >
+                    {state.email}
+                  </span>
+                </button>
+              </header>
+              <nav className={styles.menuPanel} aria-label="Профиль">
+                {items.map((item, i) => (
+                  <Fragment key={item.title}>
+                    {i > 0 && <div className={styles.menuDivider} role="separator" />}
+                    <ProfileMenuItem {...item} />
+                  </Fragment>
+                ))}
+              </nav>
+            </>
+          )}
+        </ProfileGate>
+      </div>
+    </AppScaffold>
+  );
+}

@@ -1,0 +1,299 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { BlocProvider } from "../../../../core/bloc/react";
+import { DialogHost, dialogStore } from "../../../../core/common";
+import { captureLogs, type CapturedLogs } from "../../../../core/log";
+import { installPlatform } from "../../../../core/platform/registry";
+import { FakeAppLifecycle } from "../../../../core/platform/testing/fake_app_lifecycle";
+import {
+  installFakePlatform,
+  type FakePlatform,
+} from "../../../../core/platform/testing/fake_platform";
+import { FakeUrlOpener } from "../../../../core/platform/testing/fake_url_opener";
+import { AppNavigator, AppRouterView } from "../../../../core/router";
+import { installBuildSettings, readBuildSettings } from "../../../../core/settings";
+import { PASSWORD_ENTRY } from "../../../../core/utils/session_store";
+import { SharedPrefs } from "../../../../core/utils/shared_prefs";
+import { FakeAuthRepository } from "../../../authorization/testing/fake_auth_repository";
+import { AppBloc } from "../../../app/presentation/bloc/app_bloc";
+import { AppState } from "../../../app/presentation/bloc/app_state";
+import { buildAppRoutes } from "../../../app/presentation/routes/app_router";
+import { FakeConfigRepository } from "../../../app/testing/fake_config_repository";
+import { FakeWidgetManager } from "../../testing/fake_widget_manager";
+import { ProfileBloc, ProfileEvent } from "../bloc/profile_bloc";
+import { ModesPage } from "./modes_page";
+import { ProfileDetailsPage } from "./profile_details_page";
+import { ProfileMenuPage } from "./profile_menu_page";
+import { SupportPage } from "./support_page";
+
+const flush = () => act(async () => {});
+
+const SETTINGS = readBuildSettings(
+  {
+    VITE_KAVRO_TELEGRAM_URL: "https://t.me/test_channel",
+    VITE_KAVRO_SUPPORT_EMAIL: "help@test.ru",
+  },
+  { mode: "test", pageOrigin: "https://kavro.app" },
+);
+
+let fake: FakePlatform;
+let logs: CapturedLogs;
+let lifecycle: FakeAppLifecycle;
+let opener: FakeUrlOpener;
+let widget: FakeWidgetManager;
+let profileBloc: ProfileBloc;
+let appBloc: AppBloc;
+let nav: AppNavigator;
+let undo: (() => void)[];
+
+async function mount(
+  location: string,
+  preferences: Record<string, unknown> = { mail: "driver@kavro.app", userId: 7 },
+  init = true,
+): Promise<void> {
+  fake = installFakePlatform({ preferences, secure: { [PASSWORD_ENTRY]: "secret" } });
+  await SharedPrefs.init();
+  profileBloc = new ProfileBloc({ widget });
+  if (init) profileBloc.add(ProfileEvent.init());
+  appBloc = new AppBloc({
+    authRepository: new FakeAuthRepository(),
+    configRepository: () => new FakeConfigRepository(),
+    floatingWidget: () => widget,
+    communityApi: () => ({ forgetSession: () => {} }),
+  });
+  nav = new AppNavigator(
+    buildAppRoutes({
+      home: () => <p>Домашний экран</p>,
+      profile: () => <ProfileMenuPage />,
+      modes: () => <ModesPage />,
+      profile_details: () => <ProfileDetailsPage />,
+      support: () => <SupportPage />,
+    }),
+    { initialLocation: "/home" },
+  );
+  render(
+    <BlocProvider blocs={[appBloc, profileBloc]}>
+      <DialogHost>
+        <AppRouterView navigator={nav} />
+      </DialogHost>
+    </BlocProvider>,
+  );
+  if (location !== "/home") {
+    act(() => {
+      void nav.push("/profile");
+      if (location !== "/profile") void nav.push(location);
+    });
+  }
+  await flush();
+}
+
+/** The page on top of the navigator (pages below it, or on their way out, are hidden). */
+const top = () =>
+  within(document.querySelector(`[data-page="${nav.top.name}"]:not([aria-hidden])`) as HTMLElement);
+const switchOf = (name: string) => top().getByRole("switch", { name });
+const checked = (name: string) => switchOf(name).getAttribute("aria-checked") === "true";
+const snackText = () => document.querySelector("[role=status]")?.textContent ?? "";
+
+beforeEach(() => {
+  logs = captureLogs();
+  lifecycle = new FakeAppLifecycle();
+  opener = new FakeUrlOpener();
+  widget = new FakeWidgetManager();
+  undo = [
+    installPlatform({ appLifecycle: lifecycle, urlOpener: opener }),
+    installBuildSettings(SETTINGS),
+  ];
+});
+
+afterEach(async () => {
+  cleanup();
+  act(() => dialogStore.reset());
+  await profileBloc.close();
+  await appBloc.close();
+  for (const u of undo.reverse()) u();
+  fake.restore();
+  logs.restore();
+});
+
+describe("ProfileMenuPage", () => {
+  it("shows the account and leads to the modes, support and account pages, and back", async () => {
+    await mount("/profile");
+    expect(top().getByText("Пользователь")).toBeTruthy();
+    expect(top().getByText("driver@kavro.app")).toBeTruthy();
+    const menu = top().getByRole("navigation", { name: "Профиль" });
+    expect(
+      within(menu)
+        .getAllByRole("button")
+        .map((b) => b.textContent),
+    ).toEqual(["Выбор режимов", "Служба поддержки", "Наш канал в Telegram", "Информация"]);
+
+    for (const [title, location] of [
+      ["Выбор режимов", "/profile/modes"],
+      ["Служба поддержки", "/profile/support"],
+      ["Информация", "/profile/profile_details"],
+      ["Пользователь", "/profile/profile_details"],
+    ]) {
+      fireEvent.click(top().getByText(title!));
+      await flush();
+      expect(nav.location).toBe(location);
+      fireEvent.click(top().getByRole("button", { name: "Назад" }));
+      await flush();
+      expect(nav.location).toBe("/profile");
+    }
+    fireEvent.click(top().getByRole("button", { name: "Назад" }));
+    await flush();
+    expect(nav.location).toBe("/home");
+  });
+
+  it("opens the configured Telegram channel", async () => {
+    await mount("/profile");
+    fireEvent.click(top().getByText("Наш канал в Telegram"));
+    await flush();
+    expect(opener.opened).toEqual(["https://t.me/test_channel"]);
+    expect(snackText()).toBe("");
+  });
+
+  it.each([
+    ["nothing can open the link", { opened: false }],
+    ["the opener fails", { error: new Error("no activity") }],
+  ])("says so for 4 seconds when %s", async (_name, outcome) => {
+    await mount("/profile");
+    opener.outcome = outcome;
+    fireEvent.click(top().getByText("Наш канал в Telegram"));
+    await flush();
+    expect(snackText()).toBe("Не удалось открыть Telegram");
+    expect(dialogStore.getSnapshot().snackBar?.durationMs).toBe(4000);
+  });
+
+  it("shows only progress before the profile is loaded, and a way to read it again after a failure", async () => {
+    widget.checkOverlayActive = () => Promise.reject(new Error("overlay gone"));
+    await mount("/profile", { floatingWidgetEnabled: true }, false);
+    expect(top().getByRole("progressbar")).toBeTruthy();
+    expect(top().queryByText("Пользователь")).toBeNull();
+
+    act(() => profileBloc.add(ProfileEvent.init()));
+    await flush();
+    expect(top().getByRole("alert").textContent).toContain("Error: overlay gone");
+    widget.checkOverlayActive = () => Promise.resolve(false);
+    fireEvent.click(top().getByRole("button", { name: "Повторить" }));
+    await flush();
+    expect(top().getByText("Выбор режимов")).toBeTruthy();
+  });
+});
+
+describe("ProfileDetailsPage", () => {
+  it("shows the account's rows", async () => {
+    await mount("/profile/profile_details");
+    const rows = top().getByRole("region", { name: "Данные профиля" });
+    expect(rows.textContent).toBe("Не указанНомер телефонаdriver@kavro.appПочтаПользовательСтатус");
+  });
+
+  it("signs out after «Выйти»: back home with no profile page left, then the sign-in screen", async () => {
+    await mount("/profile/profile_details");
+    fireEvent.click(top().getByRole("button", { name: "Выйти из профиля" }));
+    await flush();
+    const dialog = screen.getByRole("dialog", { name: "Вы уверены, что хотите выйти?" });
+    fireEvent.click(within(dialog).getByRole("button", { name: "Выйти" }));
+    await flush();
+    await flush();
+    expect(nav.stack.map((p) => p.location)).toEqual(["/home"]);
+    expect(appBloc.state).toEqual(AppState.loaded());
+    expect(widget.calls).toContain("stop");
+    expect(fake.preferences.value("mail")).toBeUndefined();
+    expect(fake.secureStore.entries.size).toBe(0);
+  });
+
+  it("stays signed in after «Нет»", async () => {
+    await mount("/profile/profile_details");
+    fireEvent.click(top().getByRole("button", { name: "Выйти из профиля" }));
+    await flush();
+    fireEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: "Нет" }));
+    await flush();
+    expect(nav.location).toBe("/profile/profile_details");
+    expect(SharedPrefs.mail).toBe("driver@kavro.app");
+    expect(widget.calls).not.toContain("stop");
+  });
+});
+
+describe("ModesPage", () => {
+  it("lists the seven classes in order, switched as stored, and stores a change", async () => {
+    await mount("/profile/modes");
+    const classes = top().getByRole("region", { name: "Режимы такси" });
+    expect(
+      within(classes)
+        .getAllByRole("switch")
+        .map((s) => [s.getAttribute("aria-label"), s.getAttribute("aria-checked")]),
+    ).toEqual([
+      ["Эконом", "true"],
+      ["Комфорт", "false"],
+      ["Комфорт+", "false"],
+      ["Минивен", "false"],
+      ["Бизнес", "false"],
+      ["Экспресс", "true"],
+      ["Курьер", "true"],
+    ]);
+    fireEvent.click(switchOf("Комфорт"));
+    fireEvent.click(switchOf("Экспресс"));
+    await flush();
+    expect([checked("Комфорт"), checked("Экспресс")]).toEqual([true, false]);
+    expect(fake.preferences.value("enabledModes")).toEqual(["econom", "comfort", "courier"]);
+    expect(SharedPrefs.modesChanged).toBe(true);
+  });
+
+  it("turns the widget switch back off when the overlay permission is refused", async () => {
+    await mount("/profile/modes");
+    widget.permissionGranted = false;
+    fireEvent.click(switchOf("Показывать виджет"));
+    await flush();
+    expect(widget.calls).toContain("start");
+    expect(checked("Показывать виджет")).toBe(false);
+  });
+
+  it("follows the overlay: its close button, and a window gone while the application was away", async () => {
+    await mount("/profile/modes");
+    fireEvent.click(switchOf("Показывать виджет"));
+    await flush();
+    expect(checked("Показывать виджет")).toBe(true);
+
+    act(() => widget.closeFromOverlay());
+    await flush();
+    expect(checked("Показывать виджет")).toBe(false);
+
+    fireEvent.click(switchOf("Показывать виджет"));
+    await flush();
+    // Removed by the system, unseen: the page asks again when the application is back in front.
+    widget.overlayActive = false;
+    act(() => lifecycle.change("resumed"));
+    await flush();
+    expect(checked("Показывать виджет")).toBe(false);
+  });
+
+  it("stores the compact form and has a running widget redraw in it", async () => {
+    await mount("/profile/modes");
+    fireEvent.click(switchOf("Компактный вид"));
+    expect(checked("Компактный вид")).toBe(true);
+    await flush();
+    expect(fake.preferences.value("compactPriceWidget")).toBe(true);
+    expect(widget.calls.at(-1)).toBe("refreshPresentation");
+  });
+
+  it("shows the compact switch where the store is when its write fails", async () => {
+    await mount("/profile/modes");
+    fake.control.failOn({ facility: "prefs", method: "set", key: "compactPriceWidget" });
+    fireEvent.click(switchOf("Компактный вид"));
+    await flush();
+    expect(checked("Компактный вид")).toBe(false);
+    expect(widget.calls).not.toContain("refreshPresentation");
+  });
+});
+
+describe("SupportPage", () => {
+  it("shows the support e-mail of the build and the hours", async () => {
+    await mount("/profile/support");
+    expect(top().getByRole("heading", { name: "Служба поддержки" })).toBeTruthy();
+    expect(top().getByRole("region", { name: "Контакты поддержки" }).textContent).toBe(
+      "help@test.ruКонтактный e-mailС 10:00 до 18:00 по Мск.Время работы службы поддержки",
+    );
+  });
+});

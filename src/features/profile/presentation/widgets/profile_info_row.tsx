@@ -1,0 +1,41 @@
+import { AssetPicture } from "../../../../core/common";
+import { Assets } from "../../../../core/gen/assets";
+import { textStyleClass } from "../../../../core/theme/app_styles";
+import { useAdaptive } from "../../../../core/utils/adaptive";
+import styles from "./profile_widgets.module.css";
+
+/**
+ * A value over its label, with a grey arrow at the end when `arrow` is set. With `onTap` the
+ * whole row is a button; without it the row is plain text.
+ */
+export function ProfileInfoRow({
+  value,
+  label,
+  onTap,
+  arrow = false,
+}: {
+  value: string;
+  label: string;
+  onTap?: () => void;
+  arrow?: boolean;
+}) {
+  const { getAdaptiveHeight } = useAdaptive();
+  const content = (
+    <>
+      <span className={styles.infoTexts}>
+        <span className={`${styles.infoValue} ${textStyleClass("s14w600Black")}`}>{value}</span>
+        {label !== "" && <span className={textStyleClass("s12w500Grey")}>{label}</span>}
+      </span>
+      {arrow && (
+        <AssetPicture asset={Assets.svgs.right} height={getAdaptiveHeight(18)} tint={0xffb4b4b9} />
+      )}
+    </>
+  );
+  return onTap ? (
+    <button type="button" className={`${styles.infoRow} ${styles.tappable}`} onClick={onTap}>
+      {content}
+    </button>
+  ) : (
+    <div className={styles.infoRow}>{content}</div>
+  );
+}
