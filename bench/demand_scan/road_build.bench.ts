@@ -1,34 +1,19 @@
 // The road builder of the scan on the Dortmund tiles (origin 51.50, 7.4707), side by side with
 // what it is measured against: the bare @mapbox/vector-tile decode of the same tiles'
 // transportation geometry, and a plain string-keyed build of the same roads.
-import { VectorTile } from "@mapbox/vector-tile";
-import { PbfReader } from "pbf";
 import { bench, describe } from "vitest";
 import { DemandSearchArea } from "../../src/features/home/domain/entities/demand_search_area";
 import { _buildRoads } from "../../src/features/home/data/demand_scan_roads/build_roads";
 import { dortmundTiles } from "../../src/features/home/data/demand_scan_roads/testing/test_tiles";
+import { decodeTransportationGeometry } from "./bare_decode";
 import { buildRoadsStringKeyed } from "./string_keyed_roads";
 
 const area = new DemandSearchArea({ lat: 51.5, lng: 7.4707 });
 const tiles = dortmundTiles();
 
-function decodeTransportationGeometry(): number {
-  let vertices = 0;
-  for (const tile of tiles) {
-    const layer = new VectorTile(new PbfReader(new Uint8Array(tile.bytes))).layers[
-      "transportation"
-    ];
-    if (!layer) continue;
-    for (let i = 0; i < layer.length; i++) {
-      for (const line of layer.feature(i).loadGeometry()) vertices += line.length;
-    }
-  }
-  return vertices;
-}
-
 // Fail loudly rather than time an empty run.
 if (
-  decodeTransportationGeometry() === 0 ||
+  decodeTransportationGeometry(tiles) === 0 ||
   _buildRoads({ area, tiles, zoom: 13 }).roads.length === 0
 ) {
   throw new Error("the Dortmund tiles gave no roads");
@@ -38,7 +23,7 @@ describe("road scan build, Dortmund z13, eight tiles", () => {
   bench(
     "@mapbox/vector-tile decode of the transportation geometry",
     () => {
-      decodeTransportationGeometry();
+      decodeTransportationGeometry(tiles);
     },
     { time: 2000 },
   );

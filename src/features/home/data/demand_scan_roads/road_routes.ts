@@ -37,6 +37,14 @@ function gridDistance(ax: number, ay: number, bx: number, by: number): number {
   return Math.sqrt(dx * dx + dy * dy);
 }
 
+/**
+ * Half the side of a box a little larger than the circle of `meters` around a position: nodes
+ * outside it are skipped before their distance is worked out.
+ */
+function searchBox(meters: number, metersPerUnit: number): number {
+  return (meters / metersPerUnit) * 1.001 + 1;
+}
+
 function edgeLength(graph: RoadGraph, a: number, b: number): number {
   return gridDistance(graph.x[a]!, graph.y[a]!, graph.x[b]!, graph.y[b]!);
 }
@@ -56,8 +64,10 @@ export function _nearestNode(
   let best = -1;
   let bestDistance = Infinity;
   const { x, y } = graph;
+  const box = searchBox(maximumMeters, metersPerUnit);
   for (let node = 0; node < graph.nodeCount; node++) {
     if (reached && reached[node]! < 0) continue;
+    if (Math.abs(x[node]! - position.x) > box || Math.abs(y[node]! - position.y) > box) continue;
     const d = gridDistance(x[node]!, y[node]!, position.x, position.y);
     if (d < bestDistance && d * metersPerUnit < maximumMeters) {
       best = node;
@@ -117,8 +127,7 @@ export class RoadRouter {
     cost.fill(Infinity);
     predecessor.fill(-1);
     queue.clear();
-    // A box a little wider than the seed circle skips the root for far nodes.
-    const box = (seedRadiusMeters / metersPerUnit) * 1.001 + 1;
+    const box = searchBox(seedRadiusMeters, metersPerUnit);
     for (let node = 0; node < graph.nodeCount; node++) {
       if (Math.abs(x[node]! - start.x) > box || Math.abs(y[node]! - start.y) > box) continue;
       const d = gridDistance(x[node]!, y[node]!, start.x, start.y);
