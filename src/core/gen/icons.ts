@@ -1,7 +1,16 @@
-// The Material Symbols (outlined, weight 400) the screens use, as bundled URLs. Each stays a
-// file of its own (not inlined into the script) and is loaded when first drawn, except those
-// first drawn where the network may be gone: the place search sheet's clear button and the
-// retry buttons.
+// The Material Symbols (weight 400; outlined, or filled or rounded where the design's icon is)
+// the screens use, as bundled URLs. Each stays a file of its own (not inlined into the script)
+// and is loaded when first drawn, except those first drawn where the network may be gone: the
+// place search sheet's clear button and the retry buttons.
+import airlineSeatReclineNormal from "@material-symbols/svg-400/outlined/airline_seat_recline_normal-fill.svg?no-inline";
+import bikeScooter from "@material-symbols/svg-400/outlined/bike_scooter-fill.svg?no-inline";
+import bolt from "@material-symbols/svg-400/outlined/bolt-fill.svg?no-inline";
+import businessCenter from "@material-symbols/svg-400/outlined/business_center-fill.svg?no-inline";
+import directionsCar from "@material-symbols/svg-400/outlined/directions_car-fill.svg?no-inline";
+import place from "@material-symbols/svg-400/outlined/location_on-fill.svg?no-inline";
+import stopRounded from "@material-symbols/svg-400/rounded/stop-fill.svg?no-inline";
+import timer from "@material-symbols/svg-400/outlined/timer.svg?no-inline";
+import trendingUp from "@material-symbols/svg-400/outlined/trending_up.svg?no-inline";
 import add from "@material-symbols/svg-400/outlined/add.svg?no-inline";
 import arrowBack from "@material-symbols/svg-400/outlined/arrow_back.svg?no-inline";
 import check from "@material-symbols/svg-400/outlined/check.svg?no-inline";
@@ -44,6 +53,15 @@ export const iconUrls = {
   stacks,
   check,
   info,
+  directions_car: directionsCar,
+  airline_seat_recline_normal: airlineSeatReclineNormal,
+  bike_scooter: bikeScooter,
+  business_center: businessCenter,
+  stop_rounded: stopRounded,
+  bolt,
+  place,
+  trending_up: trendingUp,
+  timer,
 } as const;
 
 export type IconName = keyof typeof iconUrls;

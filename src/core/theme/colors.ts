@@ -14,6 +14,12 @@ export function cssColor(argb: Color): string {
   return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(3))})`;
 }
 
+/** `argb` with its alpha replaced by `opacity` (0 to 1), as the design writes "at 10 %". */
+export function withOpacity(argb: Color, opacity: number): Color {
+  const alpha = Math.round(Math.min(1, Math.max(0, opacity)) * 255);
+  return ((alpha << 24) | (argb & 0xffffff)) >>> 0;
+}
+
 /** The colours of the application by role. */
 export const KavroColors = {
   pageBackground: 0xff111111,

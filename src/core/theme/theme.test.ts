@@ -4,7 +4,7 @@ import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { adaptiveCssProperties } from "../utils/adaptive/adaptive_css";
 import { AppStyles, textStyleClass, textStyleNames, textStyleSpecs } from "./app_styles";
-import { cssColor } from "./colors";
+import { cssColor, withOpacity } from "./colors";
 import { kavroTheme, themeCssProperties } from "./kavro_theme";
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -28,6 +28,18 @@ describe("cssColor", () => {
     [0x00000000, "rgba(0, 0, 0, 0)"],
   ])("%s → %s", (argb, css) => {
     expect(cssColor(argb)).toBe(css);
+  });
+});
+
+describe("withOpacity", () => {
+  it.each([
+    [0xff00ce38, 0.1, 0x1a00ce38],
+    [0xffffdc31, 0.5, 0x80ffdc31],
+    [0x80111111, 0.95, 0xf2111111], // the colour's own alpha is replaced, not multiplied
+    [0xff000000, 0, 0x00000000],
+    [0x00ffffff, 1, 0xffffffff],
+  ])("%s at %s → %s", (argb, opacity, expected) => {
+    expect(withOpacity(argb, opacity)).toBe(expected);
   });
 });
 

@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNod
 import type { BackButton } from "../../platform/back_button";
 import { usePresence } from "../animation/use_presence";
 import { backDispatcher, BackPriority, connectBackButton } from "../back/back_dispatcher";
-import { colorValue } from "../widgets/icon";
+import { colorValue, type ColorValue } from "../widgets/icon";
 import {
   dialogStore as defaultStore,
   type DialogEntry,
@@ -65,6 +65,7 @@ function ModalLayer({
   z,
   className,
   barrierTestId,
+  barrierColor,
   onBarrierTap,
   children,
 }: {
@@ -73,6 +74,7 @@ function ModalLayer({
   z: number;
   className?: string;
   barrierTestId?: string;
+  barrierColor?: ColorValue;
   onBarrierTap: () => void;
   children: ReactNode;
 }) {
@@ -84,7 +86,12 @@ function ModalLayer({
       inert={!top || !entry.open}
       aria-hidden={entry.open ? undefined : true}
     >
-      <div className={styles.barrier} data-testid={barrierTestId} onClick={onBarrierTap} />
+      <div
+        className={styles.barrier}
+        style={barrierColor === undefined ? undefined : { background: colorValue(barrierColor) }}
+        data-testid={barrierTestId}
+        onClick={onBarrierTap}
+      />
       {children}
     </div>
   );
@@ -158,6 +165,7 @@ function SheetLayer({
       z={z}
       className={styles.sheetLayer}
       barrierTestId="sheet-barrier"
+      barrierColor={options.barrierColor}
       onBarrierTap={() => {
         if (options.dismissible) entry.close(undefined);
       }}

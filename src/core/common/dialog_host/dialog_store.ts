@@ -27,6 +27,8 @@ export interface BottomSheetOptions {
   transparent?: boolean;
   /** A drag handle at the top of the panel (ignored when transparent). */
   showDragHandle?: boolean;
+  /** The colour of the dimmed surround, when not the theme's. */
+  barrierColor?: ColorValue;
   /** Accessible name of the sheet. */
   label?: string;
 }
@@ -55,7 +57,8 @@ export interface DialogEntry extends ModalBase {
 
 export interface SheetEntry extends ModalBase {
   readonly kind: "sheet";
-  readonly options: Required<Omit<BottomSheetOptions, "label">> & { label?: string };
+  readonly options: Required<Omit<BottomSheetOptions, "label" | "barrierColor">> &
+    Pick<BottomSheetOptions, "label" | "barrierColor">;
 }
 
 export type ModalEntry = DialogEntry | SheetEntry;
@@ -143,6 +146,7 @@ export class DialogStore {
         fullHeight: options.fullHeight ?? false,
         transparent: options.transparent ?? false,
         showDragHandle: options.showDragHandle ?? false,
+        barrierColor: options.barrierColor,
         label: options.label,
       },
     }));

@@ -1,16 +1,20 @@
 import { BlocProvider, useScreenBloc } from "../../../../core/bloc/react";
+import { DemandSearchBloc } from "../bloc/demand_search/demand_search_bloc";
 import { HomeBloc, HomeEvent } from "../bloc/home/home_bloc";
 import { HomePageView } from "./home_page_view";
 
-/** The home screen: owns the home state for its life and shows the map with the fares. */
+/**
+ * The home screen: owns the home state and the demand search for its life and shows the map
+ * with the fares.
+ */
 export function HomePage() {
   const homeBloc = useScreenBloc(
     () => new HomeBloc(),
     (bloc) => bloc.add(HomeEvent.init()),
   );
-  // The demand search state joins here, next to the home state, with the demand search.
+  const demandBloc = useScreenBloc(() => new DemandSearchBloc());
   return (
-    <BlocProvider blocs={[homeBloc]}>
+    <BlocProvider blocs={[homeBloc, demandBloc]}>
       <HomePageView />
     </BlocProvider>
   );

@@ -20,6 +20,7 @@ import {
   ScriptedTaxiRepository,
 } from "../../data/testing/scripted_taxi_repository";
 import { YandexData, YandexDataResponse } from "../../domain/entities/yandex_data";
+import { DemandSearchBloc } from "../bloc/demand_search/demand_search_bloc";
 import { HomeBloc, HomeEvent } from "../bloc/home/home_bloc";
 import { mapViewKey } from "../widgets/map_view/map_view_key";
 import { SearchBottomSheet } from "../widgets/search_bottom_sheet";
@@ -36,6 +37,7 @@ let network: FakeNetworkStatus;
 let geolocation: FakeGeolocation;
 let repo: ScriptedTaxiRepository;
 let bloc: HomeBloc;
+let demandBloc: DemandSearchBloc;
 let logs: CapturedLogs;
 
 const flush = () => act(async () => {});
@@ -45,9 +47,10 @@ async function show(): Promise<void> {
     repository: repo,
     geolocation: () => geolocation,
   });
+  demandBloc = new DemandSearchBloc({ repository: new ScriptedTaxiRepository() });
   render(
     <>
-      <BlocProvider blocs={[bloc]}>
+      <BlocProvider blocs={[bloc, demandBloc]}>
         <HomePageView />
       </BlocProvider>
       <DialogHost />
@@ -82,6 +85,7 @@ afterEach(async () => {
   mapViewKey.current = null;
   // Requests left unanswered would keep a waiting close from ever finishing.
   void bloc.close();
+  void demandBloc.close();
   logs.restore();
   restoreLifecycle();
   fake.restore();
@@ -201,7 +205,12 @@ describe("HomePageView", () => {
 
   it("zooms the live map by one step each way and logs the taps", async () => {
     const animateZoom = vi.fn();
-    mapViewKey.current = { animateZoom, center: { lat: 55.75, lng: 37.62 } };
+    mapViewKey.current = {
+      animateZoom,
+      center: { lat: 55.75, lng: 37.62 },
+      keepDemandCamera: vi.fn(),
+      rememberFinding: vi.fn(),
+    };
     await show();
     fireEvent.click(screen.getByRole("button", { name: "Приблизить" }));
     fireEvent.click(screen.getByRole("button", { name: "Отдалить" }));

@@ -1,10 +1,16 @@
 import { memo, useCallback, useEffect, useRef } from "react";
-import { useBloc, useBlocState } from "../../../../core/bloc/react";
-import { CenteredProgress, CustomDialog, showSnackBar } from "../../../../core/common";
+import { useBloc, useBlocSelector, useBlocState } from "../../../../core/bloc/react";
+import {
+  CenteredProgress,
+  CustomDialog,
+  showSnackBar,
+  useBackHandler,
+} from "../../../../core/common";
 import { logger } from "../../../../core/log";
 import { platform } from "../../../../core/platform/registry";
 import { SharedPrefs } from "../../../../core/utils/shared_prefs";
 import { AppRoutes } from "../../../app/presentation/routes/app_route";
+import { DemandSearchBloc, DemandSearchEvent } from "../bloc/demand_search/demand_search_bloc";
 import { HomeBloc, HomeEvent } from "../bloc/home/home_bloc";
 import { HomeTopBar } from "../widgets/home_top_bar/home_top_bar";
 import { MapButtonRow } from "../widgets/map_buttons/map_button_row";
@@ -12,6 +18,12 @@ import { MapView } from "../widgets/map_view/map_view";
 import { mapViewKey } from "../widgets/map_view/map_view_key";
 import { SearchBottomSheet } from "../widgets/search_bottom_sheet";
 import { TariffsBottomSheet } from "../widgets/tariffs_bottom_sheet/tariffs_bottom_sheet";
+import {
+  DemandMarkerPlacement,
+  DemandSearchProgress,
+  loadDemandDialogs,
+  useDemandSearchReactions,
+} from "./home_demand_search";
 import { demandStartRefusal, placeSearchEvent } from "./home_screen_actions";
 import styles from "./home_page.module.css";
 
@@ -27,11 +39,28 @@ const Map = memo(MapView);
  * The home screen over the map: the top bar with the address, the tariff sheet headed by the
  * map buttons. It reloads the fares when the enabled classes were changed elsewhere: after each
  * build, when the application comes back to the front, and when the profile is closed.
+ *
+ * A demand search takes the screen over: while the driver places its marker, and while it runs
+ * or shows its result, the top bar and the sheet give way to the search's own panels, and back
+ * cancels a search being placed or run. The screen follows only the kind of the demand state;
+ * the progress panel follows each probe on its own.
  */
 export function HomePageView() {
   const homeBloc = useBloc(HomeBloc);
+  const demandBloc = useBloc(DemandSearchBloc);
   const state = useBlocState(homeBloc);
+  const demandKind = useBlocSelector(demandBloc, (demand) => demand.type);
   const mounted = useRef(true);
+  const showCooldownDialog = useDemandSearchReactions(demandBloc, homeBloc, mounted);
+
+  const placing = demandKind === "placingMarker";
+  const searching = demandKind === "searching";
+  const demandShown =
+    searching || demandKind === "completed" || demandKind === "completedWithFallback";
+  useBackHandler(() => {
+    demandBloc.add(DemandSearchEvent.cancelSearch());
+    return true;
+  }, placing || searching);
 
   useEffect(() => {
     mounted.current = true;
@@ -108,14 +137,26 @@ export function HomePageView() {
   };
 
   const onDemandSearchTap = () => {
+    const demand = demandBloc.state;
+    if (demand.type === "cooldownActive") {
+      showCooldownDialog(demand);
+      return;
+    }
     const origin = mapViewKey.current?.center ?? current;
-    const refusal = demandStartRefusal(SharedPrefs.enabledModes, origin.lat);
+    const enabledModes = SharedPrefs.enabledModes;
+    const refusal = demandStartRefusal(enabledModes, origin.lat);
     if (refusal) {
       void showSnackBar(refusal);
       return;
     }
-    // The demand search (its cooldown check, then the probes) starts here with its issue.
-    void CustomDialog.show();
+    // Fetched now, while the search runs: the result sheet needs them in 42 seconds.
+    loadDemandDialogs().catch(() => {});
+    demandBloc.add(DemandSearchEvent.checkCooldown(enabledModes[0], origin.lat, origin.lng));
+  };
+
+  const confirmOrigin = () => {
+    const origin = mapViewKey.current?.center ?? current;
+    demandBloc.add(DemandSearchEvent.confirmOrigin(origin.lat, origin.lng));
   };
 
   const openPlaceSearch = async () => {
@@ -125,9 +166,27 @@ export function HomePageView() {
     if (event) homeBloc.add(event);
   };
 
+  if (placing) {
+    return (
+      <div className={styles.page}>
+        <Map demandSearch={demandBloc} />
+        <DemandMarkerPlacement demandBloc={demandBloc} onConfirm={confirmOrigin} />
+      </div>
+    );
+  }
+
+  if (demandShown) {
+    return (
+      <div className={styles.page}>
+        <Map demandSearch={demandBloc} />
+        {searching && <DemandSearchProgress demandBloc={demandBloc} />}
+      </div>
+    );
+  }
+
   return (
     <div className={styles.page}>
-      <Map />
+      <Map demandSearch={demandBloc} />
       <HomeTopBar
         address={state.selectedAddress}
         onMenu={() => void openProfile()}

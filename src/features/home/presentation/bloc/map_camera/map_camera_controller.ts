@@ -10,6 +10,7 @@ import type { CameraChange } from "./map_event_kind";
 import {
   defaultCameraAnimationMs,
   demandSearchMoveId,
+  demandSearchMoveMs,
   moveThresholdDegrees,
   placeZoom,
   settleDelayMs,
@@ -187,6 +188,17 @@ export class MapCameraController {
     });
     // Set after the start: starting it stopped any older animation, which clears the flag.
     this._isProgrammaticMove = true;
+  }
+
+  /**
+   * The demand search's own camera move: it takes over from any flight and from the driver, so
+   * the flight's flag and the raised pin are cleared first; its moves carry the search's id.
+   */
+  _moveForScan(target: LatLng, zoom: number): void {
+    if (this._disposed) return;
+    this._isProgrammaticMove = false;
+    this._setPinRaised(false);
+    this._animateCamera(target, zoom, { durationMs: demandSearchMoveMs, id: demandSearchMoveId });
   }
 
   /** True when `point` is far enough from the last point to ask for its fares. */

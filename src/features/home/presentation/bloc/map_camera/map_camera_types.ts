@@ -7,6 +7,17 @@ export interface CameraPosition {
   readonly zoom: number;
 }
 
+/** A position on the map's element, logical pixels from its top left corner. */
+export interface ScreenPoint {
+  readonly x: number;
+  readonly y: number;
+}
+
+export interface ScreenSize {
+  readonly width: number;
+  readonly height: number;
+}
+
 /** The map's first camera: the home state's default fare point at zoom 14. */
 export const initialCamera: CameraPosition = Object.freeze({
   center: Object.freeze({ lat: defaultLat, lng: defaultLng }),
@@ -27,3 +38,6 @@ export const settleDelayMs = 1000;
 
 /** The id that tags the demand search's own camera moves. */
 export const demandSearchMoveId = "demand-search";
+
+/** How long a camera move of the demand search takes, in milliseconds. */
+export const demandSearchMoveMs = 580;

@@ -7,26 +7,20 @@ import type {
 import type { LatLng } from "../../../../../core/geo";
 import type { CameraFitOptions } from "../../bloc/map_camera/camera_fit";
 import type { CameraSurface } from "../../bloc/map_camera/map_camera_controller";
-import type { CameraPosition } from "../../bloc/map_camera/map_camera_types";
+import type {
+  CameraPosition,
+  ScreenPoint,
+  ScreenSize,
+} from "../../bloc/map_camera/map_camera_types";
 import type { VisibleBounds } from "../../bloc/map_camera/map_viewport";
 
 export type { CameraFitOptions } from "../../bloc/map_camera/camera_fit";
 export type { CameraChange } from "../../bloc/map_camera/map_event_kind";
+export type { ScreenPoint, ScreenSize } from "../../bloc/map_camera/map_camera_types";
 export type { VisibleBounds } from "../../bloc/map_camera/map_viewport";
 
 /** A map style document (Mapbox GL style, version 8). */
 export type MapStyle = StyleSpecification;
-
-/** A position on the map's element, logical pixels from its top left corner. */
-export interface ScreenPoint {
-  readonly x: number;
-  readonly y: number;
-}
-
-export interface ScreenSize {
-  readonly width: number;
-  readonly height: number;
-}
 
 /** How the base map fares: drawing once its tile source answers, or failed without it. */
 export type StyleStatus =

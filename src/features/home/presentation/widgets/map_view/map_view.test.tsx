@@ -5,8 +5,20 @@ import { BlocProvider } from "../../../../../core/bloc/react";
 import { captureLogs, type CapturedLogs } from "../../../../../core/log";
 import { FakeGeolocation } from "../../../../../core/platform/testing/fake_geolocation";
 import { faresFor, ScriptedTaxiRepository } from "../../../data/testing/scripted_taxi_repository";
+import {
+  DemandSearchCompleted,
+  DemandSearchInitial,
+  DemandSearchPlacingMarker,
+  type DemandSearchState,
+} from "../../bloc/demand_search/demand_search_state";
+import {
+  demandFound,
+  demandOrigin,
+  demandResult,
+  searchingState,
+} from "../../bloc/demand_search/testing/demand_states";
 import { HomeBloc, HomeEvent } from "../../bloc/home/home_bloc";
-import { MapView } from "./map_view";
+import { MapView, type DemandStateSource } from "./map_view";
 import { mapViewKey } from "./map_view_key";
 import { FakeMapSurface } from "./testing/fake_map_surface";
 
@@ -39,7 +51,21 @@ const flush = () => act(async () => {});
 const attribution = () => screen.queryByText("© OpenStreetMap · OpenMapTiles · OpenFreeMap");
 const retry = () => screen.queryByRole("button", { name: "Повторить загрузку карты" });
 
-async function showMap(props: { demandLayerShown?: boolean } = {}) {
+/** Demand states the test sets one after another, as the demand search would emit them. */
+class DemandStates implements DemandStateSource {
+  state: DemandSearchState = new DemandSearchInitial();
+  private readonly listeners = new Set<(state: DemandSearchState) => void>();
+  subscribe = (listener: (state: DemandSearchState) => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+  emit(state: DemandSearchState): void {
+    this.state = state;
+    for (const listener of [...this.listeners]) listener(state);
+  }
+}
+
+async function showMap(props: { demandSearch?: DemandStateSource } = {}) {
   const view = render(
     <BlocProvider blocs={[bloc]}>
       <MapView {...props} />
@@ -130,12 +156,60 @@ describe("MapView", () => {
     expect(pin()).toBe("false");
   });
 
-  it("during a demand search: no pin, no retry, the attribution in the top right corner", async () => {
+  it("during a demand search: no pin, no retry, the attribution in the top right corner, no touches", async () => {
     styleAnswers = [() => Promise.reject(new Error("offline"))];
-    const { container } = await showMap({ demandLayerShown: true });
+    const demand = new DemandStates();
+    const { container } = await showMap({ demandSearch: demand });
+    const pinHidden = () => container.querySelector("[data-raised]")!.closest("[hidden]") !== null;
+    const untouchable = () => screen.getByTestId("map").className.includes("untouchable");
+    expect(retry()).not.toBeNull();
+    // Placing the marker: the map is the driver's, with its pin.
+    act(() => demand.emit(new DemandSearchPlacingMarker({ tariff: "econom" })));
+    expect([pinHidden(), untouchable()]).toEqual([false, false]);
+
+    act(() => demand.emit(searchingState()));
     expect(retry()).toBeNull();
     expect(attribution()!.className).toMatch(/topRight/);
-    expect(container.querySelector("[data-raised]")!.closest("[hidden]")).not.toBeNull();
+    expect([pinHidden(), untouchable()]).toEqual([true, true]);
+
+    act(() => demand.emit(new DemandSearchInitial()));
+    expect(retry()).not.toBeNull();
+    expect([pinHidden(), untouchable()]).toEqual([false, false]);
+  });
+
+  it("frames the search, shows its found point, then goes back to the driver's camera", async () => {
+    const demand = new DemandStates();
+    await showMap({ demandSearch: demand });
+    const map = maps[0]!;
+    const before = map.camera();
+    const settle = () => act(async () => void (await vi.advanceTimersByTimeAsync(1000)));
+    act(() => demand.emit(searchingState()));
+    await settle();
+    expect(map.camera().center).toEqual(demandOrigin);
+    expect(map.camera().zoom).toBeCloseTo(13.6, 9);
+
+    act(() => demand.emit(new DemandSearchCompleted({ result: demandResult() })));
+    await settle();
+    expect(map.project(demandFound).y).toBeCloseTo(422 - 0.2 * 844, 6);
+
+    act(() => demand.emit(new DemandSearchInitial()));
+    await settle();
+    expect(map.camera()).toEqual(before);
+    // None of the search's moves became a fare point.
+    expect(repo.priceCalls).toHaveLength(1);
+  });
+
+  it("keeps the camera at the found point when the home screen asks it to", async () => {
+    const demand = new DemandStates();
+    await showMap({ demandSearch: demand });
+    const settle = () => act(async () => void (await vi.advanceTimersByTimeAsync(1000)));
+    act(() => demand.emit(new DemandSearchCompleted({ result: demandResult() })));
+    await settle();
+    const atResult = maps[0]!.camera();
+    mapViewKey.current!.keepDemandCamera();
+    act(() => demand.emit(new DemandSearchInitial()));
+    await settle();
+    expect(maps[0]!.camera()).toEqual(atResult);
   });
 
   it("releases the map, its layers and the handle when it goes away", async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { useBloc } from "../../../../../core/bloc/react";
 import { AssetPicture, Icon } from "../../../../../core/common";
 import { Assets } from "../../../../../core/gen/assets";
@@ -7,6 +7,11 @@ import { browserFrameClock } from "../../../../../core/platform/frame_clock_web"
 import { textStyleClass } from "../../../../../core/theme/app_styles";
 import { useAdaptive } from "../../../../../core/utils/adaptive";
 import { HomeBloc } from "../../bloc/home/home_bloc";
+import {
+  DemandSearchInitial,
+  type DemandSearchState,
+} from "../../bloc/demand_search/demand_search_state";
+import { mapDemandState } from "../../bloc/map_camera/demand_layer";
 import { afterFirstFares } from "../../bloc/map_camera/home_state_reaction";
 import { BaseMapLayer, type BaseMapStatus } from "./layers/base_map_layer";
 import { CameraLayer } from "./layers/camera_layer";
@@ -15,6 +20,17 @@ import type { MaplibreSurface } from "./maplibre_map";
 import styles from "./map_view.module.css";
 
 const log = logger("MapView");
+
+/** The demand search's states as the map view follows them. */
+export interface DemandStateSource {
+  readonly state: DemandSearchState;
+  subscribe(listener: (state: DemandSearchState) => void): () => void;
+}
+
+const noDemandSearch: DemandStateSource = {
+  state: new DemandSearchInitial(),
+  subscribe: () => () => {},
+};
 
 /** The longest the map waits for the first fares before it is built anyway. */
 const rendererWaitMs = 1000;
@@ -35,18 +51,22 @@ const loadDarkStyle = () => styleSource().then((m) => m.loadMapStyle());
  * camera logic. Camera moves never re-render this component: React state changes only for the
  * pin's raised flag and the base map's status.
  *
- * `demandLayerShown`: a demand search draws its own layer over the map (the demand search feeds
- * it); meanwhile the pin and the retry button are hidden, the attribution moves to the top right,
- * clear of the demand panels, and the driver's moves are not handed on.
+ * `demandSearch`: the demand search's states. While one of them has the map (a search running or
+ * its result shown) the view draws it and steers the camera, hides the pin and the retry button,
+ * moves the attribution to the top right, clear of the demand panels, and ignores touches. The
+ * states reach the layers directly: a probe re-renders nothing here, only a change between a
+ * search shown and none does.
  */
-export function MapView({ demandLayerShown = false }: { demandLayerShown?: boolean }) {
+export function MapView({ demandSearch = noDemandSearch }: { demandSearch?: DemandStateSource }) {
   const homeBloc = useBloc(HomeBloc);
   const containerRef = useRef<HTMLDivElement>(null);
   const retryRef = useRef<() => void>(() => {});
-  const cameraRef = useRef<CameraLayer | undefined>(undefined);
   const [pinRaised, setPinRaised] = useState(false);
   const [status, setStatus] = useState<BaseMapStatus>("loading");
   const { getAdaptiveHeight } = useAdaptive();
+  const demandShown = useSyncExternalStore(demandSearch.subscribe, () =>
+    Boolean(mapDemandState(demandSearch.state)),
+  );
 
   useEffect(() => {
     const container = containerRef.current;
@@ -57,7 +77,6 @@ export function MapView({ demandLayerShown = false }: { demandLayerShown?: boole
       if (!disposed) setStatus(next);
     });
     const camera = new CameraLayer(homeBloc, browserFrameClock, setPinRaised);
-    cameraRef.current = camera;
     const layers = new MapLayers([baseMap, camera]);
 
     const mountMap = async () => {
@@ -76,6 +95,10 @@ export function MapView({ demandLayerShown = false }: { demandLayerShown?: boole
       layers.attach(surface);
     };
 
+    const showDemand = (state: DemandSearchState) => camera.setDemandState(mapDemandState(state));
+    showDemand(demandSearch.state);
+    const stopDemand = demandSearch.subscribe(showDemand);
+
     retryRef.current = () => (surface ? baseMap.retry() : void mountMap());
     // The renderer's first task is long (its code, the WebGL context, the style): the fares go
     // first, and the map follows once they are painted, or after a second at most.
@@ -88,33 +111,33 @@ export function MapView({ demandLayerShown = false }: { demandLayerShown?: boole
     return () => {
       disposed = true;
       stopWaiting();
+      stopDemand();
       layers.detach();
       surface?.remove();
-      if (cameraRef.current === camera) cameraRef.current = undefined;
     };
-  }, [homeBloc]);
-
-  useEffect(() => {
-    cameraRef.current?.setDemandShown(demandLayerShown);
-  }, [demandLayerShown]);
+  }, [homeBloc, demandSearch]);
 
   return (
     <div className={styles.root}>
-      <div ref={containerRef} className={styles.map} data-testid="map" />
-      {(status === "loaded" || demandLayerShown) && (
+      <div
+        ref={containerRef}
+        className={demandShown ? `${styles.map} ${styles.untouchable}` : styles.map}
+        data-testid="map"
+      />
+      {(status === "loaded" || demandShown) && (
         <div
-          className={`${styles.attribution} ${demandLayerShown ? styles.topRight : styles.topCentre}`}
+          className={`${styles.attribution} ${demandShown ? styles.topRight : styles.topCentre}`}
         >
           {mapAttribution}
         </div>
       )}
-      {status === "failed" && !demandLayerShown && (
+      {status === "failed" && !demandShown && (
         <button type="button" className={styles.retry} onClick={() => retryRef.current()}>
           <Icon name="refresh" size={18} />
           <span className={textStyleClass("s14w600Black")}>Повторить загрузку карты</span>
         </button>
       )}
-      <div className={styles.pinBox} aria-hidden="true" hidden={demandLayerShown}>
+      <div className={styles.pinBox} aria-hidden="true" hidden={demandShown}>
         <div
           className={pinRaised ? `${styles.pin} ${styles.raised}` : styles.pin}
           data-raised={pinRaised}

@@ -1,5 +1,8 @@
 import type { FrameClock } from "../../../../../../core/animation";
+import { sharedFindings } from "../../../../community/shared_findings_seam";
 import { HomeEvent, type HomeBloc } from "../../../bloc/home/home_bloc";
+import { DemandCamera } from "../../../bloc/map_camera/demand_camera";
+import type { MapDemandState } from "../../../bloc/map_camera/demand_layer";
 import { MapCameraController } from "../../../bloc/map_camera/map_camera_controller";
 import type { MapLayer } from "../map_layer";
 import type { MapSurface } from "../map_surface";
@@ -7,15 +10,16 @@ import { mapViewKey, type MapViewHandle } from "../map_view_key";
 
 /**
  * The camera logic on the map: the driver's settled moves become the home state's new point,
- * its camera requests become flights, and the home screen reaches the camera through
- * `mapViewKey` while the layer is attached.
+ * its camera requests become flights, the demand search frames its area and shows its result,
+ * and the home screen reaches the camera through `mapViewKey` while the layer is attached.
  */
 export class CameraLayer implements MapLayer {
   readonly name = "camera";
   private controller: MapCameraController | undefined;
   private stopHomeState: (() => void) | undefined;
+  private demandCamera: DemandCamera | undefined;
   private handle: MapViewHandle | undefined;
-  private demandShown = false;
+  private demandState: MapDemandState | undefined;
 
   constructor(
     private readonly homeBloc: HomeBloc,
@@ -35,8 +39,14 @@ export class CameraLayer implements MapLayer {
       this.clock,
     );
     this.controller = controller;
-    controller.setDemandShown(this.demandShown);
     controller.attach(surface);
+    const demandCamera = new DemandCamera(
+      surface,
+      (target, zoom) => controller._moveForScan(target, zoom),
+      this.clock,
+    );
+    this.demandCamera = demandCamera;
+    this.setDemandState(this.demandState);
     // From now on the camera can fly: a request made before the map existed is taken up too.
     controller.onHomeState(homeBloc.state);
     this.stopHomeState = homeBloc.subscribe((state) => controller.onHomeState(state));
@@ -45,6 +55,8 @@ export class CameraLayer implements MapLayer {
       get center() {
         return controller.center;
       },
+      keepDemandCamera: () => demandCamera.keepDemandCamera(),
+      rememberFinding: (result) => sharedFindings().rememberFinding(result),
     };
     this.handle = handle;
     mapViewKey.current = handle;
@@ -56,13 +68,19 @@ export class CameraLayer implements MapLayer {
     // A newer map view may have taken the key meanwhile (a screen built again).
     if (this.handle && mapViewKey.current === this.handle) mapViewKey.current = null;
     this.handle = undefined;
+    this.demandCamera?.dispose();
+    this.demandCamera = undefined;
     this.controller?.dispose();
     this.controller = undefined;
   }
 
-  /** While a demand search shows its layer, the driver's moves are not handed on. */
-  setDemandShown(shown: boolean): void {
-    this.demandShown = shown;
-    this.controller?.setDemandShown(shown);
+  /**
+   * The demand state the map shows, or none: while there is one the driver's moves are not
+   * handed on, and the demand camera follows its changes.
+   */
+  setDemandState(state: MapDemandState | undefined): void {
+    this.demandState = state;
+    this.controller?.setDemandShown(state !== undefined);
+    this.demandCamera?.update(state);
   }
 }
