@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, type RefObject } from "react";
+import { useCallback, useEffect, useRef, useState, type RefObject } from "react";
 import { useBlocState } from "../../../../core/bloc/react";
 import { showSnackBar } from "../../../../core/common";
 import { describeError, logger } from "../../../../core/log";
@@ -12,9 +12,7 @@ import {
   type DemandSearchBloc,
 } from "../bloc/demand_search/demand_search_bloc";
 import type { DemandSearchCooldownActive } from "../bloc/demand_search/demand_search_state";
-import type * as DemandDialogsModule from "../widgets/demand_search/demand_search_dialogs";
-import { MarkerPlacementOverlay } from "../widgets/demand_search/marker_placement_overlay";
-import { SearchProgressPanel } from "../widgets/demand_search/search_progress_panel";
+import type * as DemandScreensModule from "../widgets/demand_search/demand_search_screens";
 import { mapViewKey } from "../widgets/map_view/map_view_key";
 import { demandReaction, type DemandReaction } from "./demand_search_reaction";
 
@@ -23,20 +21,49 @@ const log = logger("HomePage");
 /** The place a found point is selected as when it has no venue of its own. */
 export const highDemandPlaceName = "Высокий спрос";
 
-type DemandDialogs = typeof DemandDialogsModule;
+type DemandScreens = typeof DemandScreensModule;
 
-let dialogs: Promise<DemandDialogs> | undefined;
+let loading: Promise<DemandScreens> | undefined;
+let loaded: DemandScreens | undefined;
 
 /**
- * The demand search's dialogs and sheet, loaded once when first wanted (the fares never wait for
- * them). A failed load is tried again next time.
+ * The demand search's screens, loaded once when first wanted: the fares never wait for them. A
+ * failed load is tried again next time.
  */
-export function loadDemandDialogs(): Promise<DemandDialogs> {
-  dialogs ??= import("../widgets/demand_search/demand_search_dialogs").catch((error: unknown) => {
-    dialogs = undefined;
-    throw error;
-  });
-  return dialogs;
+export function loadDemandScreens(): Promise<DemandScreens> {
+  loading ??= import("../widgets/demand_search/demand_search_screens").then(
+    (screens) => (loaded = screens),
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/**
+ * The screens once loaded, for a part of the layout drawn while the search has the screen.
+ * Should they not come, the search cannot be followed or stopped on screen, so it is cancelled.
+ */
+function useDemandScreens(demandBloc: DemandSearchBloc): DemandScreens | undefined {
+  const [screens, setScreens] = useState(loaded);
+  useEffect(() => {
+    if (screens) return;
+    let live = true;
+    loadDemandScreens().then(
+      (loadedScreens) => {
+        if (live) setScreens(loadedScreens);
+      },
+      (error: unknown) => {
+        log.error(`Demand search screens unavailable: ${describeError(error)}`);
+        if (live) demandBloc.add(DemandSearchEvent.cancelSearch());
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [screens, demandBloc]);
+  return screens;
 }
 
 /**
@@ -58,7 +85,7 @@ export function useDemandSearchReactions(
       cooldownDialogShown.current = true;
       void (async () => {
         try {
-          const { CooldownDialog } = await loadDemandDialogs();
+          const { CooldownDialog } = await loadDemandScreens();
           await CooldownDialog.show({
             remainingTime: state.remainingTime,
             cachedResult: state.cachedResult,
@@ -85,7 +112,7 @@ export function useDemandSearchReactions(
     ) => {
       let go = false;
       try {
-        const { DemandResultSheet } = await loadDemandDialogs();
+        const { DemandResultSheet } = await loadDemandScreens();
         await DemandResultSheet.show({
           result,
           fallbackMessage,
@@ -114,7 +141,7 @@ export function useDemandSearchReactions(
     const chooseTariff = async () => {
       let tariff: string | undefined;
       try {
-        const { TariffSelectorDialog } = await loadDemandDialogs();
+        const { TariffSelectorDialog } = await loadDemandScreens();
         tariff = await TariffSelectorDialog.show();
       } catch (error) {
         log.error(`Demand search screens unavailable: ${describeError(error)}`);
@@ -159,7 +186,9 @@ export function useDemandSearchReactions(
 /** The progress panel of a running search; the only part of the screen a probe redraws. */
 export function DemandSearchProgress({ demandBloc }: { demandBloc: DemandSearchBloc }) {
   const state = useBlocState(demandBloc);
-  if (state.type !== "searching") return null;
+  const screens = useDemandScreens(demandBloc);
+  if (state.type !== "searching" || !screens) return null;
+  const { SearchProgressPanel } = screens;
   return (
     <SearchProgressPanel
       tariffName={demandProgressName(state.tariff)}
@@ -180,7 +209,9 @@ export function DemandMarkerPlacement({
   onConfirm: () => void;
 }) {
   const state = useBlocState(demandBloc);
-  if (state.type !== "placingMarker") return null;
+  const screens = useDemandScreens(demandBloc);
+  if (state.type !== "placingMarker" || !screens) return null;
+  const { MarkerPlacementOverlay } = screens;
   return (
     <MarkerPlacementOverlay
       tariff={state.tariff}

@@ -100,8 +100,9 @@ async function show(): Promise<void> {
 }
 
 const panel = () => screen.queryByRole("region", { name: "Поиск зоны высокого спроса" });
+// The search's screens are loaded when first wanted.
+const shownPanel = () => screen.findByRole("region", { name: "Поиск зоны высокого спроса" });
 const dialog = (name: string) => screen.queryByRole("dialog", { name });
-// The dialogs' code is loaded when first wanted.
 const opened = (name: string) => screen.findByRole("dialog", { name });
 const openDialogs = (name: string) =>
   screen.queryAllByRole("dialog", { name }).filter((d) => !d.closest("[data-closed=true]"));
@@ -147,7 +148,7 @@ describe("the demand search on the home screen", () => {
     expect(demandRepo.lastPriceCall().args).toEqual({ classes: ["econom"], ...demandOrigin });
     expect(screen.queryByTestId("address-line")).toBeNull();
     expect(screen.queryByRole("region", { name: "Тарифы" })).toBeNull();
-    const status = within(panel()!).getByRole("status");
+    const status = within(await shownPanel()).getByRole("status");
     expect(status.textContent).toBe("Эконом · 0 из 7Проверяем центр");
 
     await answerProbe(sevenAnswers[0]!);
@@ -206,6 +207,7 @@ describe("the demand search on the home screen", () => {
   ])("%s returns to the home screen and nothing more is probed", async (_name, stop) => {
     await show();
     await press("Где спрос?");
+    await shownPanel();
     await answerProbe(sevenAnswers[0]!);
     await stop();
     expect(demandBloc.state.type).toBe("initial");
@@ -283,7 +285,7 @@ describe("the demand search on the home screen", () => {
     await settle();
 
     // "business" is «Комфорт» while placing the marker, «Бизнес» on the progress panel.
-    expect(screen.getByText("Тариф: Комфорт")).toBeTruthy();
+    expect(await screen.findByText("Тариф: Комфорт")).toBeTruthy();
     expect(screen.queryByTestId("address-line")).toBeNull();
     await press("Начать поиск");
     expect(demandRepo.lastPriceCall().args).toEqual({ classes: ["business"], ...demandOrigin });

@@ -21,7 +21,7 @@ import { TariffsBottomSheet } from "../widgets/tariffs_bottom_sheet/tariffs_bott
 import {
   DemandMarkerPlacement,
   DemandSearchProgress,
-  loadDemandDialogs,
+  loadDemandScreens,
   useDemandSearchReactions,
 } from "./home_demand_search";
 import { demandStartRefusal, placeSearchEvent } from "./home_screen_actions";
@@ -149,8 +149,8 @@ export function HomePageView() {
       void showSnackBar(refusal);
       return;
     }
-    // Fetched now, while the search runs: the result sheet needs them in 42 seconds.
-    loadDemandDialogs().catch(() => {});
+    // Fetched at once: the search's panel is drawn as soon as its first state arrives.
+    loadDemandScreens().catch(() => {});
     demandBloc.add(DemandSearchEvent.checkCooldown(enabledModes[0], origin.lat, origin.lng));
   };
 

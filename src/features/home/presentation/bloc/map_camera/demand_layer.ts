@@ -35,11 +35,11 @@ export interface DemandLayerInputs {
   /** The search around its origin. */
   readonly area: DemandSearchArea;
   /** The point being probed now. */
-  readonly probeTarget: LatLng | undefined;
+  readonly probeTarget?: LatLng | undefined;
   /** The found point, once the search has ended. */
-  readonly highDemandPoint: LatLng | undefined;
+  readonly highDemandPoint?: LatLng | undefined;
   /** The primary target the current refinement probe starts from (refinement probes only). */
-  readonly refineFrom: LatLng | undefined;
+  readonly refineFrom?: LatLng | undefined;
   /** The search has ended. */
   readonly completed: boolean;
   /** The result is the saved fallback point. */

@@ -3,7 +3,7 @@ import { CustomButton, Icon, showBottomSheet, type CloseModal } from "../../../.
 import type { IconName } from "../../../../../core/gen/icons";
 import { textStyleClass } from "../../../../../core/theme/app_styles";
 import { cssColor, withOpacity, type Color } from "../../../../../core/theme/colors";
-import { formatKavroPrice } from "../../../community/format_kavro_price";
+import { formatKavroPrice } from "../../../domain/price_format";
 import type { DemandSearchEntity } from "../../../domain/entities/demand_search_entity";
 import { demandResultName } from "../../../domain/tariff_classes";
 import styles from "./demand_result_sheet.module.css";

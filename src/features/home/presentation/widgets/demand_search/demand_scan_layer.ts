@@ -23,6 +23,7 @@ import { WorkerFailure } from "../../../../../core/worker";
 import { loadDemandScanRoads } from "../../../data/demand_scan_roads/demand_scan_roads";
 import { ScanRoads } from "../../../data/demand_scan_roads/scan_roads";
 import type { DemandSearchArea } from "../../../domain/entities/demand_search_area";
+import type { DemandLayerInputs } from "../../bloc/map_camera/demand_layer";
 import type { MapLayer } from "../map_view/map_layer";
 import type { MapSurface } from "../map_view/map_surface";
 import { _ScanPainter, type ScanCanvas, type ScreenPoint } from "./scan_painter";
@@ -32,20 +33,7 @@ import { screenRoads, type ScreenProjection, type ScreenRoad } from "./scan_scre
 const log = logger("DemandScan");
 
 /** What the map view hands the layer for the search it shows. */
-export interface DemandScanInputs {
-  /** The search around its origin. */
-  readonly area: DemandSearchArea;
-  /** The point being probed now. */
-  readonly probeTarget?: LatLng | undefined;
-  /** The found point, once the search has ended. */
-  readonly highDemandPoint?: LatLng | undefined;
-  /** The primary target the current refinement probe starts from (refinement probes only). */
-  readonly refineFrom?: LatLng | undefined;
-  /** The search has ended. */
-  readonly completed: boolean;
-  /** The result is the saved fallback point. */
-  readonly fallback: boolean;
-}
+export type DemandScanInputs = DemandLayerInputs;
 
 /** The part of the map's surface the scan uses. */
 export type ScanSurface = Pick<

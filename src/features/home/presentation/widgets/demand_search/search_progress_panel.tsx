@@ -33,7 +33,9 @@ export function SearchProgressPanel({
           <p className={`${styles.line} ${textStyleClass("s14w600Black")}`}>
             {tariffName} · {answered} из {total}
           </p>
-          <p className={`${styles.line} ${textStyleClass("s12w500Grey")}`}>{description}</p>
+          <p className={`${styles.line} ${styles.wrapping} ${textStyleClass("s12w500Grey")}`}>
+            {description}
+          </p>
         </div>
         <button type="button" className={styles.stop} onClick={onStop}>
           <Icon name="stop_rounded" size={20} />

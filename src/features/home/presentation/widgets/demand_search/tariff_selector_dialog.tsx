@@ -1,10 +1,6 @@
-import {
-  Icon,
-  showDialog,
-  TextButton,
-  InkRipple,
-  type CloseModal,
-} from "../../../../../core/common";
+import { Icon, showDialog, TextButton, type CloseModal } from "../../../../../core/common";
+// From its own module, not the index: its code and style go with this lazily loaded dialog.
+import { InkRipple } from "../../../../../core/common/widgets/ink_ripple";
 import type { IconName } from "../../../../../core/gen/icons";
 import { textStyleClass } from "../../../../../core/theme/app_styles";
 import { cssColor, withOpacity, type Color } from "../../../../../core/theme/colors";

@@ -11,10 +11,11 @@ import {
   DemandSearchInitial,
   type DemandSearchState,
 } from "../../bloc/demand_search/demand_search_state";
-import { mapDemandState } from "../../bloc/map_camera/demand_layer";
+import { _demandLayer, mapDemandState } from "../../bloc/map_camera/demand_layer";
 import { afterFirstFares } from "../../bloc/map_camera/home_state_reaction";
 import { BaseMapLayer, type BaseMapStatus } from "./layers/base_map_layer";
 import { CameraLayer } from "./layers/camera_layer";
+import { DemandScanSlot } from "./layers/demand_scan_slot";
 import { MapLayers } from "./map_layer";
 import type { MaplibreSurface } from "./maplibre_map";
 import styles from "./map_view.module.css";
@@ -47,9 +48,9 @@ const loadDarkStyle = () => styleSource().then((m) => m.loadMapStyle());
  * the fare point. A drag hands the new centre to the home state once the camera has been still
  * for a second; a camera request of the home state flies the map there.
  *
- * The view composes its layers over the map's surface, bottom to top: the base map, then the
- * camera logic. Camera moves never re-render this component: React state changes only for the
- * pin's raised flag and the base map's status.
+ * The view composes its layers over the map's surface, bottom to top: the base map, the demand
+ * search's road scan, then the camera logic. Camera moves never re-render this component: React
+ * state changes only for the pin's raised flag and the base map's status.
  *
  * `demandSearch`: the demand search's states. While one of them has the map (a search running or
  * its result shown) the view draws it and steers the camera, hides the pin and the retry button,
@@ -76,8 +77,9 @@ export function MapView({ demandSearch = noDemandSearch }: { demandSearch?: Dema
     const baseMap = new BaseMapLayer(loadDarkStyle, (next) => {
       if (!disposed) setStatus(next);
     });
+    const scan = new DemandScanSlot();
     const camera = new CameraLayer(homeBloc, browserFrameClock, setPinRaised);
-    const layers = new MapLayers([baseMap, camera]);
+    const layers = new MapLayers([baseMap, scan, camera]);
 
     const mountMap = async () => {
       setStatus("loading");
@@ -95,7 +97,11 @@ export function MapView({ demandSearch = noDemandSearch }: { demandSearch?: Dema
       layers.attach(surface);
     };
 
-    const showDemand = (state: DemandSearchState) => camera.setDemandState(mapDemandState(state));
+    const showDemand = (state: DemandSearchState) => {
+      const shown = mapDemandState(state);
+      scan.update(_demandLayer(shown));
+      camera.setDemandState(shown);
+    };
     showDemand(demandSearch.state);
     const stopDemand = demandSearch.subscribe(showDemand);
 
