@@ -100,10 +100,12 @@ async function show(): Promise<void> {
 }
 
 const panel = () => screen.queryByRole("region", { name: "Поиск зоны высокого спроса" });
-// The search's screens are loaded when first wanted.
-const shownPanel = () => screen.findByRole("region", { name: "Поиск зоны высокого спроса" });
+// The search's screens are loaded when first wanted; the first load in a busy run takes a while.
+const loadWait = { timeout: 5000 };
+const shownPanel = () =>
+  screen.findByRole("region", { name: "Поиск зоны высокого спроса" }, loadWait);
 const dialog = (name: string) => screen.queryByRole("dialog", { name });
-const opened = (name: string) => screen.findByRole("dialog", { name });
+const opened = (name: string) => screen.findByRole("dialog", { name }, loadWait);
 const openDialogs = (name: string) =>
   screen.queryAllByRole("dialog", { name }).filter((d) => !d.closest("[data-closed=true]"));
 
@@ -285,7 +287,7 @@ describe("the demand search on the home screen", () => {
     await settle();
 
     // "business" is «Комфорт» while placing the marker, «Бизнес» on the progress panel.
-    expect(await screen.findByText("Тариф: Комфорт")).toBeTruthy();
+    expect(await screen.findByText("Тариф: Комфорт", {}, loadWait)).toBeTruthy();
     expect(screen.queryByTestId("address-line")).toBeNull();
     await press("Начать поиск");
     expect(demandRepo.lastPriceCall().args).toEqual({ classes: ["business"], ...demandOrigin });
@@ -298,6 +300,7 @@ describe("the demand search on the home screen", () => {
       "closing the marker placement",
       async () => {
         await press("Эконом");
+        await screen.findByText("Выберите точку поиска", {}, loadWait);
         await press("Закрыть");
       },
     ],
