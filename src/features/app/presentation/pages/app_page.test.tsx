@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DialogHost } from "../../../../core/common/dialog_host/dialog_host";
 import { dialogStore } from "../../../../core/common/dialog_host/dialog_store";
 import { setDefaultHttpTransport } from "../../../../core/http";
@@ -19,7 +19,29 @@ import { SharedPrefs } from "../../../../core/utils/shared_prefs";
 import { ScriptedBackend } from "../../testing/scripted_backend";
 import { FloatingWidgetManager } from "../../../floating_widget/services/floating_widget_manager";
 import { connectFloatingWidget } from "../floating_widget_seam";
+import { useBloc, useBlocState } from "../../../../core/bloc/react";
+import { ProfileBloc, ProfileLoaded } from "../../../profile/presentation/bloc/profile_bloc";
+import { AppBloc } from "../bloc/app_bloc";
+import { AppEvent } from "../bloc/app_event";
 import { AppPage } from "./app_page";
+
+// The signed-in application's first screen, in place of the map (which needs WebGL): it shows
+// what the root's profile state holds and signs out.
+let shownProfile: ProfileBloc | undefined;
+vi.mock("../../../home/presentation/pages/home_page", () => ({
+  HomePage: function StandInHome() {
+    const appBloc = useBloc(AppBloc);
+    const profile = useBloc(ProfileBloc);
+    const state = useBlocState(profile);
+    shownProfile = profile;
+    return (
+      <>
+        <p>Профиль: {state instanceof ProfileLoaded ? state.email : state.type}</p>
+        <button onClick={() => appBloc.add(AppEvent.signOut())}>Выйти</button>
+      </>
+    );
+  },
+}));
 
 let fake: FakePlatform;
 let logs: CapturedLogs;
@@ -140,5 +162,23 @@ describe("AppPage", () => {
       await Promise.resolve();
     });
     expect(lifecycle.subscriberCount).toBe(0);
+  });
+
+  it("shows the profile of the account just signed in, and forgets it at the sign-out", async () => {
+    backend.on("/api.php", () => ({ json: { user_id: 5, msg: "ok" } }));
+    mount();
+    fireEvent.change(await screen.findByPlaceholderText("Почта"), {
+      target: { value: "driver@kavro.app" },
+    });
+    fireEvent.click(screen.getByRole("button", { name: "Далее" }));
+    await screen.findByRole("heading", { name: "Введите пароль" });
+    fireEvent.change(screen.getByPlaceholderText("Пароль"), { target: { value: "secret" } });
+    fireEvent.click(screen.getByRole("button", { name: /Войти$/ }));
+    expect(await screen.findByText("Профиль: driver@kavro.app")).toBeTruthy();
+
+    fireEvent.click(screen.getByRole("button", { name: "Выйти" }));
+    expect(await screen.findByRole("heading", { name: "Вход в личный кабинет" })).toBeTruthy();
+    await waitFor(() => expect((shownProfile?.state as ProfileLoaded).email).toBe(""));
+    expect(fake.secureStore.entries.size).toBe(0);
   });
 });

@@ -7,7 +7,11 @@ import { platform } from "../../../../core/platform/registry";
 import { AppRouterView } from "../../../../core/router";
 import { textStyleClass } from "../../../../core/theme/app_styles";
 import { AuthPage } from "../../../authorization/presentation/pages/auth_page";
-import { ProfileBloc, ProfileEvent } from "../../../profile/presentation/bloc/profile_bloc";
+import {
+  ProfileBloc,
+  ProfileEvent,
+  ProfileLoaded,
+} from "../../../profile/presentation/bloc/profile_bloc";
 import { AppBloc } from "../bloc/app_bloc";
 import { AppEvent } from "../bloc/app_event";
 import type { AppState } from "../bloc/app_state";
@@ -101,6 +105,19 @@ export function AppPage() {
   const state = useBlocState(appBloc);
 
   useEffect(() => platform().appLifecycle.subscribe(onLifecycleChange), []);
+
+  // Signed out: the profile reads the stores again, so that it keeps no account in memory.
+  useEffect(
+    () =>
+      appBloc.subscribe((next) => {
+        const profile = profileBloc.state;
+        if (next.type !== "loaded" || next.userMail !== undefined) return;
+        if (profile instanceof ProfileLoaded && profile.email !== "") {
+          profileBloc.add(ProfileEvent.init());
+        }
+      }),
+    [appBloc, profileBloc],
+  );
 
   const actions = useMemo<RootActions>(
     () => ({
