@@ -20,12 +20,13 @@ export interface RouteScreens {
   support?: Screen;
 }
 
+// The profile's pages are one chunk: the menu's first opening brings the pages behind it.
+const profilePages = () => import("../../../profile/presentation/pages/profile_pages");
+
 /**
  * The screens of the signed-in application. Only the first screen is in the main bundle; every
  * other one comes as `lazyScreen(() => import(…))`, so that the start does not wait for it.
  */
-const profilePages = () => import("../../../profile/presentation/pages/profile_pages");
-
 export const appRouteScreens: RouteScreens = {
   home: () => <HomePage />,
   profile: lazyScreen(async () => {
