@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { useId, type ReactNode } from "react";
 import { textStyleClass, type TextStyleName } from "../../theme/app_styles";
 import styles from "./switch_row.module.css";
 
@@ -28,12 +28,14 @@ export function SwitchRow({
   titleStyle = "s16w500black",
   className,
 }: SwitchRowProps) {
+  const subtitleId = useId();
   return (
     <button
       type="button"
       role="switch"
       aria-checked={checked}
       aria-label={title}
+      aria-describedby={subtitle !== undefined ? subtitleId : undefined}
       className={className ? `${styles.row} ${className}` : styles.row}
       disabled={onChange === undefined}
       onClick={() => onChange?.(!checked)}
@@ -42,7 +44,9 @@ export function SwitchRow({
       <span className={styles.texts}>
         <span className={textStyleClass(titleStyle)}>{title}</span>
         {subtitle !== undefined && (
-          <span className={`${styles.subtitle} ${textStyleClass("s12w500Grey")}`}>{subtitle}</span>
+          <span id={subtitleId} className={`${styles.subtitle} ${textStyleClass("s12w500Grey")}`}>
+            {subtitle}
+          </span>
         )}
       </span>
       <span className={styles.track} data-on={checked} aria-hidden="true">
