@@ -5,7 +5,10 @@
 //      run a bare maplibre page with the same style and camera reaching its `load` event;
 //   2. main-thread cost of one camera move event during a drag: our own code's share of a CPU
 //      profile (attributed through the source maps), and how many React commits the drag caused;
-//   3. the gzipped size of the main bundle (without the map renderer) and of every chunk.
+//   3. a whole demand search on a fake clock, from «Где спрос?» to the result sheet: how many
+//      React commits it caused, and in how many of them the progress panel and the map's React
+//      tree rendered (a probe should redraw the panel only);
+//   4. the gzipped size of the main bundle (without the map renderer) and of every chunk.
 // It prints figures; it never fails on time.
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
@@ -121,15 +124,72 @@ async function signIn(page: Page): Promise<void> {
 // Before the page's scripts: note when the first tariff card is in the document and laid out,
 // and count React's commits (through the hook React offers developer tools). Plain script text:
 // the TypeScript runner would add helpers to a function that the page does not have.
+//
+// While `__bench.subtrees` names elements (by selector), each commit is also checked for which of
+// their components' trees rendered in it: a component rendered when its fiber did work in this
+// commit and was not the current one before (a subtree React skipped keeps its old fibers, with
+// the marks of their last render); `__bench.prime()` notes the current ones to start from. The
+// element's own fiber's parent is its component, so each selector names a component's top element.
 const pageProbe = `
   (() => {
-    const bench = { firstCard: undefined, commits: 0 };
+    const bench = { firstCard: undefined, commits: 0, subtrees: undefined, rendered: {} };
     window.__bench = bench;
+    const performedWork = 1;
+    const componentTags = new Set([0, 1, 11, 14, 15]);
+    let previous = new Set();
+    let lastRoot;
+    const componentsOf = (root) => {
+      const found = new Set();
+      const stack = [root.current];
+      while (stack.length) {
+        const fiber = stack.pop();
+        if (componentTags.has(fiber.tag)) found.add(fiber);
+        if (fiber.sibling) stack.push(fiber.sibling);
+        if (fiber.child) stack.push(fiber.child);
+      }
+      return found;
+    };
+    bench.prime = () => { previous = lastRoot ? componentsOf(lastRoot) : new Set(); };
+    const track = (root) => {
+      const anchors = new Map();
+      for (const [name, selector] of Object.entries(bench.subtrees)) {
+        const element = document.querySelector(selector);
+        if (element) anchors.set(element, name);
+      }
+      const current = new Set();
+      const rendered = [];
+      const owners = new Map();
+      const stack = [root.current];
+      while (stack.length) {
+        const fiber = stack.pop();
+        if (componentTags.has(fiber.tag)) {
+          current.add(fiber);
+          if ((fiber.flags & performedWork) && !previous.has(fiber)) rendered.push(fiber);
+        }
+        const name = anchors.get(fiber.stateNode);
+        if (name && fiber.return) owners.set(fiber.return, name);
+        if (fiber.sibling) stack.push(fiber.sibling);
+        if (fiber.child) stack.push(fiber.child);
+      }
+      previous = current;
+      const hit = new Set();
+      for (const fiber of rendered) {
+        for (let f = fiber; f; f = f.return) {
+          const name = owners.get(f) ?? (f.alternate && owners.get(f.alternate));
+          if (name) { hit.add(name); break; }
+        }
+      }
+      for (const name of hit) bench.rendered[name] = (bench.rendered[name] ?? 0) + 1;
+    };
     window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
       supportsFiber: true,
       renderers: new Map(),
       inject() { return 1; },
-      onCommitFiberRoot() { bench.commits++; },
+      onCommitFiberRoot(_id, root) {
+        bench.commits++;
+        lastRoot = root;
+        if (bench.subtrees) track(root);
+      },
       onCommitFiberUnmount() {},
       onPostCommitFiberRoot() {},
       checkDCE() {},
@@ -320,6 +380,63 @@ async function cameraMoveCost(context: BrowserContext, baseUrl: string, mapsDir:
   }
 }
 
+interface SubtreeProbe {
+  commits: number;
+  subtrees?: Record<string, string>;
+  rendered: Record<string, number>;
+  prime(): void;
+}
+
+type Probed = Window & { __bench: SubtreeProbe };
+
+/**
+ * A whole demand search from «Где спрос?» to the result sheet, on a fake clock that skips each
+ * probe's pause once its answer is in: React's commits meanwhile, and in how many of them the
+ * progress panel and the map view's tree rendered.
+ */
+async function demandSearchCommits(browser: Browser, baseUrl: string) {
+  const context = await signedInContext(browser, baseUrl);
+  try {
+    await context.clock.install();
+    const page = await context.newPage();
+    await page.goto(baseUrl);
+    await tariffCards(page).first().waitFor();
+    await page.getByText("© OpenStreetMap · OpenMapTiles · OpenFreeMap").waitFor();
+    await page.waitForTimeout(2000); // tiles and labels settle
+    const before = await page.evaluate(() => {
+      const bench = (window as unknown as Probed).__bench;
+      bench.subtrees = {
+        map: ":has(> [data-testid=map])",
+        panel: 'section[aria-label="Поиск зоны высокого спроса"]',
+      };
+      bench.rendered = {};
+      bench.prime();
+      return bench.commits;
+    });
+    await page.getByRole("button", { name: "Где спрос?" }).click();
+    const status = page
+      .getByRole("region", { name: "Поиск зоны высокого спроса" })
+      .getByRole("status");
+    for (let answered = 1; answered < 7; answered++) {
+      await status.getByText(`${answered} из 7`).waitFor();
+      await page.clock.fastForward(7_000);
+    }
+    await page.getByRole("dialog", { name: "Зона высокого спроса" }).waitFor();
+    await page.waitForTimeout(500);
+    const after = await page.evaluate(() => {
+      const { commits, rendered } = (window as unknown as Probed).__bench;
+      return { commits, rendered };
+    });
+    return {
+      commits: after.commits - before,
+      panel: after.rendered.panel ?? 0,
+      map: after.rendered.map ?? 0,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
 async function main(): Promise<void> {
   const dist = join(root, outDir);
   console.log("[bench] building the application (mode e2e)…");
@@ -411,6 +528,7 @@ async function main(): Promise<void> {
     }
     const drag = await cameraMoveCost(context, baseUrl, sourceMapDir(dist));
     await context.close();
+    const demand = await demandSearchCommits(browser, baseUrl);
 
     const perEvent = (us: number) => `${(us / 1000 / drag.moves).toFixed(4)} ms`;
     const frameMedian = median(drag.result.frames);
@@ -443,6 +561,12 @@ async function main(): Promise<void> {
       `    map renderer:            ${perEvent(drag.buckets.renderer)} per event (drawing the frame)`,
     );
     console.log(`    frame interval during the drag: median ${ms(frameMedian)}`);
+    console.log(
+      "  whole demand search (seven probes, fake clock), from «Где спрос?» to the result sheet:",
+    );
+    console.log(
+      `    React: ${demand.commits} commit(s); the progress panel rendered in ${demand.panel} of them, the map view's tree in ${demand.map}`,
+    );
     const renderer = sizes.chunks.some((c) => c.kind === "main" && c.hasRenderer)
       ? " (WARNING: a main chunk carries maplibre-gl)"
       : "";
