@@ -18,6 +18,8 @@ import {
   searchingState,
 } from "../../bloc/demand_search/testing/demand_states";
 import { HomeBloc, HomeEvent } from "../../bloc/home/home_bloc";
+import { connectSharedFindings } from "../../../community/shared_findings_seam";
+import type { DemandScanInputs } from "../demand_search/demand_scan_layer";
 import { MapView, type DemandStateSource } from "./map_view";
 import { mapViewKey } from "./map_view_key";
 import { FakeMapSurface } from "./testing/fake_map_surface";
@@ -39,6 +41,18 @@ class RendererStandIn extends FakeMapSurface {
 }
 
 vi.mock("./maplibre_map", () => ({ MaplibreSurface: RendererStandIn }));
+// The road scan has its own tests; here it only records what the view hands it.
+const scanInputs = vi.hoisted(() => [] as (DemandScanInputs | undefined)[]);
+vi.mock("../demand_search/demand_scan_layer", () => ({
+  DemandScanLayer: class {
+    readonly name = "demandScan";
+    attach() {}
+    detach() {}
+    update(inputs: DemandScanInputs | undefined) {
+      scanInputs.push(inputs);
+    }
+  },
+}));
 vi.mock("./map_style_source", () => ({
   loadMapStyle: () => (styleAnswers.shift() ?? (() => Promise.resolve({ version: 8 })))(),
 }));
@@ -85,6 +99,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   logs = captureLogs();
   maps.length = 0;
+  scanInputs.length = 0;
   styleAnswers = [];
   repo = new ScriptedTaxiRepository();
   bloc = new HomeBloc({
@@ -197,6 +212,21 @@ describe("MapView", () => {
     expect(map.camera()).toEqual(before);
     // None of the search's moves became a fare point.
     expect(repo.priceCalls).toHaveLength(1);
+    // The scan was loaded with the search and drew each state, the found point last.
+    expect(scanInputs.map((i) => i && [i.probeTarget, i.highDemandPoint])).toEqual([
+      [demandOrigin, undefined],
+      [undefined, demandFound],
+      undefined,
+    ]);
+  });
+
+  it("hands a result to the shared map", async () => {
+    const shared: unknown[] = [];
+    const disconnect = connectSharedFindings({ rememberFinding: (r) => shared.push(r) });
+    await showMap();
+    mapViewKey.current!.rememberFinding(demandResult());
+    disconnect();
+    expect(shared).toEqual([demandResult()]);
   });
 
   it("keeps the camera at the found point when the home screen asks it to", async () => {
