@@ -12,6 +12,7 @@ import { SharedPrefs } from "../../../../core/utils/shared_prefs";
 import { AppRoutes } from "../../../app/presentation/routes/app_route";
 import { DemandSearchBloc, DemandSearchEvent } from "../bloc/demand_search/demand_search_bloc";
 import { HomeBloc, HomeEvent } from "../bloc/home/home_bloc";
+import { showsOnMap } from "../bloc/map_camera/demand_layer";
 import { HomeTopBar } from "../widgets/home_top_bar/home_top_bar";
 import { MapButtonRow } from "../widgets/map_buttons/map_button_row";
 import { MapView } from "../widgets/map_view/map_view";
@@ -55,8 +56,7 @@ export function HomePageView() {
 
   const placing = demandKind === "placingMarker";
   const searching = demandKind === "searching";
-  const demandShown =
-    searching || demandKind === "completed" || demandKind === "completedWithFallback";
+  const demandShown = showsOnMap(demandKind);
   useBackHandler(() => {
     demandBloc.add(DemandSearchEvent.cancelSearch());
     return true;

@@ -11,16 +11,14 @@ import type {
 export type MapDemandState =
   DemandSearchSearching | DemandSearchCompleted | DemandSearchCompletedWithFallback;
 
+/** True for the kinds of demand state the map draws (and the home screen gives the map to). */
+export function showsOnMap(type: DemandSearchState["type"]): type is MapDemandState["type"] {
+  return type === "searching" || type === "completed" || type === "completedWithFallback";
+}
+
 /** What the map view is given of a demand state: the states it draws, none for the others. */
 export function mapDemandState(state: DemandSearchState): MapDemandState | undefined {
-  switch (state.type) {
-    case "searching":
-    case "completed":
-    case "completedWithFallback":
-      return state;
-    default:
-      return undefined;
-  }
+  return showsOnMap(state.type) ? (state as MapDemandState) : undefined;
 }
 
 /** The kind of what the map shows for the demand search; the camera follows its changes. */
