@@ -95,11 +95,12 @@ test.describe("demand search", () => {
     const probes = await wholeSearch(page);
 
     expect(probes).toHaveLength(7);
-    // From the map's centre, then four sectors 3.5 km out, then two refinements near two of them.
+    // From the map's centre, then four sectors 3.5 km out, then two refinements near two of them
+    // (the centre's own refinement, when the centre ranks among the best two, is 1.4 km north).
     expect(probes[0]!.point).toEqual(START);
     const fromStart = probes.map((p) => Math.round(metres(START, p.point)));
     expect(fromStart.slice(1, 5)).toEqual([3500, 3500, 3500, 3500]);
-    for (const d of fromStart.slice(5)) expect(d).toBeGreaterThan(3600);
+    for (const d of fromStart.slice(5)) expect(d === 1400 || d > 3600).toBe(true);
     await expect(addressLine(page)).toBeHidden();
     const sheet = resultSheet(page);
     await expect(sheet).toContainText("Тариф: Эконом");
