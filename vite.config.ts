@@ -7,6 +7,7 @@ import { readBuildSettings, type BuildSettings } from "./src/core/settings/build
 import {
   PAGE_ORIGIN_PLACEHOLDER,
   contentSecurityPolicy,
+  overlayContentSecurityPolicy,
 } from "./src/core/settings/content_security_policy.ts";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
@@ -23,17 +24,21 @@ function buildSettings(mode: string): BuildSettings {
   return readBuildSettings(env, { mode, pageOrigin: PAGE_ORIGIN_PLACEHOLDER });
 }
 
-// Built pages carry the policy of the settings they were built with. The development server
-// needs inline scripts for hot reload, so only built pages get one.
+// Built pages carry the policy of the settings they were built with, each page its own. The
+// development server needs inline scripts for hot reload, so only built pages get one.
 function contentSecurityPolicyMeta(settings: BuildSettings): Plugin {
-  const policy = contentSecurityPolicy(settings);
+  const application = contentSecurityPolicy(settings);
+  const overlay = overlayContentSecurityPolicy(settings);
   return {
     name: "kavro-csp",
     apply: "build",
-    transformIndexHtml: () => [
+    transformIndexHtml: (_html, context) => [
       {
         tag: "meta",
-        attrs: { "http-equiv": "Content-Security-Policy", content: policy },
+        attrs: {
+          "http-equiv": "Content-Security-Policy",
+          content: context.path.endsWith("/overlay.html") ? overlay : application,
+        },
         injectTo: "head-prepend",
       },
     ],
@@ -85,6 +90,8 @@ export default defineConfig(({ command, mode }) => ({
     rollupOptions: {
       input: {
         main: "index.html",
+        // The floating widget's engine: a page and a bundle of its own, without React.
+        overlay: "overlay.html",
       },
     },
   },

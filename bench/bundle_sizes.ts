@@ -1,6 +1,7 @@
 // Gzipped sizes of a production build, chunk by chunk, from the build's manifest: what the page
-// loads before anything else (the entry and every chunk it imports statically) and what it loads
-// later (dynamic imports, the map renderer's worker).
+// loads before anything else (the entry and every chunk it imports statically), what it loads
+// later (dynamic imports, the map renderer's worker), and what the floating widget's own page
+// loads.
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -20,8 +21,11 @@ export interface ChunkSize {
   /** The module the chunk is named after in the manifest, e.g. a lazily imported screen. */
   readonly source: string;
   readonly gzipBytes: number;
-  /** "main": loaded with the page; "lazy": imported later; "worker": a script run in a worker. */
-  readonly kind: "main" | "lazy" | "worker";
+  /**
+   * "main": loaded with the application's page; "overlay": loaded only by the floating widget's
+   * page; "lazy": imported later; "worker": a script run in a worker.
+   */
+  readonly kind: "main" | "overlay" | "lazy" | "worker";
   /** True when the chunk carries code of the map renderer (maplibre-gl). */
   readonly hasRenderer: boolean;
 }
@@ -31,7 +35,12 @@ export interface BundleSizes {
   /** The main bundle: every "main" chunk. */
   readonly mainBytes: number;
   readonly cssBytes: number;
+  /** What the floating widget's page loads: its scripts (shared chunks too) and its styles. */
+  readonly overlay: { readonly jsBytes: number; readonly cssBytes: number };
 }
+
+const mainPage = "index.html";
+const overlayPage = "overlay.html";
 
 /** `manifest` must have been written by the build (`--manifest`). */
 export function bundleSizes(outDir: string): BundleSizes {
@@ -41,13 +50,23 @@ export function bundleSizes(outDir: string): BundleSizes {
   const manifest = JSON.parse(readFileSync(manifestFile, "utf8")) as Record<string, ManifestChunk>;
   const gzip = (file: string) => gzipSync(readFileSync(join(outDir, file)), { level: 9 }).length;
 
-  const main = new Set<string>();
-  const visit = (key: string) => {
-    if (main.has(key) || !manifest[key]) return;
-    main.add(key);
-    for (const imported of manifest[key]!.imports ?? []) visit(imported);
+  // An entry's page loads it and every chunk it imports statically.
+  const closure = (entry: string) => {
+    const seen = new Set<string>();
+    const visit = (key: string) => {
+      if (seen.has(key) || !manifest[key]) return;
+      seen.add(key);
+      for (const imported of manifest[key]!.imports ?? []) visit(imported);
+    };
+    visit(entry);
+    return seen;
   };
-  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+  const main = closure(mainPage);
+  const overlay = closure(overlayPage);
+  const cssOf = (keys: Set<string>) =>
+    new Set([...keys].flatMap((key) => manifest[key]!.css ?? []));
+  const sum = (files: Iterable<string>) =>
+    [...files].reduce((total, file) => total + gzip(file), 0);
 
   const maps = sourceMapDir(outDir);
   const hasRenderer = (file: string) => {
@@ -60,7 +79,13 @@ export function bundleSizes(outDir: string): BundleSizes {
   const chunks: ChunkSize[] = Object.entries(manifest)
     .filter(([, chunk]) => /\.m?js$/.test(chunk.file))
     .map(([key, chunk]) => {
-      const kind = main.has(key) ? "main" : chunk.file.endsWith(".mjs") ? "worker" : "lazy";
+      const kind = main.has(key)
+        ? "main"
+        : overlay.has(key)
+          ? "overlay"
+          : chunk.file.endsWith(".mjs")
+            ? "worker"
+            : "lazy";
       return {
         file: chunk.file,
         source: chunk.src ?? key,
@@ -70,11 +95,17 @@ export function bundleSizes(outDir: string): BundleSizes {
       } satisfies ChunkSize;
     })
     .sort((a, b) => b.gzipBytes - a.gzipBytes);
-  const css = new Set(Object.values(manifest).flatMap((chunk) => chunk.css ?? []));
   return {
     chunks,
-    mainBytes: chunks.filter((c) => c.kind === "main").reduce((sum, c) => sum + c.gzipBytes, 0),
-    cssBytes: [...css].reduce((sum, file) => sum + gzip(file), 0),
+    mainBytes: chunks.filter((c) => c.kind === "main").reduce((total, c) => total + c.gzipBytes, 0),
+    // Every stylesheet of the application, lazily loaded ones too, but the widget's own.
+    cssBytes: sum(
+      cssOf(new Set(Object.keys(manifest).filter((key) => main.has(key) || !overlay.has(key)))),
+    ),
+    overlay: {
+      jsBytes: sum([...overlay].map((key) => manifest[key]!.file).filter((f) => /\.m?js$/.test(f))),
+      cssBytes: sum(cssOf(overlay)),
+    },
   };
 }
 

@@ -10,36 +10,19 @@
 //      tree rendered (a probe should redraw the panel only);
 //   4. the gzipped size of the main bundle (without the map renderer) and of every chunk.
 // It prints figures; it never fails on time.
-import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
-import { join, resolve } from "node:path";
-import {
-  chromium,
-  type Browser,
-  type BrowserContext,
-  type CDPSession,
-  type Page,
-} from "@playwright/test";
+import { join } from "node:path";
+import type { Browser, BrowserContext, CDPSession, Page } from "@playwright/test";
 import { tariffCards } from "../../e2e/home_helpers";
 import { DEMO, signIn as enterCredentials } from "../../e2e/sign_in_helpers";
 import { sourceMapDir } from "../../scripts/vite/source_maps";
 import { writeBareMapPage } from "../bare_map_page";
 import { bundleSizes, kilobytes } from "../bundle_sizes";
-import { freePort, median, ms, waitForHttp } from "../processes";
+import { median, ms } from "../processes";
+import { buildApplication, launchChromium, serveApplication } from "../served_build";
 
-const root = resolve(import.meta.dirname, "..", "..");
 const outDir = join("dist-e2e", "bench");
 const runs = Number(process.env.KAVRO_BENCH_RUNS ?? 7);
-
-function start(command: string, args: string[], env: Record<string, string>): ChildProcess {
-  const child = spawn(command, args, {
-    cwd: root,
-    env: { ...process.env, ...env },
-    stdio: ["ignore", "ignore", "inherit"],
-  });
-  child.on("error", (e) => console.error(`[bench] ${command} failed: ${e.message}`));
-  return child;
-}
 
 // ---- source maps: which source file a profiled position belongs to ---------------------------
 
@@ -438,77 +421,15 @@ async function demandSearchCommits(browser: Browser, baseUrl: string) {
 }
 
 async function main(): Promise<void> {
-  const dist = join(root, outDir);
-  console.log("[bench] building the application (mode e2e)…");
-  const build = spawnSync(
-    process.execPath,
-    [
-      join(root, "node_modules/vite/bin/vite.js"),
-      "build",
-      "--mode",
-      "e2e",
-      "--outDir",
-      outDir,
-      "--emptyOutDir",
-      "--manifest",
-      "--logLevel",
-      "error",
-    ],
-    {
-      cwd: root,
-      stdio: "inherit",
-    },
-  );
-  if (build.status !== 0) throw new Error("the build failed");
-
+  const dist = buildApplication(outDir);
   const sizes = bundleSizes(dist);
-  const backendPort = await freePort();
-  const appPort = await freePort();
-  const origin = `http://127.0.0.1:${appPort}`;
+  const served = await serveApplication(outDir);
+  const { origin } = served;
   const bareMapUrl = origin + writeBareMapPage(dist, origin);
-  const children = [
-    start(process.execPath, [join(root, "node_modules/tsx/dist/cli.mjs"), "server/main.ts"], {
-      PORT: String(backendPort),
-      HOST: "127.0.0.1",
-      KAVRO_DB: ":memory:",
-      KAVRO_PUBLIC_URL: origin,
-    }),
-    start(
-      process.execPath,
-      [
-        join(root, "node_modules/vite/bin/vite.js"),
-        "preview",
-        "--mode",
-        "e2e",
-        "--outDir",
-        outDir,
-        "--port",
-        String(appPort),
-        "--strictPort",
-        "--bypass-lock",
-      ],
-      {
-        BACKEND_PORT: String(backendPort),
-        HOST: "127.0.0.1",
-        PORT: String(appPort),
-      },
-    ),
-  ];
   const baseUrl = `${origin}/`;
   let browser: Browser | undefined;
   try {
-    await waitForHttp(`http://127.0.0.1:${backendPort}/api_x.php?id=needUpdate`, 60_000);
-    await waitForHttp(baseUrl, 60_000);
-    browser = await chromium.launch({
-      executablePath: process.env.KAVRO_CHROMIUM ?? "/usr/bin/chromium",
-      args: [
-        "--disable-gpu",
-        "--use-angle=swiftshader",
-        "--enable-unsafe-swiftshader",
-        "--no-first-run",
-        "--disable-background-networking",
-      ],
-    });
+    browser = await launchChromium();
 
     const context = await signedInContext(browser, baseUrl);
     // One of each first, not counted: the servers' own first answers are not the page's cost.
@@ -582,7 +503,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser?.close();
-    for (const child of children) child.kill("SIGTERM");
+    served.stop();
   }
 }
 

@@ -50,7 +50,7 @@ export function overlayPlatform(
   const overlayWindowInside = hostOverlayWindowInside(channel);
   const overlayDisplay = hostOverlayDisplay(channel);
   const start = () => {
-    void channel.ready().then(({ dragByPage }) => {
+    void channel.answered.then(({ dragByPage }) => {
       if (dragByPage) installFrameDrag(win.document, overlayWindowInside);
     });
   };

@@ -52,7 +52,7 @@ describe("HostChannel", () => {
     channel.subscribe(() => undefined);
     expect(host.requests.map((r) => r.method)).toEqual(["ready"]);
     host.reply("ready", { result: { dragByPage: true } });
-    expect(await channel.ready()).toEqual({ dragByPage: true });
+    expect(await channel.answered).toEqual({ dragByPage: true });
     host.push({ event: "message", data: '{"type":"close"}' });
     host.push({ event: "message", data: 42 });
     expect(seen).toEqual(['{"type":"close"}', 42]);
@@ -105,6 +105,21 @@ describe("HostChannel", () => {
 });
 
 describe("hostOverlayDisplay", () => {
+  it("asks again only once the display changed", async () => {
+    const { host, channel } = connect();
+    const display = hostOverlayDisplay(channel);
+    const first = display.size();
+    host.reply("getDisplaySize", { result: [390, 844] });
+    expect(await first).toEqual({ width: 390, height: 844 });
+    expect(await display.size()).toEqual({ width: 390, height: 844 });
+    host.push({ event: "displayChanged" });
+    const turned = display.size();
+    host.requests.splice(0, 1);
+    host.reply("getDisplaySize", { result: [844, 390] });
+    expect(await turned).toEqual({ width: 844, height: 390 });
+    expect(host.requests).toHaveLength(1);
+  });
+
   it.each<[string, { result?: unknown; error?: unknown }, unknown]>([
     ["the display's size", { result: [411.4, 914.3] }, { width: 411.4, height: 914.3 }],
     ["an answer of another shape as unknown", { result: [411] }, undefined],

@@ -35,6 +35,7 @@
 import type { HttpOptions, HttpResponse } from "@capacitor/core";
 import type { HttpTransport } from "../http/http_transport";
 import { CapacitorHttpTransport } from "./http_transport_capacitor";
+import type { DisplaySize } from "./display_metrics";
 import { displaySizeOf, type OverlayDisplay } from "./overlay_display";
 import {
   OverlayUnavailableError,
@@ -91,6 +92,11 @@ export class HostChannel {
   private readonly errorListeners = new Set<(error: unknown) => void>();
   private readonly displayListeners = new Set<() => void>();
   private readied: Promise<HostReady> | undefined;
+  private announce!: (ready: HostReady) => void;
+  /** The host's answer to "ready", once the first subscription has said it. */
+  readonly answered: Promise<HostReady> = new Promise((resolve) => {
+    this.announce = resolve;
+  });
 
   constructor(private readonly host: HostObject) {
     host.onmessage = (event) => this.receive(event.data);
@@ -109,9 +115,12 @@ export class HostChannel {
     });
   }
 
-  /** Says "ready" once; the host's answer, or no drag by the page when it gave none. */
-  ready(): Promise<HostReady> {
-    return (this.readied ??= this.call("ready").then(
+  /**
+   * Says "ready" once: the host delivers messages from then on, so only a listener says it.
+   * The host's answer, or no drag by the page when it gave none.
+   */
+  private ready(): Promise<HostReady> {
+    this.readied ??= this.call("ready").then(
       (result) => ({
         dragByPage: (result as { dragByPage?: unknown } | null)?.dragByPage === true,
       }),
@@ -119,10 +128,12 @@ export class HostChannel {
         this.fail(error);
         return { dragByPage: false };
       },
-    ));
+    );
+    void this.readied.then(this.announce);
+    return this.readied;
   }
 
-  /** The main engine's messages; subscribing says "ready" when nothing did yet. */
+  /** The main engine's messages; the first subscription says "ready". */
   subscribe(onMessage: (value: unknown) => void, onError?: (error: unknown) => void): Unsubscribe {
     this.messageListeners.add(onMessage);
     if (onError) this.errorListeners.add(onError);
@@ -218,12 +229,23 @@ export function hostOverlayWindowInside(channel: HostChannel): OverlayWindowInsi
   };
 }
 
-/** The display through the host: a failure of the host or a missing handler means unknown. */
+/**
+ * The display through the host: a failure of the host or a missing handler means unknown. A
+ * known size is kept until the host says the display changed, so that fitting the window after
+ * every message asks the host nothing.
+ */
 export function hostOverlayDisplay(channel: HostChannel): OverlayDisplay {
+  let known: DisplaySize | undefined;
+  channel.onDisplayChanged(() => {
+    known = undefined;
+  });
   return {
     async size() {
+      if (known) return known;
       try {
-        return displaySizeOf(await channel.call("getDisplaySize"));
+        const size = displaySizeOf(await channel.call("getDisplaySize"));
+        known = size;
+        return size;
       } catch (error) {
         if (error instanceof HostCallError || error instanceof OverlayUnavailableError) {
           return undefined;

@@ -129,7 +129,6 @@ class BrowserOverlayWindow implements OverlayWindow {
     const style = frame.style;
     style.border = "0";
     style.background = "transparent";
-    style.colorScheme = "normal";
     let release: () => void;
     const open: OpenWindow = {
       kind: pip ? "pictureInPicture" : "inPage",

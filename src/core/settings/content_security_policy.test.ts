@@ -1,6 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { readBuildSettings, type BuildEnv } from "./build_settings";
-import { PAGE_ORIGIN_PLACEHOLDER, contentSecurityPolicy } from "./content_security_policy";
+import {
+  PAGE_ORIGIN_PLACEHOLDER,
+  contentSecurityPolicy,
+  overlayContentSecurityPolicy,
+} from "./content_security_policy";
 
 /** The policy's directives by name, each with its sources. */
 function directives(policy: string): Record<string, string[]> {
@@ -82,5 +86,29 @@ describe("contentSecurityPolicy", () => {
     expect(policy["default-src"]).toEqual(["'self'"]);
     expect(policy["object-src"]).toEqual(["'none'"]);
     expect(policy["base-uri"]).toEqual(["'self'"]);
+  });
+});
+
+describe("overlayContentSecurityPolicy", () => {
+  const overlayPolicy = (env: BuildEnv, mode: string) =>
+    directives(
+      overlayContentSecurityPolicy(
+        readBuildSettings(env, { mode, pageOrigin: PAGE_ORIGIN_PLACEHOLDER }),
+      ),
+    );
+
+  it.each<[string, BuildEnv, string, string[]]>([
+    ["a release", release, "production", ["'self'", "https://api.kavro.app"]],
+    ["the end-to-end build on the page's own origin", {}, "e2e", ["'self'"]],
+  ])("%s connects to the backend alone", (_name, env, mode, connect) => {
+    expect(overlayPolicy(env, mode)["connect-src"]).toEqual(connect);
+  });
+
+  it("allows nothing else: no inline styles, frames, workers or forms", () => {
+    const policy = overlayPolicy(release, "production");
+    expect(policy["default-src"]).toEqual(["'none'"]);
+    expect(policy["style-src"]).toEqual(["'self'"]);
+    expect(policy["frame-src"]).toBeUndefined();
+    expect(policy["form-action"]).toEqual(["'none'"]);
   });
 });

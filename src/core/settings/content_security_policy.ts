@@ -1,7 +1,7 @@
 /**
- * The content security policy of the built pages, derived from the settings a build holds, its
- * defaults included: scripts only from the application itself, connections only to the services
- * the application talks to, frames only for the account web site.
+ * The content security policies of the built pages, derived from the settings a build holds,
+ * their defaults included: scripts only from the application itself, connections only to the
+ * services each page talks to, frames only for the account web site and the floating widget.
  */
 
 import type { BuildSettings } from "./build_settings";
@@ -45,5 +45,23 @@ export function contentSecurityPolicy(settings: BuildSettings): string {
     `frame-src ${sources([settings.backendBaseUrl])}`,
     "object-src 'none'",
     "base-uri 'self'",
+  ].join("; ");
+}
+
+/**
+ * The floating widget's page: its own script and styles (set through the object model, never
+ * inline), the bundled font and icons, and fares from the backend; no frames, workers or forms.
+ */
+export function overlayContentSecurityPolicy(settings: BuildSettings): string {
+  return [
+    "default-src 'none'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "img-src 'self' data:",
+    "font-src 'self'",
+    `connect-src ${sources([settings.backendBaseUrl])}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
   ].join("; ");
 }

@@ -133,6 +133,11 @@ export function floatingWidgetName(id: string): string {
   return lookup(floatingWidgetTable, id, id);
 }
 
+/** The floating price widget's label of a class, none for a class it has no label for. */
+export function floatingWidgetLabel(id: string): string | undefined {
+  return floatingWidgetTable.get(id);
+}
+
 /** Name on the demand search's marker placement overlay (case-insensitive). */
 export function markerPlacementName(id: string): string {
   return lookup(markerPlacementTable, id.toLowerCase(), id);

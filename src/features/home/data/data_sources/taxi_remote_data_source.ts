@@ -1,19 +1,13 @@
-import { HttpClient, type HttpParam } from "../../../../core/http";
+import { HttpClient } from "../../../../core/http";
 import { settings } from "../../../../core/settings";
 import { AppDio } from "../../../../core/utils/app_dio";
-import { SharedPrefs } from "../../../../core/utils/shared_prefs";
-import { SessionStore } from "../../../../core/utils/session_store";
 import { CommunityApi } from "../../community/data/community_api";
 import { PlacesResponse } from "../../domain/entities/place_entity";
-import { YandexDataResponse } from "../../domain/entities/yandex_data";
+import type { YandexDataResponse } from "../../domain/entities/yandex_data";
 import { decimalText } from "../decimal_text";
+import { requestTaxiPrices } from "./fare_request";
 
-/** A call made in a state that does not allow it, e.g. without a signed-in account. */
-export class StateError extends Error {
-  override readonly name = "StateError";
-}
-
-export const noSessionMessage = "No active Kavro session";
+export { StateError, noSessionMessage } from "./fare_request";
 
 /** Builds the fare and place search requests and decodes their answers. */
 export interface TaxiRemoteDataSource {
@@ -39,7 +33,6 @@ export interface TaxiRemoteDataSourceOptions {
   readonly canPostQuotes?: () => boolean;
 }
 
-const faresPath = "/api_smart.php";
 const placesPath = "/api/places";
 const placeFields = "name,address_details,address,pin";
 
@@ -66,29 +59,8 @@ export class TaxiRemoteDataSourceImpl implements TaxiRemoteDataSource {
     return (this._backendClient ??= this._makeBackendClient());
   }
 
-  async getTaxiPrices(
-    classes: readonly string[],
-    lat: number,
-    lng: number,
-  ): Promise<YandexDataResponse> {
-    const email = SharedPrefs.mail;
-    // Known since the session check at start: without a wait the request leaves at once, also
-    // the first one, which the home screen starts while it is first being drawn.
-    const password = SessionStore.knownPassword ?? (await SessionStore.readPassword());
-    if (!email || !password) throw new StateError(noSessionMessage);
-
-    const fields: HttpParam[] = [
-      ["kavro_android", "301"],
-      ["lat", decimalText(lat)],
-      ["lng", decimalText(lng)],
-      ["em", email],
-      ["pass", password],
-      ["class", classes.join(",")],
-    ];
-    const response = this._canPostQuotes()
-      ? await this._backend.postForm(faresPath, fields)
-      : await this._backend.get(faresPath, { query: fields });
-    return YandexDataResponse.fromJson(response.data);
+  getTaxiPrices(classes: readonly string[], lat: number, lng: number): Promise<YandexDataResponse> {
+    return requestTaxiPrices(this._backend, this._canPostQuotes, classes, lat, lng);
   }
 
   async searchPlaces(

@@ -29,6 +29,11 @@ import { HomePageView, locationOffMessage } from "./home_page_view";
 // The renderer needs WebGL, which the test page lacks; the map has its own tests.
 vi.mock("../widgets/map_view/map_view", () => ({ MapView: () => <div data-testid="map" /> }));
 vi.mock("../widgets/search_bottom_sheet", () => ({ SearchBottomSheet: { show: vi.fn() } }));
+// The widget's manager has its own tests; here only what the screen asks of it.
+const widget = vi.hoisted(() => ({ start: vi.fn(), updateTariffs: vi.fn() }));
+vi.mock("../../../floating_widget/services/floating_widget_manager", () => ({
+  FloatingWidgetManager: { instance: widget },
+}));
 
 let fake: FakePlatform;
 let restoreLifecycle: () => void;
@@ -267,5 +272,31 @@ describe("HomePageView", () => {
     fireEvent.click(screen.getByRole("button", { name: "Где спрос?" }));
     await flush();
     expect(within(document.body).getByText("Выберите тариф в настройках карты.")).toBeTruthy();
+  });
+
+  it("starts the widget at the current point, switches it on and steps aside for it", async () => {
+    widget.updateTariffs.mockReset().mockResolvedValue(undefined);
+    widget.start.mockReset().mockResolvedValue(true);
+    await show();
+    await answerPrices(faresFor(["econom"]));
+    fireEvent.click(screen.getByRole("button", { name: "Виджет цен" }));
+    await flush();
+    expect(widget.updateTariffs).toHaveBeenCalledWith(55.75372, 37.61987);
+    expect(SharedPrefs.floatingWidgetEnabled).toBe(true);
+    expect(lifecycle.movedToBackground).toBe(1);
+  });
+
+  it("says so when the widget could not start, and stores nothing", async () => {
+    widget.updateTariffs.mockReset();
+    widget.start.mockReset().mockResolvedValue(false);
+    await show();
+    fireEvent.click(screen.getByRole("button", { name: "Виджет цен" }));
+    await flush();
+    expect(
+      within(document.body).getByText("Виджет недоступен. Проверьте разрешения устройства."),
+    ).toBeTruthy();
+    expect(widget.updateTariffs).not.toHaveBeenCalled();
+    expect(SharedPrefs.floatingWidgetEnabled).toBe(false);
+    expect(lifecycle.movedToBackground).toBe(0);
   });
 });

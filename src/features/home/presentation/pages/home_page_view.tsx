@@ -10,6 +10,7 @@ import { logger } from "../../../../core/log";
 import { platform } from "../../../../core/platform/registry";
 import { SharedPrefs } from "../../../../core/utils/shared_prefs";
 import { AppRoutes } from "../../../app/presentation/routes/app_route";
+import { FloatingWidgetManager } from "../../../floating_widget/services/floating_widget_manager";
 import { DemandSearchBloc, DemandSearchEvent } from "../bloc/demand_search/demand_search_bloc";
 import { HomeBloc, HomeEvent } from "../bloc/home/home_bloc";
 import { showsOnMap } from "../bloc/map_camera/demand_layer";
@@ -29,6 +30,9 @@ import { demandStartRefusal, placeSearchEvent } from "./home_screen_actions";
 import styles from "./home_page.module.css";
 
 const log = logger("HomePage");
+
+/** Said when the floating widget could not start (a permission refused). */
+export const floatingWidgetRefusedMessage = "Виджет недоступен. Проверьте разрешения устройства.";
 
 /** Said when the driver asks for the position and location access is off or refused. */
 export const locationOffMessage = "Доступ к местоположению выключен. Включите его в настройках.";
@@ -131,9 +135,20 @@ export function HomePageView() {
     void CustomDialog.show();
   };
 
-  const onFloatingWidgetButtonTap = (_lat: number, _lng: number) => {
-    // The floating price widget starts here with its issue, for this point.
-    void CustomDialog.show();
+  const onFloatingWidgetButtonTap = async (lat: number, lng: number) => {
+    const widget = FloatingWidgetManager.instance;
+    const started = await widget.start();
+    if (!mounted.current) return;
+    if (!started) {
+      void showSnackBar(floatingWidgetRefusedMessage, { durationMs: 4000 });
+      return;
+    }
+    SharedPrefs.setFloatingWidgetEnabled(true).catch(() => {
+      log.error("Could not store floatingWidgetEnabled");
+    });
+    await widget.updateTariffs(lat, lng);
+    // Out of the way, so that the widget floats over the driver's order application.
+    if (mounted.current) await platform().appLifecycle.moveToBackground();
   };
 
   const onDemandSearchTap = () => {
@@ -199,7 +214,7 @@ export function HomePageView() {
         onRetry={() => homeBloc.add(HomeEvent.retryTariffs())}
         header={
           <MapButtonRow
-            onFloatingWidget={() => onFloatingWidgetButtonTap(current.lat, current.lng)}
+            onFloatingWidget={() => void onFloatingWidgetButtonTap(current.lat, current.lng)}
             onDemandSearch={onDemandSearchTap}
             onZoomIn={() => {
               log.info("zoom in button tapped");

@@ -1,0 +1,187 @@
+import { expect, test, type Page } from "@playwright/test";
+import { camera, farePoint, openHome, tariffCards } from "./home_helpers";
+
+/** Where the driver is: the browser's position, which the home screen moves the map to. */
+const DRIVER = { latitude: 55.7601, longitude: 37.6185 };
+
+const widgetButton = (page: Page) => page.getByRole("button", { name: "Виджет цен" });
+const overlayFrame = (page: Page) => page.getByTestId("overlay-window");
+const overlay = (page: Page) => page.frameLocator("[data-testid=overlay-window]");
+const widgetFares = (page: Page) => overlay(page).getByTestId("overlay-fare");
+
+/** What the widget's frame shows as its state. */
+const frameState = (page: Page) =>
+  overlay(page)
+    .locator(".frame")
+    .evaluate((frame: HTMLElement) => ({ ...frame.dataset }));
+
+test.describe("floating widget", () => {
+  test.beforeEach(async ({ context }) => {
+    // Headless runs get the frame inside the page; the Picture-in-Picture window has its own test.
+    await context.addInitScript(() => {
+      delete (window as { documentPictureInPicture?: unknown }).documentPictureInPicture;
+    });
+    await context.grantPermissions(["geolocation"]);
+    await context.setGeolocation({ ...DRIVER, accuracy: 10 });
+  });
+
+  /** Home at the driver's position, then the widget opened from its button. */
+  async function openWidget(page: Page): Promise<void> {
+    await openHome(page);
+    await expect.poll(async () => (await camera(page)).lat).toBeCloseTo(DRIVER.latitude, 6);
+    await expect(tariffCards(page)).toHaveCount(3);
+    await widgetButton(page).click();
+    await expect(overlayFrame(page)).toBeVisible();
+  }
+
+  test("the widget button opens the widget with the home screen's fares at the driver's position, counting down", async ({
+    page,
+  }) => {
+    const widgetRequests: { lat: number; lng: number }[] = [];
+    page.on("request", (request) => {
+      if (new URL(request.url()).pathname !== "/api_smart.php") return;
+      if (request.frame() === page.mainFrame()) widgetRequests.push(farePoint(request));
+    });
+    await openWidget(page);
+    await expect(widgetFares(page)).toHaveCount(3);
+
+    const cards = await tariffCards(page).allInnerTexts();
+    const rows = await widgetFares(page).allInnerTexts();
+    const card = (text: string) => {
+      const [name, minimum] = text.split("\n");
+      return { name, minimum: Number(/^от (\d+) ₽$/.exec(minimum!)![1]) };
+    };
+    const row = (text: string) => {
+      const [name, price] = text.split("\n");
+      const amount = Number(price!.replace(/[\s\u00a0₽]/g, "").replace(",", "."));
+      return { name, minimum: Math.trunc(amount) };
+    };
+    expect(rows.map(row)).toEqual(cards.map(card));
+    // The widget's last fares were asked for at the driver's position, where the map stands.
+    expect(widgetRequests.at(-1)!.lat).toBeCloseTo(DRIVER.latitude, 6);
+    expect(widgetRequests.at(-1)!.lng).toBeCloseTo(DRIVER.longitude, 6);
+
+    const countdown = overlay(page).getByTestId("overlay-countdown");
+    await expect(countdown).toHaveText(/^0:(30|29|28)$/);
+    const first = Number((await countdown.innerText()).slice(2));
+    await expect
+      .poll(async () => Number((await countdown.innerText()).slice(2)))
+      .toBeLessThan(first);
+  });
+
+  test("a size and a look chosen in the settings hold after closing and reopening", async ({
+    page,
+  }) => {
+    await openWidget(page);
+    await overlay(page).getByRole("button", { name: "Настроить виджет" }).click();
+    await expect(overlayFrame(page)).toHaveCSS("width", "284px");
+    await overlay(page).getByRole("button", { name: "Крупный" }).click();
+    await overlay(page).getByRole("button", { name: "Светлый" }).click();
+    await overlay(page).getByRole("button", { name: "Готово" }).click();
+    await expect
+      .poll(() => frameState(page))
+      .toEqual({ form: "list", size: "large", look: "light" });
+    await expect(overlayFrame(page)).toHaveCSS("width", "256px");
+
+    await overlay(page).getByRole("button", { name: "Закрыть виджет" }).click();
+    await expect(overlayFrame(page)).toHaveCount(0);
+    await widgetButton(page).click();
+    await expect(overlayFrame(page)).toBeVisible();
+    await expect
+      .poll(() => frameState(page))
+      .toEqual({ form: "list", size: "large", look: "light" });
+    await expect(widgetFares(page)).toHaveCount(3);
+    await expect(overlayFrame(page)).toHaveCSS("width", "256px");
+  });
+
+  test("the close button closes the widget and ends its refresh; until then it refreshes every 30 s", async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await openWidget(page);
+    await expect(widgetFares(page)).toHaveCount(3);
+    const requests: number[] = [];
+    page.on("request", (r) => {
+      if (new URL(r.url()).pathname === "/api_smart.php") requests.push(Date.now());
+    });
+    await page.clock.runFor(30_000);
+    await expect.poll(() => requests.length).toBeGreaterThanOrEqual(1);
+
+    await overlay(page).getByRole("button", { name: "Закрыть виджет" }).click();
+    await expect(overlayFrame(page)).toHaveCount(0);
+    await expect
+      .poll(() =>
+        page.evaluate(() => localStorage.getItem("CapacitorStorage.floatingWidgetEnabled")),
+      )
+      .toBe("false");
+    const before = requests.length;
+    await page.clock.runFor(65_000);
+    await page.waitForTimeout(300);
+    expect(requests).toHaveLength(before);
+  });
+
+  test("hiding the page hides the widget, and showing the page shows it again", async ({
+    page,
+  }) => {
+    await openWidget(page);
+    await expect(widgetFares(page)).toHaveCount(3);
+    const setVisibility = (state: "hidden" | "visible") =>
+      page.evaluate((next) => {
+        Object.defineProperty(document, "visibilityState", { configurable: true, get: () => next });
+        document.dispatchEvent(new Event("visibilitychange"));
+      }, state);
+
+    await setVisibility("hidden");
+    // The frame and its engine are gone, and with them every timer of the widget.
+    await expect(overlayFrame(page)).toHaveCount(0);
+    await setVisibility("visible");
+    await expect(overlayFrame(page)).toBeVisible();
+    await expect(overlay(page).locator(".frame")).toBeVisible();
+  });
+
+  test("messages from any other window reach neither side", async ({ page }) => {
+    await openWidget(page);
+    await expect(widgetFares(page)).toHaveCount(3);
+    // The page itself, posing as the widget, asks for the widget's window to be closed.
+    await page.evaluate(() => window.postMessage('{"id":99,"method":"close","args":{}}', "*"));
+    // A second frame of the same origin, posing as the application, tells the widget to close.
+    await page.evaluate(() => {
+      const stranger = document.createElement("iframe");
+      stranger.name = "stranger";
+      document.body.append(stranger);
+    });
+    await page.frame({ name: "stranger" })!.evaluate(() => {
+      const widget = parent.document.querySelector<HTMLIFrameElement>(
+        "[data-testid=overlay-window]",
+      )!;
+      const close = JSON.stringify({ event: "message", data: '{"type":"close"}' });
+      widget.contentWindow!.postMessage(close, parent.location.origin);
+    });
+    await page.waitForTimeout(500);
+    await expect(overlayFrame(page)).toBeVisible();
+    await expect(widgetFares(page)).toHaveCount(3);
+  });
+});
+
+test("with Picture-in-Picture the widget floats in a window of its own", async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(["geolocation"]);
+  await context.setGeolocation({ ...DRIVER, accuracy: 10 });
+  await openHome(page);
+  const pip = context.waitForEvent("page");
+  await widgetButton(page).click();
+  const window = await pip;
+  const fares = window.frameLocator("[data-testid=overlay-window]").getByTestId("overlay-fare");
+  await expect(fares).toHaveCount(3);
+  // The application's page holds no frame of its own meanwhile.
+  await expect(overlayFrame(page)).toHaveCount(0);
+  await window
+    .frameLocator("[data-testid=overlay-window]")
+    .getByRole("button", { name: "Закрыть виджет" })
+    .click();
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem("CapacitorStorage.floatingWidgetEnabled")))
+    .toBe("false");
+});

@@ -1,0 +1,470 @@
+/**
+ * The overlay engine's state: the fares it shows and where they are, the countdown to the next
+ * update with a fetch of its own when the main application does not deliver, the window's size
+ * and place on the display, and the driver's size and theme choices. Plain TypeScript: the DOM
+ * drawing gets everything through `render` on every rebuild.
+ */
+import {
+  asObject,
+  element,
+  parseJson,
+  readOptBool,
+  readOptInt,
+  readOptList,
+  readOptReal,
+  readOptText,
+  type JsonObject,
+} from "../../../core/json";
+import { describeError, describeErrorWithTrace, logger } from "../../../core/log";
+import type { DisplaySize } from "../../../core/platform/display_metrics";
+import type { OverlayDisplay } from "../../../core/platform/overlay_display";
+import {
+  OverlayUnavailableError,
+  type OverlayWindowInside,
+  type Unsubscribe,
+} from "../../../core/platform/overlay_window";
+import { platform } from "../../../core/platform/registry";
+import { DataType, SharedPrefs } from "../../../core/utils/shared_prefs";
+import { withTimeLimit } from "../../../core/utils/time_limit";
+import type { HttpClient } from "../../../core/http";
+import { AppDio } from "../../../core/utils/app_dio";
+import { requestTaxiPrices } from "../../home/data/data_sources/fare_request";
+import { YandexData } from "../../home/domain/entities/yandex_data";
+import type { TaxiRepository } from "../../home/domain/repositories/taxi_repository";
+import {
+  OverlayMessageType,
+  commandMessage,
+  overlayRefreshSeconds,
+} from "../domain/overlay_messages";
+import { primaryTariffOf, widgetFares } from "../domain/widget_fares";
+import {
+  OverlayConstants,
+  OverlayLook,
+  OverlaySize,
+  miniHeight,
+  overlayPreferenceKeys,
+  settingsPanelSize,
+  storedOverlayChoices,
+} from "./overlay_constants";
+import type { OverlayWidgetProps } from "./overlay_presentation";
+
+const log = logger("OverlayMain");
+// Lines that trace message handling carry no unit prefix.
+const trace = logger("");
+
+/** How long the overlay waits, after its countdown ran out, for fares before it fetches itself. */
+export const fallbackWaitMs = 5_000;
+export const fallbackTimeLimitMs = 14_000;
+const countdownTickMs = 1_000;
+/** Room kept below the window for the system's bar when it is clamped onto the display. */
+const bottomInset = 32;
+
+/** The fares the overlay fetches on its own. */
+export type FareSource = Pick<TaxiRepository, "getTaxiPrices">;
+
+/**
+ * The overlay's own fare requests, on a backend client of its own. They go as a query GET: only
+ * the main engine signs in to the shared map, whose grant lets fares go as a form POST.
+ */
+function overlayFares(): FareSource {
+  let client: HttpClient | undefined;
+  return {
+    getTaxiPrices: (classes, lat, lng) =>
+      requestTaxiPrices((client ??= AppDio.create()), () => false, classes, lat, lng),
+  };
+}
+
+export interface OverlayEntryPointOptions {
+  readonly render: (props: OverlayWidgetProps) => void;
+  readonly window?: OverlayWindowInside;
+  readonly display?: OverlayDisplay;
+  readonly fares?: FareSource;
+  /** Runs `callback` after the next frame is drawn. */
+  readonly afterFrame?: (callback: () => void) => void;
+}
+
+class FareTimeoutError extends Error {
+  override readonly name = "FareTimeoutError";
+}
+
+/** The kind of a received value for the log: "String", "Object", "Number", … */
+function kindOf(value: unknown): string {
+  if (value === null) return "Null";
+  if (Array.isArray(value)) return "List";
+  const kind = typeof value;
+  return kind.charAt(0).toUpperCase() + kind.slice(1);
+}
+
+/** A "tariffs_update", read whole before anything of it is used. */
+interface TariffsUpdateMessage {
+  readonly tariffs: readonly YandexData[] | undefined;
+  readonly primaryTariff: string | undefined;
+  readonly isLoading: boolean;
+  readonly isStale: boolean;
+  readonly remainingSeconds: number;
+  readonly lat: number | undefined;
+  readonly lng: number | undefined;
+}
+
+function readTariffsUpdate(message: JsonObject): TariffsUpdateMessage {
+  return {
+    tariffs: readOptList(message, "tariffs", element.object(YandexData.fromJson)),
+    primaryTariff: readOptText(message, "primaryTariff"),
+    isLoading: readOptBool(message, "isLoading") ?? false,
+    isStale: readOptBool(message, "isStale") === true,
+    remainingSeconds: readOptInt(message, "remainingSeconds") ?? overlayRefreshSeconds,
+    lat: readOptReal(message, "lat"),
+    lng: readOptReal(message, "lng"),
+  };
+}
+
+type WindowSize = readonly [width: number, height: number];
+
+export class OverlayEntryPointState {
+  private _size: OverlaySize = OverlaySize.compact;
+  private _expandedSize: OverlaySize = OverlaySize.compact;
+  private _look: OverlayLook = OverlayLook.graphite;
+  private _showSettings = false;
+  private _lastRequestedSize: WindowSize | undefined;
+  private _tariffs: readonly YandexData[] = [];
+  private _primaryTariff: string | undefined;
+  private _isLoading = true;
+  private _isStale = false;
+  private _lat: number | undefined;
+  private _lng: number | undefined;
+  private _remainingSeconds = 0;
+  private _countdownTimer: ReturnType<typeof setInterval> | undefined;
+  private _dataSubscription: Unsubscribe | undefined;
+  private _metricsSubscription: Unsubscribe | undefined;
+  private _updateSequence = 0;
+  private _mounted = false;
+
+  private readonly _render: (props: OverlayWidgetProps) => void;
+  private readonly _window: OverlayWindowInside;
+  private readonly _display: OverlayDisplay;
+  private readonly _fares: FareSource;
+  private readonly _afterFrame: (callback: () => void) => void;
+
+  constructor(options: OverlayEntryPointOptions) {
+    this._render = options.render;
+    this._window = options.window ?? platform().overlayWindowInside;
+    this._display = options.display ?? platform().overlayDisplay;
+    this._fares = options.fares ?? overlayFares();
+    this._afterFrame = options.afterFrame ?? ((callback) => setTimeout(callback, 0));
+  }
+
+  initState(): void {
+    log.info("OverlayEntryPoint.initState() START");
+    this._mounted = true;
+    this._metricsSubscription = this._display.subscribe(() => this.didChangeMetrics());
+    this._readChoices();
+    this._subscribeToDataStream();
+    this._rebuild();
+    this._afterFrame(() => {
+      if (this._mounted) void this._resizeOverlay();
+    });
+    log.info("OverlayEntryPoint.initState() END");
+  }
+
+  dispose(): void {
+    this._mounted = false;
+    this._metricsSubscription?.();
+    this._cancelCountdown();
+    this._dataSubscription?.();
+    this._dataSubscription = undefined;
+  }
+
+  /** The display changed (a rotation): fit the window again once it is drawn anew. */
+  didChangeMetrics(): void {
+    this._afterFrame(() => {
+      if (this._mounted) void this._resizeOverlay();
+    });
+  }
+
+  private _readChoices(): void {
+    const read = (key: string) => {
+      try {
+        return SharedPrefs.getString(key);
+      } catch {
+        return undefined; // no preferences in this engine: the defaults
+      }
+    };
+    const choices = storedOverlayChoices({
+      size: read(overlayPreferenceKeys.size),
+      expandedSize: read(overlayPreferenceKeys.expandedSize),
+      look: read(overlayPreferenceKeys.look),
+    });
+    this._size = choices.size;
+    this._expandedSize = choices.expandedSize;
+    this._look = choices.look;
+  }
+
+  private _props(): OverlayWidgetProps {
+    return {
+      tariffs: this._tariffs,
+      primaryTariff: this._primaryTariff,
+      isLoading: this._isLoading,
+      isStale: this._isStale,
+      showSettings: this._showSettings,
+      remainingSeconds: this._remainingSeconds,
+      size: this._size,
+      look: this._look,
+      onClose: () => void this._sendCloseCommand(),
+      onOpenApp: () => void this._openMainApp(),
+      onToggleSettings: () => this._toggleSettings(),
+      onExpand: () => this._selectSize(this._expandedSize),
+      onSelectSize: (size) => this._selectSize(size),
+      onSelectLook: (look) => this._selectLook(look),
+    };
+  }
+
+  private _rebuild(): void {
+    if (this._mounted) this._render(this._props());
+  }
+
+  private _subscribeToDataStream(): void {
+    try {
+      this._dataSubscription = this._window.subscribe(
+        (value) => {
+          const length = typeof value === "string" ? value.length : 0;
+          log.info(`received data from main app: type=${kindOf(value)}, length=${length}`);
+          this._handleIncomingData(value);
+        },
+        (error) => log.error(`stream error: ${describeErrorWithTrace(error)}`),
+      );
+    } catch (error) {
+      log.error(`_subscribeToDataStream() FAILED to attach listener: ${describeError(error)}`);
+    }
+  }
+
+  /** One message from the main application; a bad one is logged and changes nothing. */
+  private _handleIncomingData(value: unknown): void {
+    if (typeof value !== "string") {
+      trace.info(`>>> _handleIncomingData() unexpected data type: ${kindOf(value)}`);
+      return;
+    }
+    try {
+      const message = asObject(parseJson(value));
+      const type = readOptText(message, "type");
+      switch (type) {
+        case OverlayMessageType.tariffsUpdate:
+          this._handleTariffsUpdate(message);
+          return;
+        case OverlayMessageType.locationUpdate:
+          this._handleLocationUpdate(message);
+          return;
+        case OverlayMessageType.close:
+          this._handleClose();
+          return;
+        default:
+          log.error(`unknown message type: ${type ?? "null"}`);
+      }
+    } catch (error) {
+      log.info(`failed to handle incoming data: ${describeErrorWithTrace(error)}`);
+    }
+  }
+
+  private _handleTariffsUpdate(message: JsonObject): void {
+    if (!this._mounted) return;
+    // Fresh fares cancel a fallback fetch that is waiting or running.
+    this._updateSequence += 1;
+    const update = readTariffsUpdate(message);
+    if (update.lat !== undefined && update.lng !== undefined) {
+      this._lat = update.lat;
+      this._lng = update.lng;
+    }
+    if (update.tariffs === undefined) {
+      this._isLoading = update.isLoading;
+      this._rebuild();
+    } else {
+      this._tariffs = update.tariffs;
+      if (update.primaryTariff !== undefined) this._primaryTariff = update.primaryTariff;
+      this._isLoading = update.isLoading;
+      this._isStale = update.isStale;
+      this._rebuild();
+      if (!update.isLoading) this._startCountdown(update.remainingSeconds);
+    }
+    void this._resizeOverlay();
+  }
+
+  private _handleLocationUpdate(message: JsonObject): void {
+    const lat = readOptReal(message, "lat");
+    const lng = readOptReal(message, "lng");
+    log.info(`location_update: lat=${lat ?? "null"}, lng=${lng ?? "null"}`);
+    this._lat = lat;
+    this._lng = lng;
+    this._rebuild();
+  }
+
+  private _handleClose(): void {
+    log.info("close command received, closing overlay");
+    this._window.close().catch((error: unknown) => {
+      log.error(`close failed: ${describeError(error)}`);
+    });
+  }
+
+  private _cancelCountdown(): void {
+    if (this._countdownTimer !== undefined) clearInterval(this._countdownTimer);
+    this._countdownTimer = undefined;
+  }
+
+  private _startCountdown(seconds: number): void {
+    this._cancelCountdown();
+    this._remainingSeconds = seconds;
+    this._rebuild();
+    this._countdownTimer = setInterval(() => {
+      if (this._remainingSeconds < 1) {
+        this._cancelCountdown();
+        void this._requestRefresh();
+        return;
+      }
+      this._remainingSeconds -= 1;
+      this._rebuild();
+    }, countdownTickMs);
+  }
+
+  /** The main application did not deliver in time: the overlay fetches the fares itself. */
+  private async _requestRefresh(): Promise<void> {
+    const sequence = this._updateSequence;
+    const lat = this._lat;
+    const lng = this._lng;
+    // Without a position the overlay waits for the next message, with no countdown.
+    if (lat === undefined || lng === undefined) return;
+    await new Promise((resolve) => setTimeout(resolve, fallbackWaitMs));
+    const current = () => this._mounted && this._updateSequence === sequence;
+    if (!current()) return;
+    try {
+      await SharedPrefs.reload();
+      const modes = SharedPrefs.enabledModes;
+      const answer = await withTimeLimit(
+        this._fares.getTaxiPrices(modes, lat, lng),
+        fallbackTimeLimitMs,
+        () => new FareTimeoutError(`no fares within ${fallbackTimeLimitMs} ms`),
+      );
+      if (current()) {
+        const primaryTariff = primaryTariffOf(modes);
+        this._tariffs = widgetFares(
+          answer.yandexData ?? [],
+          primaryTariff,
+          SharedPrefs.compactPriceWidget,
+        );
+        this._primaryTariff = primaryTariff;
+        this._isLoading = false;
+        this._isStale = false;
+        this._rebuild();
+        await this._resizeOverlay();
+      }
+    } catch (error) {
+      log.info(`fallback fetch failed: ${error instanceof Error ? error.name : typeof error}`);
+      if (current()) {
+        // The old fares stay, marked as the last known; without any the widget says so.
+        this._isLoading = false;
+        this._isStale = this._tariffs.length > 0;
+        this._rebuild();
+        void this._resizeOverlay();
+      }
+    }
+    if (current()) this._startCountdown(overlayRefreshSeconds);
+  }
+
+  private async _sendCloseCommand(): Promise<void> {
+    log.info("_sendCloseCommand() START");
+    this._window.send(commandMessage(OverlayMessageType.close)).catch((error: unknown) => {
+      log.info(`_sendCloseCommand() shareData error: ${describeError(error)}`);
+    });
+    try {
+      await this._window.close();
+    } catch (error) {
+      log.info(`_sendCloseCommand() closeOverlay error: ${describeError(error)}`);
+    }
+  }
+
+  private async _openMainApp(): Promise<void> {
+    log.info("opening main app");
+    try {
+      await this._window.send(commandMessage(OverlayMessageType.openApp));
+    } catch (error) {
+      log.info(`failed to open main app: ${describeError(error)}`);
+    }
+  }
+
+  private _toggleSettings(): void {
+    this._showSettings = !this._showSettings;
+    this._rebuild();
+    void this._resizeOverlay();
+  }
+
+  private _store(key: string, name: string): void {
+    SharedPrefs.setData(name, key, DataType.string).catch((error: unknown) => {
+      log.error(`could not store ${key}: ${describeError(error)}`);
+    });
+  }
+
+  private _selectSize(size: OverlaySize): void {
+    this._size = size;
+    if (size !== OverlaySize.mini) this._expandedSize = size;
+    this._rebuild();
+    this._store(overlayPreferenceKeys.size, size.name);
+    if (size !== OverlaySize.mini) this._store(overlayPreferenceKeys.expandedSize, size.name);
+    void this._resizeOverlay();
+  }
+
+  private _selectLook(look: OverlayLook): void {
+    this._look = look;
+    this._rebuild();
+    this._store(overlayPreferenceKeys.look, look.name);
+  }
+
+  private _windowSize(display: DisplaySize | undefined): WindowSize {
+    let width = this._showSettings ? settingsPanelSize.width : this._size.width;
+    if (display) width = Math.min(Math.max(width, 1), Math.floor(display.width));
+    const height = this._showSettings
+      ? settingsPanelSize.height
+      : this._size === OverlaySize.mini
+        ? miniHeight
+        : OverlayConstants.calculateHeight(
+            this._tariffs.length,
+            this._size.rowHeight,
+            this._isStale,
+          );
+    return [width, height];
+  }
+
+  /** Fits the window to what it shows, and keeps all of it on the display. */
+  private async _resizeOverlay(): Promise<void> {
+    let requested: WindowSize | undefined;
+    try {
+      const display = await this._display.size();
+      if (!this._mounted) return;
+      const size = this._windowSize(display);
+      const last = this._lastRequestedSize;
+      if (last && last[0] === size[0] && last[1] === size[1]) return;
+      requested = size;
+      this._lastRequestedSize = size;
+      const [width, height] = size;
+      const taken = await this._window.resize(width, height, true);
+      const stillCurrent = () => this._mounted && this._lastRequestedSize === size;
+      if (!stillCurrent()) return;
+      if (taken !== true) {
+        this._lastRequestedSize = undefined;
+        return;
+      }
+      if (!display) return;
+      const position = await this._window.position();
+      const mx = Math.max(0, (display.width - width) / 2);
+      const my = Math.max(0, (display.height - height) / 2 - bottomInset);
+      const x = Math.min(Math.max(position.x, -mx), mx);
+      const y = Math.min(Math.max(position.y, -my), my);
+      if ((x !== position.x || y !== position.y) && stillCurrent()) {
+        await this._window.move({ x, y });
+      }
+    } catch (error) {
+      if (requested !== undefined && this._lastRequestedSize === requested) {
+        this._lastRequestedSize = undefined;
+      }
+      if (!(error instanceof OverlayUnavailableError)) {
+        log.error(`could not resize overlay: ${describeError(error)}`);
+      }
+    }
+  }
+}
