@@ -3,7 +3,14 @@ import { describe, expect, it } from "vitest";
 import { StrictMode, act, useLayoutEffect, type ReactNode } from "react";
 import { render, screen } from "@testing-library/react";
 import { Bloc } from "../bloc";
-import { BlocProvider, useBloc, useBlocState, useScreenBloc } from "./index";
+import {
+  BlocLoader,
+  BlocProvider,
+  useBloc,
+  useBlocState,
+  useLoadedScreenBloc,
+  useScreenBloc,
+} from "./index";
 
 type Ev = { type: "inc" };
 const created: CounterBloc[] = [];
@@ -80,5 +87,70 @@ describe("React binding", () => {
 
   it("fails loudly when no bloc of the kind is provided", () => {
     expect(() => render(<Count />)).toThrow(/no CounterBloc provided/);
+  });
+});
+
+describe("useLoadedScreenBloc", () => {
+  /** A load the test answers; `loads` counts the calls. */
+  function scriptedLoad() {
+    const pending: { resolve: (b: CounterBloc) => void; reject: (e: unknown) => void }[] = [];
+    return {
+      pending,
+      load: () => new Promise<CounterBloc>((resolve, reject) => pending.push({ resolve, reject })),
+    };
+  }
+
+  function Loaded({ load, failures }: { load: () => Promise<CounterBloc>; failures: unknown[] }) {
+    const { bloc } = useLoadedScreenBloc(load, (e) => failures.push(e));
+    return <output aria-label="loaded">{bloc ? "loaded" : "waiting"}</output>;
+  }
+
+  it("loads once under strict mode, shows the bloc when it arrives, and closes it on unmount", async () => {
+    const { pending, load } = scriptedLoad();
+    const view = render(
+      <StrictMode>
+        <Loaded load={load} failures={[]} />
+      </StrictMode>,
+    );
+    expect(screen.getByLabelText("loaded").textContent).toBe("waiting");
+    const bloc = new CounterBloc();
+    await act(async () => pending[0]!.resolve(bloc));
+    expect(pending).toHaveLength(1);
+    expect(screen.getByLabelText("loaded").textContent).toBe("loaded");
+    view.unmount();
+    await act(async () => {});
+    expect(bloc.isClosed).toBe(true);
+  });
+
+  it("closes a bloc that arrives after the screen has gone", async () => {
+    const { pending, load } = scriptedLoad();
+    const view = render(<Loaded load={load} failures={[]} />);
+    view.unmount();
+    await act(async () => {});
+    const late = new CounterBloc();
+    await act(async () => pending[0]!.resolve(late));
+    expect(late.isClosed).toBe(true);
+  });
+
+  it("reports a failed load and stays without a bloc", async () => {
+    const { pending, load } = scriptedLoad();
+    const failures: unknown[] = [];
+    render(<Loaded load={load} failures={failures} />);
+    await act(async () => pending[0]!.reject(new Error("offline")));
+    expect(failures).toEqual([new Error("offline")]);
+    expect(screen.getByLabelText("loaded").textContent).toBe("waiting");
+  });
+
+  it("gives the same bloc to every later get, and a new load after a failure", async () => {
+    const blocs = [new CounterBloc()];
+    let calls = 0;
+    const loader = new BlocLoader(() => {
+      calls += 1;
+      return calls === 1 ? Promise.reject(new Error("offline")) : Promise.resolve(blocs[0]!);
+    });
+    await expect(loader.get()).rejects.toThrow("offline");
+    expect(await loader.get()).toBe(blocs[0]);
+    expect(await loader.get()).toBe(blocs[0]);
+    expect(calls).toBe(2);
   });
 });

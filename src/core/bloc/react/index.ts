@@ -1,2 +1,3 @@
 export * from "./bloc_react";
 export * from "./use_owned";
+export * from "./use_loaded_bloc";

@@ -1,4 +1,11 @@
-import { useCallback, useEffect, useRef, useState, type RefObject } from "react";
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type RefObject,
+} from "react";
 import { useBlocState } from "../../../../core/bloc/react";
 import { showSnackBar } from "../../../../core/common";
 import { describeError, logger } from "../../../../core/log";
@@ -6,12 +13,12 @@ import { KavroColors } from "../../../../core/theme/colors";
 import type { DemandSearchEntity } from "../../domain/entities/demand_search_entity";
 import { demandProgressName } from "../../domain/tariff_classes";
 import { HomeEvent, type HomeBloc } from "../bloc/home/home_bloc";
-import {
-  DemandSearchEvent,
-  demandTotalSteps,
-  type DemandSearchBloc,
-} from "../bloc/demand_search/demand_search_bloc";
-import type { DemandSearchCooldownActive } from "../bloc/demand_search/demand_search_state";
+import type { DemandSearchBloc } from "../bloc/demand_search/demand_search_bloc";
+import { DemandSearchEvent } from "../bloc/demand_search/demand_search_event";
+import type {
+  DemandSearchCooldownActive,
+  DemandSearchState,
+} from "../bloc/demand_search/demand_search_state";
 import type * as DemandScreensModule from "../widgets/demand_search/demand_search_screens";
 import { mapViewKey } from "../widgets/map_view/map_view_key";
 import { demandReaction, type DemandReaction } from "./demand_search_reaction";
@@ -66,6 +73,17 @@ function useDemandScreens(demandBloc: DemandSearchBloc): DemandScreens | undefin
   return screens;
 }
 
+const noListener = () => () => {};
+
+/** The kind of the demand state, "initial" until the search has arrived; changes of kind only. */
+export function useDemandKind(demandBloc: DemandSearchBloc | undefined): DemandSearchState["type"] {
+  return useSyncExternalStore(
+    demandBloc?.subscribe ?? noListener,
+    () => demandBloc?.state.type ?? "initial",
+    () => demandBloc?.state.type ?? "initial",
+  );
+}
+
 /**
  * The home screen's side of the demand search: it opens the dialogs and the result sheet for
  * the states that call for them (once per change of kind), shows the red snack bar for an error,
@@ -73,7 +91,7 @@ function useDemandScreens(demandBloc: DemandSearchBloc): DemandScreens | undefin
  * which shows at most one at a time.
  */
 export function useDemandSearchReactions(
-  demandBloc: DemandSearchBloc,
+  demandBloc: DemandSearchBloc | undefined,
   homeBloc: HomeBloc,
   mounted: RefObject<boolean>,
 ): (state: DemandSearchCooldownActive) => void {
@@ -89,7 +107,7 @@ export function useDemandSearchReactions(
           await CooldownDialog.show({
             remainingTime: state.remainingTime,
             cachedResult: state.cachedResult,
-            onShowCachedResult: () => demandBloc.add(DemandSearchEvent.showCachedResult()),
+            onShowCachedResult: () => demandBloc?.add(DemandSearchEvent.showCachedResult()),
             onClose: () => {
               cooldownDialogShown.current = false;
             },
@@ -106,6 +124,7 @@ export function useDemandSearchReactions(
   );
 
   useEffect(() => {
+    if (!demandBloc) return;
     const _showDemandResult = async (
       result: DemandSearchEntity,
       fallbackMessage: string | undefined,
@@ -193,7 +212,7 @@ export function DemandSearchProgress({ demandBloc }: { demandBloc: DemandSearchB
     <SearchProgressPanel
       tariffName={demandProgressName(state.tariff)}
       answered={state.checkedPoints}
-      total={demandTotalSteps}
+      total={state.totalSteps}
       description={state.description}
       onStop={() => demandBloc.add(DemandSearchEvent.cancelSearch())}
     />

@@ -1,7 +1,13 @@
-import { BlocProvider, useScreenBloc } from "../../../../core/bloc/react";
-import { DemandSearchBloc } from "../bloc/demand_search/demand_search_bloc";
+import { BlocProvider, useLoadedScreenBloc, useScreenBloc } from "../../../../core/bloc/react";
+import { describeError, logger } from "../../../../core/log";
 import { HomeBloc, HomeEvent } from "../bloc/home/home_bloc";
 import { HomePageView } from "./home_page_view";
+
+const log = logger("HomePage");
+
+// The search's engine is not needed for the first fares: it arrives just after them.
+const loadDemandSearch = () =>
+  import("../bloc/demand_search/demand_search_bloc").then((m) => new m.DemandSearchBloc());
 
 /**
  * The home screen: owns the home state and the demand search for its life and shows the map
@@ -12,10 +18,12 @@ export function HomePage() {
     () => new HomeBloc(),
     (bloc) => bloc.add(HomeEvent.init()),
   );
-  const demandBloc = useScreenBloc(() => new DemandSearchBloc());
+  const demandSearch = useLoadedScreenBloc(loadDemandSearch, (error) =>
+    log.error(`Demand search unavailable: ${describeError(error)}`),
+  );
   return (
-    <BlocProvider blocs={[homeBloc, demandBloc]}>
-      <HomePageView />
+    <BlocProvider blocs={[homeBloc]}>
+      <HomePageView demandSearch={demandSearch} />
     </BlocProvider>
   );
 }

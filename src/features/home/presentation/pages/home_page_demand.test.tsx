@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from "vitest";
-import { BlocProvider } from "../../../../core/bloc/react";
+import { BlocLoader, BlocProvider, type LoadedBloc } from "../../../../core/bloc/react";
 import { backDispatcher, DialogHost, dialogStore } from "../../../../core/common";
 import { captureLogs, type CapturedLogs } from "../../../../core/log";
 import { installPlatform } from "../../../../core/platform/registry";
@@ -81,16 +81,18 @@ async function answerProbe(answer: YandexDataResponse | Error): Promise<void> {
 // The south-east sector pays best: its point is the result.
 const sevenAnswers = [fare(260), fare(300), fare(410), fare(250), fare(240), fare(390), fare(280)];
 
-async function show(): Promise<void> {
+/** The screen with its demand search there from the start, or as `demandSearch` gives it. */
+async function show(demandSearch?: LoadedBloc<DemandSearchBloc>): Promise<void> {
   homeBloc = new HomeBloc({
     repository: homeRepo,
     geolocation: () => new FakeGeolocation({ permission: "deniedForever" }),
   });
   demandBloc = new DemandSearchBloc({ repository: demandRepo, clock });
+  const ready = { bloc: demandBloc, get: () => Promise.resolve(demandBloc) };
   render(
     <>
-      <BlocProvider blocs={[homeBloc, demandBloc]}>
-        <HomePageView />
+      <BlocProvider blocs={[homeBloc]}>
+        <HomePageView demandSearch={demandSearch ?? ready} />
       </BlocProvider>
       <DialogHost />
     </>,
@@ -175,6 +177,27 @@ describe("the demand search on the home screen", () => {
     // The found point becomes the fare point.
     expect(screen.getByTestId("address-line").textContent).toBe("Высокий спрос");
     expect(homeRepo.lastPriceCall().args).toMatchObject({ lat: east.lat, lng: east.lng });
+  });
+
+  it("waits for the search's code on a press that comes before it, and says so when it cannot come", async () => {
+    let answer: (bloc: DemandSearchBloc) => void = () => {};
+    let calls = 0;
+    const loader = new BlocLoader(() => {
+      calls += 1;
+      return calls === 1
+        ? Promise.reject(new Error("offline"))
+        : new Promise<DemandSearchBloc>((resolve) => (answer = resolve));
+    });
+    await show(loader);
+    await press("Где спрос?");
+    expect(await opened("Данный функционал временно недоступен")).toBeTruthy();
+    act(() => dialogStore.reset());
+
+    await press("Где спрос?");
+    expect(demandRepo.priceCalls).toHaveLength(0);
+    await act(async () => answer(demandBloc));
+    await settle();
+    expect(demandRepo.lastPriceCall().args).toEqual({ classes: ["econom"], ...demandOrigin });
   });
 
   it("closing the result sheet ends the search without going there", async () => {

@@ -55,8 +55,8 @@ async function show(): Promise<void> {
   demandBloc = new DemandSearchBloc({ repository: new ScriptedTaxiRepository() });
   render(
     <>
-      <BlocProvider blocs={[bloc, demandBloc]}>
-        <HomePageView />
+      <BlocProvider blocs={[bloc]}>
+        <HomePageView demandSearch={{ bloc: demandBloc, get: () => Promise.resolve(demandBloc) }} />
       </BlocProvider>
       <DialogHost />
     </>,

@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useRef } from "react";
-import { useBloc, useBlocSelector, useBlocState } from "../../../../core/bloc/react";
+import { useBloc, useBlocState, type LoadedBloc } from "../../../../core/bloc/react";
 import {
   CenteredProgress,
   CustomDialog,
@@ -11,7 +11,8 @@ import { platform } from "../../../../core/platform/registry";
 import { SharedPrefs } from "../../../../core/utils/shared_prefs";
 import { AppRoutes } from "../../../app/presentation/routes/app_route";
 import { FloatingWidgetManager } from "../../../floating_widget/services/floating_widget_manager";
-import { DemandSearchBloc, DemandSearchEvent } from "../bloc/demand_search/demand_search_bloc";
+import type { DemandSearchBloc } from "../bloc/demand_search/demand_search_bloc";
+import { DemandSearchEvent } from "../bloc/demand_search/demand_search_event";
 import { HomeBloc, HomeEvent } from "../bloc/home/home_bloc";
 import { showsOnMap } from "../bloc/map_camera/demand_layer";
 import { HomeTopBar } from "../widgets/home_top_bar/home_top_bar";
@@ -24,6 +25,7 @@ import {
   DemandMarkerPlacement,
   DemandSearchProgress,
   loadDemandScreens,
+  useDemandKind,
   useDemandSearchReactions,
 } from "./home_demand_search";
 import { demandStartRefusal, placeSearchEvent } from "./home_screen_actions";
@@ -50,11 +52,16 @@ const Map = memo(MapView);
  * cancels a search being placed or run. The screen follows only the kind of the demand state;
  * the progress panel follows each probe on its own.
  */
-export function HomePageView() {
+export function HomePageView({
+  demandSearch,
+}: {
+  /** The screen's demand search, which arrives just after the screen is first shown. */
+  demandSearch: LoadedBloc<DemandSearchBloc>;
+}) {
   const homeBloc = useBloc(HomeBloc);
-  const demandBloc = useBloc(DemandSearchBloc);
+  const demandBloc = demandSearch.bloc;
   const state = useBlocState(homeBloc);
-  const demandKind = useBlocSelector(demandBloc, (demand) => demand.type);
+  const demandKind = useDemandKind(demandBloc);
   const mounted = useRef(true);
   const showCooldownDialog = useDemandSearchReactions(demandBloc, homeBloc, mounted);
 
@@ -62,7 +69,7 @@ export function HomePageView() {
   const searching = demandKind === "searching";
   const demandShown = showsOnMap(demandKind);
   useBackHandler(() => {
-    demandBloc.add(DemandSearchEvent.cancelSearch());
+    demandBloc?.add(DemandSearchEvent.cancelSearch());
     return true;
   }, placing || searching);
 
@@ -151,8 +158,17 @@ export function HomePageView() {
     if (mounted.current) await platform().appLifecycle.moveToBackground();
   };
 
-  const onDemandSearchTap = () => {
-    const demand = demandBloc.state;
+  const onDemandSearchTap = async () => {
+    let bloc: DemandSearchBloc;
+    try {
+      bloc = await demandSearch.get();
+    } catch {
+      // Its code did not arrive (no connection): the search cannot run now.
+      await CustomDialog.show();
+      return;
+    }
+    if (!mounted.current) return;
+    const demand = bloc.state;
     if (demand.type === "cooldownActive") {
       showCooldownDialog(demand);
       return;
@@ -166,12 +182,12 @@ export function HomePageView() {
     }
     // Fetched at once: the search's panel is drawn as soon as its first state arrives.
     loadDemandScreens().catch(() => {});
-    demandBloc.add(DemandSearchEvent.checkCooldown(enabledModes[0], origin.lat, origin.lng));
+    bloc.add(DemandSearchEvent.checkCooldown(enabledModes[0], origin.lat, origin.lng));
   };
 
   const confirmOrigin = () => {
     const origin = mapViewKey.current?.center ?? current;
-    demandBloc.add(DemandSearchEvent.confirmOrigin(origin.lat, origin.lng));
+    demandBloc?.add(DemandSearchEvent.confirmOrigin(origin.lat, origin.lng));
   };
 
   const openPlaceSearch = async () => {
@@ -181,7 +197,7 @@ export function HomePageView() {
     if (event) homeBloc.add(event);
   };
 
-  if (placing) {
+  if (demandBloc && placing) {
     return (
       <div className={styles.page}>
         <Map demandSearch={demandBloc} />
@@ -190,7 +206,7 @@ export function HomePageView() {
     );
   }
 
-  if (demandShown) {
+  if (demandBloc && demandShown) {
     return (
       <div className={styles.page}>
         <Map demandSearch={demandBloc} />
@@ -215,7 +231,7 @@ export function HomePageView() {
         header={
           <MapButtonRow
             onFloatingWidget={() => void onFloatingWidgetButtonTap(current.lat, current.lng)}
-            onDemandSearch={onDemandSearchTap}
+            onDemandSearch={() => void onDemandSearchTap()}
             onZoomIn={() => {
               log.info("zoom in button tapped");
               mapViewKey.current?.animateZoom(1);

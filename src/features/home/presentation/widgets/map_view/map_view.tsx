@@ -68,6 +68,8 @@ export function MapView({ demandSearch = noDemandSearch }: { demandSearch?: Dema
   const demandShown = useSyncExternalStore(demandSearch.subscribe, () =>
     Boolean(mapDemandState(demandSearch.state)),
   );
+  // The layers that draw the demand search; the source of its states may come later than the map.
+  const showDemandRef = useRef<(state: DemandSearchState) => void>(() => {});
 
   useEffect(() => {
     const container = containerRef.current;
@@ -97,13 +99,11 @@ export function MapView({ demandSearch = noDemandSearch }: { demandSearch?: Dema
       layers.attach(surface);
     };
 
-    const showDemand = (state: DemandSearchState) => {
+    showDemandRef.current = (state: DemandSearchState) => {
       const shown = mapDemandState(state);
       scan.update(_demandLayer(shown));
       camera.setDemandState(shown);
     };
-    showDemand(demandSearch.state);
-    const stopDemand = demandSearch.subscribe(showDemand);
 
     retryRef.current = () => (surface ? baseMap.retry() : void mountMap());
     // The renderer's first task is long (its code, the WebGL context, the style): the fares go
@@ -117,11 +117,16 @@ export function MapView({ demandSearch = noDemandSearch }: { demandSearch?: Dema
     return () => {
       disposed = true;
       stopWaiting();
-      stopDemand();
+      showDemandRef.current = () => {};
       layers.detach();
       surface?.remove();
     };
-  }, [homeBloc, demandSearch]);
+  }, [homeBloc]);
+
+  useEffect(() => {
+    showDemandRef.current(demandSearch.state);
+    return demandSearch.subscribe((state) => showDemandRef.current(state));
+  }, [demandSearch]);
 
   return (
     <div className={styles.root}>
