@@ -139,6 +139,39 @@ test.describe("floating widget", () => {
     await expect(overlay(page).locator(".frame")).toBeVisible();
   });
 
+  test("the driver drags the widget around by its title", async ({ page }) => {
+    await openWidget(page);
+    await expect(widgetFares(page)).toHaveCount(3);
+    const before = (await overlayFrame(page).boundingBox())!;
+    const name = (await overlay(page).getByText("Кавро", { exact: true }).boundingBox())!;
+    await page.mouse.move(name.x + 5, name.y + 5);
+    await page.mouse.down();
+    await page.mouse.move(name.x - 35, name.y - 95, { steps: 8 });
+    await page.mouse.move(name.x - 75, name.y - 195, { steps: 8 });
+    await page.mouse.up();
+    await expect
+      .poll(async () => {
+        const after = (await overlayFrame(page).boundingBox())!;
+        return [Math.round(after.x - before.x), Math.round(after.y - before.y)];
+      })
+      .toEqual([-80, -200]);
+    // A press that did not travel is still a tap.
+    await overlay(page).getByRole("button", { name: "Настроить виджет" }).click();
+    await expect(overlayFrame(page)).toHaveCSS("width", "284px");
+  });
+
+  test("signing out ends the widget with the session", async ({ page }) => {
+    await openWidget(page);
+    await expect(widgetFares(page)).toHaveCount(3);
+    await page.getByRole("button", { name: "Меню" }).click();
+    await page.getByRole("button", { name: "Информация" }).click();
+    await page.getByRole("button", { name: "Выйти из профиля" }).click();
+    const dialog = page.getByRole("dialog", { name: "Вы уверены, что хотите выйти?" });
+    await dialog.getByRole("button", { name: "Выйти", exact: true }).click();
+    await expect(page.getByRole("heading", { name: "Вход в личный кабинет" })).toBeVisible();
+    await expect(overlayFrame(page)).toHaveCount(0);
+  });
+
   test("messages from any other window reach neither side", async ({ page }) => {
     await openWidget(page);
     await expect(widgetFares(page)).toHaveCount(3);

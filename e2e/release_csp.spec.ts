@@ -1,6 +1,7 @@
 // A release build (production mode, https addresses, the default tile service) served over
-// https on this machine: the sign-in, the account site in its frame, the fares, the map and the
-// place search run without one content security policy violation.
+// https on this machine: the sign-in, the account site in its frame, the fares, the floating
+// widget in its frame, the map and the place search run without one content security policy
+// violation.
 //
 // How: a self-signed certificate for 127.0.0.1 (openssl), `vite build` with the backend and the
 // place search on the page's own https origin, and `vite preview` over https, whose proxy
@@ -105,6 +106,7 @@ test.use({ ignoreHTTPSErrors: true });
 
 test("a release build over https breaks no rule of its content security policy", async ({
   page,
+  context,
 }) => {
   // Violations of every document, the account site's frame included, as the browser reports them.
   await page.addInitScript(() => {
@@ -114,6 +116,12 @@ test("a release build over https breaks no rule of its content security policy",
       seen.push(`${event.effectiveDirective} ${event.blockedURI}`),
     );
   });
+  // The floating widget in its frame inside the page, which the driver's position starts.
+  await page.addInitScript(() => {
+    delete (window as { documentPictureInPicture?: unknown }).documentPictureInPicture;
+  });
+  await context.grantPermissions(["geolocation"]);
+  await context.setGeolocation({ latitude: 55.7601, longitude: 37.6185, accuracy: 10 });
   const refused: string[] = [];
   page.on("console", (message) => {
     if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
@@ -134,6 +142,18 @@ test("a release build over https breaks no rule of its content security policy",
   await expect(signInHeading(page)).toBeVisible();
   await signIn(page, DEMO.email, DEMO.password);
   await expect(tariffCards(page).first()).toBeVisible();
+
+  // The floating widget's page, under its own policy: its script, styles, font, icons, and the
+  // fares it is sent.
+  await page.getByRole("button", { name: "Виджет цен" }).click();
+  const widget = page.frameLocator("[data-testid=overlay-window]");
+  await expect(widget.getByTestId("overlay-fare").first()).toBeVisible();
+  const widgetViolations = await page
+    .frame({ url: /\/overlay\.html$/ })!
+    .evaluate(() => (window as unknown as { __violations: string[] }).__violations);
+  expect(widgetViolations).toEqual([]);
+  await widget.getByRole("button", { name: "Закрыть виджет" }).click();
+  await expect(page.getByTestId("overlay-window")).toHaveCount(0);
 
   // The map asks the default tile service; the place search asks the backend.
   await expect.poll(() => tiles.length).toBeGreaterThan(0);
