@@ -203,18 +203,24 @@ test("with Picture-in-Picture the widget floats in a window of its own", async (
   await context.grantPermissions(["geolocation"]);
   await context.setGeolocation({ ...DRIVER, accuracy: 10 });
   await openHome(page);
-  const pip = context.waitForEvent("page");
-  await widgetButton(page).click();
-  const window = await pip;
-  const fares = window.frameLocator("[data-testid=overlay-window]").getByTestId("overlay-fare");
-  await expect(fares).toHaveCount(3);
+  const openWindow = async () => {
+    const opened = context.waitForEvent("page");
+    await widgetButton(page).click();
+    const window = await opened;
+    const widget = window.frameLocator("[data-testid=overlay-window]");
+    await expect(widget.getByTestId("overlay-fare")).toHaveCount(3);
+    return { window, widget };
+  };
+
+  const first = await openWindow();
   // The application's page holds no frame of its own meanwhile.
   await expect(overlayFrame(page)).toHaveCount(0);
-  await window
-    .frameLocator("[data-testid=overlay-window]")
-    .getByRole("button", { name: "Закрыть виджет" })
-    .click();
+  // Closed by the browser's own control, the window comes back with the next tap.
+  await first.window.close();
+  const second = await openWindow();
+  await second.widget.getByRole("button", { name: "Закрыть виджет" }).click();
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem("CapacitorStorage.floatingWidgetEnabled")))
     .toBe("false");
+  await expect.poll(() => second.window.isClosed()).toBe(true);
 });

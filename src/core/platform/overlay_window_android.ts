@@ -47,20 +47,11 @@ import {
   type OverlayWindow,
 } from "./overlay_window";
 
-/** The options of "show" as the native side reads them. */
-export interface NativeShowOptions {
-  readonly width: number;
-  readonly height: number;
-  readonly alignment: "center";
-  readonly flag: "default";
-  readonly notificationTitle: string;
-  readonly notificationText: string;
-  readonly notificationVisibility: "public";
-  readonly enableDrag: boolean;
-  readonly positionGravity: "none";
+/** The options of "show" as the native side reads them: the start position as two numbers. */
+export type NativeShowOptions = Omit<OverlayShowOptions, "startPosition"> & {
   readonly startX: number;
   readonly startY: number;
-}
+};
 
 export interface KavroOverlayWindowPlugin {
   isActive(): Promise<{ active?: boolean }>;

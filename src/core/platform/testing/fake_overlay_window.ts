@@ -8,10 +8,31 @@ import type {
 } from "../overlay_window";
 import { FakeControl } from "./fake_control";
 
-/** Listeners of a fake channel, fed by the test. */
-class FakeChannel {
+/**
+ * One end of a fake overlay channel: it records what this side sends (calls go through
+ * `control` under the facility's name, so a test can fail or hold any of them) and lets the
+ * test play what the other side sends.
+ */
+abstract class FakeOverlayEnd {
   private readonly messages = new Set<(value: unknown) => void>();
   private readonly errors = new Set<(error: unknown) => void>();
+
+  constructor(
+    private readonly facility: string,
+    readonly control: FakeControl,
+  ) {}
+
+  protected run<T>(method: string, effect: () => T): Promise<T> {
+    return this.control.run({ facility: this.facility, method }, effect);
+  }
+
+  /** The texts this side sent that reached the other side. */
+  abstract readonly sent: string[];
+
+  /** The messages sent, decoded. */
+  get sentMessages(): Record<string, unknown>[] {
+    return this.sent.map((text) => JSON.parse(text) as Record<string, unknown>);
+  }
 
   subscribe(onMessage: (value: unknown) => void, onError?: (error: unknown) => void): Unsubscribe {
     this.messages.add(onMessage);
@@ -26,6 +47,7 @@ class FakeChannel {
     return this.messages.size;
   }
 
+  /** A value from the other side. */
   emit(value: unknown): void {
     for (const listener of [...this.messages]) listener(value);
   }
@@ -35,12 +57,8 @@ class FakeChannel {
   }
 }
 
-/**
- * The main engine's overlay window, its answers set by the test. Calls go through `control`
- * (facility "overlayWindow"), so a test can fail or hold any of them; `emit` plays a message
- * from the overlay engine.
- */
-export class FakeOverlayWindow implements OverlayWindow {
+/** The main engine's overlay window, its answers set by the test (facility "overlayWindow"). */
+export class FakeOverlayWindow extends FakeOverlayEnd implements OverlayWindow {
   kind: OverlayWindowKind = "system";
   pixelRatio = 1;
   active = false;
@@ -54,12 +72,9 @@ export class FakeOverlayWindow implements OverlayWindow {
   /** Texts sent while no window was open, which went nowhere. */
   readonly lost: string[] = [];
   closeCount = 0;
-  private readonly channel = new FakeChannel();
 
-  constructor(readonly control: FakeControl = new FakeControl()) {}
-
-  private run<T>(method: string, effect: () => T): Promise<T> {
-    return this.control.run({ facility: "overlayWindow", method }, effect);
+  constructor(control: FakeControl = new FakeControl()) {
+    super("overlayWindow", control);
   }
 
   isActive(): Promise<boolean> {
@@ -96,35 +111,10 @@ export class FakeOverlayWindow implements OverlayWindow {
       (this.active ? this.sent : this.lost).push(data);
     });
   }
-
-  subscribe(onMessage: (value: unknown) => void, onError?: (error: unknown) => void): Unsubscribe {
-    return this.channel.subscribe(onMessage, onError);
-  }
-
-  get subscriberCount(): number {
-    return this.channel.subscriberCount;
-  }
-
-  /** The messages sent while open, decoded. */
-  get sentMessages(): Record<string, unknown>[] {
-    return this.sent.map((text) => JSON.parse(text) as Record<string, unknown>);
-  }
-
-  /** A value from the overlay engine. */
-  emit(value: unknown): void {
-    this.channel.emit(value);
-  }
-
-  emitError(error: unknown): void {
-    this.channel.emitError(error);
-  }
 }
 
-/**
- * The overlay engine's own window, its answers set by the test; calls go through `control`
- * (facility "overlayWindowInside").
- */
-export class FakeOverlayWindowInside implements OverlayWindowInside {
+/** The overlay engine's own window, its answers set by the test (facility "overlayWindowInside"). */
+export class FakeOverlayWindowInside extends FakeOverlayEnd implements OverlayWindowInside {
   /** Every text sent to the main engine. */
   readonly sent: string[] = [];
   closeCount = 0;
@@ -133,12 +123,9 @@ export class FakeOverlayWindowInside implements OverlayWindowInside {
   resizeAnswer: boolean | undefined = true;
   current: OverlayPosition = { x: 50, y: 150 };
   readonly moves: OverlayPosition[] = [];
-  private readonly channel = new FakeChannel();
 
-  constructor(readonly control: FakeControl = new FakeControl()) {}
-
-  private run<T>(method: string, effect: () => T): Promise<T> {
-    return this.control.run({ facility: "overlayWindowInside", method }, effect);
+  constructor(control: FakeControl = new FakeControl()) {
+    super("overlayWindowInside", control);
   }
 
   send(data: string): Promise<void> {
@@ -169,27 +156,5 @@ export class FakeOverlayWindowInside implements OverlayWindowInside {
       this.moves.push(position);
       this.current = position;
     });
-  }
-
-  subscribe(onMessage: (value: unknown) => void, onError?: (error: unknown) => void): Unsubscribe {
-    return this.channel.subscribe(onMessage, onError);
-  }
-
-  get subscriberCount(): number {
-    return this.channel.subscriberCount;
-  }
-
-  /** The messages sent, decoded. */
-  get sentMessages(): Record<string, unknown>[] {
-    return this.sent.map((text) => JSON.parse(text) as Record<string, unknown>);
-  }
-
-  /** A value from the main engine. */
-  emit(value: unknown): void {
-    this.channel.emit(value);
-  }
-
-  emitError(error: unknown): void {
-    this.channel.emitError(error);
   }
 }

@@ -130,6 +130,22 @@ describe("start", () => {
     expect(lines()).toContain("[FloatingWidgetManager] start() - already running (manager state)");
   });
 
+  it("opens the window again when it was closed outside the manager", async () => {
+    await started();
+    overlay.active = false;
+    expect(await started()).toBe(true);
+    expect(overlay.shown).toHaveLength(2);
+    expect(service.calls).toEqual(["start", "start"]);
+    expect(manager.isRunningNotifier.value).toBe(true);
+  });
+
+  it("opens nothing while the window is hidden for the application", async () => {
+    await started();
+    await manager.hideTemporarily();
+    expect(await started()).toBe(true);
+    expect(overlay.shown).toHaveLength(1);
+  });
+
   it("takes over a window that outlived the screens, without the location service", async () => {
     overlay.active = true;
     expect(await manager.start()).toBe(true);

@@ -125,11 +125,17 @@ export class FloatingWidgetManager implements FloatingWidgetControls {
   /** Starts the widget; true when it runs. */
   async start(): Promise<boolean> {
     log.info("start() platform=android");
-    if (this._isRunning) {
-      log.info("start() - already running (manager state)");
-      return true;
-    }
     const overlay = this._overlay();
+    if (this._isRunning) {
+      // A window the driver or the system closed is opened again; one hidden for the
+      // application, or one the platform cannot tell about, counts as running.
+      if (this._isHiddenByApp || (await overlay.isActive().catch(() => true))) {
+        log.info("start() - already running (manager state)");
+        return true;
+      }
+      log.info("start() - overlay was closed externally, starting it again");
+      this._setRunning(false);
+    }
     try {
       if (await overlay.isActive()) {
         log.info("start() - overlay already active (native state), syncing manager state");
