@@ -2,7 +2,7 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { DialogHost } from "./core/common/dialog_host/dialog_host";
 import { describeError, logger } from "./core/log";
-import { defaultBackButton, installMainPlatform } from "./core/platform/install_main";
+import { installMainPlatform } from "./core/platform/install_main";
 import { setRoutePushObserver } from "./core/router/navigator_observer";
 import { initBuildSettings } from "./core/settings";
 import { ThemeRoot } from "./core/theme/theme_root";
@@ -28,7 +28,7 @@ async function _startPlatformServices(): Promise<void> {
  */
 export async function main(): Promise<void> {
   initBuildSettings(import.meta.env, { mode: import.meta.env.MODE, pageOrigin: location.origin });
-  installMainPlatform();
+  const { backButton } = await installMainPlatform();
 
   try {
     await SharedPrefs.init();
@@ -53,7 +53,7 @@ export async function main(): Promise<void> {
   createRoot(container).render(
     <StrictMode>
       <ThemeRoot>
-        <DialogHost backButton={defaultBackButton()}>
+        <DialogHost backButton={backButton}>
           <AppPage />
         </DialogHost>
       </ThemeRoot>

@@ -1,7 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
+import { FetchHttpTransport } from "../http/fetch_transport";
 import { defaultHttpTransport, setDefaultHttpTransport } from "../http/http_transport";
-import { installMainPlatform } from "./install_main";
+import { installBuildSettings, readBuildSettings } from "../settings";
+import { CapacitorHttpTransport } from "./http_transport_capacitor";
+import { installMainPlatform, mainPlatform } from "./install_main";
 import { installOverlayPlatform } from "./install_overlay";
 import { hostObjectName } from "./overlay_host";
 import { isInstalled, platform, uninstallPlatform, type FacilityName } from "./registry";
@@ -45,19 +48,59 @@ afterEach(() => {
 });
 
 describe("the platform install of each engine", () => {
-  it.each<[Engine, () => void]>([
+  it.each<[Engine, () => unknown]>([
     ["main", installMainPlatform],
     ["overlay", installOverlayPlatform],
-  ])("%s: installs its own facilities and its HTTP transport", (engine, install) => {
+  ])("%s: installs its own facilities and its HTTP transport", async (engine, install) => {
     const before = { send: () => Promise.reject(new Error("not installed by the engine")) };
     setDefaultHttpTransport(before);
     (globalThis as Record<string, unknown>)[hostObjectName] = host;
-    install();
+    await install();
     const installed = (Object.keys(engines) as FacilityName[]).filter(isInstalled).sort();
     expect(installed).toEqual(facilitiesOf(engine));
     expect(defaultHttpTransport()).not.toBe(before);
     const other = (Object.keys(engines) as FacilityName[]).find((n) => !installed.includes(n))!;
     expect(() => platform()[other]).toThrow(`Platform facility "${other}" is not installed`);
+  });
+
+  it.each([
+    ["a browser", false, FetchHttpTransport],
+    ["Android", true, CapacitorHttpTransport],
+  ])(
+    "main in %s: every facility of the engine, and the device's transport",
+    async (_, native, transport) => {
+      const restore = installBuildSettings(
+        readBuildSettings({}, { mode: "test", pageOrigin: "https://kavro.app" }),
+      );
+      const main = await mainPlatform(native);
+      restore();
+      expect(Object.keys(main.facilities).sort()).toEqual(facilitiesOf("main"));
+      expect(main.transport).toBeInstanceOf(transport);
+    },
+  );
+
+  it("loads the Android implementations and their plugins only on Android", () => {
+    const staticGraph = (entry: string) => runtimeImports(entry, { dynamic: false });
+    const packagesOf = (files: readonly string[]) =>
+      new Set(files.flatMap((file) => [...staticGraph(file).packages]));
+    const androidInstall = "src/core/platform/install_main_android.ts";
+    const androidFiles = staticGraph(androidInstall)
+      .files.slice(1)
+      .filter((f) => f.endsWith("_android.ts") || f.endsWith("/http_transport_capacitor.ts"));
+    const webFiles = staticGraph("src/core/platform/install_main.ts").files.filter((f) =>
+      f.endsWith("_web.ts"),
+    );
+    // Plugins with a browser implementation of their own (lazy in the plugin) may stay; the
+    // bridge itself is in every build, to tell the platform.
+    const webPackages = packagesOf(webFiles).add("@capacitor/core");
+    const androidPackages = [...packagesOf(androidFiles)].filter((p) => !webPackages.has(p));
+    expect(androidPackages).toContain("@capacitor/push-notifications");
+
+    const app = staticGraph("src/main.tsx");
+    expect(app.files.filter((f) => androidFiles.includes(f))).toEqual([]);
+    expect(androidPackages.filter((p) => app.packages.has(p))).toEqual([]);
+    // Still part of the application, as a chunk of its own.
+    expect(runtimeImports("src/main.tsx").files).toContain(androidInstall);
   });
 
   it("keeps the overlay engine's bundle free of the main engine's plugins, React and the map", () => {

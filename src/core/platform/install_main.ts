@@ -2,79 +2,91 @@
  * The platform install of the main engine: chooses the implementations of its facilities for
  * the device it runs on and installs them. Imported only by its entry point; everything else
  * reads `platform()`. The overlay engine has its own, smaller install (`install_overlay.ts`).
+ *
+ * The browser's implementations are part of the main bundle; the Android ones, with the plugins
+ * they call, are loaded only on Android (`install_main_android.ts`), where the bundle is read
+ * from the device and the extra import costs next to nothing.
  */
 import { Capacitor } from "@capacitor/core";
-import { setDefaultHttpTransport } from "../http/http_transport";
+import { FetchHttpTransport } from "../http/fetch_transport";
+import { setDefaultHttpTransport, type HttpTransport } from "../http/http_transport";
 import { settings } from "../settings";
-import { androidAnalytics } from "./analytics_android";
 import { collectorAnalytics } from "./analytics_web";
-import { androidAppLifecycle } from "./app_lifecycle_android";
 import { webAppLifecycle } from "./app_lifecycle_web";
 import type { BackButton } from "./back_button";
-import { androidBackButton } from "./back_button_android";
 import { webBackButton } from "./back_button_web";
-import { androidForegroundService } from "./foreground_service_android";
 import { webForegroundService } from "./foreground_service_web";
-import { androidGeolocation } from "./geolocation_android";
 import { webGeolocation } from "./geolocation_web";
-import { platformHttpTransport } from "./http_transport";
-import { androidInAppWebView } from "./in_app_web_view_android";
 import { webInAppWebView } from "./in_app_web_view_web";
-import { androidLocalNotifications } from "./local_notifications_android";
 import { webLocalNotifications } from "./local_notifications_web";
 import { platformMapTileCache } from "./map_tile_cache_web";
-import { androidNetworkStatus } from "./network_status_android";
 import { webNetworkStatus } from "./network_status_web";
-import { androidOverlayWindow } from "./overlay_window_android";
 import { webOverlayWindow } from "./overlay_window_web";
-import { androidPackageInfo } from "./package_info_android";
 import { webPackageInfo } from "./package_info_web";
 import { capacitorPreferencesStore } from "./preferences_store_capacitor";
-import { androidPushMessaging } from "./push_messages_android";
 import { webPushMessaging } from "./push_messages_web";
 import { installPlatform, type PlatformFacilities } from "./registry";
-import { platformSecureStore } from "./secure_store_platform";
-import { androidUrlOpener } from "./url_opener_android";
+import { webSecureStore } from "./secure_store_web";
 import { webUrlOpener } from "./url_opener_web";
 import { cryptoUuidGenerator } from "./uuid_crypto";
 
 /** What the main engine uses: everything but the overlay window's own facilities. */
 export type MainFacilities = Omit<PlatformFacilities, "overlayDisplay" | "overlayWindowInside">;
 
-/** The main engine's facilities in a native (Android) or a browser build. */
-export function mainFacilities(native: boolean = Capacitor.isNativePlatform()): MainFacilities {
+/** The main engine's platform on one kind of device. */
+export interface MainPlatform {
+  readonly facilities: MainFacilities;
+  readonly transport: HttpTransport;
+  /** The system back action: the back button on Android, Escape in a browser. */
+  readonly backButton: BackButton;
+}
+
+/** The main engine in a browser. */
+export function webMainPlatform(): MainPlatform {
   return {
-    preferences: capacitorPreferencesStore(),
-    secureStore: platformSecureStore(native),
-    packageInfo: native ? androidPackageInfo() : webPackageInfo(),
-    uuid: cryptoUuidGenerator(),
-    geolocation: native ? androidGeolocation() : webGeolocation(),
-    appLifecycle: native ? androidAppLifecycle() : webAppLifecycle(),
-    urlOpener: native ? androidUrlOpener() : webUrlOpener(),
-    inAppWebView: native ? androidInAppWebView() : webInAppWebView(),
-    networkStatus: native ? androidNetworkStatus() : webNetworkStatus(),
-    mapTileCache: platformMapTileCache(native),
-    overlayWindow: native ? androidOverlayWindow() : webOverlayWindow(),
-    foregroundService: native ? androidForegroundService() : webForegroundService(),
-    localNotifications: native ? androidLocalNotifications() : webLocalNotifications(),
-    pushMessaging: native ? androidPushMessaging() : webPushMessaging(),
-    analytics: native
-      ? androidAnalytics()
-      : collectorAnalytics({ collectorUrl: () => settings().analyticsCollectorUrl }),
+    facilities: {
+      preferences: capacitorPreferencesStore(),
+      uuid: cryptoUuidGenerator(),
+      secureStore: webSecureStore(),
+      packageInfo: webPackageInfo(),
+      geolocation: webGeolocation(),
+      appLifecycle: webAppLifecycle(),
+      urlOpener: webUrlOpener(),
+      inAppWebView: webInAppWebView(),
+      networkStatus: webNetworkStatus(),
+      // Browsers forbid setting "User-Agent": map requests go as the page's own.
+      mapTileCache: platformMapTileCache((url, init) => fetch(url, init)),
+      overlayWindow: webOverlayWindow(),
+      foregroundService: webForegroundService(),
+      localNotifications: webLocalNotifications(),
+      pushMessaging: webPushMessaging(),
+      analytics: collectorAnalytics({ collectorUrl: () => settings().analyticsCollectorUrl }),
+    },
+    transport: new FetchHttpTransport(),
+    backButton: webBackButton(),
   };
 }
 
-let done = false;
-
-/** Installs the main engine's facilities and HTTP transport once; later calls do nothing. */
-export function installMainPlatform(): void {
-  if (done) return;
-  done = true;
-  installPlatform(mainFacilities());
-  setDefaultHttpTransport(platformHttpTransport());
+/** The main engine's platform on this device (Android or a browser). */
+export async function mainPlatform(
+  native: boolean = Capacitor.isNativePlatform(),
+): Promise<MainPlatform> {
+  if (!native) return webMainPlatform();
+  const { androidMainPlatform } = await import("./install_main_android");
+  return androidMainPlatform();
 }
 
-/** The system back action of the device: the back button on Android, Escape in a browser. */
-export function defaultBackButton(native: boolean = Capacitor.isNativePlatform()): BackButton {
-  return native ? androidBackButton() : webBackButton();
+let installing: Promise<MainPlatform> | undefined;
+
+/**
+ * Installs the main engine's facilities and HTTP transport once (later calls answer the same);
+ * the answer also carries the device's back action for the dialog host.
+ */
+export function installMainPlatform(): Promise<MainPlatform> {
+  installing ??= mainPlatform().then((main) => {
+    installPlatform(main.facilities);
+    setDefaultHttpTransport(main.transport);
+    return main;
+  });
+  return installing;
 }

@@ -38,6 +38,19 @@ describe("runtimeImports", () => {
     );
   });
 
+  it("leaves dynamic imports and what only they reach out when asked for the static graph", () => {
+    const graph = runtimeImports("entry.ts", {
+      ...files({
+        "entry.ts": 'import { a } from "./a";\nconst lazy = () => import("./lazy");',
+        "a.ts": 'import "react";\nexport const later = () => import("./lazy");',
+        "lazy.ts": 'import { Geolocation } from "@capacitor/geolocation";',
+      }),
+      dynamic: false,
+    });
+    expect([...graph.files].sort()).toEqual(["a.ts", "entry.ts"]);
+    expect([...graph.packages]).toEqual(["react"]);
+  });
+
   it("names the file whose import leads nowhere", () => {
     expect(() => runtimeImports("entry.ts", files({ "entry.ts": 'import "./missing";' }))).toThrow(
       'entry.ts imports "./missing", not found',

@@ -1,8 +1,8 @@
 /**
  * The modules a source file loads at run time, for tests that keep an engine's bundle free of
  * what it must not load (a plugin, the map renderer). Follows static and dynamic imports and
- * re-exports through our own files; type-only imports are left out, as the compiler drops them.
- * Packages are named, not followed.
+ * re-exports through our own files (or static ones only: what loads with the entry itself);
+ * type-only imports are left out, as the compiler drops them. Packages are named, not followed.
  */
 
 import { readFileSync, statSync } from "node:fs";
@@ -21,6 +21,8 @@ export interface ModuleGraphOptions {
   readonly root?: string;
   /** Reads a file, or answers undefined when there is none (tests give a file table). */
   readonly read?: (path: string) => string | undefined;
+  /** False: dynamic imports are left out, as the bundler splits them off. By default followed. */
+  readonly dynamic?: boolean;
 }
 
 const SOURCE = new Set([".ts", ".tsx", ".js", ".mjs"]);
@@ -37,8 +39,8 @@ function packageName(specifier: string): string {
   return specifier.startsWith("@") ? parts.slice(0, 2).join("/") : parts[0]!;
 }
 
-/** The specifiers a file loads at run time. */
-function runtimeSpecifiers(path: string, text: string): string[] {
+/** The specifiers a file loads at run time, with or without its dynamic imports. */
+function runtimeSpecifiers(path: string, text: string, dynamic: boolean): string[] {
   const source = ts.createSourceFile(path, text, ts.ScriptTarget.Latest, false);
   const found: string[] = [];
   const visit = (node: ts.Node): void => {
@@ -51,6 +53,7 @@ function runtimeSpecifiers(path: string, text: string): string[] {
     ) {
       if (!node.isTypeOnly) found.push(node.moduleSpecifier.text);
     } else if (
+      dynamic &&
       ts.isCallExpression(node) &&
       node.expression.kind === ts.SyntaxKind.ImportKeyword &&
       node.arguments[0] &&
@@ -80,7 +83,7 @@ export function runtimeImports(entry: string, options: ModuleGraphOptions = {}):
     if (!SOURCE.has(extname(path))) continue;
     const text = read(path);
     if (text === undefined) throw new Error(`Cannot read ${path}`);
-    for (const specifier of runtimeSpecifiers(path, text)) {
+    for (const specifier of runtimeSpecifiers(path, text, options.dynamic ?? true)) {
       const bare = specifier.split("?")[0]!;
       if (!bare.startsWith(".")) {
         packages.add(packageName(bare));
