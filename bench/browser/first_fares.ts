@@ -330,7 +330,6 @@ async function cameraMoveCost(context: BrowserContext, baseUrl: string, mapsDir:
     );
     const buckets = {
       ours: 0,
-      rxjs: 0,
       renderer: 0,
       react: 0,
       otherScript: 0,
@@ -347,8 +346,7 @@ async function cameraMoveCost(context: BrowserContext, baseUrl: string, mapsDir:
         buckets.nonScript += us; // (program), (garbage collector), native
       else {
         const source = lookup.source(url, lineNumber, columnNumber) ?? url;
-        if (source.includes("node_modules/rxjs")) buckets.rxjs += us;
-        else if (source.includes("node_modules/maplibre-gl")) buckets.renderer += us;
+        if (source.includes("node_modules/maplibre-gl")) buckets.renderer += us;
         else if (source.includes("node_modules/react")) buckets.react += us;
         else if (!source.includes("node_modules") && source.includes("src/")) {
           buckets.ours += us;
@@ -474,7 +472,6 @@ async function main(): Promise<void> {
     for (const [file, us] of [...drag.oursByFile].sort((a, b) => b[1] - a[1]).slice(0, 5)) {
       console.log(`      ${file}: ${perEvent(us)}`);
     }
-    console.log(`    rxjs (the settle delay): ${perEvent(drag.buckets.rxjs)} per event`);
     console.log(
       `    React:                   ${drag.commits} commit(s) during the whole drag (the pin going up), ${ms(drag.buckets.react / 1000)} in all; ${drag.commitsAfterSettle - drag.commits} more once it settled (pin down, fares loading, fares shown)`,
     );

@@ -1,10 +1,10 @@
-import { Subject, type Observable } from "rxjs";
 import type {
   LocalNotificationSettings,
   NotificationAction,
   NotificationChannel,
 } from "../../platform/local_notifications";
 import { platform } from "../../platform/registry";
+import { Subject, type EventStream } from "../event_stream";
 
 /** The one channel of the application's notifications. */
 export const BASIC_CHANNEL: NotificationChannel = Object.freeze({
@@ -28,7 +28,7 @@ export class NotificationController {
   private constructor() {}
 
   /** The payload of every notification the driver taps (no replay: later subscribers miss it). */
-  static readonly messageStream: Observable<Readonly<Record<string, string>>> = taps.asObservable();
+  static readonly messageStream: EventStream<Readonly<Record<string, string>>> = taps;
 
   /** The driver tapped a notification (ours, or one the system showed for a push message). */
   static onActionReceivedMethod(action: Pick<NotificationAction, "payload">): void {

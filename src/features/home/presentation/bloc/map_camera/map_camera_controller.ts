@@ -1,6 +1,6 @@
-import { Subject, debounceTime, type Subscription } from "rxjs";
 import { isValidLatLng, type LatLng } from "../../../../../core/geo";
 import { logger } from "../../../../../core/log";
+import { Subject, debounceTime, type Subscription } from "../../../../../core/utils/event_stream";
 import { decimalText } from "../../../data/decimal_text";
 import type { HomeState } from "../home/home_state";
 import type { FrameClock } from "../../../../../core/animation";
@@ -78,9 +78,9 @@ export class MapCameraController {
     private readonly clock: FrameClock,
     options: { readonly settleDelayMs?: number } = {},
   ) {
-    this._settled = this._subject
-      .pipe(debounceTime(options.settleDelayMs ?? settleDelayMs))
-      .subscribe((move) => this._onSettled(move));
+    this._settled = debounceTime(this._subject, options.settleDelayMs ?? settleDelayMs).subscribe(
+      (move) => this._onSettled(move),
+    );
   }
 
   /**

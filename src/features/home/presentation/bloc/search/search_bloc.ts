@@ -1,6 +1,6 @@
-import { Subject, debounceTime, type Subscription } from "rxjs";
 import { Bloc } from "../../../../../core/bloc";
 import { isHttpFailure } from "../../../../../core/http";
+import { Subject, debounceTime, type Subscription } from "../../../../../core/utils/event_stream";
 import { TaxiRepositoryImpl } from "../../../data/repositories/taxi_repository_impl";
 import type { TaxiRepository } from "../../../domain/repositories/taxi_repository";
 import type { SearchEvent } from "./search_event";
@@ -48,9 +48,9 @@ export class SearchBloc extends Bloc<SearchEvent, SearchState> {
   ) {
     super(new SearchInitial(), { name: "SearchBloc" });
     this._repository = repository;
-    this._subscription = this._subject
-      .pipe(debounceTime(searchDebounceMs))
-      .subscribe((query) => this._onQuery(query));
+    this._subscription = debounceTime(this._subject, searchDebounceMs).subscribe((query) =>
+      this._onQuery(query),
+    );
 
     this.on("search", (event) => {
       this._subject.next({ text: event.query, generation: this._generation });
