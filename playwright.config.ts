@@ -1,12 +1,13 @@
 import { defineConfig, devices } from "@playwright/test";
 import { existsSync } from "node:fs";
+import { e2eAppPort, e2eBuildDir } from "./e2e/e2e_build";
 
 const chromium = process.env.KAVRO_CHROMIUM;
 if (!chromium) {
   throw new Error("KAVRO_CHROMIUM is not set: run the end-to-end tests through `npm test`.");
 }
 
-const appPort = Number(process.env.E2E_APP_PORT ?? 14173);
+const appPort = e2eAppPort;
 const backendPort = Number(process.env.E2E_BACKEND_PORT ?? 18787);
 const hasBackend = existsSync("server/main.ts");
 
@@ -64,9 +65,9 @@ export default defineConfig({
         ]
       : []),
     {
-      // One build folder per port, and no lock between preview servers: engineers run their
-      // suites side by side on their own ports.
-      command: `npx vite build --mode e2e --outDir dist-e2e/${appPort} --emptyOutDir && npx vite preview --mode e2e --outDir dist-e2e/${appPort} --port ${appPort} --strictPort --bypass-lock`,
+      // No lock between preview servers: engineers run their suites side by side on their own
+      // ports. The manifest is for the bundle budgets' test.
+      command: `npx vite build --mode e2e --outDir ${e2eBuildDir} --emptyOutDir --manifest && npx vite preview --mode e2e --outDir ${e2eBuildDir} --port ${appPort} --strictPort --bypass-lock`,
       url: `http://127.0.0.1:${appPort}/`,
       env: { BACKEND_PORT: String(backendPort), HOST: "127.0.0.1", PORT: String(appPort) },
       reuseExistingServer: false,

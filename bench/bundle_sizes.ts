@@ -6,6 +6,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { sourceMapDir } from "../scripts/vite/source_maps";
+import { readSourceMap, sourceStretches } from "./source_maps";
 
 interface ManifestChunk {
   readonly file: string;
@@ -110,3 +111,76 @@ export function bundleSizes(outDir: string): BundleSizes {
 }
 
 export const kilobytes = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
+
+/** The main bundle's budget, gzipped, without the map renderer. */
+export const MAIN_BUDGET_BYTES = 130 * 1024;
+/** The floating widget's page: its scripts and styles, gzipped. */
+export const OVERLAY_BUDGET_BYTES = 25 * 1024;
+
+/** What one group of modules weighs in the main bundle. */
+export interface ModuleGroupSize {
+  readonly group: string;
+  /** Its minified bytes. */
+  readonly bytes: number;
+  /** What leaving it out would take off the gzipped main bundle. */
+  readonly gzipBytes: number;
+}
+
+/**
+ * The group a source of the build belongs to: a package by its name, our own code by its folder
+ * under `src/core` or `src/features` (a file directly under `src` by itself), and code the
+ * bundler wrote or mapped to nothing as such.
+ */
+export function moduleGroup(source: string | undefined): string {
+  if (source === undefined) return "(unmapped: CSS module names, chunk lists, glue)";
+  const pkg = /.*node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source);
+  if (pkg) return pkg[1]!;
+  const own = /(?:^|\/)(src\/(?:(?:core|features)\/[^/]+|[^/]+$))/.exec(source);
+  return own ? own[1]! : `(${source.replace(/^[\0\s]+/, "")})`;
+}
+
+/**
+ * The main bundle by groups of modules (`group` of each source, by default `moduleGroup`),
+ * through the source maps beside the build, heaviest first. A group's gzipped size is what the
+ * main chunks lose without its code, so shared strings compress as they do in the real file.
+ */
+export function mainModuleSizes(
+  outDir: string,
+  sizes: BundleSizes,
+  group: (source: string | undefined) => string = moduleGroup,
+): ModuleGroupSize[] {
+  const gzip = (text: string) => gzipSync(text, { level: 9 }).length;
+  const totals = new Map<string, { bytes: number; gzipBytes: number }>();
+  for (const chunk of sizes.chunks.filter((c) => c.kind === "main")) {
+    const code = readFileSync(join(outDir, chunk.file), "utf8");
+    const map = readSourceMap(sourceMapDir(outDir), chunk.file);
+    if (!map) throw new Error(`${chunk.file} has no source map beside the build`);
+    const pieces = sourceStretches(code, map).map((s) => ({
+      group: group(s.source),
+      text: code.slice(s.start, s.end),
+    }));
+    const whole = gzip(code);
+    for (const name of new Set(pieces.map((p) => p.group))) {
+      const own = pieces.filter((p) => p.group === name);
+      const rest = pieces
+        .filter((p) => p.group !== name)
+        .map((p) => p.text)
+        .join("");
+      const total = totals.get(name) ?? { bytes: 0, gzipBytes: 0 };
+      total.bytes += own.reduce((sum, p) => sum + Buffer.byteLength(p.text), 0);
+      total.gzipBytes += whole - gzip(rest);
+      totals.set(name, total);
+    }
+  }
+  return [...totals]
+    .map(([name, total]) => ({ group: name, ...total }))
+    .sort((a, b) => b.gzipBytes - a.gzipBytes);
+}
+
+/** A table of `mainModuleSizes`, one line per group. */
+export function moduleSizeLines(groups: readonly ModuleGroupSize[], indent = "    "): string[] {
+  return groups.map(
+    (g) =>
+      `${indent}${kilobytes(g.gzipBytes).padStart(9)} gzipped ${kilobytes(g.bytes).padStart(9)} minified  ${g.group}`,
+  );
+}

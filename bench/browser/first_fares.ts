@@ -10,15 +10,21 @@
 //      tree rendered (a probe should redraw the panel only);
 //   4. the gzipped size of the main bundle (without the map renderer) and of every chunk.
 // It prints figures; it never fails on time.
-import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, BrowserContext, CDPSession, Page } from "@playwright/test";
 import { tariffCards } from "../../e2e/home_helpers";
 import { DEMO, signIn as enterCredentials } from "../../e2e/sign_in_helpers";
 import { sourceMapDir } from "../../scripts/vite/source_maps";
 import { writeBareMapPage } from "../bare_map_page";
-import { bundleSizes, kilobytes } from "../bundle_sizes";
+import {
+  MAIN_BUDGET_BYTES,
+  bundleSizes,
+  kilobytes,
+  mainModuleSizes,
+  moduleSizeLines,
+} from "../bundle_sizes";
 import { median, ms } from "../processes";
+import { readSourceMap, sourceAt, type DecodedSourceMap } from "../source_maps";
 import { buildApplication, launchChromium, serveApplication } from "../served_build";
 
 const outDir = join("dist-e2e", "bench");
@@ -26,44 +32,8 @@ const runs = Number(process.env.KAVRO_BENCH_RUNS ?? 7);
 
 // ---- source maps: which source file a profiled position belongs to ---------------------------
 
-const base64 = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
-
-/** Per generated line: the segments' generated columns and source indexes, in order. */
-function decodeMappings(mappings: string): { col: number; source: number }[][] {
-  const lines: { col: number; source: number }[][] = [];
-  let source = 0;
-  for (const line of mappings.split(";")) {
-    const segments: { col: number; source: number }[] = [];
-    let col = 0;
-    for (const segment of line.split(",")) {
-      if (!segment) continue;
-      const values: number[] = [];
-      let value = 0;
-      let shift = 0;
-      for (const ch of segment) {
-        const digit = base64.indexOf(ch);
-        value += (digit & 31) << shift;
-        if (digit & 32) shift += 5;
-        else {
-          values.push(value & 1 ? -(value >>> 1) : value >>> 1);
-          value = 0;
-          shift = 0;
-        }
-      }
-      col += values[0]!;
-      if (values.length > 1) source += values[1]!;
-      segments.push({ col, source });
-    }
-    lines.push(segments);
-  }
-  return lines;
-}
-
 class SourceLookup {
-  private readonly maps = new Map<
-    string,
-    { sources: string[]; lines: { col: number; source: number }[][] } | null
-  >();
+  private readonly maps = new Map<string, DecodedSourceMap | undefined>();
 
   /** `mapsDir`: where the build put its maps (beside its output, never in it). */
   constructor(private readonly mapsDir: string) {}
@@ -71,28 +41,9 @@ class SourceLookup {
   /** The original source of a position in a built script, or undefined. */
   source(url: string, line: number, column: number): string | undefined {
     const path = new URL(url).pathname.replace(/^\//, "");
-    let map = this.maps.get(path);
-    if (map === undefined) {
-      const file = join(this.mapsDir, `${path}.map`);
-      map = existsSync(file)
-        ? (() => {
-            const raw = JSON.parse(readFileSync(file, "utf8")) as {
-              sources: string[];
-              mappings: string;
-            };
-            return { sources: raw.sources, lines: decodeMappings(raw.mappings) };
-          })()
-        : null;
-      this.maps.set(path, map);
-    }
-    const segments = map?.lines[line];
-    if (!map || !segments) return undefined;
-    let found: { col: number; source: number } | undefined;
-    for (const s of segments) {
-      if (s.col > column) break;
-      found = s;
-    }
-    return found ? map.sources[found.source] : undefined;
+    if (!this.maps.has(path)) this.maps.set(path, readSourceMap(this.mapsDir, path));
+    const map = this.maps.get(path);
+    return map && sourceAt(map, line, column);
   }
 }
 
@@ -489,7 +440,7 @@ async function main(): Promise<void> {
       ? " (WARNING: a main chunk carries maplibre-gl)"
       : "";
     console.log(
-      `  main bundle without maplibre-gl, gzipped: ${kilobytes(sizes.mainBytes)}${renderer}; budget 130 KB; CSS ${kilobytes(sizes.cssBytes)}`,
+      `  main bundle without maplibre-gl, gzipped: ${kilobytes(sizes.mainBytes)}${renderer}; budget ${kilobytes(MAIN_BUDGET_BYTES)}; CSS ${kilobytes(sizes.cssBytes)}`,
     );
     console.log("  chunks, gzipped:");
     for (const chunk of sizes.chunks) {
@@ -498,6 +449,8 @@ async function main(): Promise<void> {
         `    ${kilobytes(chunk.gzipBytes).padStart(9)}  ${what.padEnd(19)} ${chunk.file} (${chunk.source})`,
       );
     }
+    console.log("  main bundle by module group (what leaving each out would save):");
+    for (const line of moduleSizeLines(mainModuleSizes(dist, sizes))) console.log(line);
   } finally {
     await browser?.close();
     served.stop();

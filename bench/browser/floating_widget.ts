@@ -13,7 +13,7 @@ import { join } from "node:path";
 import type { Browser, Page } from "@playwright/test";
 import { tariffCards } from "../../e2e/home_helpers";
 import { DEMO, signIn } from "../../e2e/sign_in_helpers";
-import { bundleSizes, kilobytes } from "../bundle_sizes";
+import { OVERLAY_BUDGET_BYTES, bundleSizes, kilobytes } from "../bundle_sizes";
 import { median, ms } from "../processes";
 import { buildApplication, launchChromium, serveApplication } from "../served_build";
 
@@ -155,7 +155,7 @@ async function main(): Promise<void> {
 
     console.log("\nFloating widget, production build, reference backend, Chromium:");
     console.log(
-      `  widget page, gzipped: ${kilobytes(sizes.overlay.jsBytes + sizes.overlay.cssBytes)} (scripts ${kilobytes(sizes.overlay.jsBytes)}, styles ${kilobytes(sizes.overlay.cssBytes)}); budget 25 KB`,
+      `  widget page, gzipped: ${kilobytes(sizes.overlay.jsBytes + sizes.overlay.cssBytes)} (scripts ${kilobytes(sizes.overlay.jsBytes)}, styles ${kilobytes(sizes.overlay.cssBytes)}); budget ${kilobytes(OVERLAY_BUDGET_BYTES)}`,
     );
     console.log("  shown → first prices painted (fares asked for meanwhile); budget 300 ms:");
     console.log(`    first opening, nothing of the widget cached: ${ms(first)}`);

@@ -1,0 +1,36 @@
+// The budgets of what a page loads, on the build this run serves: the main bundle (gzipped,
+// without the map renderer, which loads after the first fares) and the floating widget's page.
+// Over budget, the failure lists what weighs what in the main bundle, by the source maps.
+import { expect, test } from "@playwright/test";
+import {
+  MAIN_BUDGET_BYTES,
+  OVERLAY_BUDGET_BYTES,
+  bundleSizes,
+  kilobytes,
+  mainModuleSizes,
+  moduleSizeLines,
+} from "../bench/bundle_sizes";
+import { e2eBuildDir } from "./e2e_build";
+
+test("the main bundle stays within its budget and without the map renderer", () => {
+  const sizes = bundleSizes(e2eBuildDir);
+  const main = sizes.chunks.filter((c) => c.kind === "main");
+  expect(main.filter((c) => c.hasRenderer).map((c) => c.file)).toEqual([]);
+  const report = [
+    `main bundle ${kilobytes(sizes.mainBytes)} gzipped, budget ${kilobytes(MAIN_BUDGET_BYTES)}`,
+    ...main.map((c) => `  ${kilobytes(c.gzipBytes).padStart(9)}  ${c.file}`),
+    "by module group (what leaving each out would save):",
+    ...moduleSizeLines(mainModuleSizes(e2eBuildDir, sizes)),
+  ].join("\n");
+  expect(sizes.mainBytes, report).toBeLessThanOrEqual(MAIN_BUDGET_BYTES);
+});
+
+test("the floating widget's page stays within its budget", () => {
+  const { overlay } = bundleSizes(e2eBuildDir);
+  const total = overlay.jsBytes + overlay.cssBytes;
+  expect(overlay.jsBytes, "the widget's page has scripts of its own").toBeGreaterThan(0);
+  expect(
+    total,
+    `widget page ${kilobytes(total)} gzipped (scripts ${kilobytes(overlay.jsBytes)}, styles ${kilobytes(overlay.cssBytes)})`,
+  ).toBeLessThanOrEqual(OVERLAY_BUDGET_BYTES);
+});
