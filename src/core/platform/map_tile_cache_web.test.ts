@@ -1,9 +1,59 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { MapNetwork } from "./map_tile_cache";
+import { FakeCacheStorage } from "./testing/fake_cache_storage";
 import { runtimeImports } from "./testing/module_graph";
+
+const tile = "https://tiles.example/data/v3/14/8529/5511.pbf";
+
+/** A network that answers every request with its address's bytes, counting the requests. */
+function countingNetwork() {
+  const requests: string[] = [];
+  const network: MapNetwork = async (url) => {
+    requests.push(url);
+    return new Response(new TextEncoder().encode(url), {
+      headers: { "content-type": "application/x-protobuf" },
+    });
+  };
+  return { requests, network };
+}
+
+afterEach(() => {
+  vi.doUnmock("./map_tile_cache_storage");
+  vi.resetModules();
+});
 
 describe("platformMapTileCache", () => {
   it("loads no map renderer, so that tile readers without the map can use it", () => {
     const { packages } = runtimeImports("src/core/platform/map_tile_cache_web.ts");
     expect([...packages]).toEqual([]);
+  });
+
+  it("leaves its storage code out of the bundle that creates it", () => {
+    const { files } = runtimeImports("src/core/platform/map_tile_cache_web.ts", { dynamic: false });
+    expect(files).not.toContain("src/core/platform/map_tile_cache_storage.ts");
+  });
+
+  it("opens one store on the first load and keeps it: a second load is a cached copy", async () => {
+    vi.stubGlobal("caches", new FakeCacheStorage());
+    const { platformMapTileCache } = await import("./map_tile_cache_web");
+    const { requests, network } = countingNetwork();
+    const cache = platformMapTileCache(network);
+    const [first, second] = [await cache.load(tile), await cache.load(tile)];
+    expect(new TextDecoder().decode(first)).toBe(tile);
+    expect(new TextDecoder().decode(second)).toBe(tile);
+    expect(requests).toEqual([tile]);
+  });
+
+  it("tries again to load its code after a load whose code could not be fetched", async () => {
+    vi.doMock("./map_tile_cache_storage", () => {
+      throw new TypeError("Failed to fetch dynamically imported module");
+    });
+    const { platformMapTileCache } = await import("./map_tile_cache_web");
+    const { requests, network } = countingNetwork();
+    const cache = platformMapTileCache(network);
+    await expect(cache.load(tile)).rejects.toThrow();
+    vi.doUnmock("./map_tile_cache_storage");
+    expect(new TextDecoder().decode(await cache.load(tile))).toBe(tile);
+    expect(requests).toEqual([tile]);
   });
 });

@@ -5,16 +5,26 @@
  */
 
 import type { MapNetwork, MapTileCache } from "./map_tile_cache";
-import { CacheStorageMapTileCache } from "./map_tile_cache_storage";
 
 /**
  * A cache over the page's Cache API. Create one per engine: the byte accounting of the stored
- * tiles lives in the instance.
+ * tiles lives in the instance. Its code is loaded with the first load, which comes from the map
+ * or the road scan, both loaded later themselves, and not with the first fares.
  */
 export function platformMapTileCache(network: MapNetwork): MapTileCache {
-  return new CacheStorageMapTileCache({
-    caches: typeof caches === "undefined" ? undefined : caches,
-    fetch: network,
-    now: () => Date.now(),
-  });
+  let cache: Promise<MapTileCache> | undefined;
+  const opened = () =>
+    (cache ??= import("./map_tile_cache_storage").then(
+      ({ CacheStorageMapTileCache }) =>
+        new CacheStorageMapTileCache({
+          caches: typeof caches === "undefined" ? undefined : caches,
+          fetch: network,
+          now: () => Date.now(),
+        }),
+      (error: unknown) => {
+        cache = undefined; // a later load tries again
+        throw error;
+      },
+    ));
+  return { load: async (url, options) => (await opened()).load(url, options) };
 }
