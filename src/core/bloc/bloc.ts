@@ -1,5 +1,6 @@
 import { deepEqual } from "../records";
 import { describeError, logger, type Logger } from "../log";
+import { Listeners } from "../utils/listeners";
 
 /** Events are tagged variants: `{ type: "fetch", sessionVerified: false }`. */
 export interface BlocEvent {
@@ -70,7 +71,7 @@ export interface BlocOptions<S> {
 export abstract class Bloc<E extends BlocEvent, S> {
   private current: S;
   private closed = false;
-  private readonly listeners = new Set<(state: S) => void>();
+  private readonly listeners = new Listeners<S>();
   private readonly handlers = new Map<string, Registration<S>>();
   private readonly live = new Set<{ done: boolean }>();
   private readonly running = new Set<Promise<void>>();
@@ -143,16 +144,13 @@ export abstract class Bloc<E extends BlocEvent, S> {
     if (this.closed) throw new BlocClosedError("emit after close");
     if (this.equals(this.current, state)) return;
     this.current = state;
-    for (const listener of [...this.listeners]) listener(state);
+    this.listeners.send(state);
   }
 
   /** Calls `listener` with every new state; returns the function that unsubscribes. */
   subscribe = (listener: (state: S) => void): (() => void) => {
     if (this.closed) return () => {};
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.subscribe(listener);
   };
 
   /**

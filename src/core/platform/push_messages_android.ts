@@ -2,6 +2,7 @@ import { App } from "@capacitor/app";
 import { PushNotifications } from "@capacitor/push-notifications";
 import { registerPlugin, type PluginListenerHandle } from "@capacitor/core";
 import { logger } from "../log";
+import { Listeners } from "../utils/listeners";
 import { withTimeLimit } from "../utils/time_limit";
 import {
   readPushMessage,
@@ -41,8 +42,8 @@ export function androidPushMessaging(
   let inFront = true;
   let background: ((message: PushMessage) => Promise<void>) | undefined;
   let backgroundQueue: Promise<void> = Promise.resolve();
-  const foreground = new Set<(message: PushMessage) => void>();
-  const taps = new Set<(message: PushMessage) => void>();
+  const foreground = new Listeners<PushMessage>();
+  const taps = new Listeners<PushMessage>();
 
   const read = (raw: unknown): PushMessage | undefined => {
     const message = readPushMessage(raw);
@@ -61,7 +62,7 @@ export function androidPushMessaging(
       const message = read(raw);
       if (!message) return;
       if (inFront) {
-        for (const listener of [...foreground]) listener(message);
+        foreground.send(message);
         return;
       }
       const handler = background;
@@ -72,7 +73,7 @@ export function androidPushMessaging(
     void PushNotifications.addListener("pushNotificationActionPerformed", (action) => {
       const message = read(action.notification);
       if (!message) return;
-      for (const listener of [...taps]) listener(message);
+      taps.send(message);
     });
   };
 
@@ -121,20 +122,10 @@ export function androidPushMessaging(
       }
       return registration;
     },
-    onForegroundMessage(listener) {
-      foreground.add(listener);
-      return () => {
-        foreground.delete(listener);
-      };
-    },
+    onForegroundMessage: foreground.subscribe,
     setBackgroundHandler(handler) {
       background = handler;
     },
-    onNotificationTap(listener) {
-      taps.add(listener);
-      return () => {
-        taps.delete(listener);
-      };
-    },
+    onNotificationTap: taps.subscribe,
   };
 }

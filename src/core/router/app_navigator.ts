@@ -1,6 +1,7 @@
 import { logger } from "../log";
 import { routePushed } from "./navigator_observer";
 import { LazyScreen, RouteTable, type Route } from "./route";
+import { Listeners } from "../utils/listeners";
 
 /** One page on the navigator's stack. */
 export interface PageEntry {
@@ -24,7 +25,7 @@ const log = logger("AppRouter");
 export class AppNavigator {
   private readonly table: RouteTable;
   private entries: readonly PageEntry[];
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private readonly waiting = new Map<string, (result: unknown) => void>();
   private pushCount = 0;
 
@@ -50,12 +51,7 @@ export class AppNavigator {
     return this.top.location;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   /** True when the table has a route of that name. */
   hasRoute(name: string): boolean {
@@ -129,6 +125,6 @@ export class AppNavigator {
   }
 
   private changed(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.send();
   }
 }

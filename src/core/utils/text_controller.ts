@@ -1,10 +1,12 @@
+import { Listeners } from "./listeners";
+
 /**
  * The live content of one text field. The field writes every keystroke into it and a state
  * machine reads it when it needs the text, so typing needs no event per character.
  */
 export class TextEditingController {
   private value: string;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private disposed = false;
 
   constructor(text = "") {
@@ -22,7 +24,7 @@ export class TextEditingController {
   set text(next: string) {
     if (this.disposed || next === this.value) return;
     this.value = next;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.send();
   }
 
   get isDisposed(): boolean {
@@ -32,10 +34,7 @@ export class TextEditingController {
   /** Calls `listener` after every change of the text; returns the function that removes it. */
   addListener(listener: () => void): () => void {
     if (this.disposed) return () => {};
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.subscribe(listener);
   }
 
   /** Drops every listener; the text stays readable, further writes are ignored. */

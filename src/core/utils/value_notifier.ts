@@ -1,3 +1,5 @@
+import { Listeners } from "./listeners";
+
 /**
  * An observable value: it holds one value and tells its listeners when the value changes (a set
  * to the same value tells nobody). Reads are synchronous, so a screen can take the current value
@@ -5,7 +7,7 @@
  */
 export class ValueNotifier<T> {
   private _value: T;
-  private readonly listeners = new Set<(value: T) => void>();
+  private readonly listeners = new Listeners<T>();
 
   constructor(initial: T) {
     this._value = initial;
@@ -18,14 +20,9 @@ export class ValueNotifier<T> {
   set value(next: T) {
     if (Object.is(next, this._value)) return;
     this._value = next;
-    for (const listener of [...this.listeners]) listener(next);
+    this.listeners.send(next);
   }
 
   /** Calls `listener` with every new value; returns the function that stops it. */
-  readonly subscribe = (listener: (value: T) => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.listeners.subscribe;
 }

@@ -1,5 +1,6 @@
 import { useMemo, useSyncExternalStore } from "react";
 import { useOwned } from "./use_owned";
+import { Listeners } from "../../utils/listeners";
 
 /** A screen's bloc whose code arrives after the screen is shown. */
 export interface LoadedBloc<B> {
@@ -19,7 +20,7 @@ export class BlocLoader<B extends Closable> implements LoadedBloc<B> {
   private _bloc: B | undefined;
   private loading: Promise<B> | undefined;
   private disposed = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor(private readonly load: () => Promise<B>) {}
 
@@ -34,7 +35,7 @@ export class BlocLoader<B extends Closable> implements LoadedBloc<B> {
         // The screen went away while it loaded: the bloc is not wanted.
         if (this.disposed) void bloc.close();
         else this._bloc = bloc;
-        for (const listener of [...this.listeners]) listener();
+        this.listeners.send();
         return bloc;
       },
       (error: unknown) => {
@@ -45,12 +46,7 @@ export class BlocLoader<B extends Closable> implements LoadedBloc<B> {
     return this.loading;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   dispose(): void {
     this.disposed = true;

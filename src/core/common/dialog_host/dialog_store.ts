@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { routePushed } from "../../router/navigator_observer";
 import type { ColorValue } from "../widgets/icon";
+import { Listeners } from "../../utils/listeners";
 
 /** Closes the dialog or sheet; the `show` promise resolves with `result`. */
 export type CloseModal<T> = (result?: T) => void;
@@ -94,21 +95,16 @@ export class DialogStore {
   private currentResolve: (() => void) | undefined;
   private snackTimer: ReturnType<typeof setTimeout> | undefined;
   private snapshot: DialogHostSnapshot = { modals: [], snackBar: undefined };
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private nextId = 1;
 
   getSnapshot = (): DialogHostSnapshot => this.snapshot;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   private changed(): void {
     this.snapshot = { modals: [...this.modals], snackBar: this.current };
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.send();
   }
 
   showDialog<T>(

@@ -1,8 +1,8 @@
 import type { AppLifecycle, AppLifecycleState } from "../app_lifecycle";
-import { FakeListeners } from "./fake_listeners";
+import { Listeners } from "../../utils/listeners";
 
 /** A lifecycle that tests drive: `change("paused")` reaches every subscriber. */
-export class FakeAppLifecycle extends FakeListeners<AppLifecycleState> implements AppLifecycle {
+export class FakeAppLifecycle extends Listeners<AppLifecycleState> implements AppLifecycle {
   /** How often the application was sent to the background. */
   movedToBackground = 0;
 

@@ -1,9 +1,11 @@
 import type { DisplayMetrics, DisplaySize } from "../display_metrics";
+import { Listeners } from "../../utils/listeners";
 
 /** Display metrics whose size and text-editing flag tests set. */
 export class FakeDisplayMetrics implements DisplayMetrics {
   private size: DisplaySize;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
+  readonly subscribe = this.listeners.subscribe;
   editingText = false;
 
   constructor(width = 375, height = 812) {
@@ -14,13 +16,6 @@ export class FakeDisplayMetrics implements DisplayMetrics {
     return this.size;
   }
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
   isEditingText(): boolean {
     return this.editingText;
   }
@@ -28,7 +23,7 @@ export class FakeDisplayMetrics implements DisplayMetrics {
   /** Changes the window size and notifies like a resize event. */
   resize(width: number, height: number): void {
     this.size = { width, height };
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.send();
   }
 
   get listenerCount(): number {

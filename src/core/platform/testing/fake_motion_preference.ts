@@ -1,8 +1,10 @@
 import type { MotionPreference } from "../motion_preference";
+import { Listeners } from "../../utils/listeners";
 
 /** A motion preference that tests switch. */
 export class FakeMotionPreference implements MotionPreference {
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
+  readonly subscribe = this.listeners.subscribe;
 
   constructor(private reduce = false) {}
 
@@ -10,14 +12,9 @@ export class FakeMotionPreference implements MotionPreference {
     return this.reduce;
   }
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  }
-
   /** Changes the preference and notifies like the media query does. */
   set(reduce: boolean): void {
     this.reduce = reduce;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.send();
   }
 }

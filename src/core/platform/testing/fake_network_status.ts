@@ -1,8 +1,8 @@
 import type { NetworkStatus } from "../network_status";
-import { FakeListeners } from "./fake_listeners";
+import { Listeners } from "../../utils/listeners";
 
 /** Network status that tests drive: `change(true)` reaches every subscriber. */
-export class FakeNetworkStatus extends FakeListeners<boolean> implements NetworkStatus {
+export class FakeNetworkStatus extends Listeners<boolean> implements NetworkStatus {
   change(connected: boolean): void {
     this.send(connected);
   }

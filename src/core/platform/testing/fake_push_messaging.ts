@@ -1,4 +1,5 @@
 import type { PushMessage, PushMessaging, PushRegistration } from "../push_messages";
+import { Listeners } from "../../utils/listeners";
 
 /**
  * A push-message service that tests drive: `deliverInFront`, `deliverInBackground` and `tap`
@@ -9,8 +10,10 @@ export class FakePushMessaging implements PushMessaging {
   registration: PushRegistration | { readonly error: unknown } = { token: "fake-push-token" };
   initializeCalls = 0;
   backgroundHandler: ((message: PushMessage) => Promise<void>) | undefined;
-  private readonly foreground = new Set<(message: PushMessage) => void>();
-  private readonly taps = new Set<(message: PushMessage) => void>();
+  private readonly foreground = new Listeners<PushMessage>();
+  private readonly taps = new Listeners<PushMessage>();
+  readonly onForegroundMessage = this.foreground.subscribe;
+  readonly onNotificationTap = this.taps.subscribe;
 
   initialize(): Promise<PushRegistration> {
     this.initializeCalls += 1;
@@ -18,22 +21,8 @@ export class FakePushMessaging implements PushMessaging {
     return "error" in answer ? Promise.reject(answer.error) : Promise.resolve(answer);
   }
 
-  onForegroundMessage(listener: (message: PushMessage) => void): () => void {
-    this.foreground.add(listener);
-    return () => {
-      this.foreground.delete(listener);
-    };
-  }
-
   setBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void {
     this.backgroundHandler = handler;
-  }
-
-  onNotificationTap(listener: (message: PushMessage) => void): () => void {
-    this.taps.add(listener);
-    return () => {
-      this.taps.delete(listener);
-    };
   }
 
   get foregroundListenerCount(): number {
@@ -41,7 +30,7 @@ export class FakePushMessaging implements PushMessaging {
   }
 
   deliverInFront(message: PushMessage): void {
-    for (const listener of [...this.foreground]) listener(message);
+    this.foreground.send(message);
   }
 
   /** Runs the background handler on `message`; fails when none is registered. */
@@ -51,6 +40,6 @@ export class FakePushMessaging implements PushMessaging {
   }
 
   tap(message: PushMessage): void {
-    for (const listener of [...this.taps]) listener(message);
+    this.taps.send(message);
   }
 }

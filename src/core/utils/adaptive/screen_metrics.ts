@@ -1,5 +1,6 @@
 import type { DisplayMetrics } from "../../platform/display_metrics";
 import { nextScreenMetrics, referenceScreen, type ScreenMetrics } from "./adaptive";
+import { Listeners } from "../listeners";
 
 /**
  * The current screen metrics of the application, fed by the platform's display metrics.
@@ -7,25 +8,20 @@ import { nextScreenMetrics, referenceScreen, type ScreenMetrics } from "./adapti
  */
 export class ScreenMetricsStore {
   private metrics: ScreenMetrics = referenceScreen;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   get current(): ScreenMetrics {
     return this.metrics;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   /** Sets the metrics directly (tests, previews); equal metrics change nothing. */
   set(measured: ScreenMetrics, editingText = false): void {
     const next = nextScreenMetrics(this.metrics, measured, editingText);
     if (next === this.metrics) return;
     this.metrics = next;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.send();
   }
 
   /** Follows `source` from now on; returns the function that stops following it. */

@@ -161,7 +161,7 @@ describe("AppPage", () => {
     await act(async () => {
       await Promise.resolve();
     });
-    expect(lifecycle.subscriberCount).toBe(0);
+    expect(lifecycle.size).toBe(0);
   });
 
   it("shows the profile of the account just signed in, and forgets it at the sign-out", async () => {
