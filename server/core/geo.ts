@@ -1,19 +1,8 @@
-/** Geographic helpers of the backend: distances, the privacy grid and map areas. */
-
-/** Earth radius used by the application for distances, in metres. */
-export const EARTH_RADIUS_M = 6_378_137;
-
-const RAD = Math.PI / 180;
-
-/** Great-circle distance in metres (haversine). */
-export function distanceMetres(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const p1 = lat1 * RAD;
-  const p2 = lat2 * RAD;
-  const dp = (lat2 - lat1) * RAD;
-  const dl = (lng2 - lng1) * RAD;
-  const a = Math.sin(dp / 2) ** 2 + Math.cos(p1) * Math.cos(p2) * Math.sin(dl / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
-}
+/**
+ * Geographic helpers of the backend: the privacy grid and map areas. Distances, projection and
+ * tile arithmetic are the application's own (`src/core/geo`), so both sides measure alike.
+ */
+import { project, toRadians } from "../../src/core/geo";
 
 /** Side of the privacy grid in degrees of latitude (about 300 m). */
 const GRID_STEP = 0.0027;
@@ -25,7 +14,7 @@ const GRID_STEP = 0.0027;
  */
 export function gridCellCentre(lat: number, lng: number): { lat: number; lng: number } {
   const cellLat = Math.min(85, Math.max(-85, (Math.floor(lat / GRID_STEP) + 0.5) * GRID_STEP));
-  const width = GRID_STEP / Math.cos(cellLat * RAD);
+  const width = GRID_STEP / Math.cos(toRadians(cellLat));
   const cellLng = (((((Math.floor(lng / width) + 0.5) * width + 180) % 360) + 360) % 360) - 180;
   return { lat: cellLat, lng: cellLng };
 }
@@ -49,10 +38,6 @@ export function insideBounds(bounds: MapBounds, lat: number, lng: number): boole
 /** Web Mercator position in pixels of a 256-pixel world at the given zoom. */
 export function mercatorPixels(lat: number, lng: number, zoom: number): { x: number; y: number } {
   const scale = 256 * 2 ** zoom;
-  const clamped = Math.max(-85.05112878, Math.min(85.05112878, lat));
-  const s = Math.sin(clamped * RAD);
-  return {
-    x: ((lng + 180) / 360) * scale,
-    y: (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * scale,
-  };
+  const world = project({ lat, lng });
+  return { x: world.x * scale, y: world.y * scale };
 }

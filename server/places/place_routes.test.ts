@@ -1,8 +1,7 @@
 import { VectorTile } from "@mapbox/vector-tile";
 import { PbfReader } from "pbf";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { tileOf } from "../../src/core/geo";
-import { distanceMetres } from "../core/geo";
+import { fromLngLat, haversineMeters, tileOf } from "../../src/core/geo";
 import {
   DEFAULT_POINT,
   startTestServer,
@@ -51,8 +50,7 @@ async function results(q: string | null, extra = {}): Promise<Place[]> {
   return ((await response.json()) as { results: Place[] }).results;
 }
 
-const distance = (p: Place) =>
-  distanceMetres(DEFAULT_POINT.lat, DEFAULT_POINT.lng, p.pin[1], p.pin[0]);
+const distance = (p: Place) => haversineMeters(DEFAULT_POINT, fromLngLat(p.pin));
 
 describe("place search /api/places", () => {
   it("finds «Тверская» with every field, nearest first", async () => {

@@ -3,7 +3,7 @@
  * name or address; results are sorted by distance from the searcher. An empty query is reverse
  * geocoding: the nearest addresses and streets.
  */
-import { distanceMetres } from "../core/geo";
+import { haversineMeters } from "../../src/core/geo";
 import { PLACES, REGIONAL, STATIONS, STREETS } from "./moscow_gazetteer";
 
 export interface AddressDetails {
@@ -38,6 +38,9 @@ export const REVERSE_RADIUS_M = 1500;
 /** Street centrelines are sampled this often, so the nearest part of a street is found. */
 const STREET_STEP_M = 250;
 
+/** The point of a gazetteer pair, [latitude, longitude]. */
+const at = ([lat, lng]: readonly [number, number]) => ({ lat, lng });
+
 /** Lower case, "ё" as "е", punctuation as spaces, split at blanks and hyphens. */
 export function searchWords(text: string): string[] {
   return text
@@ -71,7 +74,7 @@ function sampleLine(points: readonly (readonly [number, number])[]): [number, nu
     const next = points[i + 1];
     out.push([p[0], p[1]]);
     if (!next) return;
-    const steps = Math.floor(distanceMetres(p[0], p[1], next[0], next[1]) / STREET_STEP_M);
+    const steps = Math.floor(haversineMeters(at(p), at(next)) / STREET_STEP_M);
     for (let k = 1; k < steps; k++) {
       const t = k / steps;
       out.push([p[0] + (next[0] - p[0]) * t, p[1] + (next[1] - p[1]) * t]);
@@ -143,7 +146,7 @@ function nearest(
   let best = entry.points[0]!;
   let bestDistance = Number.POSITIVE_INFINITY;
   for (const p of entry.points) {
-    const d = distanceMetres(origin.lat, origin.lng, p[0], p[1]);
+    const d = haversineMeters(origin, at(p));
     if (d < bestDistance) {
       best = p;
       bestDistance = d;

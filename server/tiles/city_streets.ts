@@ -2,6 +2,7 @@
  * The named streets of the generated city near a point: what reverse geocoding answers while the
  * map shows the generated city, so that the address line names a street the driver sees there.
  */
+import { metersPerUnit } from "../../src/core/geo";
 import { CITY, type StreetSource } from "../places/place_search";
 import { cityBounds, type CityModel } from "./city_model";
 import { latFromMercatorY, lngFromMercatorX, mercatorX, mercatorY } from "./geometry";
@@ -12,8 +13,6 @@ export interface CityStreet {
   readonly pin: readonly [number, number];
   readonly distanceM: number;
 }
-
-const EARTH_CIRCUMFERENCE_M = 2 * Math.PI * 6_378_137;
 
 /** True when (lat, lng) lies inside the generated city. */
 export function insideCity(lat: number, lng: number): boolean {
@@ -35,7 +34,8 @@ export function cityStreetsNear(
 ): CityStreet[] {
   const px = mercatorX(lng);
   const py = mercatorY(lat);
-  const metresPerUnit = EARTH_CIRCUMFERENCE_M * Math.cos((lat * Math.PI) / 180);
+  // The world square's side is 1 unit here.
+  const metresPerUnit = metersPerUnit(lat, 1);
   const r = radiusM / metresPerUnit;
   const best = new Map<string, { d2: number; x: number; y: number }>();
   for (const feature of model.query(14, px - r, py - r, px + r, py + r)) {
