@@ -1,32 +1,14 @@
 import { expect, test } from "@playwright/test";
-import { mkdtemp, readFile, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { extname, join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { build } from "vite";
+import { rm } from "node:fs/promises";
+import { buildTestPage, openTestPage } from "./test_page";
 
 // The typed worker channel in a real browser: a module worker built by Vite's worker import,
 // as the application's workers are, with transfer, cancellation and a crashing worker.
 
-const ORIGIN = "http://worker.test";
-const types: Record<string, string> = {
-  ".html": "text/html",
-  ".js": "text/javascript",
-  ".mjs": "text/javascript",
-};
-
 let outDir = "";
 
 test.beforeAll(async () => {
-  outDir = await mkdtemp(join(tmpdir(), "kavro-worker-page-"));
-  await build({
-    configFile: false,
-    logLevel: "silent",
-    root: fileURLToPath(new URL("./worker_page/", import.meta.url)),
-    base: "./",
-    build: { outDir, emptyOutDir: true, target: "es2022", modulePreload: false },
-    worker: { format: "es" },
-  });
+  outDir = await buildTestPage(new URL("./worker_page/", import.meta.url));
 });
 
 test.afterAll(async () => {
@@ -36,20 +18,7 @@ test.afterAll(async () => {
 test("a module worker answers typed requests, moves buffers and reports its failures", async ({
   page,
 }) => {
-  await page.route(`${ORIGIN}/**`, async (route) => {
-    const path = new URL(route.request().url()).pathname;
-    const file = join(outDir, path === "/" ? "index.html" : path);
-    try {
-      const body = await readFile(file);
-      await route.fulfill({
-        body,
-        contentType: types[extname(file)] ?? "application/octet-stream",
-      });
-    } catch {
-      await route.fulfill({ status: 404 });
-    }
-  });
-  await page.goto(`${ORIGIN}/`);
+  await openTestPage(page, { origin: "http://worker.test", outDir });
   const result = await page.waitForFunction(
     () => (window as { workerResult?: unknown }).workerResult,
   );
