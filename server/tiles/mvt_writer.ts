@@ -108,39 +108,49 @@ function writeValue(v: PropertyValue, pbf: PbfWriter): void {
   } else pbf.writeDoubleField(3, v);
 }
 
-/** Encodes layers as a Mapbox Vector Tile (version 2). Layers without features are left out. */
-export function encodeTile(layers: readonly TileLayer[]): Uint8Array {
+/**
+ * A feature whose geometry is already its command stream. Tests write such features to make
+ * broken geometry as easily as good geometry, so nothing here is checked.
+ */
+export interface EncodedFeature {
+  readonly id?: number;
+  /** 1 point, 2 line string, 3 polygon; any other number is written as it is. */
+  readonly type: number;
+  readonly commands: readonly number[];
+  readonly properties: Readonly<Record<string, PropertyValue>>;
+}
+
+export interface EncodedLayer {
+  readonly name: string;
+  readonly extent: number;
+  readonly features: readonly EncodedFeature[];
+}
+
+/** Writes the layers as a Mapbox Vector Tile (version 2), each as it is given. */
+export function writeTile(layers: readonly EncodedLayer[]): Uint8Array {
   const pbf = new PbfWriter();
   for (const layer of layers) {
-    const encoded: { id?: number; type: GeometryType; tags: number[]; geometry: number[] }[] = [];
     const tables = new LayerTables();
-    for (const f of layer.features) {
-      const geometry = encodeGeometry(f.type, f.geometry);
-      if (geometry.length === 0) continue;
-      const tags: number[] = [];
-      for (const [k, v] of Object.entries(f.properties)) {
-        tags.push(tables.key(k), tables.value(v));
-      }
-      encoded.push({ id: f.id, type: f.type, tags, geometry });
-    }
-    if (encoded.length === 0) continue;
+    const tags = layer.features.map((f) =>
+      Object.entries(f.properties).flatMap(([k, v]) => [tables.key(k), tables.value(v)]),
+    );
     pbf.writeMessage(
       3,
       (_: unknown, p: PbfWriter) => {
         p.writeVarintField(15, 2);
         p.writeStringField(1, layer.name);
-        for (const f of encoded) {
+        layer.features.forEach((f, i) => {
           p.writeMessage(
             2,
             (_f: unknown, fp: PbfWriter) => {
               if (f.id !== undefined) fp.writeVarintField(1, f.id);
-              fp.writePackedVarint(2, f.tags);
+              fp.writePackedVarint(2, tags[i]!);
               fp.writeVarintField(3, f.type);
-              fp.writePackedVarint(4, f.geometry);
+              fp.writePackedVarint(4, [...f.commands]);
             },
             undefined,
           );
-        }
+        });
         for (const k of tables.keys) p.writeStringField(3, k);
         for (const v of tables.values)
           p.writeMessage(4, (val: PropertyValue, vp: PbfWriter) => writeValue(val, vp), v);
@@ -150,4 +160,22 @@ export function encodeTile(layers: readonly TileLayer[]): Uint8Array {
     );
   }
   return pbf.finish();
+}
+
+/**
+ * Encodes layers as a Mapbox Vector Tile (version 2). Features whose geometry encodes to nothing
+ * and layers without features are left out.
+ */
+export function encodeTile(layers: readonly TileLayer[]): Uint8Array {
+  const encoded: EncodedLayer[] = [];
+  for (const layer of layers) {
+    const features: EncodedFeature[] = [];
+    for (const f of layer.features) {
+      const commands = encodeGeometry(f.type, f.geometry);
+      if (commands.length === 0) continue;
+      features.push({ id: f.id, type: f.type, commands, properties: f.properties });
+    }
+    if (features.length > 0) encoded.push({ name: layer.name, extent: layer.extent, features });
+  }
+  return writeTile(encoded);
 }

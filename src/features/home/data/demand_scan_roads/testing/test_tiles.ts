@@ -2,7 +2,7 @@
 // geometry can be written as easily as good geometry.
 import { readFileSync, readdirSync } from "node:fs";
 import { join } from "node:path";
-import { PbfWriter } from "pbf";
+import { encodeGeometry, writeTile } from "../../../../../../server/tiles/mvt_writer";
 import type { FetchedTile } from "../build_roads";
 
 export interface RawFeature {
@@ -19,25 +19,12 @@ export interface RawLayer {
   readonly features: readonly RawFeature[];
 }
 
-const zigzag = (n: number) => (n << 1) ^ (n >> 31);
-
 /** The commands of one line string through `points` ([x, y] in tile units); several lines possible. */
 export function lineCommands(...lines: (readonly [number, number])[][]): number[] {
-  const out: number[] = [];
-  let cx = 0;
-  let cy = 0;
-  const to = ([x, y]: readonly [number, number]) => {
-    out.push(zigzag(x - cx), zigzag(y - cy));
-    cx = x;
-    cy = y;
-  };
-  for (const points of lines) {
-    out.push((1 << 3) | 1);
-    to(points[0]!);
-    out.push(((points.length - 1) << 3) | 2);
-    points.slice(1).forEach(to);
-  }
-  return out;
+  return encodeGeometry(
+    2,
+    lines.map((points) => points.flat()),
+  );
 }
 
 /** A road of class `roadClass` along `points`, with optional further properties. */
@@ -49,51 +36,19 @@ export function road(
   return { type: 2, properties: { class: roadClass, ...extra }, geometry: lineCommands(points) };
 }
 
+/** The layers as given, in the server's tile writer, geometry commands untouched. */
 export function encodeRawTile(layers: readonly RawLayer[]): Uint8Array {
-  const pbf = new PbfWriter();
-  for (const layer of layers) {
-    const keys: string[] = [];
-    const values: (string | number)[] = [];
-    const index = <T>(list: T[], item: T) => {
-      const at = list.indexOf(item);
-      return at >= 0 ? at : list.push(item) - 1;
-    };
-    const encoded = layer.features.map((f) => ({
-      type: f.type,
-      geometry: f.geometry,
-      tags: Object.entries(f.properties).flatMap(([k, v]) => [index(keys, k), index(values, v)]),
-    }));
-    pbf.writeMessage(
-      3,
-      (_: unknown, p: PbfWriter) => {
-        p.writeVarintField(15, 2);
-        p.writeStringField(1, layer.name);
-        for (const f of encoded) {
-          p.writeMessage(
-            2,
-            (_f: unknown, fp: PbfWriter) => {
-              fp.writePackedVarint(2, f.tags);
-              fp.writeVarintField(3, f.type);
-              fp.writePackedVarint(4, [...f.geometry]);
-            },
-            undefined,
-          );
-        }
-        for (const k of keys) p.writeStringField(3, k);
-        for (const v of values) {
-          p.writeMessage(
-            4,
-            (_v: unknown, vp: PbfWriter) =>
-              typeof v === "string" ? vp.writeStringField(1, v) : vp.writeSVarintField(6, v),
-            undefined,
-          );
-        }
-        p.writeVarintField(5, layer.extent ?? 4096);
-      },
-      undefined,
-    );
-  }
-  return pbf.finish();
+  return writeTile(
+    layers.map((layer) => ({
+      name: layer.name,
+      extent: layer.extent ?? 4096,
+      features: layer.features.map((f) => ({
+        type: f.type,
+        commands: f.geometry,
+        properties: f.properties,
+      })),
+    })),
+  );
 }
 
 /** A tile as the loader hands it over. */
