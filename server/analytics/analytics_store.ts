@@ -23,36 +23,39 @@ interface Row {
 }
 
 export class AnalyticsStore {
+  private readonly insert;
+  private readonly dropBefore;
+  private readonly newest;
+
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
     private readonly kept: number = KEPT_EVENTS,
-  ) {}
+  ) {
+    this.insert = db.prepare<[number, string, string]>(
+      "INSERT INTO analytics_events (received_at, name, attributes) VALUES (?, ?, ?)",
+    );
+    this.dropBefore = db.prepare<[number]>("DELETE FROM analytics_events WHERE id <= ?");
+    this.newest = db.prepare<[number], Row>(
+      "SELECT id, received_at, name, attributes FROM analytics_events ORDER BY id DESC LIMIT ?",
+    );
+  }
 
   /** Keeps one event, dropping the oldest beyond the limit. */
   add(name: string, attributes: EventAttributes): void {
     this.db.transaction(() => {
-      const { lastInsertRowid } = this.db
-        .prepare("INSERT INTO analytics_events (received_at, name, attributes) VALUES (?, ?, ?)")
-        .run(this.now(), name, JSON.stringify(attributes));
-      this.db
-        .prepare("DELETE FROM analytics_events WHERE id <= ?")
-        .run(Number(lastInsertRowid) - this.kept);
+      const { lastInsertRowid } = this.insert.run(this.now(), name, JSON.stringify(attributes));
+      this.dropBefore.run(Number(lastInsertRowid) - this.kept);
     })();
   }
 
   /** The latest `limit` events, newest first. */
   latest(limit: number): StoredEvent[] {
-    return this.db
-      .prepare<[number], Row>(
-        "SELECT id, received_at, name, attributes FROM analytics_events ORDER BY id DESC LIMIT ?",
-      )
-      .all(limit)
-      .map((row) => ({
-        id: row.id,
-        receivedAt: row.received_at,
-        name: row.name,
-        attributes: JSON.parse(row.attributes) as EventAttributes,
-      }));
+    return this.newest.all(limit).map((row) => ({
+      id: row.id,
+      receivedAt: row.received_at,
+      name: row.name,
+      attributes: JSON.parse(row.attributes) as EventAttributes,
+    }));
   }
 }
