@@ -6,6 +6,7 @@ import { cssColor, withOpacity, type Color } from "../../../../../core/theme/col
 import { formatKavroPrice } from "../../../domain/price_format";
 import type { DemandSearchEntity } from "../../../domain/entities/demand_search_entity";
 import { demandResultName } from "../../../domain/tariff_classes";
+import { SurgeBadge } from "../surge/surge_badge";
 import styles from "./demand_result_sheet.module.css";
 
 const green: Color = 0xff00ce38;
@@ -47,7 +48,10 @@ export interface DemandResultSheetProps {
   readonly fallbackMessage?: string | undefined;
 }
 
-/** The found zone: its tariff, the venue or why nothing paid, the fare, and the way there. */
+/**
+ * The found zone: its tariff, the venue or why nothing paid, the fare with its кэф (written as on
+ * the tariff cards), and the way there.
+ */
 export function DemandResultSheet({
   result,
   onShowOnMap,
@@ -96,9 +100,15 @@ export function DemandResultSheet({
       )}
       {price > 0 && (
         <InfoBox icon="trending_up" tint={{ color: green, fill: 0.1, border: 0.3 }}>
-          <p className={styles.price} style={{ color: cssColor(green) }}>
-            {formatKavroPrice(result.currency, price)}
-          </p>
+          <div className={styles.priceRow}>
+            <p className={styles.price} style={{ color: cssColor(green) }}>
+              {formatKavroPrice(result.currency, price)}
+            </p>
+            {/* A saved point stands in without one: it was ranked by price alone. */}
+            {result.demandRatio !== undefined && (
+              <SurgeBadge coefficient={result.demandRatio} className={styles.surge} />
+            )}
+          </div>
         </InfoBox>
       )}
       <div className={styles.buttons}>

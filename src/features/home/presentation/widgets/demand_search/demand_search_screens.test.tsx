@@ -189,6 +189,21 @@ describe("DemandResultSheet", () => {
     expect(showSheet({ tariffClass }).sheet.textContent).toContain(`Тариф: ${name}`);
   });
 
+  it.each<[string, Parameters<typeof demandResult>[0], string | undefined]>([
+    ["the fare's кэф as the tariff cards write it", { demandRatio: 1.64 }, "×1.6"],
+    [
+      "no кэф without a ratio (a saved point, a fare without a minimum)",
+      { demandRatio: undefined },
+      undefined,
+    ],
+    ["no кэф when nothing paid", { highDemandPrice: 0, demandRatio: 1.2 }, undefined],
+  ])("shows %s", (_name, patch, figure) => {
+    const { sheet } = showSheet(patch);
+    const badges = within(sheet).queryAllByRole("img", { name: /^кэф / });
+    expect(badges.map((b) => b.textContent)).toEqual(figure === undefined ? [] : [figure]);
+    if (figure !== undefined) expect(badges[0]!.getAttribute("aria-label")).toBe("кэф 1,6");
+  });
+
   it("says when a saved point stands in", () => {
     const message = "Использована сохранённая точка высокого спроса";
     expect(showSheet({}, message).sheet.textContent).toContain(message);
