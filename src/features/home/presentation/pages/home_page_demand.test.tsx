@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from "vitest";
 import { BlocLoader, BlocProvider, type LoadedBloc } from "../../../../core/bloc/react";
 import { backDispatcher, DialogHost, dialogStore } from "../../../../core/common";
 import { captureLogs, type CapturedLogs } from "../../../../core/log";
@@ -24,6 +24,7 @@ import { DemandSearchBloc, DemandSearchEvent } from "../bloc/demand_search/deman
 import { demandOrigin, demandResult } from "../bloc/demand_search/testing/demand_states";
 import { HomeBloc, HomeEvent } from "../bloc/home/home_bloc";
 import { mapViewKey, type MapViewHandle } from "../widgets/map_view/map_view_key";
+import { loadDemandScreens } from "./home_demand_search";
 import { HomePageView } from "./home_page_view";
 
 // The renderer needs WebGL; the stand-in counts how often the map's React tree is rendered.
@@ -102,14 +103,18 @@ async function show(demandSearch?: LoadedBloc<DemandSearchBloc>): Promise<void> 
 }
 
 const panel = () => screen.queryByRole("region", { name: "Поиск зоны высокого спроса" });
-// The search's screens are loaded when first wanted; the first load in a busy run takes a while.
-const loadWait = { timeout: 5000 };
-const shownPanel = () =>
-  screen.findByRole("region", { name: "Поиск зоны высокого спроса" }, loadWait);
+const shownPanel = () => screen.findByRole("region", { name: "Поиск зоны высокого спроса" });
 const dialog = (name: string) => screen.queryByRole("dialog", { name });
-const opened = (name: string) => screen.findByRole("dialog", { name }, loadWait);
+const opened = (name: string) => screen.findByRole("dialog", { name });
 const openDialogs = (name: string) =>
   screen.queryAllByRole("dialog", { name }).filter((d) => !d.closest("[data-closed=true]"));
+
+// The screen fetches the search's screens when first wanted. Their first import in a test run
+// transforms the whole chunk, which takes as long as the machine is busy: fetched once here, so
+// no test waits on it by the wall clock.
+beforeAll(async () => {
+  await loadDemandScreens();
+});
 
 beforeEach(async () => {
   fake = installFakePlatform();
@@ -310,7 +315,7 @@ describe("the demand search on the home screen", () => {
     await settle();
 
     // "business" is «Комфорт» while placing the marker, «Бизнес» on the progress panel.
-    expect(await screen.findByText("Тариф: Комфорт", {}, loadWait)).toBeTruthy();
+    expect(await screen.findByText("Тариф: Комфорт")).toBeTruthy();
     expect(screen.queryByTestId("address-line")).toBeNull();
     await press("Начать поиск");
     expect(demandRepo.lastPriceCall().args).toEqual({ classes: ["business"], ...demandOrigin });
@@ -323,7 +328,7 @@ describe("the demand search on the home screen", () => {
       "closing the marker placement",
       async () => {
         await press("Эконом");
-        await screen.findByText("Выберите точку поиска", {}, loadWait);
+        await screen.findByText("Выберите точку поиска");
         await press("Закрыть");
       },
     ],
