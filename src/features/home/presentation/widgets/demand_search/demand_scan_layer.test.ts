@@ -237,4 +237,15 @@ describe("DemandScanLayer", () => {
     surface.move(55.7, 37.6);
     expect(clock.pendingFrames).toBe(0);
   });
+
+  it("loads nothing while detached, and loads once it is attached", () => {
+    const { loads, layer, surface } = setup();
+    layer.detach();
+    // A search shown while the layer is off the map (its code arrived after the map went away).
+    layer.update(searching());
+    layer.update(searching({ area: new DemandSearchArea({ lat: 59.93, lng: 30.36 }) }));
+    expect(loads).toEqual([]);
+    layer.attach(surface);
+    expect(loads.map((l) => l.area.origin)).toEqual([{ lat: 59.93, lng: 30.36 }]);
+  });
 });

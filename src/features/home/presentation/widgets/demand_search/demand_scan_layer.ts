@@ -188,7 +188,8 @@ export class DemandScanLayer implements MapLayer {
       (previous.completed && !next.completed);
     if (restart) {
       this.startOver();
-      if (!next.completed) void this.load(next.area);
+      // Detached, nothing would ever end the load and its worker: `attach` starts it instead.
+      if (!next.completed && this.surface) void this.load(next.area);
     }
     if (next.refineFrom && !this._refineStarts.has(latLngKey(next.refineFrom))) {
       this._refineStarts.set(latLngKey(next.refineFrom), this.animationClock());
