@@ -12,13 +12,16 @@ import stopRounded from "@material-symbols/svg-400/rounded/stop-fill.svg?no-inli
 import timer from "@material-symbols/svg-400/outlined/timer.svg?no-inline";
 import trendingUp from "@material-symbols/svg-400/outlined/trending_up.svg?no-inline";
 import add from "@material-symbols/svg-400/outlined/add.svg?no-inline";
+import alternateEmail from "@material-symbols/svg-400/outlined/alternate_email.svg?no-inline";
 import arrowBack from "@material-symbols/svg-400/outlined/arrow_back.svg?no-inline";
 import check from "@material-symbols/svg-400/outlined/check.svg?no-inline";
 import chevronRight from "@material-symbols/svg-400/outlined/chevron_right.svg?no-inline";
+import contentCopy from "@material-symbols/svg-400/outlined/content_copy.svg?no-inline";
 import close from "@material-symbols/svg-400/outlined/close.svg?url&inline";
 import group from "@material-symbols/svg-400/outlined/group.svg?no-inline";
 import info from "@material-symbols/svg-400/outlined/info.svg?no-inline";
 import layers from "@material-symbols/svg-400/outlined/layers.svg?no-inline";
+import locationOn from "@material-symbols/svg-400/outlined/location_on.svg?no-inline";
 import logout from "@material-symbols/svg-400/outlined/logout.svg?no-inline";
 import menu from "@material-symbols/svg-400/outlined/menu.svg?no-inline";
 import myLocation from "@material-symbols/svg-400/outlined/my_location.svg?no-inline";
@@ -62,6 +65,9 @@ export const iconUrls = {
   place,
   trending_up: trendingUp,
   timer,
+  alternate_email: alternateEmail,
+  content_copy: contentCopy,
+  location_on: locationOn,
 } as const;
 
 export type IconName = keyof typeof iconUrls;

@@ -21,6 +21,7 @@ const engines = {
   geolocation: ["main"],
   appLifecycle: ["main"],
   urlOpener: ["main"],
+  clipboard: ["main"],
   inAppWebView: ["main"],
   networkStatus: ["main"],
   mapTileCache: ["main"],

@@ -15,6 +15,7 @@ import { collectorAnalytics } from "./analytics_web";
 import { webAppLifecycle } from "./app_lifecycle_web";
 import type { BackButton } from "./back_button";
 import { webBackButton } from "./back_button_web";
+import { webClipboard } from "./clipboard_web";
 import { webForegroundService } from "./foreground_service_web";
 import { webGeolocation } from "./geolocation_web";
 import { webInAppWebView } from "./in_app_web_view_web";
@@ -52,6 +53,7 @@ export function webMainPlatform(): MainPlatform {
       geolocation: webGeolocation(),
       appLifecycle: webAppLifecycle(),
       urlOpener: webUrlOpener(),
+      clipboard: webClipboard(),
       inAppWebView: webInAppWebView(),
       networkStatus: webNetworkStatus(),
       // Browsers forbid setting "User-Agent": map requests go as the page's own.

@@ -6,6 +6,7 @@ import { settings } from "../settings";
 import { androidAnalytics } from "./analytics_android";
 import { androidAppLifecycle } from "./app_lifecycle_android";
 import { androidBackButton } from "./back_button_android";
+import { webClipboard } from "./clipboard_web";
 import { androidForegroundService } from "./foreground_service_android";
 import { androidGeolocation } from "./geolocation_android";
 import { CapacitorHttpTransport } from "./http_transport_capacitor";
@@ -34,6 +35,8 @@ export function androidMainPlatform(): MainPlatform {
       geolocation: androidGeolocation(),
       appLifecycle: androidAppLifecycle(),
       urlOpener: androidUrlOpener(),
+      // The WebView's own clipboard: the application is served from a secure origin.
+      clipboard: webClipboard(),
       inAppWebView: androidInAppWebView(),
       networkStatus: androidNetworkStatus(),
       // Native requests may name the application in "User-Agent", as map servers ask.

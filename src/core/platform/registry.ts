@@ -9,6 +9,7 @@
  */
 import type { AnalyticsFacility } from "./analytics";
 import type { AppLifecycle } from "./app_lifecycle";
+import type { Clipboard } from "./clipboard";
 import type { ForegroundService } from "./foreground_service";
 import type { GeolocationFacility } from "./geolocation";
 import type { InAppWebView } from "./in_app_web_view";
@@ -32,6 +33,7 @@ export interface PlatformFacilities {
   readonly geolocation: GeolocationFacility;
   readonly appLifecycle: AppLifecycle;
   readonly urlOpener: UrlOpener;
+  readonly clipboard: Clipboard;
   readonly inAppWebView: InAppWebView;
   readonly networkStatus: NetworkStatus;
   readonly mapTileCache: MapTileCache;

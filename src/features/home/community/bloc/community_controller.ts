@@ -111,6 +111,7 @@ export class CommunityController {
   private _serverOffset = 0;
   private _lastSequence = 0;
   private _disposed = false;
+  private _mapRevision = 0;
   private _mapFindings: { revision: number; list: readonly SharedFinding[] } | undefined;
 
   constructor(api: CommunityService, options: CommunityControllerOptions = {}) {
@@ -150,12 +151,20 @@ export class CommunityController {
   }
 
   /**
+   * Moves on whenever what the map draws changed (dots, findings, own findings, whether dots
+   * are drawn), and only then: status texts do not redraw the map's layers.
+   */
+  get mapRevision(): number {
+    return this._mapRevision;
+  }
+
+  /**
    * The findings to draw: the service's, then this driver's own that it has not sent back yet
    * (so that they show at once).
    */
   get mapFindings(): readonly SharedFinding[] {
     const cached = this._mapFindings;
-    if (cached?.revision === this._revision) return cached.list;
+    if (cached?.revision === this._mapRevision) return cached.list;
     const now = this.now;
     const list = [...this.findings];
     for (const [key, result] of this._localFindings) {
@@ -163,7 +172,7 @@ export class CommunityController {
       const own = ownSharedFinding(key, result);
       if (!this.findings.some((shared) => sameFinding(shared, own))) list.push(own);
     }
-    this._mapFindings = { revision: this._revision, list };
+    this._mapFindings = { revision: this._mapRevision, list };
     return list;
   }
 
@@ -187,6 +196,7 @@ export class CommunityController {
       this._historyUser = undefined;
       this._tickTimer?.cancel();
       this._tickTimer = undefined;
+      this._mapRevision += 1;
       this._notify();
       return;
     }
@@ -202,6 +212,7 @@ export class CommunityController {
     if (signedIn) this._restoreFindings(userId);
     this._nextPublishAt = undefined;
     this._tickTimer = this._clock.periodic(tickMs, () => this._tick());
+    this._mapRevision += 1;
     this._notify();
     this.refresh();
   }
@@ -243,6 +254,7 @@ export class CommunityController {
   rememberFinding(result: DemandSearchEntity): void {
     if (!this._enabled || this._disposed) return;
     if (!this._addFinding(result)) return;
+    this._mapRevision += 1;
     this._saveFindings();
     this._notify();
     this._nextPublishAt = undefined;
@@ -293,6 +305,7 @@ export class CommunityController {
   /** Stores whether other drivers' dots are drawn. */
   async setShowDrivers(on: boolean): Promise<void> {
     this.showDrivers = on;
+    this._mapRevision += 1;
     this._notify();
     await SharedPrefs.setKavroDriverDots(on);
   }
@@ -324,7 +337,10 @@ export class CommunityController {
       this.findings = this.findings.filter(live);
       changed = true;
     }
-    if (changed) this._notify();
+    if (changed) {
+      this._mapRevision += 1;
+      this._notify();
+    }
 
     const due = (at: number | undefined) => at === undefined || at <= localNow;
     if (!this._reading && due(this._nextReadAt)) void this._read();
@@ -351,6 +367,7 @@ export class CommunityController {
       this.drivers = snapshot.drivers.filter((dot) => dot.expires > now);
       this.findings = snapshot.findings.filter((finding) => finding.expires > now);
       this.mapError = undefined;
+      this._mapRevision += 1;
       this._notify();
     } catch (error) {
       if (generation !== this._generation || this._disposed) return;

@@ -132,6 +132,7 @@ beforeEach(async () => {
     animateZoom: vi.fn(),
     center: demandOrigin,
     keepDemandCamera: vi.fn<() => void>(),
+    openCommunitySettings: vi.fn(),
     rememberFinding: vi.fn<(result: DemandSearchEntity) => void>(),
   };
   mapViewKey.current = handle;

@@ -208,18 +208,22 @@ describe("HomePageView", () => {
     expect(screen.getByRole("button", { name: "Где спрос?" })).toBeTruthy();
   });
 
-  it("zooms the live map by one step each way and logs the taps", async () => {
+  it("zooms the live map by one step each way, logs the taps, and opens the shared map's settings", async () => {
     const animateZoom = vi.fn();
+    const openCommunitySettings = vi.fn();
     mapViewKey.current = {
       animateZoom,
       center: { lat: 55.75, lng: 37.62 },
       keepDemandCamera: vi.fn(),
+      openCommunitySettings,
       rememberFinding: vi.fn(),
     };
     await show();
     fireEvent.click(screen.getByRole("button", { name: "Приблизить" }));
     fireEvent.click(screen.getByRole("button", { name: "Отдалить" }));
+    fireEvent.click(screen.getByRole("button", { name: "Общая карта" }));
     expect(animateZoom.mock.calls).toEqual([[1], [-1]]);
+    expect(openCommunitySettings).toHaveBeenCalledTimes(1);
     expect(logs.lines).toEqual(
       expect.arrayContaining([
         "[HomePage] zoom in button tapped",

@@ -137,10 +137,7 @@ export function HomePageView({
     if (mounted.current) _checkAndReloadTariffsIfNeeded();
   };
 
-  const openSharedMap = () => {
-    // The shared driver map's settings sheet opens here (through the map view) with its issue.
-    void CustomDialog.show();
-  };
+  const openSharedMap = () => mapViewKey.current?.openCommunitySettings();
 
   const onFloatingWidgetButtonTap = async (lat: number, lng: number) => {
     const widget = FloatingWidgetManager.instance;

@@ -7,6 +7,17 @@ function cameraRequest(state: HomeState | undefined): LatLng | undefined {
   return lat !== undefined && lng !== undefined ? { lat, lng } : undefined;
 }
 
+/** True when a price load for the current point has just ended with fares. */
+export function priceLoadEnded(previous: HomeState | undefined, next: HomeState): boolean {
+  return (
+    previous?.type === "loaded" &&
+    previous.isTariffsLoading &&
+    next.type === "loaded" &&
+    !next.isTariffsLoading &&
+    next.tariffs.length > 0
+  );
+}
+
 /**
  * Where the camera flies for a new home state, or `undefined`. It flies to the state's camera
  * request when that request is new (its latitude or longitude differs from the previous state's;
@@ -21,11 +32,7 @@ export function cameraFlightFor(
   if (next.type !== "loaded") return undefined;
   const request = cameraRequest(next);
   if (!request) return undefined;
-  const loadEnded =
-    previous?.type === "loaded" &&
-    previous.isTariffsLoading &&
-    !next.isTariffsLoading &&
-    next.tariffs.length > 0;
+  const loadEnded = priceLoadEnded(previous, next);
   const before = cameraRequest(previous);
   const newRequest = request.lat !== before?.lat || request.lng !== before?.lng;
   return loadEnded || newRequest ? request : undefined;

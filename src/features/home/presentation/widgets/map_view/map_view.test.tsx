@@ -3,7 +3,15 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BlocProvider } from "../../../../../core/bloc/react";
 import { captureLogs, type CapturedLogs } from "../../../../../core/log";
+import { installPlatform } from "../../../../../core/platform/registry";
+import { FakeAppLifecycle } from "../../../../../core/platform/testing/fake_app_lifecycle";
 import { FakeGeolocation } from "../../../../../core/platform/testing/fake_geolocation";
+import {
+  installFakePlatform,
+  type FakePlatform,
+} from "../../../../../core/platform/testing/fake_platform";
+import { LocalDateTime } from "../../../../../core/time";
+import { SharedPrefs } from "../../../../../core/utils/shared_prefs";
 import { faresFor, ScriptedTaxiRepository } from "../../../data/testing/scripted_taxi_repository";
 import {
   DemandSearchCompleted,
@@ -18,8 +26,9 @@ import {
   searchingState,
 } from "../../bloc/demand_search/testing/demand_states";
 import { HomeBloc, HomeEvent } from "../../bloc/home/home_bloc";
-import { connectSharedFindings } from "../../../community/shared_findings_seam";
 import type { DemandScanInputs } from "../demand_search/demand_scan_layer";
+// Loaded with the renderer; loaded here first, so that its import takes no real time.
+import "../../../community/presentation/community_layer";
 import { MapView, type DemandStateSource } from "./map_view";
 import { mapViewKey } from "./map_view_key";
 import { FakeMapSurface } from "./testing/fake_map_surface";
@@ -60,6 +69,8 @@ vi.mock("./map_style_source", () => ({
 let repo: ScriptedTaxiRepository;
 let bloc: HomeBloc;
 let logs: CapturedLogs;
+let fake: FakePlatform;
+let restoreLifecycle: () => void;
 
 const flush = () => act(async () => {});
 const attribution = () => screen.queryByText("© OpenStreetMap · OpenMapTiles · OpenFreeMap");
@@ -95,7 +106,11 @@ async function showMap(props: { demandSearch?: DemandStateSource } = {}) {
   return view;
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  // Signed out: the shared map reads nothing and shows nobody.
+  fake = installFakePlatform();
+  restoreLifecycle = installPlatform({ appLifecycle: new FakeAppLifecycle() });
+  await SharedPrefs.init();
   vi.useFakeTimers();
   logs = captureLogs();
   maps.length = 0;
@@ -113,6 +128,8 @@ afterEach(() => {
   cleanup();
   void bloc.close();
   logs.restore();
+  restoreLifecycle();
+  fake.restore();
   vi.useRealTimers();
 });
 
@@ -220,13 +237,13 @@ describe("MapView", () => {
     ]);
   });
 
-  it("hands a result to the shared map", async () => {
-    const shared: unknown[] = [];
-    const disconnect = connectSharedFindings({ rememberFinding: (r) => shared.push(r) });
+  it("hands a result to the shared map, which draws it at once", async () => {
     await showMap();
-    mapViewKey.current!.rememberFinding(demandResult());
-    disconnect();
-    expect(shared).toEqual([demandResult()]);
+    const kinds = () => maps[0]!.sources.get("community")!.features.map((f) => f.properties?.kind);
+    expect(kinds()).toEqual([]);
+    const now = LocalDateTime.fromEpochMs(Date.now());
+    act(() => mapViewKey.current!.rememberFinding(demandResult({ searchTimestamp: now })));
+    expect(kinds()).toEqual(["finding"]);
   });
 
   it("keeps the camera at the found point when the home screen asks it to", async () => {

@@ -4,15 +4,20 @@ import { AssetPicture, Icon } from "../../../../../core/common";
 import { Assets } from "../../../../../core/gen/assets";
 import { describeError, logger } from "../../../../../core/log";
 import { browserFrameClock } from "../../../../../core/platform/frame_clock_web";
+import { platform } from "../../../../../core/platform/registry";
 import { textStyleClass } from "../../../../../core/theme/app_styles";
 import { useAdaptive } from "../../../../../core/utils/adaptive";
+import type { CommunityController } from "../../../community/bloc/community_controller";
+import { CommunityApi } from "../../../community/data/community_api";
+import type { CommunityLayer } from "../../../community/presentation/community_layer";
 import { HomeBloc } from "../../bloc/home/home_bloc";
+import type { HomeState } from "../../bloc/home/home_state";
 import {
   DemandSearchInitial,
   type DemandSearchState,
 } from "../../bloc/demand_search/demand_search_state";
 import { _demandLayer, mapDemandState } from "../../bloc/map_camera/demand_layer";
-import { afterFirstFares } from "../../bloc/map_camera/home_state_reaction";
+import { afterFirstFares, priceLoadEnded } from "../../bloc/map_camera/home_state_reaction";
 import { BaseMapLayer, type BaseMapStatus } from "./layers/base_map_layer";
 import { CameraLayer } from "./layers/camera_layer";
 import { DemandScanSlot } from "./layers/demand_scan_slot";
@@ -42,15 +47,27 @@ export const mapAttribution = "© OpenStreetMap · OpenMapTiles · OpenFreeMap";
 // The style's code comes with the renderer's, on demand: only the map needs it.
 const styleSource = () => import("./map_style_source");
 const loadDarkStyle = () => styleSource().then((m) => m.loadMapStyle());
+// The shared map's sheets load when one is first shown.
+const communitySheets = () => import("../../../community/presentation/community_sheets");
+
+function showSheet(
+  open: (sheets: Awaited<ReturnType<typeof communitySheets>>) => Promise<void>,
+): void {
+  void communitySheets()
+    .then(open)
+    .catch((error: unknown) => log.error(`Shared map sheet unavailable: ${describeError(error)}`));
+}
 
 /**
  * The full-screen dark map of the home screen with its centre pin: the point under the pin is
  * the fare point. A drag hands the new centre to the home state once the camera has been still
  * for a second; a camera request of the home state flies the map there.
  *
- * The view composes its layers over the map's surface, bottom to top: the base map, the demand
- * search's road scan, then the camera logic. Camera moves never re-render this component: React
- * state changes only for the pin's raised flag and the base map's status.
+ * The view composes its layers over the map's surface, bottom to top: the base map, the shared
+ * driver map (whose controller the view owns and feeds: area, camera moves, foreground, price
+ * results; hidden while a demand search has the map), the demand search's road scan, then the
+ * camera logic. Camera moves never re-render this component: React state changes only for the
+ * pin's raised flag and the base map's status.
  *
  * `demandSearch`: the demand search's states. While one of them has the map (a search running or
  * its result shown) the view draws it and steers the camera, hides the pin and the retry button,
@@ -80,22 +97,58 @@ export function MapView({ demandSearch = noDemandSearch }: { demandSearch?: Dema
       if (!disposed) setStatus(next);
     });
     const scan = new DemandScanSlot();
-    const camera = new CameraLayer(homeBloc, browserFrameClock, setPinRaised);
-    const layers = new MapLayers([baseMap, scan, camera]);
+    // The shared map's controller arrives with the renderer: it has nothing to do before the
+    // map exists (a finding remembered earlier would be ignored by it all the same).
+    let community: CommunityController | undefined;
+    let communityLayer: CommunityLayer | undefined;
+    let foreground = true;
+    let demandHasMap = false;
+    const camera = new CameraLayer(homeBloc, browserFrameClock, setPinRaised, {
+      openCommunitySettings: () => {
+        const controller = community;
+        if (controller) showSheet((s) => s.showCommunitySettings(controller));
+      },
+      rememberFinding: (result) => community?.rememberFinding(result),
+    });
+    let layers: MapLayers | undefined;
+
+    const stopLifecycle = platform().appLifecycle.subscribe((lifecycle) => {
+      foreground = lifecycle === "resumed";
+      community?.setForeground(foreground);
+    });
+    let previous: HomeState | undefined = homeBloc.state;
+    const stopHomeState = homeBloc.subscribe((next) => {
+      if (priceLoadEnded(previous, next)) community?.quoteRequested();
+      previous = next;
+    });
 
     const mountMap = async () => {
       setStatus("loading");
+      let shared: CommunityLayer;
       try {
-        // Both at once: the style must not wait a round trip after the renderer has arrived.
-        const [{ MaplibreSurface }] = await Promise.all([import("./maplibre_map"), styleSource()]);
+        // All at once: the style must not wait a round trip after the renderer has arrived.
+        const [{ MaplibreSurface }, { CommunityController, CommunityLayer }] = await Promise.all([
+          import("./maplibre_map"),
+          import("../../../community/presentation/community_layer"),
+          styleSource(),
+        ]);
         if (disposed) return;
         surface = new MaplibreSurface(container);
+        const controller = (community ??= new CommunityController(CommunityApi.shared));
+        controller.setForeground(foreground);
+        shared = new CommunityLayer(controller, {
+          openFinding: (finding) => showSheet((s) => s.showFindingSheet(controller, finding)),
+          openPeople: (dot) => showSheet((s) => s.showPeopleSheet(controller, dot)),
+        });
       } catch (error) {
         // No renderer (its code did not arrive, or no WebGL): the background and the retry button.
         log.error(`Map unavailable: ${describeError(error)}`);
         if (!disposed) setStatus("failed");
         return;
       }
+      shared.setHidden(demandHasMap);
+      communityLayer = shared;
+      layers = new MapLayers([baseMap, shared, scan, camera]);
       layers.attach(surface);
     };
 
@@ -103,6 +156,8 @@ export function MapView({ demandSearch = noDemandSearch }: { demandSearch?: Dema
       const shown = mapDemandState(state);
       scan.update(_demandLayer(shown));
       camera.setDemandState(shown);
+      demandHasMap = shown !== undefined;
+      communityLayer?.setHidden(demandHasMap);
     };
 
     retryRef.current = () => (surface ? baseMap.retry() : void mountMap());
@@ -118,7 +173,10 @@ export function MapView({ demandSearch = noDemandSearch }: { demandSearch?: Dema
       disposed = true;
       stopWaiting();
       showDemandRef.current = () => {};
-      layers.detach();
+      stopLifecycle();
+      stopHomeState();
+      layers?.detach();
+      community?.dispose();
       surface?.remove();
     };
   }, [homeBloc]);

@@ -9,9 +9,14 @@ export interface MapViewHandle {
   readonly center: LatLng | undefined;
   /** The camera stays where it is when the demand search ends (the driver goes to its point). */
   keepDemandCamera(): void;
-  /** Hands a demand search result to the shared driver map. */
+  /** Opens the shared map's settings sheet. */
+  openCommunitySettings(): void;
+  /** Hands a finished demand search to the shared map, which keeps and publishes it. */
   rememberFinding(result: DemandSearchEntity): void;
 }
+
+/** The parts of the handle that the shared map serves. */
+export type CommunityHandle = Pick<MapViewHandle, "openCommunitySettings" | "rememberFinding">;
 
 /** The live map view, filled while one is on screen with its map built; null otherwise. */
 export const mapViewKey: { current: MapViewHandle | null } = { current: null };

@@ -1,12 +1,11 @@
 import type { FrameClock } from "../../../../../../core/animation";
-import { sharedFindings } from "../../../../community/shared_findings_seam";
 import { HomeEvent, type HomeBloc } from "../../../bloc/home/home_bloc";
 import { DemandCamera } from "../../../bloc/map_camera/demand_camera";
 import type { MapDemandState } from "../../../bloc/map_camera/demand_layer";
 import { MapCameraController } from "../../../bloc/map_camera/map_camera_controller";
 import type { MapLayer } from "../map_layer";
 import type { MapSurface } from "../map_surface";
-import { mapViewKey, type MapViewHandle } from "../map_view_key";
+import { mapViewKey, type CommunityHandle, type MapViewHandle } from "../map_view_key";
 
 /**
  * The camera logic on the map: the driver's settled moves become the home state's new point,
@@ -26,6 +25,8 @@ export class CameraLayer implements MapLayer {
     private readonly clock: FrameClock,
     /** The centre pin goes up while the driver moves the map, down once the move is handed on. */
     private readonly onPinRaised: (raised: boolean) => void,
+    /** What the home screen reaches of the shared map through the same handle. */
+    private readonly community: CommunityHandle,
   ) {}
 
   attach(surface: MapSurface): void {
@@ -50,13 +51,15 @@ export class CameraLayer implements MapLayer {
     // From now on the camera can fly: a request made before the map existed is taken up too.
     controller.onHomeState(homeBloc.state);
     this.stopHomeState = homeBloc.subscribe((state) => controller.onHomeState(state));
+    const { community } = this;
     const handle: MapViewHandle = {
       animateZoom: (delta) => controller.animateZoom(delta),
       get center() {
         return controller.center;
       },
       keepDemandCamera: () => demandCamera.keepDemandCamera(),
-      rememberFinding: (result) => sharedFindings().rememberFinding(result),
+      openCommunitySettings: () => community.openCommunitySettings(),
+      rememberFinding: (result) => community.rememberFinding(result),
     };
     this.handle = handle;
     mapViewKey.current = handle;

@@ -1,0 +1,78 @@
+import type { VisibleBounds } from "../../presentation/bloc/map_camera/map_viewport";
+import type { MapFeature } from "../../presentation/widgets/map_view/map_surface";
+import { formatKavroPrice } from "../../domain/price_format";
+import type { DriverDot, SharedFinding } from "../domain/community_records";
+
+/** What a drawn point of the shared map stands for, so that a tap finds it again. */
+export type CommunityTarget =
+  | { readonly kind: "driver"; readonly dot: DriverDot }
+  | { readonly kind: "group"; readonly dot: DriverDot }
+  | { readonly kind: "finding"; readonly finding: SharedFinding };
+
+export interface CommunityFeatures {
+  /** Bottom to top: anonymous drivers, named drivers, groups, findings. */
+  readonly features: readonly MapFeature[];
+  /** The tappable features by id. */
+  readonly targets: ReadonlyMap<string, CommunityTarget>;
+}
+
+export interface CommunityMapState {
+  readonly showDrivers: boolean;
+  readonly drivers: readonly DriverDot[];
+  readonly findings: readonly SharedFinding[];
+  /** Server seconds, for the drivers' online state. */
+  readonly now: number;
+  readonly bounds: VisibleBounds;
+}
+
+function inside(bounds: VisibleBounds, dot: DriverDot): boolean {
+  const { lat, lng } = dot.point;
+  return lng >= bounds.west && lng <= bounds.east && lat >= bounds.south && lat <= bounds.north;
+}
+
+/**
+ * The points the renderer draws for the shared map. Dots count only inside the visible bounds
+ * (a dot just outside is left out even if its circle would reach in); findings always show.
+ * A dot standing for several drivers that also names one is drawn as both.
+ */
+export function communityFeatures(state: CommunityMapState): CommunityFeatures {
+  const anonymous: MapFeature[] = [];
+  const named: MapFeature[] = [];
+  const groups: MapFeature[] = [];
+  const findings: MapFeature[] = [];
+  const targets = new Map<string, CommunityTarget>();
+  if (state.showDrivers) {
+    state.drivers.forEach((dot, index) => {
+      if (!inside(state.bounds, dot)) return;
+      if (dot.count === 1 && !dot.driver) {
+        anonymous.push({ id: `a${index}`, point: dot.point, properties: { kind: "anonymous" } });
+        return;
+      }
+      if (dot.driver) {
+        const id = `d${index}`;
+        const online = (dot.onlineUntil ?? 0) > state.now && !dot.fromQuote;
+        named.push({ id, point: dot.point, properties: { kind: "driver", online } });
+        targets.set(id, { kind: "driver", dot });
+      }
+      if (dot.count >= 2) {
+        const id = `g${index}`;
+        groups.push({
+          id,
+          point: dot.point,
+          properties: { kind: "group", label: String(dot.count) },
+        });
+        targets.set(id, { kind: "group", dot });
+      }
+    });
+  }
+  state.findings.forEach((finding, index) => {
+    const id = `f${index}`;
+    findings.push({
+      id,
+      point: finding.point,
+      properties: { kind: "finding", label: formatKavroPrice(undefined, finding.price) },
+    });
+    targets.set(id, { kind: "finding", finding });
+  });
+  return { features: [...anonymous, ...named, ...groups, ...findings], targets };
+}

@@ -1,0 +1,239 @@
+import { mapViewport } from "../../presentation/bloc/map_camera/map_viewport";
+import type { MapLayer } from "../../presentation/widgets/map_view/map_layer";
+import type {
+  FeatureLayerStyle,
+  FeatureSource,
+  MapImage,
+  MapSurface,
+} from "../../presentation/widgets/map_view/map_surface";
+import type { CommunityController } from "../bloc/community_controller";
+
+// The controller travels with the layer: neither is needed before the map exists.
+export { CommunityController } from "../bloc/community_controller";
+import type { DriverDot, SharedFinding } from "../domain/community_records";
+import { communityFeatures, type CommunityTarget } from "./community_features";
+import {
+  findingBolt,
+  findingMarkerImage,
+  findingMarkerSize,
+  groupMarkerImage,
+  markerImageNames,
+} from "./community_marker_images";
+
+/** What a tap on the shared map opens. */
+export interface CommunityLayerActions {
+  openFinding(finding: SharedFinding): void;
+  /** A named driver's dot (single-driver mode), or undefined for the friends list. */
+  openPeople(dot: DriverDot | undefined): void;
+}
+
+export type MarkerImages = (pixelRatio: number) => Readonly<Record<string, MapImage>>;
+
+// Without a 2D canvas the markers go without their pictures: the dots, the counts, the prices
+// and the taps still work.
+const drawnImages: MarkerImages = (ratio): Readonly<Record<string, MapImage>> => {
+  try {
+    return {
+      [markerImageNames.finding]: findingMarkerImage(ratio),
+      [markerImageNames.group]: groupMarkerImage(ratio),
+    };
+  } catch {
+    return {};
+  }
+};
+
+const kindIs = (kind: string) => ["==", ["get", "kind"], kind] as never;
+const overlapping = {
+  "icon-allow-overlap": true,
+  "icon-ignore-placement": true,
+  "text-allow-overlap": true,
+  "text-ignore-placement": true,
+} as const;
+const markerFont = ["Inter Bold"];
+// The price starts just right of the lightning, measured from the marker's centre (12 px text).
+const priceOffsetEm = (findingBolt.left + findingBolt.size + 2 - findingMarkerSize.width / 2) / 12;
+
+/** Bottom to top: anonymous drivers, named drivers (with a finger-sized target), groups, findings. */
+export const communityLayerStyles: readonly FeatureLayerStyle[] = [
+  {
+    id: "community-anonymous",
+    type: "circle",
+    filter: kindIs("anonymous"),
+    paint: {
+      "circle-radius": 4.5,
+      "circle-color": "#007F85",
+      "circle-stroke-width": 1.5,
+      "circle-stroke-color": "#FFFFFF",
+    },
+  },
+  {
+    id: "community-driver-target",
+    type: "circle",
+    filter: kindIs("driver"),
+    paint: { "circle-radius": 20, "circle-color": "rgba(0, 0, 0, 0)" },
+  },
+  {
+    id: "community-driver",
+    type: "circle",
+    filter: kindIs("driver"),
+    paint: {
+      "circle-radius": 6.5,
+      "circle-color": ["case", ["get", "online"], "#64DCB9", "#173C37"],
+      "circle-stroke-width": 1.5,
+      "circle-stroke-color": "#9BFFE0",
+    },
+  },
+  {
+    id: "community-group",
+    type: "symbol",
+    filter: kindIs("group"),
+    layout: {
+      ...overlapping,
+      "icon-image": markerImageNames.group,
+      "text-field": ["get", "label"],
+      "text-font": markerFont,
+      "text-size": 12,
+    },
+    paint: { "text-color": "#FFFFFF" },
+  },
+  {
+    id: "community-finding",
+    type: "symbol",
+    filter: kindIs("finding"),
+    layout: {
+      ...overlapping,
+      "icon-image": markerImageNames.finding,
+      "text-field": ["get", "label"],
+      "text-font": markerFont,
+      "text-size": 12,
+      "text-anchor": "left",
+      "text-offset": [priceOffsetEm, 0],
+    },
+    paint: { "text-color": "#FFFFFF" },
+  },
+];
+
+// Off screen but read by assistive technology: the markers the renderer draws as buttons.
+const visuallyHidden =
+  "position:absolute;width:1px;height:1px;overflow:hidden;clip-path:inset(50%);white-space:nowrap";
+
+function accessibleName(target: CommunityTarget): string {
+  switch (target.kind) {
+    case "driver":
+      return target.dot.driver?.name ?? "";
+    case "group":
+      return `Водителей: ${target.dot.count}`;
+    case "finding":
+      return `Находка · ${target.finding.nickname}`;
+  }
+}
+
+/**
+ * The shared driver map on the home screen's map: other drivers' dots, groups and shared
+ * findings, drawn by the renderer from one source of points (so that hundreds of drivers cost
+ * one data update, not hundreds of elements), and taps that open the right sheet. It feeds the
+ * controller the visible area and the camera moves, and starts it once the map exists.
+ */
+export class CommunityLayer implements MapLayer {
+  readonly name = "shared map";
+  private surface: MapSurface | undefined;
+  private source: FeatureSource | undefined;
+  private list: HTMLElement | undefined;
+  private targets: ReadonlyMap<string, CommunityTarget> = new Map();
+  private readonly stops: (() => void)[] = [];
+  private hidden = false;
+  /** What was drawn last: the controller's map revision and whether the area or hiding changed. */
+  private drawn: number | undefined;
+
+  constructor(
+    private readonly controller: CommunityController,
+    private readonly actions: CommunityLayerActions,
+    private readonly images: MarkerImages = drawnImages,
+    private readonly pixelRatio: () => number = () => globalThis.devicePixelRatio || 1,
+  ) {}
+
+  attach(surface: MapSurface): void {
+    const { controller } = this;
+    this.surface = surface;
+    const source = surface.addFeatureSource("community", {
+      layers: communityLayerStyles,
+      images: this.images(Math.max(1, Math.min(3, this.pixelRatio()))),
+    });
+    this.source = source;
+    this.stops.push(source.onTap((feature) => this.open(this.targets.get(feature.id))));
+    const list = document.createElement("div");
+    list.setAttribute("style", visuallyHidden);
+    list.dataset.testid = "community-markers";
+    surface.container.append(list);
+    this.list = list;
+
+    controller.viewport = () => mapViewport(surface.camera(), surface.visibleBounds());
+    this.stops.push(controller.subscribe(() => this.draw()));
+    this.stops.push(
+      surface.onCameraChange((change) => {
+        if (change.type === "move") {
+          controller.cameraMoved();
+        } else {
+          this.drawn = undefined; // the visible area changed
+          this.draw();
+        }
+      }),
+    );
+    controller.setEnabled(true);
+    this.draw();
+  }
+
+  detach(): void {
+    for (const stop of this.stops.splice(0)) stop();
+    this.source?.remove();
+    this.source = undefined;
+    this.list?.remove();
+    this.list = undefined;
+    this.controller.viewport = undefined;
+    this.surface = undefined;
+    this.drawn = undefined;
+  }
+
+  /** While a demand search draws its own layer, the shared map is not shown. */
+  setHidden(hidden: boolean): void {
+    if (hidden === this.hidden) return;
+    this.hidden = hidden;
+    this.drawn = undefined;
+    this.draw();
+  }
+
+  private draw(): void {
+    const { surface, source, list, controller } = this;
+    if (!surface || !source || !list) return;
+    const revision = this.hidden ? -1 : controller.mapRevision;
+    if (revision === this.drawn) return;
+    this.drawn = revision;
+    const { features, targets } = this.hidden
+      ? { features: [], targets: new Map<string, CommunityTarget>() }
+      : communityFeatures({
+          showDrivers: controller.showDrivers,
+          drivers: controller.drivers,
+          findings: controller.mapFindings,
+          now: controller.now,
+          bounds: surface.visibleBounds(),
+        });
+    this.targets = targets;
+    source.setFeatures(features);
+    const buttons: HTMLButtonElement[] = [];
+    for (const target of targets.values()) {
+      const button = document.createElement("button");
+      button.type = "button";
+      button.textContent = accessibleName(target);
+      button.addEventListener("click", () => this.open(target));
+      buttons.push(button);
+    }
+    list.replaceChildren(...buttons);
+  }
+
+  private open(target: CommunityTarget | undefined): void {
+    if (!target || this.hidden) return;
+    if (target.kind === "finding") this.actions.openFinding(target.finding);
+    else if (target.kind === "driver") this.actions.openPeople(target.dot);
+    else this.actions.openPeople(undefined);
+  }
+}

@@ -1,0 +1,361 @@
+// The shared map's three sheets. Loaded on demand (dynamic import when one is shown), so their
+// code stays out of the main bundle.
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
+import { Icon, ProgressRing, showBottomSheet, type CloseModal } from "../../../../core/common";
+import { platform } from "../../../../core/platform/registry";
+import { textStyleClass } from "../../../../core/theme/app_styles";
+import type { CommunityController } from "../bloc/community_controller";
+import type { DriverDot, DriverRef, SharedFinding } from "../domain/community_records";
+import { findingSheetText } from "./finding_sheet_text";
+import { PeopleSheetState, relationAction, relationText } from "./people_sheet_state";
+import styles from "./community_sheets.module.css";
+
+interface Observable {
+  subscribe(listener: () => void): () => void;
+  readonly revision: number;
+}
+
+/** Draws again on every notification of `source`. */
+function useRevision(source: Observable): number {
+  return useSyncExternalStore(source.subscribe, () => source.revision);
+}
+
+function Switch({
+  label,
+  subtitle,
+  icon,
+  value,
+  onChange,
+}: {
+  label: string;
+  subtitle?: string;
+  icon: "location_on" | "group";
+  value: boolean;
+  onChange: (on: boolean) => void;
+}) {
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={value}
+      className={styles.row}
+      onClick={() => onChange(!value)}
+    >
+      <Icon name={icon} size={22} className={styles.rowIcon} />
+      <span className={styles.rowText}>
+        <span className={textStyleClass("s16w500black")}>{label}</span>
+        {subtitle && <span className={textStyleClass("s12w500Grey")}>{subtitle}</span>}
+      </span>
+      <span className={value ? `${styles.switch} ${styles.on}` : styles.switch} aria-hidden="true">
+        <span className={styles.knob} />
+      </span>
+    </button>
+  );
+}
+
+function SettingsSheet({ controller }: { controller: CommunityController }) {
+  useRevision(controller);
+  return (
+    <div className={styles.sheet}>
+      <h2 className={`${styles.title} ${textStyleClass("s20w600Black")}`}>Общая карта</h2>
+      <Switch
+        label="Показывать меня"
+        subtitle="Показываем примерную геопозицию или последнюю точку запроса цены. Точка видна до 24 часов."
+        icon="location_on"
+        value={controller.sharePosition}
+        onChange={(on) => void controller.setSharing(on)}
+      />
+      <Switch
+        label="Точки водителей"
+        icon="group"
+        value={controller.showDrivers}
+        onChange={(on) => void controller.setShowDrivers(on)}
+      />
+      <button
+        type="button"
+        className={styles.row}
+        onClick={() => void showPeopleSheet(controller, undefined)}
+      >
+        <Icon name="group" size={22} className={styles.rowIcon} />
+        <span className={`${styles.rowText} ${textStyleClass("s16w500black")}`}>Друзья</span>
+        <Icon name="chevron_right" size={22} />
+      </button>
+      {controller.presenceStatus && (
+        <p className={`${styles.note} ${textStyleClass("s14w500Black54")}`} role="status">
+          {controller.presenceStatus}
+        </p>
+      )}
+      {controller.mapError && (
+        <p className={`${styles.note} ${textStyleClass("s14w500Black54")}`} role="status">
+          {controller.mapError}
+        </p>
+      )}
+    </div>
+  );
+}
+
+function FindingSheet({ finding, now }: { finding: SharedFinding; now: () => number }) {
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    const timer = setInterval(() => setTick((n) => n + 1), 1_000);
+    return () => clearInterval(timer);
+  }, []);
+  const text = findingSheetText(finding, now());
+  return (
+    <div className={`${styles.sheet} ${styles.finding}`}>
+      <div className={textStyleClass("s32w600Black")}>{text.price}</div>
+      <div className={`${styles.gap6} ${textStyleClass("s16w500black")}`}>{text.tariff}</div>
+      <div className={`${styles.gap12} ${textStyleClass("s14w500Black54")}`}>{text.byline}</div>
+      <div
+        className={`${styles.gap6} ${textStyleClass("s14w600Black")}`}
+        data-testid="finding-countdown"
+      >
+        {text.countdown}
+      </div>
+    </div>
+  );
+}
+
+function Progress() {
+  return <div className={styles.progress} role="progressbar" aria-label="Загрузка" />;
+}
+
+function DriverRow({ state, driver }: { state: PeopleSheetState; driver: DriverRef }) {
+  const subtitle = relationText(driver.relation);
+  const action = relationAction(driver.relation);
+  let end: ReactNode = null;
+  if (state.changingId === driver.id) {
+    end = <ProgressRing size={20} />;
+  } else if (action) {
+    end = (
+      <button
+        type="button"
+        className={`${styles.textButton} ${textStyleClass("s14w600Black")}`}
+        disabled={state.changingId !== undefined}
+        onClick={() => void state.change(driver)}
+        aria-label={`${action}: ${driver.name}`}
+      >
+        {action}
+      </button>
+    );
+  }
+  return (
+    <li className={styles.person} data-testid="driver-row">
+      <Icon name="person" size={22} className={styles.rowIcon} />
+      <span className={styles.rowText}>
+        <span className={textStyleClass("s16w500black")}>{driver.name}</span>
+        {subtitle && <span className={textStyleClass("s12w500Grey")}>{subtitle}</span>}
+      </span>
+      {end}
+    </li>
+  );
+}
+
+function PeopleSheet({
+  controller,
+  dot,
+  close,
+}: {
+  controller: CommunityController;
+  dot: DriverDot | undefined;
+  close: CloseModal<void>;
+}) {
+  const [state] = useState(() => new PeopleSheetState(controller, dot));
+  useEffect(() => () => state.close(), [state]);
+  useRevision(state);
+  const field = useRef<HTMLInputElement>(null);
+  const search = () => {
+    field.current?.blur(); // closes the on-screen keyboard
+    void state.search(field.current?.value ?? "");
+  };
+  const copyNick = () => {
+    if (state.selfNick)
+      void platform()
+        .clipboard.writeText(`@${state.selfNick}`)
+        .catch(() => {});
+  };
+
+  const friendsMode = !state.singleDriver;
+  const others = state.otherNearby;
+  const showLists = friendsMode && state.searchResults === undefined;
+  const empty =
+    showLists &&
+    !state.searching &&
+    !state.loading &&
+    state.error === undefined &&
+    state.friends.length === 0 &&
+    others.length === 0;
+
+  return (
+    <div className={`${styles.sheet} ${styles.people}`}>
+      <div className={styles.header}>
+        <h2 className={textStyleClass("s20w600Black")}>{friendsMode ? "Друзья" : "Водитель"}</h2>
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label="Закрыть"
+          title="Закрыть"
+          onClick={() => close()}
+        >
+          <Icon name="close" size={22} />
+        </button>
+      </div>
+      <div className={styles.scroll}>
+        {friendsMode && (
+          <>
+            {state.selfNick !== undefined && (
+              <div className={styles.person}>
+                <Icon name="alternate_email" size={22} className={styles.rowIcon} />
+                <span className={styles.rowText}>
+                  <span className={textStyleClass("s16w500black")}>@{state.selfNick}</span>
+                  <span className={textStyleClass("s12w500Grey")}>Ваш ник</span>
+                </span>
+                <button
+                  type="button"
+                  className={styles.iconButton}
+                  aria-label="Скопировать ник"
+                  title="Скопировать ник"
+                  onClick={copyNick}
+                >
+                  <Icon name="content_copy" size={20} />
+                </button>
+              </div>
+            )}
+            <form
+              className={styles.search}
+              onSubmit={(event) => {
+                event.preventDefault();
+                search();
+              }}
+            >
+              <Icon name="alternate_email" size={20} className={styles.rowIcon} />
+              <input
+                ref={field}
+                className={textStyleClass("s16w500black")}
+                type="text"
+                placeholder="Точный ник водителя"
+                aria-label="Точный ник водителя"
+                enterKeyHint="search"
+                autoComplete="off"
+                autoCorrect="off"
+                autoCapitalize="off"
+                spellCheck={false}
+                onChange={() => state.clearSearchResult()}
+              />
+              <button
+                type="submit"
+                className={styles.iconButton}
+                aria-label="Найти по нику"
+                title="Найти по нику"
+                disabled={state.searching}
+              >
+                <Icon name="search" size={20} />
+              </button>
+            </form>
+            {state.searching && <Progress />}
+            {state.searchError && (
+              <p className={`${styles.note} ${textStyleClass("s14w500Black54")}`}>
+                {state.searchError}
+              </p>
+            )}
+            {state.searchResults !== undefined &&
+              (state.searchResults.length === 0 ? (
+                <p className={`${styles.note} ${textStyleClass("s14w500Black54")}`}>
+                  Водитель с таким ником не найден.
+                </p>
+              ) : (
+                <ul className={styles.list} aria-label="Найденные водители">
+                  {state.searchResults.map((driver) => (
+                    <DriverRow key={driver.id} state={state} driver={driver} />
+                  ))}
+                </ul>
+              ))}
+          </>
+        )}
+        {!friendsMode && state.selected && (
+          <ul className={styles.list}>
+            <DriverRow state={state} driver={state.selected} />
+            {state.dot?.fromQuote && (
+              <li className={`${styles.note} ${textStyleClass("s14w500Black54")}`}>
+                Точка последнего запроса цены
+              </li>
+            )}
+          </ul>
+        )}
+        {state.loading && <Progress />}
+        {state.error && (
+          <div className={styles.person} role="alert">
+            <span className={`${styles.rowText} ${textStyleClass("s14w500Black54")}`}>
+              {state.error}
+            </span>
+            <button
+              type="button"
+              className={styles.iconButton}
+              aria-label="Повторить"
+              title="Повторить"
+              disabled={state.loading}
+              onClick={() => state.retry()}
+            >
+              <Icon name="refresh" size={20} />
+            </button>
+          </div>
+        )}
+        {showLists && (
+          <ul className={styles.list} aria-label="Друзья и заявки">
+            {state.friends.map((driver) => (
+              <DriverRow key={driver.id} state={state} driver={driver} />
+            ))}
+          </ul>
+        )}
+        {showLists && others.length > 0 && (
+          <>
+            <hr className={styles.divider} />
+            <p className={`${styles.caption} ${textStyleClass("s14w500Black54")}`}>
+              Водители в этой области
+            </p>
+            <ul className={styles.list} aria-label="Водители в этой области">
+              {others.map((driver) => (
+                <DriverRow key={driver.id} state={state} driver={driver} />
+              ))}
+            </ul>
+          </>
+        )}
+        {empty && (
+          <p className={`${styles.note} ${textStyleClass("s14w500Black54")}`}>
+            В этой области пока нет водителей, которых можно добавить.
+          </p>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** The shared map's settings sheet: be shown, show drivers, friends. */
+export function showCommunitySettings(controller: CommunityController): Promise<void> {
+  return showBottomSheet<void>(() => <SettingsSheet controller={controller} />, {
+    showDragHandle: true,
+    label: "Общая карта",
+  }).then(() => undefined);
+}
+
+/** One shared finding with its countdown on the service's clock. */
+export function showFindingSheet(
+  controller: CommunityController,
+  finding: SharedFinding,
+): Promise<void> {
+  return showBottomSheet<void>(
+    () => <FindingSheet finding={finding} now={() => controller.now} />,
+    { showDragHandle: true, label: "Находка" },
+  ).then(() => undefined);
+}
+
+/** The people sheet: friends mode without a dot, single-driver mode from a named dot. */
+export function showPeopleSheet(
+  controller: CommunityController,
+  dot: DriverDot | undefined,
+): Promise<void> {
+  return showBottomSheet<void>(
+    (close) => <PeopleSheet controller={controller} dot={dot} close={close} />,
+    { showDragHandle: true, fullHeight: true, label: dot ? "Водитель" : "Друзья" },
+  ).then(() => undefined);
+}
