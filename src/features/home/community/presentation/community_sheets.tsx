@@ -2,6 +2,7 @@
 // code stays out of the main bundle.
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
 import { Icon, ProgressRing, showBottomSheet, type CloseModal } from "../../../../core/common";
+import { useOwned } from "../../../../core/bloc/react";
 import { platform } from "../../../../core/platform/registry";
 import { textStyleClass } from "../../../../core/theme/app_styles";
 import type { CommunityController } from "../bloc/community_controller";
@@ -160,8 +161,10 @@ function PeopleSheet({
   dot: DriverDot | undefined;
   close: CloseModal<void>;
 }) {
-  const [state] = useState(() => new PeopleSheetState(controller, dot));
-  useEffect(() => () => state.close(), [state]);
+  const state = useOwned(
+    () => new PeopleSheetState(controller, dot),
+    (owned) => owned.close(),
+  );
   useRevision(state);
   const field = useRef<HTMLInputElement>(null);
   const search = () => {
