@@ -1,0 +1,160 @@
+import { expect, test, type APIRequestContext, type Browser, type Page } from "@playwright/test";
+import { addressLine, dragMap, tariffCards } from "./home_helpers";
+import { DEMO, signIn } from "./sign_in_helpers";
+
+// Two drivers of the reference backend, each in a browser context of their own, side by side
+// in one 300 m cell of the shared map.
+const HERE_A = { latitude: 55.7528, longitude: 37.6162 };
+const HERE_B = { latitude: 55.7529, longitude: 37.6163 };
+
+/** The markers the renderer draws, as the accessible buttons that stand for them. */
+const markers = (page: Page) => page.getByTestId("community-markers").getByRole("button");
+
+async function openAs(
+  browser: Browser,
+  baseURL: string,
+  account: { email: string; password: string },
+  geolocation: { latitude: number; longitude: number },
+): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    locale: "ru-RU",
+    permissions: ["geolocation"],
+    geolocation,
+  });
+  const page = await context.newPage();
+  await page.goto("/");
+  await signIn(page, account.email, account.password);
+  await expect(addressLine(page)).toBeVisible();
+  await expect(tariffCards(page).first()).toBeVisible();
+  return page;
+}
+
+/** A second driver, registered on the account site as a new user would. */
+async function registerDriver(request: APIRequestContext) {
+  // Letters only, so that the nickname passes the site's checks whatever ran before.
+  const letters = "бвгдежзклмнпрстфхцчшщ";
+  const suffix = Array.from({ length: 4 }, () => letters[Math.floor(Math.random() * 21)]).join("");
+  const driver = {
+    email: `vera.${Date.now()}@kavro.app`,
+    password: "vera-pass-1",
+    nickname: `Вера${suffix}`,
+  };
+  const response = await request.post("/account/register", {
+    form: driver,
+    maxRedirects: 0,
+  });
+  expect(response.status()).toBe(303);
+  return driver;
+}
+
+/** Publishes a finding of `account` the way the application does: a fare's proof, shared. */
+async function publishFinding(request: APIRequestContext, account: typeof DEMO) {
+  const fares = await request.post("/api_smart.php", {
+    form: {
+      kavro_android: "301",
+      lat: "55.7531",
+      lng: "37.6171",
+      em: account.email,
+      pass: account.password,
+      class: "econom",
+    },
+  });
+  const proof = ((await fares.json()) as { yandex_data: { kavro_proof: string }[] }).yandex_data[0]!
+    .kavro_proof;
+  const login = await request.post("/kavro_community.php", {
+    form: { action: "login", email: account.email, password: account.password },
+  });
+  const { token } = (await login.json()) as { token: string };
+  const published = await request.post("/kavro_community.php", {
+    form: { action: "publish_auto", proof },
+    headers: { authorization: `Bearer ${token}` },
+  });
+  expect(published.status()).toBe(200);
+}
+
+async function openFriends(page: Page) {
+  await page.getByRole("button", { name: "Общая карта" }).click();
+  const settings = page.getByRole("dialog", { name: "Общая карта" });
+  await settings.getByRole("button", { name: "Друзья" }).click();
+  return page.getByRole("dialog", { name: "Друзья" });
+}
+
+async function closeSheets(page: Page) {
+  const open = page.getByRole("dialog");
+  for (let count = await open.count(); count > 0; count--) {
+    await page.keyboard.press("Escape");
+    await expect(open).toHaveCount(count - 1);
+  }
+}
+
+test("two drivers share a finding, become friends, and one hides from the other", async ({
+  browser,
+  request,
+  baseURL,
+}) => {
+  test.setTimeout(120_000);
+  const vera = await registerDriver(request);
+  const a = await openAs(browser, baseURL!, DEMO, HERE_A);
+  await publishFinding(request, DEMO);
+  const b = await openAs(browser, baseURL!, vera, HERE_B);
+
+  // B sees A's finding and opens it: price, class, publisher and a countdown that runs.
+  const finding = markers(b).filter({ hasText: "Находка · Демо" });
+  await expect(finding).toHaveCount(1, { timeout: 15_000 });
+  await finding.press("Enter");
+  const sheet = b.getByRole("dialog", { name: "Находка" });
+  await expect(sheet).toContainText(/^\d+\u00a0₽/);
+  await expect(sheet).toContainText("Эконом");
+  await expect(sheet).toContainText("Демо · менее минуты назад");
+  const countdown = sheet.getByTestId("finding-countdown");
+  await expect(countdown).toHaveText(/^До исчезновения 1[45]:\d\d$/);
+  const first = await countdown.textContent();
+  await expect(countdown).not.toHaveText(first!, { timeout: 3_000 });
+  await closeSheets(b);
+
+  // A finds B by the exact nickname and asks for friendship.
+  const friendsA = await openFriends(a);
+  await friendsA.getByPlaceholder("Точный ник водителя").fill(vera.nickname);
+  await friendsA.getByRole("button", { name: "Найти по нику" }).click();
+  const found = friendsA
+    .getByRole("list", { name: "Найденные водители" })
+    .getByTestId("driver-row");
+  await expect(found).toHaveText(new RegExp(`^${vera.nickname}Добавить$`));
+  await found.getByRole("button", { name: `Добавить: ${vera.nickname}` }).click();
+  await expect(found).toHaveText(`${vera.nickname}Заявка отправлена`);
+  await closeSheets(a);
+
+  // B accepts; both list each other as friends.
+  const friendsB = await openFriends(b);
+  const request_ = friendsB
+    .getByRole("list", { name: "Друзья и заявки" })
+    .getByTestId("driver-row");
+  await expect(request_).toHaveText("ДемоВходящая заявкаПринять");
+  await request_.getByRole("button", { name: "Принять: Демо" }).click();
+  await expect(request_).toHaveText("ДемоВ друзьях");
+  await closeSheets(b);
+  const friendsA2 = await openFriends(a);
+  await expect(
+    friendsA2.getByRole("list", { name: "Друзья и заявки" }).getByTestId("driver-row"),
+  ).toHaveText(`${vera.nickname}В друзьях`);
+
+  // As a friend, A is named on B's map (the change made B read at once).
+  await expect(markers(b).filter({ hasText: /^Демо$/ })).toHaveCount(1, { timeout: 15_000 });
+
+  // A switches "be shown" off and disappears from B's map at B's next read.
+  await closeSheets(a);
+  await a.getByRole("button", { name: "Общая карта" }).click();
+  const shown = a.getByRole("switch", { name: /Показывать меня/ });
+  await expect(shown).toHaveAttribute("aria-checked", "true");
+  await shown.click();
+  await expect(shown).toHaveAttribute("aria-checked", "false");
+  await expect(a.getByRole("dialog", { name: "Общая карта" })).not.toContainText(
+    "Не удалось скрыть точку",
+  );
+  await dragMap(b, 10, 10); // B's map reads its area 650 ms after the camera rests
+  await expect(markers(b).filter({ hasText: /^Демо$/ })).toHaveCount(0, { timeout: 15_000 });
+  // The finding stays: it is not a position.
+  await expect(markers(b).filter({ hasText: "Находка · Демо" })).toHaveCount(1);
+});
