@@ -61,12 +61,17 @@ export class DriverRef extends record("DriverRef", {
 }
 
 // "point": [latitude, longitude]; a point off the globe is as malformed as a missing one.
+// Read by hand rather than as a list of reals: a snapshot holds hundreds of them.
 function readPoint(obj: JsonObject, key: string): LatLng {
-  const pair = readList(obj, key, element.real);
-  if (pair.length < 2) throw new JsonDecodeError(key, "expected [latitude, longitude]");
-  const point = { lat: pair[0]!, lng: pair[1]! };
-  if (!isValidLatLng(point)) throw new JsonDecodeError(key, "not a point on the globe");
-  return point;
+  const pair = obj[key];
+  if (!Array.isArray(pair) || pair.length < 2) {
+    throw new JsonDecodeError(key, "expected [latitude, longitude]");
+  }
+  const [lat, lng] = pair as unknown[];
+  if (typeof lat !== "number" || typeof lng !== "number" || !isValidLatLng({ lat, lng })) {
+    throw new JsonDecodeError(key, "not a point on the globe");
+  }
+  return { lat, lng };
 }
 
 /** One dot of a snapshot: a driver, or a group of drivers close together. */

@@ -164,6 +164,10 @@ export class CommunityLayer implements MapLayer {
     const list = document.createElement("div");
     list.setAttribute("style", visuallyHidden);
     list.dataset.testid = "community-markers";
+    list.addEventListener("click", (event) => {
+      const id = (event.target as HTMLElement).closest("button")?.dataset.target;
+      if (id !== undefined) this.open(this.targets.get(id));
+    });
     surface.container.append(list);
     this.list = list;
 
@@ -219,15 +223,29 @@ export class CommunityLayer implements MapLayer {
         });
     this.targets = targets;
     source.setFeatures(features);
-    const buttons: HTMLButtonElement[] = [];
-    for (const target of targets.values()) {
-      const button = document.createElement("button");
-      button.type = "button";
-      button.textContent = accessibleName(target);
-      button.addEventListener("click", () => this.open(target));
-      buttons.push(button);
+    this.listTargets(list, targets);
+  }
+
+  /**
+   * One button per tappable marker, in drawing order. Buttons are kept and relabelled rather
+   * than made anew, and one listener serves them all: a snapshot changes hundreds of them.
+   */
+  private listTargets(list: HTMLElement, targets: ReadonlyMap<string, CommunityTarget>): void {
+    const buttons = list.children;
+    let index = 0;
+    for (const [id, target] of targets) {
+      let button = buttons[index] as HTMLButtonElement | undefined;
+      if (!button) {
+        button = document.createElement("button");
+        button.type = "button";
+        list.append(button);
+      }
+      const name = accessibleName(target);
+      if (button.textContent !== name) button.textContent = name;
+      button.dataset.target = id;
+      index += 1;
     }
-    list.replaceChildren(...buttons);
+    while (buttons.length > index) buttons[buttons.length - 1]!.remove();
   }
 
   private open(target: CommunityTarget | undefined): void {
