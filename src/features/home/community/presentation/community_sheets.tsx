@@ -3,6 +3,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
 import { Icon, ProgressRing, showBottomSheet, type CloseModal } from "../../../../core/common";
 import { useOwned } from "../../../../core/bloc/react";
+import type { IconName } from "../../../../core/gen/icons";
 import { platform } from "../../../../core/platform/registry";
 import { textStyleClass } from "../../../../core/theme/app_styles";
 import type { CommunityController } from "../bloc/community_controller";
@@ -117,6 +118,34 @@ function FindingSheet({ finding, now }: { finding: SharedFinding; now: () => num
   );
 }
 
+/** A round icon button whose tooltip is its accessible name. */
+function IconButton({
+  icon,
+  label,
+  onPressed,
+  disabled = false,
+  submit = false,
+}: {
+  icon: IconName;
+  label: string;
+  onPressed?: () => void;
+  disabled?: boolean;
+  submit?: boolean;
+}) {
+  return (
+    <button
+      type={submit ? "submit" : "button"}
+      className={styles.iconButton}
+      aria-label={label}
+      title={label}
+      disabled={disabled}
+      onClick={onPressed}
+    >
+      <Icon name={icon} size={20} />
+    </button>
+  );
+}
+
 function Progress() {
   return <div className={styles.progress} role="progressbar" aria-label="Загрузка" />;
 }
@@ -193,15 +222,7 @@ function PeopleSheet({
     <div className={`${styles.sheet} ${styles.people}`}>
       <div className={styles.header}>
         <h2 className={textStyleClass("s20w600Black")}>{friendsMode ? "Друзья" : "Водитель"}</h2>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label="Закрыть"
-          title="Закрыть"
-          onClick={() => close()}
-        >
-          <Icon name="close" size={22} />
-        </button>
+        <IconButton icon="close" label="Закрыть" onPressed={() => close()} />
       </div>
       <div className={styles.scroll}>
         {friendsMode && (
@@ -213,15 +234,7 @@ function PeopleSheet({
                   <span className={textStyleClass("s16w500black")}>@{state.selfNick}</span>
                   <span className={textStyleClass("s12w500Grey")}>Ваш ник</span>
                 </span>
-                <button
-                  type="button"
-                  className={styles.iconButton}
-                  aria-label="Скопировать ник"
-                  title="Скопировать ник"
-                  onClick={copyNick}
-                >
-                  <Icon name="content_copy" size={20} />
-                </button>
+                <IconButton icon="content_copy" label="Скопировать ник" onPressed={copyNick} />
               </div>
             )}
             <form
@@ -245,15 +258,7 @@ function PeopleSheet({
                 spellCheck={false}
                 onChange={() => state.clearSearchResult()}
               />
-              <button
-                type="submit"
-                className={styles.iconButton}
-                aria-label="Найти по нику"
-                title="Найти по нику"
-                disabled={state.searching}
-              >
-                <Icon name="search" size={20} />
-              </button>
+              <IconButton icon="search" label="Найти по нику" disabled={state.searching} submit />
             </form>
             {state.searching && <Progress />}
             {state.searchError && (
@@ -291,16 +296,12 @@ function PeopleSheet({
             <span className={`${styles.rowText} ${textStyleClass("s14w500Black54")}`}>
               {state.error}
             </span>
-            <button
-              type="button"
-              className={styles.iconButton}
-              aria-label="Повторить"
-              title="Повторить"
+            <IconButton
+              icon="refresh"
+              label="Повторить"
               disabled={state.loading}
-              onClick={() => state.retry()}
-            >
-              <Icon name="refresh" size={20} />
-            </button>
+              onPressed={() => state.retry()}
+            />
           </div>
         )}
         {showLists && (
