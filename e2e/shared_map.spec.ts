@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Browser, type Page } from "@playwright/test";
-import { addressLine, dragMap, tariffCards } from "./home_helpers";
+import { addressLine, camera, dragMap, tariffCards } from "./home_helpers";
 import { DEMO, signIn } from "./sign_in_helpers";
 
 // Two drivers of the reference backend, each in a browser context of their own, side by side
@@ -15,6 +15,7 @@ async function openAs(
   baseURL: string,
   account: { email: string; password: string },
   geolocation: { latitude: number; longitude: number },
+  fakeClock = false,
 ): Promise<Page> {
   const context = await browser.newContext({
     baseURL,
@@ -24,6 +25,7 @@ async function openAs(
     geolocation,
   });
   const page = await context.newPage();
+  if (fakeClock) await page.clock.install();
   await page.goto("/");
   await signIn(page, account.email, account.password);
   await expect(addressLine(page)).toBeVisible();
@@ -49,29 +51,22 @@ async function registerDriver(request: APIRequestContext) {
   return driver;
 }
 
-/** Publishes a finding of `account` the way the application does: a fare's proof, shared. */
-async function publishFinding(request: APIRequestContext, account: typeof DEMO) {
-  const fares = await request.post("/api_smart.php", {
-    form: {
-      kavro_android: "301",
-      lat: "55.7531",
-      lng: "37.6171",
-      em: account.email,
-      pass: account.password,
-      class: "econom",
-    },
-  });
-  const proof = ((await fares.json()) as { yandex_data: { kavro_proof: string }[] }).yandex_data[0]!
-    .kavro_proof;
-  const login = await request.post("/kavro_community.php", {
-    form: { action: "login", email: account.email, password: account.password },
-  });
-  const { token } = (await login.json()) as { token: string };
-  const published = await request.post("/kavro_community.php", {
-    form: { action: "publish_auto", proof },
-    headers: { authorization: `Bearer ${token}` },
-  });
-  expect(published.status()).toBe(200);
+/**
+ * A whole demand search from «Где спрос?» on the page's fake clock (the six seven-second pauses
+ * skipped as soon as each probe has its answer), its result sheet closed again.
+ */
+async function demandSearch(page: Page): Promise<void> {
+  const panel = page.getByRole("region", { name: "Поиск зоны высокого спроса" });
+  await page.getByRole("button", { name: "Где спрос?" }).click();
+  await expect(panel).toBeVisible();
+  for (let probe = 1; probe < 7; probe++) {
+    await expect(panel.getByRole("status")).toContainText(`${probe} из 7`);
+    await page.clock.fastForward(7_000);
+  }
+  const result = page.getByRole("dialog", { name: "Зона высокого спроса" });
+  await expect(result).toBeVisible();
+  await result.getByRole("button", { name: "Закрыть" }).click();
+  await expect(result).toBeHidden();
 }
 
 async function openFriends(page: Page) {
@@ -96,9 +91,16 @@ test("two drivers share a finding, become friends, and one hides from the other"
 }) => {
   test.setTimeout(120_000);
   const vera = await registerDriver(request);
-  const a = await openAs(browser, baseURL!, DEMO, HERE_A);
-  await publishFinding(request, DEMO);
+  const a = await openAs(browser, baseURL!, DEMO, HERE_A, true);
   const b = await openAs(browser, baseURL!, vera, HERE_B);
+
+  // A's search publishes its finding, up to about 4 km away: B looks at a wider area.
+  await demandSearch(a);
+  for (let step = 0; step < 5; step++) {
+    const { zoom } = await camera(b);
+    await b.getByRole("button", { name: "Отдалить" }).click();
+    await expect.poll(async () => (await camera(b)).zoom).toBeCloseTo(zoom - 1, 1);
+  }
 
   // B sees A's finding and opens it: price, class, publisher and a countdown that runs.
   const finding = markers(b).filter({ hasText: "Находка · Демо" });
