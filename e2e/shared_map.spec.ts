@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Browser, type Page } from "@playwright/test";
 import { addressLine, camera, dragMap, tariffCards } from "./home_helpers";
-import { DEMO, signIn } from "./sign_in_helpers";
+import { signIn } from "./sign_in_helpers";
 
 // Two drivers of the reference backend, each in a browser context of their own, side by side
 // in one 300 m cell of the shared map.
@@ -33,15 +33,32 @@ async function openAs(
   return page;
 }
 
-/** A second driver, registered on the account site as a new user would. */
-async function registerDriver(request: APIRequestContext) {
+/** When each of the page's reads of its map area was answered. */
+function snapshotReads(page: Page): number[] {
+  const answered: number[] = [];
+  page.on("response", (response) => {
+    const request = response.request();
+    const isRead =
+      new URL(request.url()).pathname === "/kavro_community.php" &&
+      new URLSearchParams(request.postData() ?? "").get("action") === "snapshot";
+    if (isRead) answered.push(Date.now());
+  });
+  return answered;
+}
+
+/**
+ * A driver registered on the account site as a new user would: an account of its own, so that
+ * nothing other tests left on the shared map (the demo account's points and findings, and the
+ * sequence numbers of their fake clocks) stands in its way.
+ */
+async function registerDriver(request: APIRequestContext, name: string) {
   // Letters only, so that the nickname passes the site's checks whatever ran before.
   const letters = "бвгдежзклмнпрстфхцчшщ";
   const suffix = Array.from({ length: 4 }, () => letters[Math.floor(Math.random() * 21)]).join("");
   const driver = {
-    email: `vera.${Date.now()}@kavro.app`,
-    password: "vera-pass-1",
-    nickname: `Вера${suffix}`,
+    email: `${name}.${Date.now()}@kavro.app`,
+    password: `${name}-pass-1`,
+    nickname: `${name === "anna" ? "Анна" : "Вера"}${suffix}`,
   };
   const response = await request.post("/account/register", {
     form: driver,
@@ -90,26 +107,34 @@ test("two drivers share a finding, become friends, and one hides from the other"
   baseURL,
 }) => {
   test.setTimeout(120_000);
-  const vera = await registerDriver(request);
-  const a = await openAs(browser, baseURL!, DEMO, HERE_A, true);
+  const anna = await registerDriver(request, "anna");
+  const vera = await registerDriver(request, "vera");
+  const a = await openAs(browser, baseURL!, anna, HERE_A, true);
   const b = await openAs(browser, baseURL!, vera, HERE_B);
 
-  // A's search publishes its finding, up to about 4 km away: B looks at a wider area.
-  await demandSearch(a);
+  const reads = snapshotReads(b);
+  // The map has flown to B's position.
+  await expect.poll(async () => (await camera(b)).zoom).toBeCloseTo(16, 1);
+  // B looks at a wider area: a search's finding lies up to about 4 km away.
   for (let step = 0; step < 5; step++) {
     const { zoom } = await camera(b);
     await b.getByRole("button", { name: "Отдалить" }).click();
     await expect.poll(async () => (await camera(b)).zoom).toBeCloseTo(zoom - 1, 1);
   }
-
-  // B sees A's finding and opens it: price, class, publisher and a countdown that runs.
-  const finding = markers(b).filter({ hasText: "Находка · Демо" });
+  const restAt = Date.now();
+  await expect.poll(() => reads.at(-1) ?? 0).toBeGreaterThan(restAt);
+  const finding = markers(b).filter({ hasText: `Находка · ${anna.nickname}` });
+  await expect(finding).toHaveCount(0);
+  await demandSearch(a);
+  await dragMap(b, 10, 10);
   await expect(finding).toHaveCount(1, { timeout: 15_000 });
+
+  // B opens it: price, class, publisher and a countdown that runs.
   await finding.press("Enter");
   const sheet = b.getByRole("dialog", { name: "Находка" });
   await expect(sheet).toContainText(/^\d+\u00a0₽/);
   await expect(sheet).toContainText("Эконом");
-  await expect(sheet).toContainText("Демо · менее минуты назад");
+  await expect(sheet).toContainText(`${anna.nickname} · менее минуты назад`);
   const countdown = sheet.getByTestId("finding-countdown");
   await expect(countdown).toHaveText(/^До исчезновения 1[45]:\d\d$/);
   const first = await countdown.textContent();
@@ -133,9 +158,9 @@ test("two drivers share a finding, become friends, and one hides from the other"
   const request_ = friendsB
     .getByRole("list", { name: "Друзья и заявки" })
     .getByTestId("driver-row");
-  await expect(request_).toHaveText("ДемоВходящая заявкаПринять");
-  await request_.getByRole("button", { name: "Принять: Демо" }).click();
-  await expect(request_).toHaveText("ДемоВ друзьях");
+  await expect(request_).toHaveText(`${anna.nickname}Входящая заявкаПринять`);
+  await request_.getByRole("button", { name: `Принять: ${anna.nickname}` }).click();
+  await expect(request_).toHaveText(`${anna.nickname}В друзьях`);
   await closeSheets(b);
   const friendsA2 = await openFriends(a);
   await expect(
@@ -143,7 +168,9 @@ test("two drivers share a finding, become friends, and one hides from the other"
   ).toHaveText(`${vera.nickname}В друзьях`);
 
   // As a friend, A is named on B's map (the change made B read at once).
-  await expect(markers(b).filter({ hasText: /^Демо$/ })).toHaveCount(1, { timeout: 15_000 });
+  await expect(markers(b).filter({ hasText: new RegExp(`^${anna.nickname}$`) })).toHaveCount(1, {
+    timeout: 15_000,
+  });
 
   // A switches "be shown" off and disappears from B's map at B's next read.
   await closeSheets(a);
@@ -156,7 +183,9 @@ test("two drivers share a finding, become friends, and one hides from the other"
     "Не удалось скрыть точку",
   );
   await dragMap(b, 10, 10); // B's map reads its area 650 ms after the camera rests
-  await expect(markers(b).filter({ hasText: /^Демо$/ })).toHaveCount(0, { timeout: 15_000 });
+  await expect(markers(b).filter({ hasText: new RegExp(`^${anna.nickname}$`) })).toHaveCount(0, {
+    timeout: 15_000,
+  });
   // The finding stays: it is not a position.
-  await expect(markers(b).filter({ hasText: "Находка · Демо" })).toHaveCount(1);
+  await expect(finding).toHaveCount(1);
 });
