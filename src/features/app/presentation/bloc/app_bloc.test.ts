@@ -10,28 +10,12 @@ import { PASSWORD_ENTRY } from "../../../../core/utils/session_store";
 import { SharedPrefs } from "../../../../core/utils/shared_prefs";
 import { FakeAuthRepository } from "../../../authorization/testing/fake_auth_repository";
 import { FakeConfigRepository } from "../../testing/fake_config_repository";
-import type { FloatingWidgetControls } from "../floating_widget_seam";
+import { FakeWidgetManager } from "../../../profile/testing/fake_widget_manager";
 import { AppBloc } from "./app_bloc";
 import { AppEvent } from "./app_event";
 import { AppState } from "./app_state";
 
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
-
-class FakeWidget implements FloatingWidgetControls {
-  readonly calls: string[] = [];
-  stop() {
-    this.calls.push("stop");
-    return Promise.resolve();
-  }
-  hideTemporarily() {
-    this.calls.push("hideTemporarily");
-    return Promise.resolve();
-  }
-  showIfWasHidden() {
-    this.calls.push("showIfWasHidden");
-    return Promise.resolve();
-  }
-}
 
 const SAVED = {
   preferences: {
@@ -47,7 +31,7 @@ let fake: FakePlatform;
 let logs: CapturedLogs;
 let auth: FakeAuthRepository;
 let config: FakeConfigRepository;
-let widget: FakeWidget;
+let widget: FakeWidgetManager;
 let forgotten: number;
 let bloc: AppBloc;
 let states: AppState[];
@@ -68,7 +52,7 @@ beforeEach(() => {
   logs = captureLogs();
   auth = new FakeAuthRepository();
   config = new FakeConfigRepository();
-  widget = new FakeWidget();
+  widget = new FakeWidgetManager();
   forgotten = 0;
   states = [];
 });
