@@ -5,7 +5,7 @@
  * plain code may depend on this module.
  *
  * A new facility is one interface module plus one field below, and one line in the install of
- * each engine that uses it.
+ * each engine that uses it (the main engine's browser and Android installs each have theirs).
  */
 import type { AnalyticsFacility } from "./analytics";
 import type { AppLifecycle } from "./app_lifecycle";
