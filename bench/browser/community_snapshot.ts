@@ -3,27 +3,18 @@
 // the layer's features, the renderer's data update and the accessible list of markers), on the
 // real renderer and layer. Median and maximum of 20 snapshots after 5 warm-ups. It prints
 // figures; it never fails on time.
-import { mkdtemp, readFile, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { extname, join } from "node:path";
+import { rm } from "node:fs/promises";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser } from "@playwright/test";
-import { build } from "vite";
+import { buildTestPage, openTestPage } from "../../e2e/test_page";
 
 const origin = "http://shared-map.test";
 const glyphs = fileURLToPath(new URL("../../public/map/glyphs/", import.meta.url));
-const types: Record<string, string> = { ".html": "text/html", ".js": "text/javascript" };
 
-const outDir = await mkdtemp(join(tmpdir(), "kavro-shared-map-"));
+const outDir = await buildTestPage(new URL("./community_page/", import.meta.url));
 let browser: Browser | undefined;
 try {
-  await build({
-    configFile: false,
-    logLevel: "silent",
-    root: fileURLToPath(new URL("./community_page/", import.meta.url)),
-    base: "./",
-    build: { outDir, emptyOutDir: true, target: "es2022", modulePreload: false },
-  });
   browser = await chromium.launch({
     executablePath: process.env.KAVRO_CHROMIUM ?? "/usr/bin/chromium",
     args: [
@@ -37,21 +28,14 @@ try {
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
   });
-  await page.route(`${origin}/**`, async (route) => {
-    const path = decodeURIComponent(new URL(route.request().url()).pathname);
-    const file = path.startsWith("/map/glyphs/")
-      ? join(glyphs, path.slice("/map/glyphs/".length))
-      : join(outDir, path === "/" ? "index.html" : path);
-    try {
-      await route.fulfill({
-        body: await readFile(file),
-        contentType: types[extname(file)] ?? "application/octet-stream",
-      });
-    } catch {
-      await route.fulfill({ status: 404 });
-    }
+  await openTestPage(page, {
+    origin,
+    outDir,
+    file: (path) =>
+      path.startsWith("/map/glyphs/")
+        ? join(glyphs, decodeURIComponent(path.slice("/map/glyphs/".length)))
+        : undefined,
   });
-  await page.goto(`${origin}/`);
   await page.waitForFunction(() => "sharedMap" in window);
   const times = (await page.evaluate("window.sharedMap.bench(500, 100, 25)")) as number[];
   const measured = times.slice(5).sort((a, b) => a - b);

@@ -4,6 +4,7 @@ import { allowsLocation, type GeolocationFacility } from "../../../../core/platf
 import { platform } from "../../../../core/platform/registry";
 import { systemClock, type Clock, type Timer } from "../../../../core/time";
 import { describeError, logger } from "../../../../core/log";
+import { Listeners } from "../../../../core/utils/listeners";
 import { SharedPrefs } from "../../../../core/utils/shared_prefs";
 import { DemandSearchEntity } from "../../domain/entities/demand_search_entity";
 import type { MapViewport } from "../../presentation/bloc/map_camera/map_viewport";
@@ -73,6 +74,9 @@ export interface CommunityControllerOptions {
  * sends nothing and tells nobody.
  */
 export class CommunityController {
+  private readonly _listeners = new Listeners();
+  /** Calls `listener` after every visible change; returns the function that stops it. */
+  readonly subscribe = this._listeners.subscribe;
   readonly api: CommunityService;
   /** Installed by the map view once the map exists. */
   viewport: ViewportSource | undefined;
@@ -86,7 +90,6 @@ export class CommunityController {
 
   private readonly _clock: Clock;
   private readonly _geolocation: () => GeolocationFacility;
-  private readonly _listeners = new Set<() => void>();
   private _revision = 0;
   private _enabled = false;
   private _foreground = true;
@@ -122,14 +125,6 @@ export class CommunityController {
 
   // ---- observing ----
 
-  /** Calls `listener` after every visible change; returns the function that stops it. */
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
-
   /** Moves on with every notification: what a view compares to know it must draw again. */
   get revision(): number {
     return this._revision;
@@ -138,7 +133,7 @@ export class CommunityController {
   private _notify(): void {
     if (this._disposed) return;
     this._revision += 1;
-    for (const listener of [...this._listeners]) listener();
+    this._listeners.send();
   }
 
   /** Server time in whole seconds: the local clock plus the offset of the last snapshot. */

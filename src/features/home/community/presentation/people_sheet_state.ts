@@ -1,3 +1,4 @@
+import { Listeners } from "../../../../core/utils/listeners";
 import { withTimeLimit } from "../../../../core/utils/time_limit";
 import type { CommunityController } from "../bloc/community_controller";
 import { CommunitySessionError } from "../data/community_api";
@@ -27,6 +28,8 @@ class TimedOut extends Error {
  * after the sheet was closed, or after a newer search or edit, are dropped.
  */
 export class PeopleSheetState {
+  private readonly listeners = new Listeners();
+  readonly subscribe = this.listeners.subscribe;
   friends: readonly DriverRef[] = [];
   nearby: readonly DriverRef[] = [];
   selected: DriverRef | undefined;
@@ -43,7 +46,6 @@ export class PeopleSheetState {
   private searchSequence = 0;
   private closed = false;
   private revisionValue = 0;
-  private readonly listeners = new Set<() => void>();
 
   constructor(
     private readonly controller: CommunityController,
@@ -63,17 +65,10 @@ export class PeopleSheetState {
     return this.revisionValue;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
   private changed(): void {
     if (this.closed) return;
     this.revisionValue += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.send();
   }
 
   /** The sheet went away: nothing that answers later changes anything. */
