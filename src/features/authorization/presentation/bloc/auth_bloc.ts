@@ -42,7 +42,7 @@ function tooManyAttemptsMessage(failure: HttpFailure): string {
 }
 
 /** The message for a failed sign-in request or a failed save of the session. */
-export function signInFailureMessage(error: unknown): string {
+function signInFailureMessage(error: unknown): string {
   if (!isHttpFailure(error)) return AuthMessages.unknown;
   if (error.kind !== "status" || error.status === undefined) return AuthMessages.noConnection;
   if (error.status === 401 || error.status === 403) return AuthMessages.refused;

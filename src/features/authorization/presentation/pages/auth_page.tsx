@@ -107,7 +107,7 @@ interface WebAuthPage {
 const webAuthKey = (page: WebAuthPage) => page.kind;
 
 /** Said on the sign-in form once the account web site has created an account. */
-export const accountCreatedMessage = "Аккаунт создан, войдите";
+const accountCreatedMessage = "Аккаунт создан, войдите";
 
 /** The sign-in screen the root shows while no account is signed in. */
 export function AuthPage() {

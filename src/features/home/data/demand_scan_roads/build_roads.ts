@@ -61,7 +61,7 @@ export interface BuiltRoads {
 }
 
 /** `_mercator(point)` times the grid size: the point's grid position. */
-export function gridPositionOf(point: LatLng, size: number): GridPosition {
+function gridPositionOf(point: LatLng, size: number): GridPosition {
   const world = project(point);
   return { x: world.x * size, y: world.y * size };
 }

@@ -8,28 +8,28 @@ export interface GridPosition {
 }
 
 /** How far from the start a route may leave from a road, metres. */
-export const seedRadiusMeters = 350;
+const seedRadiusMeters = 350;
 /** An approach to the road costs this many times its straight length. */
-export const seedCostFactor = 4;
+const seedCostFactor = 4;
 /** Routes stay within this distance of the search origin, metres. */
-export const routeRadiusMeters = 5150;
+const routeRadiusMeters = 5150;
 /** A target further than this from every reached node gets no road, metres. */
-export const targetRadiusMeters = 350;
+const targetRadiusMeters = 350;
 
-export const maxBranchesPerRoad = 2;
+const maxBranchesPerRoad = 2;
 /** Junctions lie between these fractions of the road's length. */
-export const junctionMinFraction = 0.25;
-export const junctionMaxFraction = 0.7;
+const junctionMinFraction = 0.25;
+const junctionMaxFraction = 0.7;
 /** Two branches of one road are at least this far apart along it, metres. */
-export const junctionSpacingMeters = 550;
+const junctionSpacingMeters = 550;
 /** A branch grows until it is this long, metres, … */
-export const branchGrowMeters = 350;
+const branchGrowMeters = 350;
 /** … or has this many nodes, … */
-export const branchMaxNodes = 80;
+const branchMaxNodes = 80;
 /** … never leaving this circle around its junction, metres. */
-export const branchReachMeters = 500;
+const branchReachMeters = 500;
 /** Shorter branches are dropped, metres. */
-export const branchMinMeters = 100;
+const branchMinMeters = 100;
 
 function gridDistance(ax: number, ay: number, bx: number, by: number): number {
   const dx = ax - bx;

@@ -18,7 +18,7 @@ const scanTileWidthMeters = 2200;
 const scanMaxZoom = 14;
 
 /** At or beyond this latitude the search gets no roads: the tiles there are all stretch. */
-export const scanMaxLatitude = 85;
+const scanMaxLatitude = 85;
 
 /** The tiles one scan reads, at one zoom, column by column from the west, rows from the north. */
 export interface ScanTilePlan {

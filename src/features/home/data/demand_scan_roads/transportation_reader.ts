@@ -24,7 +24,7 @@ export const drivableRoadClasses: readonly string[] = Object.freeze([
 ]);
 
 /** "access" values that close a road to us; absent is open. */
-export const closedAccessValues: readonly string[] = Object.freeze(["no", "private"]);
+const closedAccessValues: readonly string[] = Object.freeze(["no", "private"]);
 
 export class TileFormatError extends Error {
   override readonly name = "TileFormatError";

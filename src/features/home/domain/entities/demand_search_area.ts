@@ -21,7 +21,7 @@ export const searchDirections: readonly SearchDirection[] = Object.freeze([
  * from this table is how the origin is told apart. The iteration order fixes the probe order
  * and the drawing order of the scan.
  */
-export const sectorBearings: ReadonlyMap<SearchDirection, number> = new Map<
+const sectorBearings: ReadonlyMap<SearchDirection, number> = new Map<
   SearchDirection,
   number
 >([
@@ -32,18 +32,18 @@ export const sectorBearings: ReadonlyMap<SearchDirection, number> = new Map<
 ]);
 
 /** Origin to each sector's primary target, metres. */
-export const primaryDistanceMeters = 3500;
+const primaryDistanceMeters = 3500;
 /** A sector's primary target to its refinement target, metres. */
-export const sectorRefinementDistanceMeters = 1250;
+const sectorRefinementDistanceMeters = 1250;
 /** The origin to its own refinement target (due north), metres. */
-export const originRefinementDistanceMeters = 1400;
+const originRefinementDistanceMeters = 1400;
 /**
  * The circle drawn and framed around the origin, metres; also how near a saved fallback point
  * must be to count for a search.
  */
 export const boundaryRadiusMeters = 5000;
 /** Degrees between boundary vertices: 72 of them. */
-export const boundaryStepDegrees = 5;
+const boundaryStepDegrees = 5;
 
 /**
  * The geometry of one demand search around its origin: where it probes, the circle that frames

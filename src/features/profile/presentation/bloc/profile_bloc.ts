@@ -28,17 +28,17 @@ export interface ProfileBlocOptions {
 }
 
 /** The account's fixed texts: the backend knows no name, phone or status. */
-export const profileUserName = "Пользователь";
-export const profilePhoneMissing = "Не указан";
+const profileUserName = "Пользователь";
+const profilePhoneMissing = "Не указан";
 
 /** The modes page's switches from a stored list of class identifiers. */
-export function modesFromStored(ids: readonly string[]): ReadonlyMap<string, boolean> {
+function modesFromStored(ids: readonly string[]): ReadonlyMap<string, boolean> {
   const enabled = new Set(ids);
   return new Map(modesPageChoices.map(({ label, id }) => [label, enabled.has(id)]));
 }
 
 /** The identifiers of the classes switched on, in the page's order; unknown names are left out. */
-export function storedModes(modes: ReadonlyMap<string, boolean>): string[] {
+function storedModes(modes: ReadonlyMap<string, boolean>): string[] {
   const ids: string[] = [];
   for (const [label, on] of modes) {
     const id = modesPageChoices.find((choice) => choice.label === label)?.id;

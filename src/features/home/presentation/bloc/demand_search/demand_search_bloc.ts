@@ -33,21 +33,21 @@ export { DemandSearchEvent } from "./demand_search_event";
 export * from "./demand_search_state";
 
 /** Probes of one search: the origin, four sectors, two refinements. */
-export const demandTotalSteps = 7;
+const demandTotalSteps = 7;
 /** Pause after each of the first six probes, milliseconds. */
-export const demandProbePauseMs = 7_000;
+const demandProbePauseMs = 7_000;
 /** No new search for this long after a successful one, milliseconds. */
-export const demandCooldownMs = 300_000;
-export const demandCooldownTickMs = 1_000;
+const demandCooldownMs = 300_000;
+const demandCooldownTickMs = 1_000;
 
-export const probeLabels: Readonly<Record<SearchDirection, string>> = {
+const probeLabels: Readonly<Record<SearchDirection, string>> = {
   origin: "Проверяем центр",
   north: "Проверяем северо-восток",
   east: "Проверяем юго-восток",
   south: "Проверяем юго-запад",
   west: "Проверяем северо-запад",
 };
-export const refinementLabel = "Уточняем один из двух лучших секторов";
+const refinementLabel = "Уточняем один из двух лучших секторов";
 
 export const noFaresMessage = "Нет актуальных тарифов в радиусе 5 км";
 export const searchFailedMessage = "Не удалось проверить тарифы";

@@ -17,7 +17,7 @@ export * from "./home_state";
 export const initialAddress = "Выберите адрес или точку на карте";
 
 /** The cause line of a fare request that failed for another reason than the network's. */
-export const tariffsFailedText = "Не удалось загрузить тарифы";
+const tariffsFailedText = "Не удалось загрузить тарифы";
 
 const locationTimeLimitMs = 10_000;
 
@@ -29,7 +29,7 @@ type NoPosition = "off" | "failed";
  * server ("Нет соединения с сервером", "Сервер ответил с ошибкой 500"), as the place search
  * shows it, and one general line for the rest (an answer that does not read, no session).
  */
-export function tariffsFailureText(error: unknown): string {
+function tariffsFailureText(error: unknown): string {
   return isHttpFailure(error) && error.message ? error.message : tariffsFailedText;
 }
 

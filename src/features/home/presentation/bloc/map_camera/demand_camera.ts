@@ -21,10 +21,10 @@ export const searchFit: CameraFitOptions = Object.freeze({
 });
 
 /** A search never zooms in, and out by at most this much. */
-export const searchMaxZoomOut = 0.4;
+const searchMaxZoomOut = 0.4;
 
 /** A found point is shown this share of the map's height above the centre. */
-export const foundPointRaise = 0.2;
+const foundPointRaise = 0.2;
 
 /**
  * The camera while the demand search has the map: it frames the search area when a search

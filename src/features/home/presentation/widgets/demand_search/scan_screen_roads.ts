@@ -10,11 +10,11 @@ import type { FlatPoints, ScanRoad } from "../../../data/demand_scan_roads/build
 import type { ScanRoads } from "../../../data/demand_scan_roads/scan_roads";
 import { ScreenPath } from "./screen_path";
 
-export const primaryGrowMs = 2300;
+const primaryGrowMs = 2300;
 /** Each sector's line starts this much after the previous one. */
-export const primaryStaggerMs = 125;
-export const refinementGrowMs = 1150;
-export const branchGrowMs = 600;
+const primaryStaggerMs = 125;
+const refinementGrowMs = 1150;
+const branchGrowMs = 600;
 
 export interface ScreenRoad {
   readonly branch: boolean;
