@@ -1,5 +1,7 @@
-// Helpers of the standalone benchmark scripts: free ports, waiting for a server, medians.
+// Helpers of the standalone benchmark scripts: free ports, waiting for a server, figures.
 import { createServer } from "node:net";
+
+export { median } from "./statistics";
 
 export function freePort(): Promise<number> {
   return new Promise((done, fail) => {
@@ -26,11 +28,5 @@ export async function waitForHttp(url: string, timeoutMs: number, everyMs = 200)
   }
   throw new Error(`${url} did not answer within ${timeoutMs} ms`);
 }
-
-export const median = (xs: readonly number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-};
 
 export const ms = (v: number): string => `${v.toFixed(1)} ms`;

@@ -18,8 +18,8 @@ import { dortmundTiles } from "../../src/features/home/data/demand_scan_roads/te
 import { DemandSearchArea } from "../../src/features/home/domain/entities/demand_search_area";
 import { decodeTransportationGeometry } from "../demand_scan/bare_decode";
 import { buildRoadsStringKeyed } from "../demand_scan/string_keyed_roads";
+import { median } from "../statistics";
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1]!;
 const ms = (v: number) => `${v.toFixed(2)} ms`;
 
 function timed(run: () => unknown): number {

@@ -8,6 +8,7 @@ import {
   type LatLng,
 } from "../../src/core/geo";
 import { WorkerClient } from "../../src/core/worker";
+import { median } from "../../bench/statistics";
 import { loadDemandScanRoads } from "../../src/features/home/data/demand_scan_roads/demand_scan_roads";
 import { ScanRoads, unpackRoads } from "../../src/features/home/data/demand_scan_roads/scan_roads";
 import {
@@ -87,11 +88,6 @@ function pixels(hex: string, tolerance = 40): number {
       count++;
   }
   return count;
-}
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[s.length >> 1]!;
 }
 
 /**

@@ -13,6 +13,7 @@ import {
   type FlatPoints,
 } from "../../src/features/home/data/demand_scan_roads/build_roads";
 import { scanTilePlan, scanZoom } from "../../src/features/home/data/demand_scan_roads/scan_tiles";
+import { median } from "../../bench/statistics";
 
 export interface ScanOptions {
   readonly tilesDir: string;
@@ -74,12 +75,6 @@ async function readTile(path: string): Promise<ArrayBuffer | null> {
     if ((error as NodeJS.ErrnoException).code === "ENOENT") return null;
     throw error;
   }
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
 /** Reads the tiles `{z}/{x}/{y}.pbf` of the scan's range (a missing one is a failed request). */
