@@ -10,25 +10,14 @@
 import { expect, test } from "@playwright/test";
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { build, preview, type PreviewServer } from "vite";
+import { freePort } from "../bench/processes";
 import { DEMO, signIn, signInHeading } from "./sign_in_helpers";
 import { tariffCards } from "./home_helpers";
 
 const RELEASE_TILES = "https://tiles.openfreemap.org/";
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 let server: PreviewServer | undefined;
 let origin = "";
