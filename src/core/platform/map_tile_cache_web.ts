@@ -4,6 +4,7 @@
  * readers without the map use the same copies.
  */
 
+import { LoadOnce } from "../utils/load_once";
 import type { MapNetwork, MapTileCache } from "./map_tile_cache";
 
 /**
@@ -12,19 +13,14 @@ import type { MapNetwork, MapTileCache } from "./map_tile_cache";
  * or the road scan, both loaded later themselves, and not with the first fares.
  */
 export function platformMapTileCache(network: MapNetwork): MapTileCache {
-  let cache: Promise<MapTileCache> | undefined;
-  const opened = () =>
-    (cache ??= import("./map_tile_cache_storage").then(
-      ({ CacheStorageMapTileCache }) =>
-        new CacheStorageMapTileCache({
-          caches: typeof caches === "undefined" ? undefined : caches,
-          fetch: network,
-          now: () => Date.now(),
-        }),
-      (error: unknown) => {
-        cache = undefined; // a later load tries again
-        throw error;
-      },
-    ));
-  return { load: async (url, options) => (await opened()).load(url, options) };
+  // A load whose code could not be fetched leaves it to the next load to try again.
+  const storage = new LoadOnce(async () => {
+    const { CacheStorageMapTileCache } = await import("./map_tile_cache_storage");
+    return new CacheStorageMapTileCache({
+      caches: typeof caches === "undefined" ? undefined : caches,
+      fetch: network,
+      now: () => Date.now(),
+    });
+  });
+  return { load: async (url, options) => (await storage.load()).load(url, options) };
 }

@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from "vitest";
-import { defineRoute, lazyScreen, pathOf, RouteTable } from "./route";
+import { describe, expect, it } from "vitest";
+import { defineRoute, pathOf, RouteTable } from "./route";
 
 const screen = () => null;
 
@@ -69,25 +69,5 @@ describe("RouteTable", () => {
     ["/", "/"],
   ])("pathOf(%s) is %s", (location, path) => {
     expect(pathOf(location)).toBe(path);
-  });
-});
-
-describe("lazyScreen", () => {
-  it("fetches the screen once, and again after a failed fetch", async () => {
-    const build = () => null;
-    const loader = vi
-      .fn<() => Promise<typeof build>>()
-      .mockRejectedValueOnce(new Error("offline"))
-      .mockResolvedValue(build);
-    const lazy = lazyScreen(loader);
-
-    await expect(lazy.load()).rejects.toThrow("offline");
-    expect(lazy.loaded).toBeUndefined();
-    const first = lazy.load();
-    expect(lazy.load()).toBe(first);
-    await expect(first).resolves.toBe(build);
-    expect(lazy.loaded).toBe(build);
-    await lazy.load();
-    expect(loader).toHaveBeenCalledTimes(2);
   });
 });

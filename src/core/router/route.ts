@@ -1,36 +1,16 @@
 import type { ReactNode } from "react";
+import { LoadOnce } from "../utils/load_once";
 
 /** Builds the screen of a page. */
 export type ScreenBuilder = () => ReactNode;
 
 /**
  * A screen whose code is fetched the first time its route is pushed, in a chunk of its own, so
- * that the start of the application does not pay for it:
+ * that the start of the application does not pay for it (a failed fetch is tried again by the
+ * next push):
  * `lazyScreen(async () => { const { ProfilePage } = await import("…"); return () => <ProfilePage />; })`.
  */
-export class LazyScreen {
-  private loading: Promise<ScreenBuilder> | undefined;
-  private builder: ScreenBuilder | undefined;
-
-  constructor(private readonly loader: () => Promise<ScreenBuilder>) {}
-
-  /** The builder once fetched: a page pushed after that shows its screen at once. */
-  get loaded(): ScreenBuilder | undefined {
-    return this.builder;
-  }
-
-  /** The screen's builder, fetched once; a failed fetch is forgotten so that the next push retries. */
-  load(): Promise<ScreenBuilder> {
-    this.loading ??= this.loader().then(
-      (builder) => (this.builder = builder),
-      (error: unknown) => {
-        this.loading = undefined;
-        throw error;
-      },
-    );
-    return this.loading;
-  }
-}
+export class LazyScreen extends LoadOnce<ScreenBuilder> {}
 
 /** A screen loaded on first use; see `LazyScreen`. */
 export function lazyScreen(loader: () => Promise<ScreenBuilder>): LazyScreen {

@@ -1,6 +1,7 @@
 import { useMemo, useSyncExternalStore } from "react";
 import { useOwned } from "./use_owned";
 import { Listeners } from "../../utils/listeners";
+import { LoadOnce } from "../../utils/load_once";
 
 /** A screen's bloc whose code arrives after the screen is shown. */
 export interface LoadedBloc<B> {
@@ -18,11 +19,20 @@ interface Closable {
 /** The loading and the life of one loaded bloc; plain, so that it can be followed from React. */
 export class BlocLoader<B extends Closable> implements LoadedBloc<B> {
   private _bloc: B | undefined;
-  private loading: Promise<B> | undefined;
   private disposed = false;
   private readonly listeners = new Listeners();
+  private readonly loading: LoadOnce<B>;
 
-  constructor(private readonly load: () => Promise<B>) {}
+  constructor(load: () => Promise<B>) {
+    this.loading = new LoadOnce(async () => {
+      const bloc = await load();
+      // The screen went away while it loaded: the bloc is not wanted.
+      if (this.disposed) void bloc.close();
+      else this._bloc = bloc;
+      this.listeners.send();
+      return bloc;
+    });
+  }
 
   get bloc(): B | undefined {
     return this._bloc;
@@ -30,20 +40,7 @@ export class BlocLoader<B extends Closable> implements LoadedBloc<B> {
 
   get(): Promise<B> {
     if (this._bloc) return Promise.resolve(this._bloc);
-    this.loading ??= this.load().then(
-      (bloc) => {
-        // The screen went away while it loaded: the bloc is not wanted.
-        if (this.disposed) void bloc.close();
-        else this._bloc = bloc;
-        this.listeners.send();
-        return bloc;
-      },
-      (error: unknown) => {
-        this.loading = undefined;
-        throw error;
-      },
-    );
-    return this.loading;
+    return this.loading.load();
   }
 
   readonly subscribe = this.listeners.subscribe;

@@ -10,6 +10,7 @@ import { useBlocState } from "../../../../core/bloc/react";
 import { showSnackBar } from "../../../../core/common";
 import { describeError, logger } from "../../../../core/log";
 import { KavroColors } from "../../../../core/theme/colors";
+import { LoadOnce } from "../../../../core/utils/load_once";
 import type { DemandSearchEntity } from "../../domain/entities/demand_search_entity";
 import { demandProgressName } from "../../domain/tariff_classes";
 import { HomeEvent, type HomeBloc } from "../bloc/home/home_bloc";
@@ -30,22 +31,16 @@ export const highDemandPlaceName = "Высокий спрос";
 
 type DemandScreens = typeof DemandScreensModule;
 
-let loading: Promise<DemandScreens> | undefined;
-let loaded: DemandScreens | undefined;
+const demandScreens = new LoadOnce<DemandScreens>(
+  () => import("../widgets/demand_search/demand_search_screens"),
+);
 
 /**
  * The demand search's screens, loaded once when first wanted: the fares never wait for them. A
  * failed load is tried again next time.
  */
 export function loadDemandScreens(): Promise<DemandScreens> {
-  loading ??= import("../widgets/demand_search/demand_search_screens").then(
-    (screens) => (loaded = screens),
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
+  return demandScreens.load();
 }
 
 /**
@@ -53,7 +48,7 @@ export function loadDemandScreens(): Promise<DemandScreens> {
  * Should they not come, the search cannot be followed or stopped on screen, so it is cancelled.
  */
 function useDemandScreens(demandBloc: DemandSearchBloc): DemandScreens | undefined {
-  const [screens, setScreens] = useState(loaded);
+  const [screens, setScreens] = useState(demandScreens.loaded);
   useEffect(() => {
     if (screens) return;
     let live = true;
