@@ -3,22 +3,14 @@ import type { VectorTileLayer } from "@mapbox/vector-tile";
 import { readFileSync } from "node:fs";
 import { PbfReader } from "pbf";
 import { describe, expect, it } from "vitest";
+import { tileOf } from "../../src/core/geo";
+import { drivableRoadClasses } from "../../src/features/home/data/demand_scan_roads/transportation_reader";
 import { CITY_CENTER, CityModel } from "./city_model";
 import { renderCityTile } from "./city_tiles";
 
 const model = new CityModel();
 
-function tileOf(z: number, lat: number, lng: number) {
-  const n = 2 ** z;
-  const phi = (lat * Math.PI) / 180;
-  return {
-    z,
-    x: Math.floor(((lng + 180) / 360) * n),
-    y: Math.floor(((1 - Math.log(Math.tan(phi) + 1 / Math.cos(phi)) / Math.PI) / 2) * n),
-  };
-}
-
-const centre = (z: number) => tileOf(z, CITY_CENTER.lat, CITY_CENTER.lng);
+const centre = (z: number) => tileOf(CITY_CENTER, z);
 
 function decode(bytes: Uint8Array | null): VectorTile {
   expect(bytes).not.toBeNull();
@@ -30,16 +22,6 @@ function values(layer: VectorTileLayer | undefined, key: string): Set<unknown> {
   for (let i = 0; i < (layer?.length ?? 0); i++) out.add(layer!.feature(i).properties[key]);
   return out;
 }
-
-const DRIVABLE = new Set([
-  "motorway",
-  "trunk",
-  "primary",
-  "secondary",
-  "tertiary",
-  "minor",
-  "service",
-]);
 
 describe("the generated city's tiles", () => {
   it("are the same bytes on every run", () => {
@@ -91,7 +73,7 @@ describe("the generated city's tiles", () => {
   });
 
   it("are empty outside the city", () => {
-    expect(renderCityTile(model, tileOf(13, 51.512, 7.465))).toBeNull();
+    expect(renderCityTile(model, tileOf({ lat: 51.512, lng: 7.465 }, 13))).toBeNull();
     // The world tile shows nothing until the motorway ring comes in at zoom 4.
     expect(renderCityTile(model, { z: 0, x: 0, y: 0 })).toBeNull();
     expect(renderCityTile(model, centre(4))).not.toBeNull();
@@ -117,7 +99,10 @@ describe("the generated city's tiles", () => {
           .transportation!;
         for (let i = 0; i < layer.length; i++) {
           const f = layer.feature(i);
-          if (!DRIVABLE.has(String(f.properties.class)) || f.properties.access === "private")
+          if (
+            !drivableRoadClasses.includes(String(f.properties.class)) ||
+            f.properties.access === "private"
+          )
             continue;
           for (const line of f.loadGeometry()) {
             let prev: string | null = null;
