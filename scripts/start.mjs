@@ -9,6 +9,8 @@ await ensureDependencies();
 const host = process.env.HOST ?? "127.0.0.1";
 const appPort = process.env.PORT ?? "5173";
 const backendPort = process.env.BACKEND_PORT ?? "8787";
+// Where a browser on this machine reaches the application, whatever address it binds to.
+const shownHost = host === "0.0.0.0" ? "127.0.0.1" : host;
 const children = [];
 let stopping = false;
 
@@ -63,7 +65,7 @@ const backend = hasBackend
       {
         PORT: backendPort,
         HOST: host,
-        KAVRO_PUBLIC_URL: `http://${host === "0.0.0.0" ? "127.0.0.1" : host}:${appPort}`,
+        KAVRO_PUBLIC_URL: `http://${shownHost}:${appPort}`,
       },
       { ipc: true },
     )
@@ -72,7 +74,6 @@ run("app", [bin("vite/bin/vite.js"), "--host", host, "--port", appPort, "--stric
   BACKEND_PORT: backendPort,
 });
 
-const shownHost = host === "0.0.0.0" ? "127.0.0.1" : host;
 const START_LIMIT_MS = 60_000;
 
 /** Resolves once `url` answers at all (any status), or after `limitMs`. */
