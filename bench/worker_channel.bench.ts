@@ -1,20 +1,14 @@
 // One request carrying the tile bytes of a road scan (the eight Dortmund tiles, about 0.8 MB)
 // to a worker and back over a MessageChannel: moved as transferables, or copied by cloning.
-import { readdirSync, readFileSync } from "node:fs";
-import { join } from "node:path";
 import { afterAll, bench, describe } from "vitest";
 import { WorkerClient, serveWorkerRequests, type WorkerCall } from "../src/core/worker";
+import { dortmundTiles } from "../src/features/home/data/demand_scan_roads/testing/test_tiles";
 
 interface EchoProtocol {
   echo: WorkerCall<ArrayBuffer[], ArrayBuffer[]>;
 }
 
-const root = "fixtures/omt_dortmund_z13/13";
-const tiles: Uint8Array[] = [];
-for (const x of readdirSync(root)) {
-  for (const y of readdirSync(join(root, x)))
-    tiles.push(new Uint8Array(readFileSync(join(root, x, y))));
-}
+const tiles = dortmundTiles().map((tile) => new Uint8Array(tile.bytes));
 
 function channel(transferBack: boolean) {
   const { port1, port2 } = new MessageChannel();

@@ -1,12 +1,10 @@
 // The scan page, with the Dortmund tiles under "/tiles/", on an address of its own.
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import type { Page } from "@playwright/test";
+import { dortmundTilesDir } from "../../src/features/home/data/demand_scan_roads/testing/test_tiles";
 import { buildTestPage, openTestPage } from "../test_page";
 
 const scanPageOrigin = "http://scan.test";
-
-const tilesDir = fileURLToPath(new URL("../../fixtures/omt_dortmund_z13/", import.meta.url));
 
 /** Builds the page into a new temporary folder and returns it. */
 export function buildScanPage(): Promise<string> {
@@ -26,7 +24,7 @@ export async function openScanPage(page: Page, outDir: string): Promise<string[]
       const tile = /^\/tiles\/planet\/latest\/(\d+\/\d+\/\d+\.pbf)$/.exec(path)?.[1];
       if (tile === undefined) return undefined;
       tiles.push(tile);
-      return join(tilesDir, tile);
+      return join(dortmundTilesDir, tile);
     },
   });
   await page.waitForFunction(() => "scan" in window);
