@@ -146,7 +146,8 @@ export function writeTile(layers: readonly EncodedLayer[]): Uint8Array {
               if (f.id !== undefined) fp.writeVarintField(1, f.id);
               fp.writePackedVarint(2, tags[i]!);
               fp.writeVarintField(3, f.type);
-              fp.writePackedVarint(4, [...f.commands]);
+              // The writer only reads the list.
+              fp.writePackedVarint(4, f.commands as number[]);
             },
             undefined,
           );
