@@ -12,7 +12,7 @@
 
 import { DISTRICT_NAMES, PARK_NAMES, RADIAL_NAMES, latinName, streetName } from "./city_names";
 import type { StreetKind } from "./city_names";
-import { mercatorX, mercatorY } from "./geometry";
+import { worldX, worldY } from "../../src/core/geo";
 import { hashInts, unit, valueNoise } from "./hash";
 import type { PropertyValue } from "./mvt_writer";
 
@@ -300,8 +300,8 @@ class FeatureSink {
     for (const mp of metreParts) {
       const out = new Float64Array(mp.length);
       for (let k = 0; k < mp.length; k += 2) {
-        const mx = mercatorX(CITY_CENTER.lng + mp[k]! / M_PER_DEG_LNG);
-        const my = mercatorY(CITY_CENTER.lat + mp[k + 1]! / M_PER_DEG_LAT);
+        const mx = worldX(CITY_CENTER.lng + mp[k]! / M_PER_DEG_LNG);
+        const my = worldY(CITY_CENTER.lat + mp[k + 1]! / M_PER_DEG_LAT);
         out[k] = mx;
         out[k + 1] = my;
         if (mx < minX) minX = mx;

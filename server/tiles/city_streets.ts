@@ -2,10 +2,15 @@
  * The named streets of the generated city near a point: what reverse geocoding answers while the
  * map shows the generated city, so that the address line names a street the driver sees there.
  */
-import { metersPerUnit } from "../../src/core/geo";
 import { CITY, type StreetSource } from "../places/place_search";
 import { cityBounds, type CityModel } from "./city_model";
-import { latFromMercatorY, lngFromMercatorX, mercatorX, mercatorY } from "./geometry";
+import {
+  latitudeAtWorldY,
+  longitudeAtWorldX,
+  metersPerUnit,
+  worldX,
+  worldY,
+} from "../../src/core/geo";
 
 export interface CityStreet {
   readonly name: string;
@@ -32,8 +37,8 @@ export function cityStreetsNear(
   radiusM: number,
   limit: number,
 ): CityStreet[] {
-  const px = mercatorX(lng);
-  const py = mercatorY(lat);
+  const px = worldX(lng);
+  const py = worldY(lat);
   // The world square's side is 1 unit here.
   const metresPerUnit = metersPerUnit(lat, 1);
   const r = radiusM / metresPerUnit;
@@ -62,7 +67,7 @@ export function cityStreetsNear(
   return [...best.entries()]
     .map(([name, { d2, x, y }]) => ({
       name,
-      pin: [lngFromMercatorX(x), latFromMercatorY(y)] as const,
+      pin: [longitudeAtWorldX(x), latitudeAtWorldY(y)] as const,
       distanceM: Math.sqrt(d2) * metresPerUnit,
     }))
     .filter((street) => street.distanceM <= radiusM)

@@ -2,18 +2,8 @@
 
 import { CityModel, lngLatToMetres, metresToLngLat } from "./city_model";
 import type { CityFeature, LayerName } from "./city_model";
-import {
-  clipLine,
-  clipRing,
-  dropRepeats,
-  latFromMercatorY,
-  lngFromMercatorX,
-  mercatorX,
-  mercatorY,
-  reverseRing,
-  ringArea2,
-  simplify,
-} from "./geometry";
+import { latitudeAtWorldY, longitudeAtWorldX, worldX, worldY } from "../../src/core/geo";
+import { clipLine, clipRing, dropRepeats, reverseRing, ringArea2, simplify } from "./geometry";
 import type { Box, Coords } from "./geometry";
 import { encodeTile } from "./mvt_writer";
 import type { TileFeature, TileLayer } from "./mvt_writer";
@@ -138,8 +128,8 @@ export function renderCityTile(model: CityModel, { z, x, y }: TileAddress): Uint
   }
   if (z >= BUILDING_ZOOM) {
     // Mercator y grows southward, so the tile's north edge is its smallest y.
-    const [west, north] = lngLatToMetres(lngFromMercatorX(minX), latFromMercatorY(minY));
-    const [east, south] = lngLatToMetres(lngFromMercatorX(maxX), latFromMercatorY(maxY));
+    const [west, north] = lngLatToMetres(longitudeAtWorldX(minX), latitudeAtWorldY(minY));
+    const [east, south] = lngLatToMetres(longitudeAtWorldX(maxX), latitudeAtWorldY(maxY));
     for (const b of model.buildingsIn(west, south, east, north)) {
       const ring = encodeRing(toTile(metreRingToMercator(b.ring), frame), box);
       if (ring) {
@@ -164,8 +154,8 @@ function metreRingToMercator(ring: readonly number[]): Float64Array {
   const out = new Float64Array(ring.length);
   for (let k = 0; k < ring.length; k += 2) {
     const [lng, lat] = metresToLngLat(ring[k]!, ring[k + 1]!);
-    out[k] = mercatorX(lng);
-    out[k + 1] = mercatorY(lat);
+    out[k] = worldX(lng);
+    out[k + 1] = worldY(lat);
   }
   return out;
 }

@@ -254,22 +254,3 @@ export function simplify(coords: Coords, tolerance: number): Coords {
   for (let i = 0; i < n; i++) if (keep[i]) out.push(coords[i * 2]!, coords[i * 2 + 1]!);
   return out;
 }
-
-/** Web Mercator position of a point as fractions of the world, x east and y south, in [0, 1]. */
-export function mercatorX(lng: number): number {
-  return (lng + 180) / 360;
-}
-
-export function mercatorY(lat: number): number {
-  const clamped = Math.max(-85.0511, Math.min(85.0511, lat));
-  const phi = (clamped * Math.PI) / 180;
-  return (1 - Math.log(Math.tan(phi) + 1 / Math.cos(phi)) / Math.PI) / 2;
-}
-
-export function lngFromMercatorX(x: number): number {
-  return x * 360 - 180;
-}
-
-export function latFromMercatorY(y: number): number {
-  return (Math.atan(Math.sinh(Math.PI * (1 - 2 * y))) * 180) / Math.PI;
-}

@@ -5,7 +5,7 @@ import { join, resolve } from "node:path";
 import { gunzipSync } from "node:zlib";
 import { VectorTile } from "@mapbox/vector-tile";
 import { PbfReader } from "pbf";
-import { latFromMercatorY, lngFromMercatorX } from "./geometry";
+import { latitudeAtWorldY, longitudeAtWorldX } from "../../src/core/geo";
 import type { TileAddress } from "./city_tiles";
 
 export interface DirectoryExtent {
@@ -73,10 +73,10 @@ export class DirectoryTileSource {
         minzoom: extent?.minzoom ?? z,
         maxzoom: z,
         bounds: [
-          lngFromMercatorX(minX / n),
-          latFromMercatorY((maxY + 1) / n),
-          lngFromMercatorX((maxX + 1) / n),
-          latFromMercatorY(minY / n),
+          longitudeAtWorldX(minX / n),
+          latitudeAtWorldY((maxY + 1) / n),
+          longitudeAtWorldX((maxX + 1) / n),
+          latitudeAtWorldY(minY / n),
         ],
       };
     }

@@ -17,20 +17,35 @@ export interface WorldPoint {
 
 /** The world position of a point (latitude clamped to ±`mercatorMaxLatitude`). */
 export function project(point: LatLng): WorldPoint {
-  const lat = Math.min(mercatorMaxLatitude, Math.max(-mercatorMaxLatitude, point.lat));
-  const phi = toRadians(lat);
-  return {
-    x: (point.lng + 180) / 360,
-    y: (1 - Math.log(Math.tan(phi) + 1 / Math.cos(phi)) / Math.PI) / 2,
-  };
+  return { x: worldX(point.lng), y: worldY(point.lat) };
 }
 
 /** The point at a world position; x beyond 0…1 gives a longitude beyond −180…180. */
 export function unproject(world: WorldPoint): LatLng {
-  return {
-    lat: toDegrees(Math.atan(Math.sinh(Math.PI * (1 - 2 * world.y)))),
-    lng: world.x * 360 - 180,
-  };
+  return { lat: latitudeAtWorldY(world.y), lng: longitudeAtWorldX(world.x) };
+}
+
+// One coordinate at a time, for loops over many vertices that keep them in flat arrays.
+
+/** The world x of a longitude, as `project` gives it. */
+export function worldX(lng: number): number {
+  return (lng + 180) / 360;
+}
+
+/** The world y of a latitude, as `project` gives it. */
+export function worldY(lat: number): number {
+  const phi = toRadians(Math.min(mercatorMaxLatitude, Math.max(-mercatorMaxLatitude, lat)));
+  return (1 - Math.log(Math.tan(phi) + 1 / Math.cos(phi)) / Math.PI) / 2;
+}
+
+/** The longitude at a world x, as `unproject` gives it. */
+export function longitudeAtWorldX(x: number): number {
+  return x * 360 - 180;
+}
+
+/** The latitude at a world y, as `unproject` gives it. */
+export function latitudeAtWorldY(y: number): number {
+  return toDegrees(Math.atan(Math.sinh(Math.PI * (1 - 2 * y))));
 }
 
 /**
