@@ -7,6 +7,7 @@ import {
   unproject as fromWorld,
   type LatLng,
 } from "../../src/core/geo";
+import { Listeners } from "../../src/core/utils/listeners";
 import { WorkerClient } from "../../src/core/worker";
 import { median } from "../../bench/statistics";
 import { loadDemandScanRoads } from "../../src/features/home/data/demand_scan_roads/demand_scan_roads";
@@ -24,6 +25,7 @@ import {
 import { _ScanPainter } from "../../src/features/home/presentation/widgets/demand_search/scan_painter";
 import { ScanRoadBuilder } from "../../src/features/home/presentation/widgets/demand_search/scan_road_builder";
 import { screenRoads } from "../../src/features/home/presentation/widgets/demand_search/scan_screen_roads";
+import type { CameraChange } from "../../src/features/home/presentation/widgets/map_view/map_surface";
 
 const tilesBaseUrl = `${location.origin}/tiles/`;
 const container = document.getElementById("map")!;
@@ -31,7 +33,7 @@ const width = 390;
 const height = 844;
 let center: LatLng = { lat: 0, lng: 0 };
 let zoom = 12.3;
-const cameraListeners = new Set<Parameters<ScanSurface["onCameraChange"]>[0]>();
+const cameraChanges = new Listeners<CameraChange>();
 
 const project = (point: LatLng) => {
   const scale = 512 * 2 ** zoom;
@@ -44,10 +46,7 @@ const surface: ScanSurface = {
   container,
   size: () => ({ width, height }),
   project,
-  onCameraChange(listener) {
-    cameraListeners.add(listener);
-    return () => void cameraListeners.delete(listener);
-  },
+  onCameraChange: cameraChanges.subscribe,
   onResize: () => () => {},
 };
 
@@ -156,9 +155,7 @@ const scan = {
     const c = toWorld(center);
     const scale = 512 * 2 ** zoom;
     center = fromWorld({ x: c.x + dx / scale, y: c.y + dy / scale });
-    for (const listener of cameraListeners) {
-      listener({ type: "move", byDriver: true, kind: "cameraMove", id: undefined });
-    }
+    cameraChanges.send({ type: "move", byDriver: true, kind: "cameraMove", id: undefined });
   },
   roads: () => roadCount,
   pixels,

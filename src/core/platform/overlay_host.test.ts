@@ -96,6 +96,19 @@ describe("HostChannel", () => {
     expect(seen).toEqual(["after"]);
   });
 
+  it("ends a subscription's message and error listeners together", () => {
+    const { host, channel } = connect();
+    const heard: unknown[] = [];
+    const stop = channel.subscribe(
+      (value) => heard.push(value),
+      (error) => heard.push(error),
+    );
+    stop();
+    host.push({ event: "message", data: "late" });
+    host.push("not json");
+    expect(heard).toEqual([]);
+  });
+
   it("takes a position that is not two numbers for a failure", async () => {
     const { host, channel } = connect();
     const position = hostOverlayWindowInside(channel).position();

@@ -37,7 +37,9 @@ import type { HttpTransport } from "../http/http_transport";
 import { CapacitorHttpTransport } from "./http_transport_capacitor";
 import type { DisplaySize } from "./display_metrics";
 import { displaySizeOf, type OverlayDisplay } from "./overlay_display";
+import { Listeners } from "../utils/listeners";
 import {
+  OverlayMessageListeners,
   OverlayUnavailableError,
   type OverlayWindowInside,
   type Unsubscribe,
@@ -88,9 +90,8 @@ interface Pending {
 export class HostChannel {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
-  private readonly messageListeners = new Set<(value: unknown) => void>();
-  private readonly errorListeners = new Set<(error: unknown) => void>();
-  private readonly displayListeners = new Set<() => void>();
+  private readonly listeners = new OverlayMessageListeners();
+  private readonly displayChanges = new Listeners();
   private readied: Promise<HostReady> | undefined;
   private announce!: (ready: HostReady) => void;
   /** The host's answer to "ready", once the first subscription has said it. */
@@ -135,24 +136,17 @@ export class HostChannel {
 
   /** The main engine's messages; the first subscription says "ready". */
   subscribe(onMessage: (value: unknown) => void, onError?: (error: unknown) => void): Unsubscribe {
-    this.messageListeners.add(onMessage);
-    if (onError) this.errorListeners.add(onError);
+    const unsubscribe = this.listeners.subscribe(onMessage, onError);
     void this.ready();
-    return () => {
-      this.messageListeners.delete(onMessage);
-      if (onError) this.errorListeners.delete(onError);
-    };
+    return unsubscribe;
   }
 
   onDisplayChanged(listener: () => void): Unsubscribe {
-    this.displayListeners.add(listener);
-    return () => {
-      this.displayListeners.delete(listener);
-    };
+    return this.displayChanges.subscribe(listener);
   }
 
   private fail(error: unknown): void {
-    for (const listener of [...this.errorListeners]) listener(error);
+    this.listeners.errors.send(error);
   }
 
   private receive(data: unknown): void {
@@ -166,11 +160,11 @@ export class HostChannel {
       return;
     }
     if (message.event === "message") {
-      for (const listener of [...this.messageListeners]) listener(message.data);
+      this.listeners.messages.send(message.data);
       return;
     }
     if (message.event === "displayChanged") {
-      for (const listener of [...this.displayListeners]) listener();
+      this.displayChanges.send();
       return;
     }
     const id = message.id;

@@ -6,6 +6,7 @@
  * messages: each side checks that a message comes from the other one and from the application's
  * own origin, and drops anything else before it reaches its listeners.
  */
+import { Listeners } from "../utils/listeners";
 
 /** An offset in logical pixels from the window's alignment point (the centre of the screen). */
 export interface OverlayPosition {
@@ -59,6 +60,21 @@ export interface OverlayMessages {
    * stays.
    */
   subscribe(onMessage: (value: unknown) => void, onError?: (error: unknown) => void): Unsubscribe;
+}
+
+/** What an `OverlayMessages` keeps: both kinds of listener, each subscription ending as one. */
+export class OverlayMessageListeners implements OverlayMessages {
+  readonly messages = new Listeners<unknown>();
+  readonly errors = new Listeners<unknown>();
+
+  subscribe(onMessage: (value: unknown) => void, onError?: (error: unknown) => void): Unsubscribe {
+    const stopMessages = this.messages.subscribe(onMessage);
+    const stopErrors = onError && this.errors.subscribe(onError);
+    return () => {
+      stopMessages();
+      stopErrors?.();
+    };
+  }
 }
 
 /** The overlay window as the main engine sees it. */

@@ -7,6 +7,7 @@
  * origin, and posts only to that window and that origin.
  */
 import {
+  OverlayMessageListeners,
   OverlayUnavailableError,
   type OverlayPosition,
   type OverlayShowOptions,
@@ -61,8 +62,7 @@ export function webOverlayWindow(win: Window = window): OverlayWindow {
 class BrowserOverlayWindow implements OverlayWindow {
   private open: OpenWindow | undefined;
   private lastKind: OverlayWindowKind | undefined;
-  private readonly messageListeners = new Set<(value: unknown) => void>();
-  private readonly errorListeners = new Set<(error: unknown) => void>();
+  private readonly listeners = new OverlayMessageListeners();
   private readonly origin: string;
 
   constructor(private readonly win: BrowserWindow) {
@@ -70,9 +70,7 @@ class BrowserOverlayWindow implements OverlayWindow {
     win.addEventListener("message", (event) => this.receive(event));
     win.addEventListener("messageerror", (event) => {
       if (this.open && event.source === this.open.frame.contentWindow) {
-        for (const listener of [...this.errorListeners]) {
-          listener(new TypeError("a message from the overlay could not be read"));
-        }
+        this.listeners.errors.send(new TypeError("a message from the overlay could not be read"));
       }
     });
   }
@@ -191,12 +189,7 @@ class BrowserOverlayWindow implements OverlayWindow {
   }
 
   subscribe(onMessage: (value: unknown) => void, onError?: (error: unknown) => void) {
-    this.messageListeners.add(onMessage);
-    if (onError) this.errorListeners.add(onError);
-    return () => {
-      this.messageListeners.delete(onMessage);
-      if (onError) this.errorListeners.delete(onError);
-    };
+    return this.listeners.subscribe(onMessage, onError);
   }
 
   private closeOpen(): void {
@@ -267,7 +260,7 @@ class BrowserOverlayWindow implements OverlayWindow {
         return { dragByPage: open.kind === "inPage" };
       }
       case "send":
-        for (const listener of [...this.messageListeners]) listener(args.data);
+        this.listeners.messages.send(args.data);
         return null;
       case "close":
         if (this.open === open) this.closeOpen();

@@ -3,6 +3,7 @@
  * debounce by a time window. Just these two, hand-written, instead of a reactive library in the
  * main bundle.
  */
+import { Listeners } from "./listeners";
 
 /** A running subscription; `unsubscribe` stops it (a second call does nothing). */
 export interface Subscription {
@@ -19,25 +20,32 @@ export interface EventStream<T> {
  * later one. Once completed it drops its listeners and ignores every further event.
  */
 export class Subject<T> implements EventStream<T> {
-  private listeners: Set<(event: T) => void> | undefined = new Set();
+  private readonly listeners = new Listeners<T>();
+  private completed = false;
 
   next(event: T): void {
-    if (!this.listeners) return;
-    // A copy: a listener may subscribe or unsubscribe while the event goes round.
-    for (const listener of [...this.listeners]) {
-      if (this.listeners?.has(listener)) listener(event);
-    }
+    if (!this.completed) this.listeners.send(event);
   }
 
   subscribe(listener: (event: T) => void): Subscription {
-    // An entry of its own: the same function subscribed twice is two subscriptions.
-    const entry = (event: T) => listener(event);
-    this.listeners?.add(entry);
-    return { unsubscribe: () => void this.listeners?.delete(entry) };
+    if (this.completed) return { unsubscribe: () => {} };
+    // An entry of its own: the same function subscribed twice is two subscriptions. It checks
+    // that it still runs, so a listener that another one stops mid-event is skipped at once.
+    let live = true;
+    const stop = this.listeners.subscribe((event) => {
+      if (live && !this.completed) listener(event);
+    });
+    return {
+      unsubscribe: () => {
+        live = false;
+        stop();
+      },
+    };
   }
 
   complete(): void {
-    this.listeners = undefined;
+    this.completed = true;
+    this.listeners.clear();
   }
 }
 

@@ -1,3 +1,4 @@
+import { Listeners } from "../../utils/listeners";
 import type { DisplaySize } from "../display_metrics";
 import type { OverlayDisplay } from "../overlay_display";
 import type { Unsubscribe } from "../overlay_window";
@@ -8,7 +9,7 @@ import { FakeControl } from "./fake_control";
  * `change` reports a new display to the subscribers.
  */
 export class FakeOverlayDisplay implements OverlayDisplay {
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor(
     public current: DisplaySize | undefined = { width: 390, height: 844 },
@@ -20,14 +21,11 @@ export class FakeOverlayDisplay implements OverlayDisplay {
   }
 
   subscribe(listener: () => void): Unsubscribe {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.subscribe(listener);
   }
 
   change(size: DisplaySize | undefined): void {
     this.current = size;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.send();
   }
 }

@@ -1,10 +1,11 @@
-import type {
-  OverlayPosition,
-  OverlayShowOptions,
-  OverlayWindow,
-  OverlayWindowInside,
-  OverlayWindowKind,
-  Unsubscribe,
+import {
+  OverlayMessageListeners,
+  type OverlayPosition,
+  type OverlayShowOptions,
+  type OverlayWindow,
+  type OverlayWindowInside,
+  type OverlayWindowKind,
+  type Unsubscribe,
 } from "../overlay_window";
 import { FakeControl } from "./fake_control";
 
@@ -14,8 +15,7 @@ import { FakeControl } from "./fake_control";
  * test play what the other side sends.
  */
 abstract class FakeOverlayEnd {
-  private readonly messages = new Set<(value: unknown) => void>();
-  private readonly errors = new Set<(error: unknown) => void>();
+  private readonly listeners = new OverlayMessageListeners();
 
   constructor(
     private readonly facility: string,
@@ -35,25 +35,20 @@ abstract class FakeOverlayEnd {
   }
 
   subscribe(onMessage: (value: unknown) => void, onError?: (error: unknown) => void): Unsubscribe {
-    this.messages.add(onMessage);
-    if (onError) this.errors.add(onError);
-    return () => {
-      this.messages.delete(onMessage);
-      if (onError) this.errors.delete(onError);
-    };
+    return this.listeners.subscribe(onMessage, onError);
   }
 
   get subscriberCount(): number {
-    return this.messages.size;
+    return this.listeners.messages.size;
   }
 
   /** A value from the other side. */
   emit(value: unknown): void {
-    for (const listener of [...this.messages]) listener(value);
+    this.listeners.messages.send(value);
   }
 
   emitError(error: unknown): void {
-    for (const listener of [...this.errors]) listener(error);
+    this.listeners.errors.send(error);
   }
 }
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { YandexData } from "../../../domain/entities/yandex_data";
 import { HomeLoaded, HomeLoading, type HomeLoadedFields, type HomeState } from "../home/home_state";
 import type { LatLng } from "../../../../../core/geo";
+import { Listeners } from "../../../../../core/utils/listeners";
 import { afterFirstFares, cameraFlightFor } from "./home_state_reaction";
 
 const econom = new YandexData({ classLevel: 1, className: "econom", minPrice: 189.9, price: 250 });
@@ -67,15 +68,12 @@ describe("cameraFlightFor", () => {
 
 describe("afterFirstFares", () => {
   class Source {
-    private readonly listeners = new Set<(s: HomeState) => void>();
+    private readonly listeners = new Listeners<HomeState>();
     constructor(public state: HomeState) {}
-    subscribe(listener: (s: HomeState) => void) {
-      this.listeners.add(listener);
-      return () => this.listeners.delete(listener);
-    }
+    readonly subscribe = this.listeners.subscribe;
     emit(state: HomeState) {
       this.state = state;
-      for (const l of [...this.listeners]) l(state);
+      this.listeners.send(state);
     }
     get listenerCount() {
       return this.listeners.size;

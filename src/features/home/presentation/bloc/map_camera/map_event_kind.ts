@@ -16,6 +16,8 @@
  * Events other than "move" are `other`. So after a fling the point handed on is the centre where
  * the finger lifted: the fling's own movement never reaches the debounce.
  */
+import { Listeners } from "../../../../../core/utils/listeners";
+
 export type MapEventKind =
   "cameraMove" | "fling" | "doubleTapZoom" | "scrollZoom" | "keyboard" | "other";
 
@@ -99,14 +101,11 @@ export interface CameraChange {
  */
 export class CameraChanges {
   private readonly classifier = new MapEventClassifier();
-  private readonly listeners = new Set<(change: CameraChange) => void>();
+  private readonly listeners = new Listeners<CameraChange>();
 
   /** Calls `listener` with every change; returns the function that stops it. */
   subscribe(listener: (change: CameraChange) => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.subscribe(listener);
   }
 
   /** One raw event of the renderer: "move", "moveend", "dragstart", "zoomend", … */
@@ -119,6 +118,6 @@ export class CameraChanges {
       kind,
       id: event.id,
     };
-    for (const listener of [...this.listeners]) listener(change);
+    this.listeners.send(change);
   }
 }

@@ -11,6 +11,7 @@ import {
   type FakePlatform,
 } from "../../../../../core/platform/testing/fake_platform";
 import { LocalDateTime } from "../../../../../core/time";
+import { Listeners } from "../../../../../core/utils/listeners";
 import { SharedPrefs } from "../../../../../core/utils/shared_prefs";
 import { faresFor, ScriptedTaxiRepository } from "../../../data/testing/scripted_taxi_repository";
 import {
@@ -79,14 +80,11 @@ const retry = () => screen.queryByRole("button", { name: "Повторить з�
 /** Demand states the test sets one after another, as the demand search would emit them. */
 class DemandStates implements DemandStateSource {
   state: DemandSearchState = new DemandSearchInitial();
-  private readonly listeners = new Set<(state: DemandSearchState) => void>();
-  subscribe = (listener: (state: DemandSearchState) => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
+  private readonly listeners = new Listeners<DemandSearchState>();
+  readonly subscribe = this.listeners.subscribe;
   emit(state: DemandSearchState): void {
     this.state = state;
-    for (const listener of [...this.listeners]) listener(state);
+    this.listeners.send(state);
   }
 }
 

@@ -19,6 +19,7 @@ import {
   serveMapResource,
 } from "../../../../../core/platform/map_cache_protocol";
 import { platform } from "../../../../../core/platform/registry";
+import { Listeners } from "../../../../../core/utils/listeners";
 import { cameraToFit } from "../../bloc/map_camera/camera_fit";
 import { CameraChanges, type MapEventInfo } from "../../bloc/map_camera/map_event_kind";
 import { initialCamera, type CameraPosition } from "../../bloc/map_camera/map_camera_types";
@@ -116,7 +117,7 @@ function featureCollection(features: readonly MapFeature[]): GeoJSON.FeatureColl
 class MaplibreFeatureSource implements FeatureSource {
   private features: readonly MapFeature[] = [];
   private installed = false;
-  private readonly taps = new Set<(feature: MapFeature) => void>();
+  private readonly taps = new Listeners<MapFeature>();
   private readonly tapSubscription: Subscription;
 
   constructor(
@@ -128,7 +129,7 @@ class MaplibreFeatureSource implements FeatureSource {
     const layerIds = spec.layers.map((layer) => layer.id);
     this.tapSubscription = map.on("click", layerIds, (event) => {
       const feature = this.featureOf(event.features?.[0]);
-      if (feature) for (const listener of [...this.taps]) listener(feature);
+      if (feature) this.taps.send(feature);
     });
   }
 
@@ -162,10 +163,7 @@ class MaplibreFeatureSource implements FeatureSource {
   }
 
   onTap(listener: (feature: MapFeature) => void): () => void {
-    this.taps.add(listener);
-    return () => {
-      this.taps.delete(listener);
-    };
+    return this.taps.subscribe(listener);
   }
 
   remove(): void {
@@ -195,8 +193,8 @@ class MaplibreFeatureSource implements FeatureSource {
 export class MaplibreSurface implements MapSurface {
   private readonly map: MapLibreMap;
   private readonly changes = new CameraChanges();
-  private readonly resizeListeners = new Set<() => void>();
-  private readonly styleListeners = new Set<(status: StyleStatus) => void>();
+  private readonly resizes = new Listeners();
+  private readonly styleStatuses = new Listeners<StyleStatus>();
   private readonly sources = new Map<string, MaplibreFeatureSource>();
   private styleLoaded = false;
 
@@ -214,9 +212,7 @@ export class MaplibreSurface implements MapSurface {
     };
     markCamera();
     map.on("moveend", markCamera);
-    map.on("resize", () => {
-      for (const listener of [...this.resizeListeners]) listener();
-    });
+    map.on("resize", () => this.resizes.send());
     map.on("style.load", () => {
       this.styleLoaded = true;
       for (const source of this.sources.values()) source.install();
@@ -282,10 +278,7 @@ export class MaplibreSurface implements MapSurface {
   }
 
   onResize(listener: () => void): () => void {
-    this.resizeListeners.add(listener);
-    return () => {
-      this.resizeListeners.delete(listener);
-    };
+    return this.resizes.subscribe(listener);
   }
 
   setStyle(style: MapStyle): void {
@@ -296,10 +289,7 @@ export class MaplibreSurface implements MapSurface {
   }
 
   onStyleStatus(listener: (status: StyleStatus) => void): () => void {
-    this.styleListeners.add(listener);
-    return () => {
-      this.styleListeners.delete(listener);
-    };
+    return this.styleStatuses.subscribe(listener);
   }
 
   addFeatureSource(id: string, spec: FeatureSourceSpec): FeatureSource {
@@ -320,6 +310,6 @@ export class MaplibreSurface implements MapSurface {
   }
 
   private reportStyle(status: StyleStatus): void {
-    for (const listener of [...this.styleListeners]) listener(status);
+    this.styleStatuses.send(status);
   }
 }

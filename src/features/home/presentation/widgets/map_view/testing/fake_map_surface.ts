@@ -3,6 +3,7 @@ import {
   unproject as fromWorld,
   type LatLng,
 } from "../../../../../../core/geo";
+import { Listeners } from "../../../../../../core/utils/listeners";
 import { cameraToFit, worldTileSize } from "../../../bloc/map_camera/camera_fit";
 import { CameraChanges, type MapEventInfo } from "../../../bloc/map_camera/map_event_kind";
 import type { CameraPosition } from "../../../bloc/map_camera/map_camera_types";
@@ -19,22 +20,6 @@ import type {
   StyleStatus,
   VisibleBounds,
 } from "../map_surface";
-
-class Listeners<T> {
-  private readonly set = new Set<(value: T) => void>();
-  add(listener: (value: T) => void): () => void {
-    this.set.add(listener);
-    return () => {
-      this.set.delete(listener);
-    };
-  }
-  call(value: T): void {
-    for (const listener of [...this.set]) listener(value);
-  }
-  get size(): number {
-    return this.set.size;
-  }
-}
 
 /** A feature source held in memory; `tap` plays a finger on one of its features. */
 export class FakeFeatureSource implements FeatureSource {
@@ -54,7 +39,7 @@ export class FakeFeatureSource implements FeatureSource {
   }
 
   onTap(listener: (feature: MapFeature) => void): () => void {
-    return this.taps.add(listener);
+    return this.taps.subscribe(listener);
   }
 
   remove(): void {
@@ -66,7 +51,7 @@ export class FakeFeatureSource implements FeatureSource {
   tap(featureId: string): void {
     const feature = this.features.find((f) => f.id === featureId);
     if (!feature) throw new Error(`no feature ${featureId} in ${this.id}`);
-    this.taps.call(feature);
+    this.taps.send(feature);
   }
 }
 
@@ -81,7 +66,7 @@ export class FakeMapSurface implements MapSurface {
   readonly styles: MapStyle[] = [];
   readonly sources = new Map<string, FakeFeatureSource>();
   private readonly changes = new CameraChanges();
-  private readonly resizes = new Listeners<void>();
+  private readonly resizes = new Listeners();
   private readonly styleStatuses = new Listeners<StyleStatus>();
   private element: HTMLElement | undefined;
 
@@ -148,7 +133,7 @@ export class FakeMapSurface implements MapSurface {
   }
 
   onResize(listener: () => void): () => void {
-    return this.resizes.add(listener);
+    return this.resizes.subscribe(listener);
   }
 
   setStyle(style: MapStyle): void {
@@ -156,7 +141,7 @@ export class FakeMapSurface implements MapSurface {
   }
 
   onStyleStatus(listener: (status: StyleStatus) => void): () => void {
-    return this.styleStatuses.add(listener);
+    return this.styleStatuses.subscribe(listener);
   }
 
   addFeatureSource(id: string, spec: FeatureSourceSpec): FeatureSource {
@@ -185,11 +170,11 @@ export class FakeMapSurface implements MapSurface {
 
   resize(width: number, height: number): void {
     this.currentSize = { width, height };
-    this.resizes.call();
+    this.resizes.send();
   }
 
   reportStyle(status: StyleStatus): void {
-    this.styleStatuses.call(status);
+    this.styleStatuses.send(status);
   }
 
   /** How many listeners of the size and of the style are still there. */
