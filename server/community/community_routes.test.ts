@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { gridCellCentre } from "../core/geo";
+import { approximateDriverPoint } from "../../src/features/home/community/domain/approximate_point";
 import {
   DEFAULT_POINT,
   DEMO,
@@ -275,13 +275,13 @@ describe("presence and snapshots", () => {
     expect(await call(a, "presence", { source: "quote", sequence: 2 })).toMatchObject({
       visible: true,
     });
-    const first = gridCellCentre(55.7558, 37.6173);
+    const first = approximateDriverPoint({ lat: 55.7558, lng: 37.6173 });
     expect((await snapshot(b)).drivers).toEqual([
       expect.objectContaining({ point: [first.lat, first.lng], source: "quote", count: 1 }),
     ]);
 
     await fareProof(anna, { lat: 55.73, lng: 37.66 });
-    const second = gridCellCentre(55.73, 37.66);
+    const second = approximateDriverPoint({ lat: 55.73, lng: 37.66 });
     expect((await snapshot(b)).drivers[0]!.point).toEqual([second.lat, second.lng]);
   });
 });

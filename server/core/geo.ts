@@ -1,23 +1,9 @@
 /**
- * Geographic helpers of the backend: the privacy grid and map areas. Distances, projection and
- * tile arithmetic are the application's own (`src/core/geo`), so both sides measure alike.
+ * Geographic helpers of the backend: map areas. Distances, projection and tile arithmetic are
+ * the application's own (`src/core/geo`), and so is the privacy grid (`approximateDriverPoint`),
+ * so both sides measure alike.
  */
-import { project, toRadians } from "../../src/core/geo";
-
-/** Side of the privacy grid in degrees of latitude (about 300 m). */
-const GRID_STEP = 0.0027;
-
-/**
- * The centre of the ~300 m grid cell holding a point. The application publishes positions on
- * the same grid, so a point the server derives itself (the place of the last price request,
- * which is often the driver's own position) is never shown more exactly than a position.
- */
-export function gridCellCentre(lat: number, lng: number): { lat: number; lng: number } {
-  const cellLat = Math.min(85, Math.max(-85, (Math.floor(lat / GRID_STEP) + 0.5) * GRID_STEP));
-  const width = GRID_STEP / Math.cos(toRadians(cellLat));
-  const cellLng = (((((Math.floor(lng / width) + 0.5) * width + 180) % 360) + 360) % 360) - 180;
-  return { lat: cellLat, lng: cellLng };
-}
+import { project } from "../../src/core/geo";
 
 /** A map area as the application sends it: the visible bounds and the zoom. */
 export interface MapBounds {

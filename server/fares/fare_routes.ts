@@ -1,7 +1,7 @@
 /** "/api_smart.php": fares per tariff class at a point, each with its proof. */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { tooManyAttempts } from "../accounts/attempt_limits";
-import { gridCellCentre } from "../core/geo";
+import { approximateDriverPoint } from "../../src/features/home/community/domain/approximate_point";
 import { HttpError, Params, allowOnly, badRequest, requireFormBody } from "../core/http";
 import type { ServerContext } from "../context";
 import { signProof } from "./proof";
@@ -53,7 +53,9 @@ export function registerFareRoutes(app: FastifyInstance, ctx: ServerContext): vo
         kavro_observed_at: observedAt,
       };
     });
-    const cell = gridCellCentre(lat, lng);
+    // On the grid the application publishes positions on: a point derived here (often the
+    // driver's own position) is never shown more exactly than a position.
+    const cell = approximateDriverPoint({ lat, lng });
     ctx.accounts.recordQuotePoint(account.id, cell.lat, cell.lng);
     return {
       yandex: 1,

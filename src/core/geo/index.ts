@@ -1,4 +1,5 @@
 export * from "./angles";
+export * from "./grid";
 export * from "./lat_lng";
 export * from "./mercator";
 export * from "./sphere";

@@ -1,4 +1,4 @@
-import type { LatLng } from "../../../../core/geo";
+import { gridCellCentre, type LatLng } from "../../../../core/geo";
 
 /** Height of a grid cell in degrees of latitude: about 300 m. */
 const cellDegrees = 0.0027;
@@ -10,13 +10,5 @@ const cellDegrees = 0.0027;
  * would let repeated updates be averaged back to the position.
  */
 export function approximateDriverPoint(position: LatLng): LatLng {
-  const lat = Math.min(
-    85,
-    Math.max(-85, (Math.floor(position.lat / cellDegrees) + 0.5) * cellDegrees),
-  );
-  // Cells are as wide as high on the ground: wider in degrees away from the equator.
-  const width = cellDegrees / Math.cos((lat * Math.PI) / 180);
-  const shifted = (Math.floor(position.lng / width) + 0.5) * width + 180;
-  const lng = (((shifted % 360) + 360) % 360) - 180;
-  return { lat, lng };
+  return gridCellCentre(position, cellDegrees);
 }
