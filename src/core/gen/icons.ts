@@ -14,7 +14,6 @@ import trendingUp from "@material-symbols/svg-400/outlined/trending_up.svg?no-in
 import add from "@material-symbols/svg-400/outlined/add.svg?no-inline";
 import alternateEmail from "@material-symbols/svg-400/outlined/alternate_email.svg?no-inline";
 import arrowBack from "@material-symbols/svg-400/outlined/arrow_back.svg?no-inline";
-import check from "@material-symbols/svg-400/outlined/check.svg?no-inline";
 import chevronRight from "@material-symbols/svg-400/outlined/chevron_right.svg?no-inline";
 import contentCopy from "@material-symbols/svg-400/outlined/content_copy.svg?no-inline";
 import close from "@material-symbols/svg-400/outlined/close.svg?url&inline";
@@ -22,7 +21,6 @@ import group from "@material-symbols/svg-400/outlined/group.svg?no-inline";
 import info from "@material-symbols/svg-400/outlined/info.svg?no-inline";
 import layers from "@material-symbols/svg-400/outlined/layers.svg?no-inline";
 import locationOn from "@material-symbols/svg-400/outlined/location_on.svg?no-inline";
-import logout from "@material-symbols/svg-400/outlined/logout.svg?no-inline";
 import menu from "@material-symbols/svg-400/outlined/menu.svg?no-inline";
 import myLocation from "@material-symbols/svg-400/outlined/my_location.svg?no-inline";
 import person from "@material-symbols/svg-400/outlined/person.svg?no-inline";
@@ -30,7 +28,6 @@ import refresh from "@material-symbols/svg-400/outlined/refresh.svg?url&inline";
 import remove from "@material-symbols/svg-400/outlined/remove.svg?no-inline";
 import search from "@material-symbols/svg-400/outlined/search.svg?no-inline";
 import stacks from "@material-symbols/svg-400/outlined/stacks.svg?no-inline";
-import supportAgent from "@material-symbols/svg-400/outlined/support_agent.svg?no-inline";
 import tune from "@material-symbols/svg-400/outlined/tune.svg?no-inline";
 import visibility from "@material-symbols/svg-400/outlined/visibility.svg?no-inline";
 import visibilityOff from "@material-symbols/svg-400/outlined/visibility_off.svg?no-inline";
@@ -50,11 +47,8 @@ export const iconUrls = {
   group,
   person,
   chevron_right: chevronRight,
-  logout,
-  support_agent: supportAgent,
   tune,
   stacks,
-  check,
   info,
   directions_car: directionsCar,
   airline_seat_recline_normal: airlineSeatReclineNormal,
