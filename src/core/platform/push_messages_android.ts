@@ -3,6 +3,7 @@ import { PushNotifications } from "@capacitor/push-notifications";
 import { registerPlugin, type PluginListenerHandle } from "@capacitor/core";
 import { logger } from "../log";
 import { Listeners } from "../utils/listeners";
+import { LoadOnce } from "../utils/load_once";
 import { withTimeLimit } from "../utils/time_limit";
 import {
   readPushMessage,
@@ -38,7 +39,6 @@ const KavroPushConfig = registerPlugin<KavroPushConfigPlugin>("KavroPushConfig")
 export function androidPushMessaging(
   config: KavroPushConfigPlugin = KavroPushConfig,
 ): PushMessaging {
-  let registration: Promise<PushRegistration> | undefined;
   let inFront = true;
   let background: ((message: PushMessage) => Promise<void>) | undefined;
   let backgroundQueue: Promise<void> = Promise.resolve();
@@ -109,19 +109,12 @@ export function androidPushMessaging(
     }
   }
 
+  // A failed attempt is not kept: a later call (the background handler) tries again. The
+  // caller reports the failure.
+  const registration = new LoadOnce(register);
+
   return {
-    initialize() {
-      if (!registration) {
-        const attempt = register();
-        registration = attempt;
-        // A failed attempt is not kept: a later call (the background handler) tries again.
-        // The caller reports the failure.
-        attempt.catch(() => {
-          if (registration === attempt) registration = undefined;
-        });
-      }
-      return registration;
-    },
+    initialize: () => registration.load(),
     onForegroundMessage: foreground.subscribe,
     setBackgroundHandler(handler) {
       background = handler;
