@@ -1,20 +1,15 @@
-import { App } from "@capacitor/app";
+import { App, type AppState } from "@capacitor/app";
 import type { AppLifecycle } from "./app_lifecycle";
+import { listenToPlugin } from "./plugin_listener";
 
 /** On Android the activity's state: active is in front, anything else is the background. */
 export function androidAppLifecycle(): AppLifecycle {
   return {
-    subscribe(listener) {
-      let stopped = false;
-      const handle = App.addListener("appStateChange", ({ isActive }) => {
-        if (!stopped) listener(isActive ? "resumed" : "paused");
-      });
-      return () => {
-        if (stopped) return;
-        stopped = true;
-        void handle.then((h) => h.remove());
-      };
-    },
+    subscribe: (listener) =>
+      listenToPlugin<AppState>(
+        (l) => App.addListener("appStateChange", l),
+        ({ isActive }) => listener(isActive ? "resumed" : "paused"),
+      ),
     // The activity only moves back: its WebView, and the widget's manager in it, keep running.
     async moveToBackground() {
       await App.minimizeApp();

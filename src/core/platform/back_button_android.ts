@@ -1,5 +1,6 @@
 import { App } from "@capacitor/app";
 import type { BackButton } from "./back_button";
+import { listenToPlugin } from "./plugin_listener";
 
 /**
  * On Android a back listener replaces the system's default. When nothing in the application
@@ -8,16 +9,12 @@ import type { BackButton } from "./back_button";
  */
 export function androidBackButton(): BackButton {
   return {
-    connect(handler) {
-      let disconnected = false;
-      const handle = App.addListener("backButton", () => {
-        if (!handler()) void App.minimizeApp();
-      });
-      return () => {
-        if (disconnected) return;
-        disconnected = true;
-        void handle.then((h) => h.remove());
-      };
-    },
+    connect: (handler) =>
+      listenToPlugin(
+        (l) => App.addListener("backButton", l),
+        () => {
+          if (!handler()) void App.minimizeApp();
+        },
+      ),
   };
 }

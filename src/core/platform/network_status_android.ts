@@ -1,5 +1,6 @@
-import { Network } from "@capacitor/network";
+import { Network, type ConnectionStatus } from "@capacitor/network";
 import type { NetworkStatus } from "./network_status";
+import { listenToPlugin } from "./plugin_listener";
 
 /**
  * On Android the system's connectivity through the Network plugin: the WebView's own "online"
@@ -7,16 +8,10 @@ import type { NetworkStatus } from "./network_status";
  */
 export function androidNetworkStatus(): NetworkStatus {
   return {
-    subscribe(listener) {
-      let stopped = false;
-      const handle = Network.addListener("networkStatusChange", ({ connected }) => {
-        if (!stopped) listener(connected);
-      });
-      return () => {
-        if (stopped) return;
-        stopped = true;
-        void handle.then((h) => h.remove());
-      };
-    },
+    subscribe: (listener) =>
+      listenToPlugin<ConnectionStatus>(
+        (l) => Network.addListener("networkStatusChange", l),
+        ({ connected }) => listener(connected),
+      ),
   };
 }

@@ -46,6 +46,7 @@ import {
   type OverlayShowOptions,
   type OverlayWindow,
 } from "./overlay_window";
+import { listenToPlugin } from "./plugin_listener";
 
 /** The options of "show" as the native side reads them: the start position as two numbers. */
 export type NativeShowOptions = Omit<OverlayShowOptions, "startPosition"> & {
@@ -117,22 +118,11 @@ export function androidOverlayWindow(
     async send(data) {
       await call(() => plugin.send({ data }));
     },
-    subscribe(onMessage, onError) {
-      let stopped = false;
-      const handle = plugin.addListener("message", (event) => {
-        if (!stopped) onMessage(event?.data);
-      });
-      handle.catch((error: unknown) => {
-        if (!stopped) onError?.(error);
-      });
-      return () => {
-        if (stopped) return;
-        stopped = true;
-        void handle.then(
-          (h) => h.remove(),
-          () => undefined,
-        );
-      };
-    },
+    subscribe: (onMessage, onError) =>
+      listenToPlugin<{ data?: unknown }>(
+        (l) => plugin.addListener("message", l),
+        (event) => onMessage(event?.data),
+        onError,
+      ),
   };
 }
