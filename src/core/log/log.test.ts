@@ -49,6 +49,15 @@ describe("log lines", () => {
     [new Error(""), "Error"],
     ["plain", "plain"],
     [42, "42"],
+    [{ message: "rejected by the plugin" }, "rejected by the plugin"],
+    [
+      new (class GeolocationPositionError {
+        message = "Timeout expired";
+        code = 3;
+      })(),
+      "GeolocationPositionError: Timeout expired",
+    ],
+    [{ message: "" }, "[object Object]"],
   ])("describes %s", (error, expected) => {
     expect(describeError(error)).toBe(expected);
   });

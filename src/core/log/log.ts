@@ -44,11 +44,26 @@ export function writeLog(unit: string, level: LogLevel, message: string): void {
 export function describeError(error: unknown): string {
   if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
   if (typeof error === "string") return error;
+  // Some platform failures are not Errors yet carry a message (GeolocationPositionError, plain
+  // rejections from plugins); their text form would be only "[object …]".
+  const message = messageOf(error);
+  if (message !== undefined) {
+    const kind = (error as { constructor?: { name?: unknown } }).constructor?.name;
+    return typeof kind === "string" && kind !== "" && kind !== "Object"
+      ? `${kind}: ${message}`
+      : message;
+  }
   try {
     return String(error);
   } catch {
     return "unknown error";
   }
+}
+
+function messageOf(error: unknown): string | undefined {
+  if (typeof error !== "object" || error === null) return undefined;
+  const message = (error as { message?: unknown }).message;
+  return typeof message === "string" && message !== "" ? message : undefined;
 }
 
 /** `describeError` and, where the failure carries one, its stack trace on the lines below. */
