@@ -53,11 +53,6 @@ export class AppNavigator {
 
   readonly subscribe = this.listeners.subscribe;
 
-  /** True when the table has a route of that name. */
-  hasRoute(name: string): boolean {
-    return this.table.locationOf(name) !== undefined;
-  }
-
   /** The full location of the named route ("modes" → "/profile/modes"). */
   locationOf(name: string): string {
     const location = this.table.locationOf(name);
