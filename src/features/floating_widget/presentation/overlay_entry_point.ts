@@ -25,7 +25,6 @@ import {
 } from "../../../core/platform/overlay_window";
 import { platform } from "../../../core/platform/registry";
 import { DataType, SharedPrefs } from "../../../core/utils/shared_prefs";
-import { withTimeLimit } from "../../../core/utils/time_limit";
 import type { HttpClient } from "../../../core/http";
 import { AppDio } from "../../../core/utils/app_dio";
 import { requestTaxiPrices } from "../../home/data/data_sources/fare_request";
@@ -36,7 +35,12 @@ import {
   commandMessage,
   overlayRefreshSeconds,
 } from "../domain/overlay_messages";
-import { primaryTariffOf, widgetFares } from "../domain/widget_fares";
+import {
+  fareFailureKind,
+  loadWidgetFares,
+  primaryTariffOf,
+  widgetFares,
+} from "../domain/widget_fares";
 import {
   OverlayConstants,
   OverlayLook,
@@ -54,7 +58,6 @@ const trace = logger("");
 
 /** How long the overlay waits, after its countdown ran out, for fares before it fetches itself. */
 export const fallbackWaitMs = 5_000;
-export const fallbackTimeLimitMs = 14_000;
 const countdownTickMs = 1_000;
 /** Room kept below the window for the system's bar when it is clamped onto the display. */
 const bottomInset = 32;
@@ -81,10 +84,6 @@ export interface OverlayEntryPointOptions {
   readonly fares?: FareSource;
   /** Runs `callback` after the next frame is drawn. */
   readonly afterFrame?: (callback: () => void) => void;
-}
-
-class FareTimeoutError extends Error {
-  override readonly name = "FareTimeoutError";
 }
 
 /** The kind of a received value for the log: "String", "Object", "Number", … */
@@ -336,18 +335,10 @@ export class OverlayEntryPointState {
     try {
       await SharedPrefs.reload();
       const modes = SharedPrefs.enabledModes;
-      const answer = await withTimeLimit(
-        this._fares.getTaxiPrices(modes, lat, lng),
-        fallbackTimeLimitMs,
-        () => new FareTimeoutError(`no fares within ${fallbackTimeLimitMs} ms`),
-      );
+      const fares = await loadWidgetFares(this._fares, modes, lat, lng);
       if (current()) {
         const primaryTariff = primaryTariffOf(modes);
-        this._tariffs = widgetFares(
-          answer.yandexData ?? [],
-          primaryTariff,
-          SharedPrefs.compactPriceWidget,
-        );
+        this._tariffs = widgetFares(fares, primaryTariff, SharedPrefs.compactPriceWidget);
         this._primaryTariff = primaryTariff;
         this._isLoading = false;
         this._isStale = false;
@@ -355,7 +346,7 @@ export class OverlayEntryPointState {
         await this._resizeOverlay();
       }
     } catch (error) {
-      log.info(`fallback fetch failed: ${error instanceof Error ? error.name : typeof error}`);
+      log.info(`fallback fetch failed: ${fareFailureKind(error)}`);
       if (current()) {
         // The old fares stay, marked as the last known; without any the widget says so.
         this._isLoading = false;

@@ -9,7 +9,6 @@ import type {
 import { platform } from "../../../core/platform/registry";
 import { FloatingWidgetService } from "../../../core/utils/services/floating_widget_service";
 import { SharedPrefs } from "../../../core/utils/shared_prefs";
-import { withTimeLimit } from "../../../core/utils/time_limit";
 import { ValueNotifier } from "../../../core/utils/value_notifier";
 import {
   connectFloatingWidget,
@@ -24,21 +23,20 @@ import {
   overlayRefreshSeconds,
   tariffsUpdateMessage,
 } from "../domain/overlay_messages";
-import { primaryTariffOf, widgetFares } from "../domain/widget_fares";
+import {
+  fareFailureKind,
+  loadWidgetFares,
+  primaryTariffOf,
+  widgetFares,
+} from "../domain/widget_fares";
 
 const log = logger("FloatingWidgetManager");
 // The refresh request's trace lines carry no unit prefix.
 const trace = logger("");
 
 export const refreshPeriodMs = overlayRefreshSeconds * 1000;
-export const fareTimeLimitMs = 14_000;
 /** Time for the overlay's engine to come up between the service and the window. */
 export const engineStartDelayMs = 100;
-
-/** A fare load that took longer than its time limit. */
-export class FareTimeoutError extends Error {
-  override readonly name = "FareTimeoutError";
-}
 
 /** What the manager needs of the background location service. */
 export interface WidgetLocationService {
@@ -452,18 +450,14 @@ export class FloatingWidgetManager implements FloatingWidgetControls {
     this._isLoadingTariffs = true;
     try {
       if (this._lastTariffs.length === 0) await this._sendLoadingState();
-      const answer = await withTimeLimit(
-        this._taxiRepository.getTaxiPrices(SharedPrefs.enabledModes, lat, lng),
-        fareTimeLimitMs,
-        () => new FareTimeoutError(`no fares within ${fareTimeLimitMs} ms`),
-      );
+      const fares = await loadWidgetFares(this._taxiRepository, SharedPrefs.enabledModes, lat, lng);
       if (!this._isRunning || generation !== this._generation) return;
-      this._lastTariffs = answer.yandexData ?? [];
+      this._lastTariffs = fares;
       await this._sendTariffsToWidget(this._lastTariffs, false);
     } catch (error) {
       // Every failure counts as a failed load, a malformed answer or a missing session too:
       // the driver keeps the last fares, marked, and the next position or tick tries again.
-      log.error(`Could not refresh widget fares: ${errorKind(error)}`);
+      log.error(`Could not refresh widget fares: ${fareFailureKind(error)}`);
       if (this._isRunning && generation === this._generation) {
         // The last fares stay up, marked as such; with none the overlay says there are none.
         await this._sendTariffsToWidget(this._lastTariffs, this._lastTariffs.length > 0);
@@ -505,9 +499,4 @@ export class FloatingWidgetManager implements FloatingWidgetControls {
       log.error(`failed to send loading state: ${describeError(error)}`);
     }
   }
-}
-
-/** The kind of a failure for the log: its class, never its message (it may hold an address). */
-function errorKind(error: unknown): string {
-  return error instanceof Error ? error.name : typeof error;
 }
