@@ -1,5 +1,5 @@
 import { describeError, describeErrorWithTrace, logger } from "../../../core/log";
-import { parseJson, isJsonObject } from "../../../core/json";
+import { parseJsonObject, readOptText } from "../../../core/json";
 import type {
   OverlayShowOptions,
   OverlayWindow,
@@ -381,12 +381,7 @@ export class FloatingWidgetManager implements FloatingWidgetControls {
       return;
     }
     try {
-      const message = parseJson(value);
-      if (!isJsonObject(message)) throw new TypeError("the message is not a JSON object");
-      const type = message.type;
-      if (type !== undefined && type !== null && typeof type !== "string") {
-        throw new TypeError(`"type" is not text: ${JSON.stringify(type)}`);
-      }
+      const type = readOptText(parseJsonObject(value), "type");
       switch (type) {
         case OverlayMessageType.close:
           this._handleCloseCommand();
