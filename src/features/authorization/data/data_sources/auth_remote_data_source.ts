@@ -9,6 +9,19 @@ export interface AuthRemoteDataSource {
   signInWithEmail(email: string, password: string): Promise<AuthResponse>;
 }
 
+/**
+ * An answer's JSON value, also where the server declared it as plain text (some deployments
+ * do); undefined for text that is not JSON.
+ */
+export function answerJson(data: unknown): unknown {
+  if (typeof data !== "string") return data;
+  try {
+    return JSON.parse(data) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
 function unexpected(): JsonDecodeError {
   return new JsonDecodeError("", "Unexpected login response");
 }
@@ -26,15 +39,7 @@ export class AuthRemoteDataSourceImpl implements AuthRemoteDataSource {
         ["uid", uid],
       ],
     });
-    let body = response.data;
-    // Some deployments declare the JSON answer as plain text.
-    if (typeof body === "string") {
-      try {
-        body = JSON.parse(body) as unknown;
-      } catch {
-        throw unexpected();
-      }
-    }
+    const body = answerJson(response.data);
     if (!isJsonObject(body)) throw unexpected();
     return AuthResponse.fromJson(body);
   }

@@ -4,6 +4,7 @@ import { isJsonObject } from "../../../../core/json";
 import { describeError } from "../../../../core/log";
 import { SessionStore } from "../../../../core/utils/session_store";
 import { TextEditingController } from "../../../../core/utils/text_controller";
+import { answerJson } from "../../data/data_sources/auth_remote_data_source";
 import { AuthRepositoryImpl } from "../../data/repositories/auth_repository_impl";
 import { isValidEmail } from "../../domain/email_address";
 import { AuthStep } from "../../domain/enums/auth_step";
@@ -29,14 +30,7 @@ export const AuthMessages = {
  * wait), shown as received, or a text of our own when it sends none.
  */
 function tooManyAttemptsMessage(failure: HttpFailure): string {
-  let body = failure.response?.data;
-  if (typeof body === "string") {
-    try {
-      body = JSON.parse(body) as unknown;
-    } catch {
-      body = undefined;
-    }
-  }
+  const body = answerJson(failure.response?.data);
   const msg = isJsonObject(body) && typeof body.msg === "string" ? body.msg : "";
   return msg.trim() === "" ? AuthMessages.tooManyAttempts : msg;
 }
