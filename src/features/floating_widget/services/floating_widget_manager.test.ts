@@ -401,6 +401,24 @@ describe("fares", () => {
     expect((overlay.sentMessages.at(-1)!.tariffs as unknown[]).length).toBe(2);
   });
 
+  it("keeps the last known fares marked as such when the presentation changes", async () => {
+    await started();
+    const first = manager.updateTariffs(at.lat, at.lng);
+    await settle();
+    repo.lastPriceCall().resolve(faresFor(["econom", "express"]));
+    await first;
+    const second = manager.updateTariffs(at.lat, at.lng);
+    await settle();
+    repo.lastPriceCall().reject(new HttpFailure("connection"));
+    await second;
+    await SharedPrefs.saveCompactPriceWidget(true);
+    await manager.refreshPresentation();
+    expect(overlay.sentMessages.at(-1)).toMatchObject({
+      tariffs: [{ class_name: "econom" }],
+      isStale: true,
+    });
+  });
+
   it("loads nothing while stopped", async () => {
     await manager.updateTariffs(at.lat, at.lng);
     await manager.refreshPresentation();

@@ -95,6 +95,8 @@ export class FloatingWidgetManager implements FloatingWidgetControls {
   private _isLoadingTariffs = false;
   private _generation = 0;
   private _lastTariffs: readonly YandexData[] = [];
+  /** Whether `_lastTariffs` went out as the last known rather than fresh. */
+  private _lastStale = false;
   private _isHiddenByApp = false;
   private _refreshTimer: ReturnType<typeof setInterval> | undefined;
   private _lastLat: number | undefined;
@@ -204,6 +206,7 @@ export class FloatingWidgetManager implements FloatingWidgetControls {
   async stop(): Promise<void> {
     this._generation += 1;
     this._lastTariffs = [];
+    this._lastStale = false;
     log.info(`stop() START (isRunning=${this._isRunning}, platform=android)`);
     try {
       this._overlaySubscription?.();
@@ -334,9 +337,12 @@ export class FloatingWidgetManager implements FloatingWidgetControls {
     }
   }
 
-  /** Sends the last fares again, so that a change of the compact setting shows at once. */
+  /**
+   * Sends the last fares again, so that a change of the compact setting shows at once; fares
+   * that went out as the last known stay marked so.
+   */
   async refreshPresentation(): Promise<void> {
-    if (this._isRunning) await this._sendTariffsToWidget(this._lastTariffs, false);
+    if (this._isRunning) await this._sendTariffsToWidget(this._lastTariffs, this._lastStale);
   }
 
   private _showOptions(overlay: OverlayWindow): OverlayShowOptions {
@@ -466,6 +472,7 @@ export class FloatingWidgetManager implements FloatingWidgetControls {
     tariffs: readonly YandexData[],
     stale: boolean,
   ): Promise<void> {
+    this._lastStale = stale;
     try {
       const primaryTariff = primaryTariffOf(SharedPrefs.enabledModes);
       const shown = widgetFares(tariffs, primaryTariff, SharedPrefs.compactPriceWidget);
