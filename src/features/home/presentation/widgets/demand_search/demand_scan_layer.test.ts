@@ -238,6 +238,25 @@ describe("DemandScanLayer", () => {
     expect(clock.pendingFrames).toBe(0);
   });
 
+  it("asks for no frame once cleared, until the next search is shown", () => {
+    const { clock, canvas, layer, surface } = setup();
+    layer.update(searching());
+    clock.frame();
+    layer.update(undefined);
+    clock.frame();
+    const clears = canvas.clears;
+    // The map dragged and the cooldown's states arriving after the search: nothing to redraw.
+    surface.move(55.76, 37.63);
+    layer.update(undefined);
+    expect(clock.pendingFrames).toBe(0);
+    expect(canvas.clears).toBe(clears);
+
+    layer.update(searching());
+    expect(clock.pendingFrames).toBe(1);
+    clock.frame();
+    expect(canvas.discs()).toHaveLength(5);
+  });
+
   it("loads nothing while detached, and loads once it is attached", () => {
     const { loads, layer, surface } = setup();
     layer.detach();

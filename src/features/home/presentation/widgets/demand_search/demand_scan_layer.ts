@@ -113,6 +113,8 @@ export class DemandScanLayer implements MapLayer {
     found: ScreenPoint | undefined;
   } | null = null;
   private frame: number | undefined;
+  /** Nothing is on the canvas: with no search shown, a camera move has nothing to redraw. */
+  private blank = true;
 
   constructor(deps: DemandScanLayerDeps = {}) {
     this.clock = deps.clock ?? browserFrameClock;
@@ -137,6 +139,7 @@ export class DemandScanLayer implements MapLayer {
     });
     surface.container.append(canvas);
     this.canvas = canvas;
+    this.blank = true;
     this.context = this.contextOf(canvas);
     this.stops = [
       surface.onCameraChange(() => this.invalidate()),
@@ -265,6 +268,9 @@ export class DemandScanLayer implements MapLayer {
   /** The camera or the inputs changed: screen geometry is recomputed on the next frame. */
   private invalidate(): void {
     this.screen = null;
+    // Once cleared, the canvas stays blank until a search is shown: the map's drags and the
+    // cooldown's ticks after a search cost no frame here.
+    if (!this.inputs && this.blank) return;
     this.schedule();
   }
 
@@ -302,6 +308,7 @@ export class DemandScanLayer implements MapLayer {
     const ratio = canvas.width / Math.max(1, surface.size().width);
     context.setTransform(1, 0, 0, 1, 0, 0);
     context.clearRect(0, 0, canvas.width, canvas.height);
+    this.blank = !inputs;
     if (!inputs) return;
     context.setTransform(ratio, 0, 0, ratio, 0, 0);
     const screen = (this.screen ??= this.screenGeometry(surface, inputs));
