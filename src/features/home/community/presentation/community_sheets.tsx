@@ -1,7 +1,13 @@
 // The shared map's three sheets. Loaded on demand (dynamic import when one is shown), so their
 // code stays out of the main bundle.
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
-import { Icon, ProgressRing, showBottomSheet, type CloseModal } from "../../../../core/common";
+import {
+  Icon,
+  ProgressRing,
+  showBottomSheet,
+  SwitchRow,
+  type CloseModal,
+} from "../../../../core/common";
 import { useOwned } from "../../../../core/bloc/react";
 import type { IconName } from "../../../../core/gen/icons";
 import { platform } from "../../../../core/platform/registry";
@@ -22,55 +28,24 @@ function useRevision(source: Observable): number {
   return useSyncExternalStore(source.subscribe, () => source.revision);
 }
 
-function Switch({
-  label,
-  subtitle,
-  icon,
-  value,
-  onChange,
-}: {
-  label: string;
-  subtitle?: string;
-  icon: "location_on" | "group";
-  value: boolean;
-  onChange: (on: boolean) => void;
-}) {
-  return (
-    <button
-      type="button"
-      role="switch"
-      aria-checked={value}
-      className={styles.row}
-      onClick={() => onChange(!value)}
-    >
-      <Icon name={icon} size={22} className={styles.rowIcon} />
-      <span className={styles.rowText}>
-        <span className={textStyleClass("s16w500black")}>{label}</span>
-        {subtitle && <span className={textStyleClass("s12w500Grey")}>{subtitle}</span>}
-      </span>
-      <span className={value ? `${styles.switch} ${styles.on}` : styles.switch} aria-hidden="true">
-        <span className={styles.knob} />
-      </span>
-    </button>
-  );
-}
-
 function SettingsSheet({ controller }: { controller: CommunityController }) {
   useRevision(controller);
   return (
     <div className={styles.sheet}>
       <h2 className={`${styles.title} ${textStyleClass("s20w600Black")}`}>Общая карта</h2>
-      <Switch
-        label="Показывать меня"
+      <SwitchRow
+        className={styles.row}
+        title="Показывать меня"
         subtitle="Показываем примерную геопозицию или последнюю точку запроса цены. Точка видна до 24 часов."
-        icon="location_on"
-        value={controller.sharePosition}
+        leading={<Icon name="location_on" size={22} className={styles.rowIcon} />}
+        checked={controller.sharePosition}
         onChange={(on) => void controller.setSharing(on)}
       />
-      <Switch
-        label="Точки водителей"
-        icon="group"
-        value={controller.showDrivers}
+      <SwitchRow
+        className={styles.row}
+        title="Точки водителей"
+        leading={<Icon name="group" size={22} className={styles.rowIcon} />}
+        checked={controller.showDrivers}
         onChange={(on) => void controller.setShowDrivers(on)}
       />
       <button
