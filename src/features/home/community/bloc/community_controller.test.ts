@@ -143,16 +143,36 @@ describe("the schedule", () => {
     expect(methods()).toEqual(["snapshot", "presence", "snapshot", "presence"]);
   });
 
-  it("reads once 650 ms after the last of many camera moves", async () => {
+  it.each([
+    { moves: 10, apartMs: 600 },
+    // Every frame of a two-second drag.
+    { moves: 120, apartMs: 16 },
+  ])("reads once 650 ms after the last of $moves camera moves $apartMs ms apart", async (c) => {
     controller.setEnabled(true);
     await clock.advance(0);
-    for (let i = 0; i < 10; i++) {
-      await clock.advance(600);
+    for (let i = 0; i < c.moves; i++) {
+      await clock.advance(c.apartMs);
       controller.cameraMoved();
     }
     await clock.advance(649);
     expect(service.sent("snapshot")).toHaveLength(1);
     await clock.advance(1);
+    expect(service.sent("snapshot")).toHaveLength(2);
+    await clock.advance(5_000);
+    expect(service.sent("snapshot")).toHaveLength(2);
+  });
+
+  it("drops the read a camera move was waiting for when a move comes in the background", async () => {
+    controller.setEnabled(true);
+    await clock.advance(0);
+    controller.cameraMoved();
+    await clock.advance(300);
+    controller.setForeground(false);
+    controller.cameraMoved();
+    controller.setForeground(true); // reads at once on its own
+    await clock.advance(0);
+    expect(service.sent("snapshot")).toHaveLength(2);
+    await clock.advance(5_000);
     expect(service.sent("snapshot")).toHaveLength(2);
   });
 

@@ -109,6 +109,8 @@ export class CommunityController {
   private _nextPresenceAt: number | undefined;
   private _tickTimer: Timer | undefined;
   private _cameraDebounce: AbortController | undefined;
+  /** Local milliseconds of the last camera move: the rest before a read counts from it. */
+  private _cameraMovedAt = 0;
   private _generation = 0;
   private _presenceGeneration = 0;
   private _serverOffset = 0;
@@ -225,13 +227,27 @@ export class CommunityController {
 
   /** The camera moved: the area is read again once it has rested for 650 ms. */
   cameraMoved(): void {
-    this._cameraDebounce?.abort();
-    this._cameraDebounce = undefined;
-    if (!this._enabled || !this._foreground || this._disposed) return;
+    if (!this._enabled || !this._foreground || this._disposed) {
+      this._cameraDebounce?.abort();
+      this._cameraDebounce = undefined;
+      return;
+    }
+    this._cameraMovedAt = this._clock.now();
+    // Every frame of a drag is a move: one wait serves them all, drawn out while they go on.
+    if (!this._cameraDebounce) this._awaitCameraRest(cameraRestMs);
+  }
+
+  private _awaitCameraRest(ms: number): void {
     const debounce = new AbortController();
     this._cameraDebounce = debounce;
-    void this._clock.delay(cameraRestMs, debounce.signal).then(() => {
+    void this._clock.delay(ms, debounce.signal).then(() => {
       if (debounce.signal.aborted) return;
+      // At most a whole rest again: a clock set back must not put the read off.
+      const rest = Math.min(this._cameraMovedAt + cameraRestMs - this._clock.now(), cameraRestMs);
+      if (rest > 0) {
+        this._awaitCameraRest(rest);
+        return;
+      }
       this._cameraDebounce = undefined;
       this.refresh();
     });
