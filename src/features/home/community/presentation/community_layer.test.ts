@@ -156,6 +156,34 @@ describe("CommunityLayer", () => {
     expect(service.sent("snapshot")).toHaveLength(2);
   });
 
+  it("sends the renderer nothing for camera steps and reads that leave the same points", async () => {
+    await attach([dot(55.75, 37.6, { driver: anna })]);
+    const drawn = source().features;
+    // The frames of a flight: each one ends a move.
+    for (let i = 1; i <= 10; i++) {
+      surface.jumpTo({ center: { lat: CENTRE.lat + i * 0.0001, lng: CENTRE.lng }, zoom: 14 });
+    }
+    expect(source().features).toBe(drawn);
+    // A read with the same dots and the driver renamed: only the accessible list follows.
+    const renamed = new DriverRef({ id: "d1", name: "Аня", relation: "friend" });
+    service.snapshotAnswer = new CommunitySnapshot({
+      now: NOW,
+      drivers: [dot(55.75, 37.6, { driver: renamed })],
+      findings: [finding],
+    });
+    controller.refresh();
+    await clock.advance(0);
+    expect(source().features).toBe(drawn);
+    const names = () => [...surface.container.querySelectorAll("button")].map((b) => b.textContent);
+    expect(names()).toEqual(["Аня", "Находка · Борис"]);
+    source().tap(drawn[0]!.id);
+    expect(opened).toEqual(["driver d1"]);
+    // A step that takes the dot out of view draws again.
+    surface.jumpTo({ center: { lat: CENTRE.lat + 0.1, lng: CENTRE.lng }, zoom: 14 });
+    expect(kinds()).toEqual(["finding"]);
+    expect(names()).toEqual(["Находка · Борис"]);
+  });
+
   it("removes its source and list and stops feeding the controller when detached", async () => {
     await attach([]);
     layer.detach();

@@ -1,8 +1,10 @@
+import { deepEqual } from "../../../../core/records";
 import { mapViewport } from "../../presentation/bloc/map_camera/map_viewport";
 import type { MapLayer } from "../../presentation/widgets/map_view/map_layer";
 import type {
   FeatureLayerStyle,
   FeatureSource,
+  MapFeature,
   MapImage,
   MapSurface,
 } from "../../presentation/widgets/map_view/map_surface";
@@ -142,8 +144,9 @@ export class CommunityLayer implements MapLayer {
   private targets: ReadonlyMap<string, CommunityTarget> = new Map();
   private readonly stops: (() => void)[] = [];
   private hidden = false;
-  /** What was drawn last: the controller's map revision and whether the area or hiding changed. */
+  /** The controller's map revision drawn last (-1 while hidden), and the points drawn for it. */
   private drawn: number | undefined;
+  private drawnFeatures: readonly MapFeature[] = [];
 
   constructor(
     private readonly controller: CommunityController,
@@ -175,12 +178,8 @@ export class CommunityLayer implements MapLayer {
     this.stops.push(controller.subscribe(() => this.draw()));
     this.stops.push(
       surface.onCameraChange((change) => {
-        if (change.type === "move") {
-          controller.cameraMoved();
-        } else {
-          this.drawn = undefined; // the visible area changed
-          this.draw();
-        }
+        if (change.type === "move") controller.cameraMoved();
+        else this.draw(true); // the visible area changed
       }),
     );
     controller.setEnabled(true);
@@ -196,22 +195,22 @@ export class CommunityLayer implements MapLayer {
     this.controller.viewport = undefined;
     this.surface = undefined;
     this.drawn = undefined;
+    this.drawnFeatures = [];
   }
 
   /** While a demand search draws its own layer, the shared map is not shown. */
   setHidden(hidden: boolean): void {
     if (hidden === this.hidden) return;
     this.hidden = hidden;
-    this.drawn = undefined;
     this.draw();
   }
 
-  private draw(): void {
+  /** `areaChanged`: the camera came to rest elsewhere, so other dots may be in view. */
+  private draw(areaChanged = false): void {
     const { surface, source, list, controller } = this;
     if (!surface || !source || !list) return;
     const revision = this.hidden ? -1 : controller.mapRevision;
-    if (revision === this.drawn) return;
-    this.drawn = revision;
+    if (revision === this.drawn && !areaChanged) return;
     const { features, targets } = this.hidden
       ? { features: [], targets: new Map<string, CommunityTarget>() }
       : communityFeatures({
@@ -221,8 +220,16 @@ export class CommunityLayer implements MapLayer {
           now: controller.now,
           bounds: surface.visibleBounds(),
         });
+    // The renderer gets only points that changed: every frame of a flight ends a move, and most
+    // reads answer with the dots already drawn. The same revision gives the same targets too.
+    const pointsChanged = !deepEqual(features, this.drawnFeatures);
+    if (revision === this.drawn && !pointsChanged) return;
+    this.drawn = revision;
     this.targets = targets;
-    source.setFeatures(features);
+    if (pointsChanged) {
+      this.drawnFeatures = features;
+      source.setFeatures(features);
+    }
     this.listTargets(list, targets);
   }
 
