@@ -4,6 +4,7 @@
  * addresses get it here. Plain code: the registration with the renderer lives beside the map.
  */
 
+import { isJsonObject } from "../json/json";
 import type { MapTileCache } from "./map_tile_cache";
 
 export const MAP_CACHE_PROTOCOL = "kavro-cache";
@@ -17,8 +18,8 @@ export interface MapResourceRequest {
 
 /** Puts the cache prefix in front of a TileJSON's tile addresses, resolving relative ones. */
 export function prefixTileJsonTiles(tileJson: unknown, tileJsonUrl: string): unknown {
-  if (typeof tileJson !== "object" || tileJson === null || Array.isArray(tileJson)) return tileJson;
-  const tiles = (tileJson as { tiles?: unknown }).tiles;
+  if (!isJsonObject(tileJson)) return tileJson;
+  const tiles = tileJson.tiles;
   if (!Array.isArray(tiles)) return tileJson;
   const origin = /^[a-z][a-z0-9+.-]*:\/\/[^/]+/i.exec(tileJsonUrl)?.[0] ?? "";
   const folder = tileJsonUrl.slice(0, tileJsonUrl.lastIndexOf("/") + 1);

@@ -1,3 +1,4 @@
+import { isJsonObject } from "../json/json";
 import { valueText } from "../records/text_form";
 
 /** The part of a push message that the system would show: its title and body. */
@@ -41,7 +42,7 @@ const textOrAbsent = (value: unknown): string | undefined =>
 
 /** Every value of a data map in its text form; anything but an object is an empty map. */
 export function pushDataText(data: unknown): Readonly<Record<string, string>> {
-  if (data === null || typeof data !== "object" || Array.isArray(data)) return {};
+  if (!isJsonObject(data)) return {};
   const out: Record<string, string> = {};
   for (const [key, value] of Object.entries(data)) out[key] = valueText(value);
   return out;
@@ -53,13 +54,12 @@ export function pushDataText(data: unknown): Readonly<Record<string, string>> {
  * part. Undefined when the report is not an object at all.
  */
 export function readPushMessage(raw: unknown): PushMessage | undefined {
-  if (raw === null || typeof raw !== "object" || Array.isArray(raw)) return undefined;
-  const fields = raw as Record<string, unknown>;
-  const title = textOrAbsent(fields.title);
-  const body = textOrAbsent(fields.body);
+  if (!isJsonObject(raw)) return undefined;
+  const title = textOrAbsent(raw.title);
+  const body = textOrAbsent(raw.body);
   return {
-    messageId: textOrAbsent(fields.id),
+    messageId: textOrAbsent(raw.id),
     notification: title === undefined && body === undefined ? undefined : { title, body },
-    data: pushDataText(fields.data),
+    data: pushDataText(raw.data),
   };
 }
