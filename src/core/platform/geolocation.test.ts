@@ -1,6 +1,12 @@
 import { Geolocation } from "@capacitor/geolocation";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { GeolocationTimeoutError, type GeolocationFacility } from "./geolocation";
+import {
+  GeolocationTimeoutError,
+  pluginWatch,
+  type GeoPosition,
+  type GeolocationFacility,
+  type WatchingPlugin,
+} from "./geolocation";
 import { androidGeolocation } from "./geolocation_android";
 import { webGeolocation } from "./geolocation_web";
 
@@ -149,5 +155,52 @@ describe("android geolocation", () => {
     plugin.requestPermissions.mockResolvedValue(states("granted"));
     await expect(androidGeolocation().requestPermission()).resolves.toBe("whileInUse");
     expect(plugin.requestPermissions).toHaveBeenCalledWith({ permissions: ["location"] });
+  });
+});
+
+describe("pluginWatch", () => {
+  /** A plugin whose watch id comes only when the test gives it. */
+  function slowWatchingPlugin() {
+    let report: Parameters<WatchingPlugin["watchPosition"]>[1] = () => {};
+    let giveId: (id: string) => void = () => {};
+    const cleared: string[] = [];
+    const watching: WatchingPlugin = {
+      watchPosition(options, callback) {
+        expect(options).toEqual({ enableHighAccuracy: true, maximumAge: 0 });
+        report = callback;
+        return new Promise((resolve) => (giveId = resolve));
+      },
+      clearWatch: async ({ id }) => void cleared.push(id),
+    };
+    return {
+      watching,
+      report: (...args: Parameters<typeof report>) => report(...args),
+      giveId: (id: string) => giveId(id),
+      cleared,
+    };
+  }
+
+  it("hands on positions and failures, and clears the watch once its id came, after a stop", async () => {
+    const plugin = slowWatchingPlugin();
+    const positions: GeoPosition[] = [];
+    const errors: unknown[] = [];
+    const stop = pluginWatch(
+      plugin.watching,
+      { highAccuracy: true },
+      (p) => positions.push(p),
+      (e) => errors.push(e),
+    );
+    plugin.report(fix);
+    plugin.report(null, "no fix");
+    plugin.report(null);
+    const stopped = Promise.all([stop(), stop()]);
+    plugin.report(fix);
+    plugin.report(null, "late");
+    expect(plugin.cleared).toEqual([]);
+    plugin.giveId("w7");
+    await stopped;
+    expect(plugin.cleared).toEqual(["w7"]);
+    expect(positions).toEqual([{ point: { lat: 55.76, lng: 37.62 }, accuracy: 8 }]);
+    expect(errors).toEqual(["no fix"]);
   });
 });
