@@ -28,10 +28,17 @@ export interface ModuleGraphOptions {
 const SOURCE = new Set([".ts", ".tsx", ".js", ".mjs"]);
 const CANDIDATES = ["", ".ts", ".tsx", "/index.ts", "/index.tsx"];
 
+// Tests ask for several graphs over the same files: each file is read and parsed once per run.
+const diskTexts = new Map<string, string | undefined>();
+
 function readDisk(path: string): string | undefined {
-  return statSync(path, { throwIfNoEntry: false })?.isFile()
-    ? readFileSync(path, "utf8")
-    : undefined;
+  if (!diskTexts.has(path)) {
+    diskTexts.set(
+      path,
+      statSync(path, { throwIfNoEntry: false })?.isFile() ? readFileSync(path, "utf8") : undefined,
+    );
+  }
+  return diskTexts.get(path);
 }
 
 function packageName(specifier: string): string {
@@ -39,31 +46,42 @@ function packageName(specifier: string): string {
   return specifier.startsWith("@") ? parts.slice(0, 2).join("/") : parts[0]!;
 }
 
-/** The specifiers a file loads at run time, with or without its dynamic imports. */
-function runtimeSpecifiers(path: string, text: string, dynamic: boolean): string[] {
+interface Specifier {
+  readonly text: string;
+  readonly dynamic: boolean;
+}
+
+const parsed = new Map<string, { readonly text: string; readonly specifiers: Specifier[] }>();
+
+/** The specifiers a file loads at run time, in the order they appear, dynamic ones marked. */
+function runtimeSpecifiers(path: string, text: string): readonly Specifier[] {
+  const known = parsed.get(path);
+  if (known?.text === text) return known.specifiers;
   const source = ts.createSourceFile(path, text, ts.ScriptTarget.Latest, false);
-  const found: string[] = [];
+  const found: Specifier[] = [];
   const visit = (node: ts.Node): void => {
     if (ts.isImportDeclaration(node) && ts.isStringLiteral(node.moduleSpecifier)) {
-      if (!node.importClause?.isTypeOnly) found.push(node.moduleSpecifier.text);
+      if (!node.importClause?.isTypeOnly) {
+        found.push({ text: node.moduleSpecifier.text, dynamic: false });
+      }
     } else if (
       ts.isExportDeclaration(node) &&
       node.moduleSpecifier &&
       ts.isStringLiteral(node.moduleSpecifier)
     ) {
-      if (!node.isTypeOnly) found.push(node.moduleSpecifier.text);
+      if (!node.isTypeOnly) found.push({ text: node.moduleSpecifier.text, dynamic: false });
     } else if (
-      dynamic &&
       ts.isCallExpression(node) &&
       node.expression.kind === ts.SyntaxKind.ImportKeyword &&
       node.arguments[0] &&
       ts.isStringLiteralLike(node.arguments[0])
     ) {
-      found.push(node.arguments[0].text);
+      found.push({ text: node.arguments[0].text, dynamic: true });
     }
     ts.forEachChild(node, visit);
   };
   visit(source);
+  parsed.set(path, { text, specifiers: found });
   return found;
 }
 
@@ -83,7 +101,9 @@ export function runtimeImports(entry: string, options: ModuleGraphOptions = {}):
     if (!SOURCE.has(extname(path))) continue;
     const text = read(path);
     if (text === undefined) throw new Error(`Cannot read ${path}`);
-    for (const specifier of runtimeSpecifiers(path, text, options.dynamic ?? true)) {
+    const dynamic = options.dynamic ?? true;
+    for (const { text: specifier, dynamic: lazy } of runtimeSpecifiers(path, text)) {
+      if (lazy && !dynamic) continue;
       const bare = specifier.split("?")[0]!;
       if (!bare.startsWith(".")) {
         packages.add(packageName(bare));
