@@ -36,7 +36,7 @@ export const scanColors = {
 } as const;
 
 /** A pulse runs along every line once per this period, ms. */
-export const pulsePeriodMs = 4000;
+const pulsePeriodMs = 4000;
 
 const glowWidth = 6;
 const lineWidth = 1.55;
