@@ -15,8 +15,8 @@ const faresPath = "/api_smart.php";
 
 /**
  * One fare request for the signed-in account: the fares of `classes` at (lat, lng), as a form
- * POST when `post()` says so as the request leaves, otherwise as a query GET. Its own module, so that the floating widget's engine, which asks for
- * fares and nothing else, loads only this.
+ * POST when `post()` says so as the request leaves, otherwise as a query GET. Its own module,
+ * so that the floating widget's engine, which asks for fares and nothing else, loads only this.
  */
 export async function requestTaxiPrices(
   backend: HttpClient,
