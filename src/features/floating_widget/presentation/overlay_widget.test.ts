@@ -56,9 +56,16 @@ describe("FloatingOverlayWidget", () => {
     expect(frame().style.getPropertyValue("--accent")).toBe("#FFDC31");
     const rows = [...root.querySelectorAll("[data-testid=overlay-fare]")];
     expect(rows.map((r) => r.textContent)).toEqual(["Эконом200 ₽×1.4", "Экспресс300 ₽×1.4"]);
-    expect(root.querySelector("[data-testid=overlay-countdown]")!.textContent).toBe("0:30");
+    const countdown = root.querySelector<HTMLElement>("[data-testid=overlay-countdown]")!;
+    expect(countdown.textContent).toBe("0:30");
     widget.update({ ...first, remainingSeconds: 9 });
-    expect(root.querySelector("[data-testid=overlay-countdown]")!.textContent).toBe("0:09");
+    expect(countdown.textContent).toBe("0:09");
+    // Run out, and started again: the countdown goes and comes back, the rows stay.
+    widget.update({ ...first, remainingSeconds: 0 });
+    expect(countdown.hidden).toBe(true);
+    widget.update({ ...first, remainingSeconds: 30 });
+    expect([countdown.hidden, countdown.textContent]).toEqual([false, "0:30"]);
+    expect(root.querySelector("[data-testid=overlay-countdown]")).toBe(countdown);
     expect(root.querySelector("[data-testid=overlay-fare]")).toBe(rows[0]);
   });
 

@@ -284,7 +284,7 @@ export class FloatingOverlayWidget {
   }
 }
 
-/** The same drawing but for the countdown's value. */
+/** The same drawing but for the countdown, which `updateCountdown` shows, hides and sets. */
 function sameExceptCountdown(a: OverlayWidgetProps, b: OverlayWidgetProps): boolean {
   return (
     a.tariffs === b.tariffs &&
@@ -293,8 +293,7 @@ function sameExceptCountdown(a: OverlayWidgetProps, b: OverlayWidgetProps): bool
     a.isStale === b.isStale &&
     a.showSettings === b.showSettings &&
     a.size === b.size &&
-    a.look === b.look &&
-    showsCountdown(a) === showsCountdown(b)
+    a.look === b.look
   );
 }
 
