@@ -111,9 +111,16 @@ describe("FloatingOverlayWidget", () => {
 
     widget.update(props());
     expect(frame().dataset.form).toBe("list");
+    const row = root.querySelector("[data-testid=overlay-fare]");
+    width = 150;
+    widget.relayout();
+    expect(root.querySelector("[data-testid=overlay-fare]")).toBe(row);
     width = 120;
     widget.relayout();
     expect(frame().dataset.form).toBe("mini");
+    width = 192;
+    widget.relayout();
+    expect(frame().dataset.form).toBe("list");
   });
 
   it("draws the settings panel with the current choices marked", () => {

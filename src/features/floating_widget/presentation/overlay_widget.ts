@@ -112,12 +112,13 @@ export class FloatingOverlayWidget {
     this.frame.replaceChildren(content);
   }
 
-  /** The window was resized: the form may change with its width. */
+  /**
+   * The window was resized: the form may change with its width. Nothing else depends on the
+   * window's size, so the same form is not drawn again (the window is resized after every
+   * change of the number of fares).
+   */
   relayout(): void {
-    if (this.props) {
-      this.drawn = undefined;
-      this.update(this.props);
-    }
+    if (this.props) this.update(this.props);
   }
 
   private call(action: (props: OverlayWidgetProps) => void): () => void {
