@@ -24,7 +24,7 @@ import {
   type Unsubscribe,
 } from "../../../core/platform/overlay_window";
 import { platform } from "../../../core/platform/registry";
-import { DataType, SharedPrefs } from "../../../core/utils/shared_prefs";
+import { DataType, SharedPrefs, unawaited } from "../../../core/utils/shared_prefs";
 import type { HttpClient } from "../../../core/http";
 import { AppDio } from "../../../core/utils/app_dio";
 import { requestTaxiPrices } from "../../home/data/data_sources/fare_request";
@@ -386,9 +386,7 @@ export class OverlayEntryPointState {
   }
 
   private _store(key: string, name: string): void {
-    SharedPrefs.setData(name, key, DataType.string).catch((error: unknown) => {
-      log.error(`could not store ${key}: ${describeError(error)}`);
-    });
+    unawaited(key, SharedPrefs.setData(name, key, DataType.string));
   }
 
   private _selectSize(size: OverlaySize): void {
