@@ -1,6 +1,6 @@
 import { defineConfig, devices } from "@playwright/test";
 import { existsSync } from "node:fs";
-import { e2eAppPort, e2eBuildDir } from "./e2e/e2e_build";
+import { e2eAppPort, e2eBackendPort, e2eBuildDir } from "./e2e/e2e_build";
 
 const chromium = process.env.KAVRO_CHROMIUM;
 if (!chromium) {
@@ -8,7 +8,7 @@ if (!chromium) {
 }
 
 const appPort = e2eAppPort;
-const backendPort = Number(process.env.E2E_BACKEND_PORT ?? 18787);
+const backendPort = e2eBackendPort;
 const hasBackend = existsSync("server/main.ts");
 
 // End-to-end tests run a production build (mode "e2e": production bundles, local backend

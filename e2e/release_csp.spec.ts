@@ -15,6 +15,7 @@ import { join } from "node:path";
 import { build, preview, type PreviewServer } from "vite";
 import { freePort } from "../bench/processes";
 import { DEMO, signIn, signInHeading } from "./sign_in_helpers";
+import { e2eBackendPort } from "./e2e_build";
 import { tariffCards } from "./home_helpers";
 
 const RELEASE_TILES = "https://tiles.openfreemap.org/";
@@ -56,7 +57,7 @@ test.beforeAll(async () => {
   const release = {
     VITE_KAVRO_BACKEND_URL: origin,
     VITE_KAVRO_PLACES_URL: origin,
-    BACKEND_PORT: process.env.E2E_BACKEND_PORT ?? "18787",
+    BACKEND_PORT: String(e2eBackendPort),
   };
   for (const [name, value] of Object.entries(release)) {
     previousEnv[name] = process.env[name];
