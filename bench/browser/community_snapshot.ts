@@ -6,7 +6,8 @@
 import { rm } from "node:fs/promises";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium, type Browser } from "@playwright/test";
+import type { Browser } from "@playwright/test";
+import { launchChromium } from "../served_build";
 import { buildTestPage, openTestPage } from "../../e2e/test_page";
 
 const origin = "http://shared-map.test";
@@ -15,15 +16,7 @@ const glyphs = fileURLToPath(new URL("../../public/map/glyphs/", import.meta.url
 const outDir = await buildTestPage(new URL("./community_page/", import.meta.url));
 let browser: Browser | undefined;
 try {
-  browser = await chromium.launch({
-    executablePath: process.env.KAVRO_CHROMIUM ?? "/usr/bin/chromium",
-    args: [
-      "--no-first-run",
-      "--disable-background-networking",
-      "--use-angle=swiftshader",
-      "--enable-unsafe-swiftshader",
-    ],
-  });
+  browser = await launchChromium();
   const page = await browser.newPage({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,

@@ -11,13 +11,14 @@
 //      longest once they run (the first one holds the browser's first commit of the canvas).
 // It prints figures; it never fails on time.
 import { rm } from "node:fs/promises";
-import { chromium, type Browser } from "@playwright/test";
+import type { Browser } from "@playwright/test";
 import { buildScanPage, openScanPage } from "../../e2e/scan_page/serve";
 import { _buildRoads } from "../../src/features/home/data/demand_scan_roads/build_roads";
 import { dortmundTiles } from "../../src/features/home/data/demand_scan_roads/testing/test_tiles";
 import { DemandSearchArea } from "../../src/features/home/domain/entities/demand_search_area";
 import { decodeTransportationGeometry } from "../demand_scan/bare_decode";
 import { buildRoadsStringKeyed } from "../demand_scan/string_keyed_roads";
+import { launchChromium } from "../served_build";
 import { median } from "../statistics";
 
 const ms = (v: number) => `${v.toFixed(2)} ms`;
@@ -57,10 +58,7 @@ function timed(run: () => unknown): number {
 const outDir = await buildScanPage();
 let browser: Browser | undefined;
 try {
-  browser = await chromium.launch({
-    executablePath: process.env.KAVRO_CHROMIUM ?? "/usr/bin/chromium",
-    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
-  });
+  browser = await launchChromium();
   const page = await browser.newPage({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
