@@ -19,10 +19,15 @@ test("the main bundle stays within its budget and without the map renderer", () 
   const report = [
     `main bundle ${kilobytes(sizes.mainBytes)} gzipped, budget ${kilobytes(MAIN_BUDGET_BYTES)}`,
     ...main.map((c) => `  ${kilobytes(c.gzipBytes).padStart(9)}  ${c.file}`),
-    "by module group (what leaving each out would save):",
-    ...moduleSizeLines(mainModuleSizes(e2eBuildDir, sizes)),
-  ].join("\n");
-  expect(sizes.mainBytes, report).toBeLessThanOrEqual(MAIN_BUDGET_BYTES);
+  ];
+  // Reading the source maps takes most of a second: only a failure needs the breakdown.
+  if (sizes.mainBytes > MAIN_BUDGET_BYTES) {
+    report.push(
+      "by module group (what leaving each out would save):",
+      ...moduleSizeLines(mainModuleSizes(e2eBuildDir, sizes)),
+    );
+  }
+  expect(sizes.mainBytes, report.join("\n")).toBeLessThanOrEqual(MAIN_BUDGET_BYTES);
 });
 
 test("the floating widget's page stays within its budget", () => {
