@@ -2,6 +2,7 @@
 // stretch of a built script comes from.
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
+import { decode } from "@jridgewell/sourcemap-codec";
 
 export interface MappedSegment {
   /** Generated column where the segment starts. */
@@ -16,37 +17,11 @@ export interface DecodedSourceMap {
   readonly lines: readonly (readonly MappedSegment[])[];
 }
 
-const base64 = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
-
-/** Decodes a map's "mappings" (base64 VLQ); only columns and sources, which is all we read. */
+/** Decodes a map's "mappings"; only columns and sources, which is all we read. */
 export function decodeMappings(mappings: string): MappedSegment[][] {
-  const lines: MappedSegment[][] = [];
-  let source = 0;
-  for (const line of mappings.split(";")) {
-    const segments: MappedSegment[] = [];
-    let col = 0;
-    for (const segment of line.split(",")) {
-      if (!segment) continue;
-      const values: number[] = [];
-      let value = 0;
-      let shift = 0;
-      for (const ch of segment) {
-        const digit = base64.indexOf(ch);
-        value += (digit & 31) << shift;
-        if (digit & 32) shift += 5;
-        else {
-          values.push(value & 1 ? -(value >>> 1) : value >>> 1);
-          value = 0;
-          shift = 0;
-        }
-      }
-      col += values[0]!;
-      if (values.length > 1) source += values[1]!;
-      segments.push({ col, source: values.length > 1 ? source : undefined });
-    }
-    lines.push(segments);
-  }
-  return lines;
+  return decode(mappings).map((line) =>
+    line.map((segment) => ({ col: segment[0], source: segment[1] })),
+  );
 }
 
 /** The map of `file` (a path inside the build's output) from `mapsDir`, if the build wrote one. */
