@@ -8,7 +8,7 @@ import { dirname, join, relative } from "node:path";
 import { SaxesParser } from "saxes";
 import ts from "typescript";
 import { afterEach, describe, expect, it } from "vitest";
-import { mapUserAgent } from "../../src/core/platform/map_tile_cache_storage";
+import { mapUserAgent } from "../../src/core/platform/map_tile_cache";
 import { readBuildSettings } from "../../src/core/settings/build_settings";
 import { androidPlugins, capacitorPluginFiles } from "./capacitor_plugins";
 

@@ -4,6 +4,8 @@
  * directly and fills it with what it fetches.
  */
 
+import type { HttpTransport } from "../http/http_transport";
+
 /** How a load reaches the network; `fetch` fits. Failures are handed on as they are. */
 export type MapNetwork = (url: string, init: { signal?: AbortSignal }) => Promise<Response>;
 
@@ -33,4 +35,33 @@ export class MapFetchError extends Error {
     super(`HTTP ${status}${problem ? `, ${problem}` : ""} for ${url}`);
     this.name = "MapFetchError";
   }
+}
+
+/** The header value the application identifies its map requests with where it may set one. */
+export function mapUserAgent(siteUrl: string): string {
+  return `Kavro (+${siteUrl})`;
+}
+
+/**
+ * A `fetch` for the cache over an HTTP transport that may set "User-Agent" (the native one
+ * on Android; browsers refuse the header).
+ */
+export function transportFetch(transport: HttpTransport, userAgent: string): MapNetwork {
+  return async (url, init) => {
+    const answer = await transport.send({
+      method: "GET",
+      url,
+      headers: { "User-Agent": userAgent },
+      responseType: "bytes",
+      connectTimeoutMs: 10_000,
+      sendTimeoutMs: 10_000,
+      receiveTimeoutMs: 30_000,
+      signal: init.signal,
+    });
+    const body =
+      typeof answer.body === "string" ? new TextEncoder().encode(answer.body) : answer.body;
+    // 204 and 304 carry no body by definition; a Response refuses one for them.
+    const empty = answer.status === 204 || answer.status === 304;
+    return new Response(empty ? null : body, { status: answer.status, headers: answer.headers });
+  };
 }

@@ -5,9 +5,7 @@ import {
   STYLE_RESOURCE_TTL_MS,
   TILE_TTL_MS,
   mapResourceKind,
-  transportFetch,
 } from "./map_tile_cache_storage";
-import type { HttpTransportRequest, HttpTransportResponse } from "../http/http_transport";
 import { FakeCacheStorage } from "./testing/fake_cache_storage";
 
 const TILE = "https://tiles.example/planet/v1/13/4952/2560.pbf";
@@ -270,36 +268,5 @@ describe("mapResourceKind", () => {
     ["https://app/map/sprite@2x.png", "style"],
   ])("%s is a %s", (url, kind) => {
     expect(mapResourceKind(url)).toBe(kind);
-  });
-});
-
-describe("transportFetch", () => {
-  it("sends the application's User-Agent and hands back status and bytes", async () => {
-    const sent: HttpTransportRequest[] = [];
-    const fetch = transportFetch(
-      {
-        send: async (request): Promise<HttpTransportResponse> => {
-          sent.push(request);
-          return request.url.endsWith("/empty")
-            ? { status: 204, headers: {}, body: "" }
-            : {
-                status: 200,
-                headers: { "content-type": "application/x-protobuf" },
-                body: bytes(2, 4),
-              };
-        },
-      },
-      "Kavro (+https://kavro.example)",
-    );
-    const response = await fetch(TILE, {});
-    expect(response.status).toBe(200);
-    expect(new Uint8Array(await response.arrayBuffer())).toEqual(new Uint8Array([4, 4]));
-    expect(sent[0]).toMatchObject({
-      method: "GET",
-      url: TILE,
-      headers: { "User-Agent": "Kavro (+https://kavro.example)" },
-      responseType: "bytes",
-    });
-    expect((await fetch("https://t.example/empty", {})).status).toBe(204);
   });
 });

@@ -8,7 +8,6 @@
  * under Node in tests; `map_tile_cache_web.ts` wires the browser's own.
  */
 
-import type { HttpTransport } from "../http/http_transport";
 import { describeError, logger } from "../log";
 import {
   MapFetchError,
@@ -271,33 +270,4 @@ export class CacheStorageMapTileCache implements MapTileCache {
     await this.index(cache);
     return this.tileBytes;
   }
-}
-
-/** The header value the application identifies its map requests with where it may set one. */
-export function mapUserAgent(siteUrl: string): string {
-  return `Kavro (+${siteUrl})`;
-}
-
-/**
- * A `fetch` for the cache over an HTTP transport that may set "User-Agent" (the native one
- * on Android; browsers refuse the header).
- */
-export function transportFetch(transport: HttpTransport, userAgent: string): MapNetwork {
-  return async (url, init) => {
-    const answer = await transport.send({
-      method: "GET",
-      url,
-      headers: { "User-Agent": userAgent },
-      responseType: "bytes",
-      connectTimeoutMs: 10_000,
-      sendTimeoutMs: 10_000,
-      receiveTimeoutMs: 30_000,
-      signal: init.signal,
-    });
-    const body =
-      typeof answer.body === "string" ? new TextEncoder().encode(answer.body) : answer.body;
-    // 204 and 304 carry no body by definition; a Response refuses one for them.
-    const empty = answer.status === 204 || answer.status === 304;
-    return new Response(empty ? null : body, { status: answer.status, headers: answer.headers });
-  };
 }

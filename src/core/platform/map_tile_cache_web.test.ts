@@ -28,10 +28,13 @@ describe("platformMapTileCache", () => {
     expect([...packages]).toEqual([]);
   });
 
-  it("leaves its storage code out of the bundle that creates it", () => {
-    const { files } = runtimeImports("src/core/platform/map_tile_cache_web.ts", { dynamic: false });
-    expect(files).not.toContain("src/core/platform/map_tile_cache_storage.ts");
-  });
+  it.each(["src/core/platform/map_tile_cache_web.ts", "src/core/platform/install_main_android.ts"])(
+    "leaves its storage code out of the bundle that creates it (%s)",
+    (creator) => {
+      const { files } = runtimeImports(creator, { dynamic: false });
+      expect(files).not.toContain("src/core/platform/map_tile_cache_storage.ts");
+    },
+  );
 
   it("opens one store on the first load and keeps it: a second load is a cached copy", async () => {
     vi.stubGlobal("caches", new FakeCacheStorage());

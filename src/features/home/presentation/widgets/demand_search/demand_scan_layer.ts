@@ -15,7 +15,7 @@ import {
 import { describeError, logger } from "../../../../../core/log";
 import { browserFrameClock } from "../../../../../core/platform/frame_clock_web";
 import { isInstalled, platform } from "../../../../../core/platform/registry";
-import { mapUserAgent } from "../../../../../core/platform/map_tile_cache_storage";
+import { mapUserAgent } from "../../../../../core/platform/map_tile_cache";
 import type { MotionPreference } from "../../../../../core/platform/motion_preference";
 import { webMotionPreference } from "../../../../../core/platform/motion_preference_web";
 import { settings } from "../../../../../core/settings";
