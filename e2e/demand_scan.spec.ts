@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { openHome } from "./home_helpers";
+import { demandPanel, openHome } from "./home_helpers";
 
 // The road scan in the application: a demand search from «Где спрос?» over the reference
 // backend's city, its lines drawn on the scan's own canvas above the map.
@@ -45,7 +45,7 @@ test("during a search the scan canvas shows lines in the road colour; after it o
   await page.clock.install();
   await openHome(page);
   await page.getByRole("button", { name: "Где спрос?" }).click();
-  await expect(page.getByRole("region", { name: "Поиск зоны высокого спроса" })).toBeVisible();
+  await expect(demandPanel(page)).toBeVisible();
 
   // The tiles arrive and the lines grow along the streets, in real time: a few shots of it.
   await expect.poll(() => pixels(page, colors.road), { timeout: 15_000 }).toBeGreaterThan(20);
@@ -60,9 +60,7 @@ test("during a search the scan canvas shows lines in the road colour; after it o
 
   // Five probes and their pauses later the refinement probes start (their lines, 3.5 km out, lie
   // beyond this close camera).
-  const status = page
-    .getByRole("region", { name: "Поиск зоны высокого спроса" })
-    .getByRole("status");
+  const status = demandPanel(page).getByRole("status");
   await nextProbeUntil(page, () =>
     status.textContent().then((t) => t?.includes("Уточняем") ?? false),
   );

@@ -1,5 +1,15 @@
 import { expect, test, type Page, type Request } from "@playwright/test";
-import { START, addressLine, camera, farePoint, openHome, tariffCards } from "./home_helpers";
+import {
+  START,
+  addressLine,
+  answerProbes,
+  camera,
+  demandPanel,
+  demandResultSheet,
+  farePoint,
+  openHome,
+  tariffCards,
+} from "./home_helpers";
 
 // The search pauses seven seconds after each of its first six probes: the page runs on a fake
 // clock that the tests move on as soon as a probe has its answer.
@@ -32,23 +42,10 @@ function recordProbes(page: Page): Probe[] {
   return probes;
 }
 
-const panel = (page: Page) => page.getByRole("region", { name: "Поиск зоны высокого спроса" });
-const resultSheet = (page: Page) => page.getByRole("dialog", { name: "Зона высокого спроса" });
-
 /** Signs in on a fake clock that runs on by itself until a test moves it. */
 async function openHomeOnFakeClock(page: Page): Promise<void> {
   await page.clock.install();
   await openHome(page);
-}
-
-/** Waits for each probe's answer and skips the pause after it, `count` probes from the first. */
-async function answerProbes(page: Page, count: number): Promise<void> {
-  for (let answered = 1; answered <= count; answered++) {
-    if (answered < 7) {
-      await expect(panel(page).getByRole("status")).toContainText(`${answered} из 7`);
-      await page.clock.fastForward(7_000);
-    }
-  }
 }
 
 /** The best probe as the search ranks them: by кэф, then by price. */
@@ -63,9 +60,9 @@ function best(probes: readonly Probe[]): Probe {
 async function wholeSearch(page: Page): Promise<Probe[]> {
   const probes = recordProbes(page);
   await page.getByRole("button", { name: "Где спрос?" }).click();
-  await expect(panel(page)).toBeVisible();
+  await expect(demandPanel(page)).toBeVisible();
   await answerProbes(page, 7);
-  await expect(resultSheet(page)).toBeVisible();
+  await expect(demandResultSheet(page)).toBeVisible();
   await expect.poll(() => probes.every((p) => p.price !== undefined)).toBe(true);
   return probes;
 }
@@ -102,7 +99,7 @@ test.describe("demand search", () => {
     expect(fromStart.slice(1, 5)).toEqual([3500, 3500, 3500, 3500]);
     for (const d of fromStart.slice(5)) expect(d === 1400 || d > 3600).toBe(true);
     await expect(addressLine(page)).toBeHidden();
-    const sheet = resultSheet(page);
+    const sheet = demandResultSheet(page);
     await expect(sheet).toContainText("Тариф: Эконом");
     await expect(sheet).toContainText(rubles(best(probes).price!));
     await expect(sheet.getByRole("button", { name: "Показать на карте" })).toBeVisible();
@@ -116,8 +113,8 @@ test.describe("demand search", () => {
     const fares = page.waitForRequest(
       (r) => new URL(r.url()).pathname === "/api_smart.php" && farePoint(r).lat === found.lat,
     );
-    await resultSheet(page).getByRole("button", { name: "Показать на карте" }).click();
-    await expect(resultSheet(page)).toBeHidden();
+    await demandResultSheet(page).getByRole("button", { name: "Показать на карте" }).click();
+    await expect(demandResultSheet(page)).toBeHidden();
 
     expect(farePoint(await fares)).toEqual(found);
     await expect(addressLine(page)).toHaveText("Высокий спрос");
@@ -133,8 +130,8 @@ test.describe("demand search", () => {
   }) => {
     await openHomeOnFakeClock(page);
     const found = best(await wholeSearch(page));
-    await resultSheet(page).getByRole("button", { name: "Закрыть" }).click();
-    await expect(resultSheet(page)).toBeHidden();
+    await demandResultSheet(page).getByRole("button", { name: "Закрыть" }).click();
+    await expect(demandResultSheet(page)).toBeHidden();
     await expect(addressLine(page)).toBeVisible();
 
     await page.getByRole("button", { name: "Где спрос?" }).click();
@@ -148,7 +145,7 @@ test.describe("demand search", () => {
 
     await wait.getByRole("button", { name: "Показать прошлый результат" }).click();
     await expect(wait).toBeHidden();
-    await expect(resultSheet(page)).toContainText(rubles(found.price!));
+    await expect(demandResultSheet(page)).toContainText(rubles(found.price!));
   });
 
   test("«Остановить» returns to the home screen and nothing more is probed", async ({ page }) => {
@@ -157,10 +154,10 @@ test.describe("demand search", () => {
     await page.getByRole("button", { name: "Где спрос?" }).click();
     await answerProbes(page, 2);
     // Stopped in the pause after the third probe's answer.
-    await expect(panel(page).getByRole("status")).toContainText("3 из 7");
-    await panel(page).getByRole("button", { name: "Остановить" }).click();
+    await expect(demandPanel(page).getByRole("status")).toContainText("3 из 7");
+    await demandPanel(page).getByRole("button", { name: "Остановить" }).click();
 
-    await expect(panel(page)).toBeHidden();
+    await expect(demandPanel(page)).toBeHidden();
     await expect(addressLine(page)).toBeVisible();
     await expect(tariffCards(page)).toHaveCount(3);
     const made = probes.length;
@@ -169,7 +166,7 @@ test.describe("demand search", () => {
     expect(probes).toHaveLength(made);
     // A stopped search starts no cooldown: the next press searches again.
     await page.getByRole("button", { name: "Где спрос?" }).click();
-    await expect(panel(page)).toBeVisible();
+    await expect(demandPanel(page)).toBeVisible();
   });
 
   test("a backend failing every fare ends with the red snack bar", async ({ page }) => {
@@ -183,7 +180,7 @@ test.describe("demand search", () => {
     const snack = page.getByText("Нет актуальных тарифов в радиусе 5 км");
     await expect(snack).toBeVisible();
     await expect(snack).toHaveCSS("background-color", "rgb(235, 28, 36)");
-    await expect(resultSheet(page)).toBeHidden();
+    await expect(demandResultSheet(page)).toBeHidden();
     await expect(addressLine(page)).toBeVisible();
   });
 });

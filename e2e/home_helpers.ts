@@ -9,6 +9,23 @@ export const addressLine = (page: Page) => page.getByTestId("address-line");
 export const tariffCards = (page: Page) =>
   page.getByRole("region", { name: "Тарифы" }).getByRole("listitem");
 
+/** The demand search's progress panel, and the sheet of its result. */
+export const demandPanel = (page: Page) =>
+  page.getByRole("region", { name: "Поиск зоны высокого спроса" });
+export const demandResultSheet = (page: Page) =>
+  page.getByRole("dialog", { name: "Зона высокого спроса" });
+
+/**
+ * On the page's fake clock: waits for each probe's answer and skips the seven-second pause after
+ * it, `count` probes from the first (the seventh and last has no pause).
+ */
+export async function answerProbes(page: Page, count = 7): Promise<void> {
+  for (let answered = 1; answered <= Math.min(count, 6); answered++) {
+    await expect(demandPanel(page).getByRole("status")).toContainText(`${answered} из 7`);
+    await page.clock.fastForward(7_000);
+  }
+}
+
 /** Signs in with the demo account and waits for the first fares on the home screen. */
 export async function openHome(page: Page): Promise<void> {
   await page.goto("/");

@@ -1,5 +1,13 @@
 import { expect, test, type APIRequestContext, type Browser, type Page } from "@playwright/test";
-import { addressLine, camera, dragMap, tariffCards } from "./home_helpers";
+import {
+  addressLine,
+  answerProbes,
+  camera,
+  demandPanel,
+  demandResultSheet,
+  dragMap,
+  tariffCards,
+} from "./home_helpers";
 import { signIn } from "./sign_in_helpers";
 
 // Two drivers of the reference backend, each in a browser context of their own, side by side
@@ -73,14 +81,10 @@ async function registerDriver(request: APIRequestContext, name: string) {
  * skipped as soon as each probe has its answer), its result sheet closed again.
  */
 async function demandSearch(page: Page): Promise<void> {
-  const panel = page.getByRole("region", { name: "Поиск зоны высокого спроса" });
   await page.getByRole("button", { name: "Где спрос?" }).click();
-  await expect(panel).toBeVisible();
-  for (let probe = 1; probe < 7; probe++) {
-    await expect(panel.getByRole("status")).toContainText(`${probe} из 7`);
-    await page.clock.fastForward(7_000);
-  }
-  const result = page.getByRole("dialog", { name: "Зона высокого спроса" });
+  await expect(demandPanel(page)).toBeVisible();
+  await answerProbes(page);
+  const result = demandResultSheet(page);
   await expect(result).toBeVisible();
   await result.getByRole("button", { name: "Закрыть" }).click();
   await expect(result).toBeHidden();

@@ -12,7 +12,7 @@
 // It prints figures; it never fails on time.
 import { join } from "node:path";
 import type { Browser, BrowserContext, CDPSession, Page } from "@playwright/test";
-import { tariffCards } from "../../e2e/home_helpers";
+import { answerProbes, demandResultSheet, tariffCards } from "../../e2e/home_helpers";
 import { DEMO, signIn as enterCredentials } from "../../e2e/sign_in_helpers";
 import { sourceMapDir } from "../../scripts/vite/source_maps";
 import { writeBareMapPage } from "../bare_map_page";
@@ -346,14 +346,8 @@ async function demandSearchCommits(browser: Browser, baseUrl: string) {
       return bench.commits;
     });
     await page.getByRole("button", { name: "Где спрос?" }).click();
-    const status = page
-      .getByRole("region", { name: "Поиск зоны высокого спроса" })
-      .getByRole("status");
-    for (let answered = 1; answered < 7; answered++) {
-      await status.getByText(`${answered} из 7`).waitFor();
-      await page.clock.fastForward(7_000);
-    }
-    await page.getByRole("dialog", { name: "Зона высокого спроса" }).waitFor();
+    await answerProbes(page);
+    await demandResultSheet(page).waitFor();
     await page.waitForTimeout(500);
     const after = await page.evaluate(() => {
       const { commits, rendered } = (window as unknown as Probed).__bench;
