@@ -34,7 +34,7 @@ export class FakeGeolocation implements GeolocationFacility {
   /** Answered at once when set; otherwise a request waits. */
   position: GeoPosition | undefined;
   /** Makes the named operation fail with this error. */
-  readonly failures: Partial<Record<Operation | "getCurrentPosition", unknown>> = {};
+  readonly failures: Partial<Record<Operation | "getCurrentPosition" | "clearWatch", unknown>> = {};
   /** Every call, in order. */
   readonly calls: string[] = [];
   /** The options of every position request. */
@@ -55,7 +55,7 @@ export class FakeGeolocation implements GeolocationFacility {
     return this.waiting.length;
   }
 
-  private call(name: Operation | "getCurrentPosition"): void {
+  private call(name: Operation | "getCurrentPosition" | "clearWatch"): void {
     this.calls.push(name);
     if (name in this.failures) throw this.failures[name];
   }
@@ -99,7 +99,7 @@ export class FakeGeolocation implements GeolocationFacility {
     const watch: Watch = { options, onPosition, onError };
     this.watches.add(watch);
     return async () => {
-      this.calls.push("clearWatch");
+      this.call("clearWatch");
       this.watches.delete(watch);
     };
   }

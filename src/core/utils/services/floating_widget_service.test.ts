@@ -154,6 +154,21 @@ describe("stop", () => {
     );
   });
 
+  it("ends the service even when the position stream cannot be cancelled", async () => {
+    await FloatingWidgetService.start(record);
+    geolocation.failures.clearWatch = new Error("plugin gone");
+    await FloatingWidgetService.stop();
+    expect(service.invoked).toEqual(["stopService"]);
+    geolocation.emitPosition(fix(destinationPoint(home, 500, 0)));
+    expect(positions).toEqual([home]);
+    expect(lines()).toEqual(
+      expect.arrayContaining([
+        "[FloatingWidgetService] ERROR: _stopLocationTracking() could not cancel the subscription: Error: plugin gone",
+        "[FloatingWidgetService] stop() SUCCESS",
+      ]),
+    );
+  });
+
   it("without a start sends the command all the same and succeeds", async () => {
     await FloatingWidgetService.stop();
     expect(service.invoked).toEqual(["stopService"]);

@@ -192,7 +192,16 @@ export class FloatingWidgetService {
     const subscription = FloatingWidgetService._positionSubscription;
     if (!subscription) return;
     FloatingWidgetService._positionSubscription = undefined;
-    await subscription();
+    try {
+      await subscription();
+    } catch (error) {
+      // Logged here rather than passed on, so that a stop still ends the service and its
+      // notification; the generation already keeps a stream that lives on from reporting.
+      log.error(
+        `_stopLocationTracking() could not cancel the subscription: ${describeError(error)}`,
+      );
+      return;
+    }
     log.info("_stopLocationTracking() subscription cancelled");
   }
 }
