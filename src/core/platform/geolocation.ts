@@ -5,7 +5,7 @@
  */
 
 import type { LatLng } from "../geo";
-import { withTimeLimit as limitTime } from "../utils/time_limit";
+import { withTimeLimit } from "../utils/time_limit";
 
 /**
  * "denied": refused for now but may still be asked for; "deniedForever": the platform will not
@@ -115,6 +115,6 @@ export function allowsLocation(permission: LocationPermission): boolean {
  * time-outs do not cover every wait (a browser's starts only once permission is settled, a
  * native settings check has none), so every implementation bounds the whole request with this.
  */
-export function withTimeLimit<T>(request: Promise<T>, timeoutMs: number): Promise<T> {
-  return limitTime(request, timeoutMs, () => new GeolocationTimeoutError(timeoutMs));
+export function positionWithinTimeLimit<T>(request: Promise<T>, timeoutMs: number): Promise<T> {
+  return withTimeLimit(request, timeoutMs, () => new GeolocationTimeoutError(timeoutMs));
 }

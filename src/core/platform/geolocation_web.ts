@@ -3,7 +3,7 @@ import { Geolocation } from "@capacitor/geolocation";
 import {
   geoPosition,
   pluginWatch,
-  withTimeLimit,
+  positionWithinTimeLimit,
   type GeolocationFacility,
   type LocationPermission,
 } from "./geolocation";
@@ -60,7 +60,7 @@ export function webGeolocation(): GeolocationFacility {
         timeout: timeoutMs,
         maximumAge: 0,
       });
-      return geoPosition((await withTimeLimit(request, timeoutMs)).coords);
+      return geoPosition((await positionWithinTimeLimit(request, timeoutMs)).coords);
     },
 
     watchPosition(options, onPosition, onError) {

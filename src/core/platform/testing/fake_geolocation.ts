@@ -1,5 +1,5 @@
 import {
-  withTimeLimit,
+  positionWithinTimeLimit,
   type CurrentPositionOptions,
   type GeoPosition,
   type GeolocationFacility,
@@ -87,7 +87,7 @@ export class FakeGeolocation implements GeolocationFacility {
     const request = new Promise<GeoPosition>((resolve, reject) => {
       this.waiting.push({ resolve, reject });
     });
-    return withTimeLimit(request, options.timeoutMs);
+    return positionWithinTimeLimit(request, options.timeoutMs);
   }
 
   watchPosition(
