@@ -3,12 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   GeolocationTimeoutError,
   pluginWatch,
+  readPosition,
   type GeoPosition,
   type GeolocationFacility,
   type WatchingPlugin,
 } from "./geolocation";
 import { androidGeolocation } from "./geolocation_android";
 import { webGeolocation } from "./geolocation_web";
+import { FakeGeolocation } from "./testing/fake_geolocation";
 
 vi.mock("@capacitor/geolocation", () => ({
   Geolocation: {
@@ -202,5 +204,51 @@ describe("pluginWatch", () => {
     expect(plugin.cleared).toEqual(["w7"]);
     expect(positions).toEqual([{ point: { lat: 55.76, lng: 37.62 }, accuracy: 8 }]);
     expect(errors).toEqual(["no fix"]);
+  });
+});
+
+describe("readPosition", () => {
+  const here = { point: { lat: 55.75, lng: 37.62 }, accuracy: 5 };
+  it.each([
+    ["a fix", {}, true, here.point, 0],
+    ["the location service off", { serviceEnabled: false }, true, "off", 0],
+    [
+      "a refusal, asked again and allowed",
+      { permission: "denied", permissionAfterRequest: "whileInUse" },
+      true,
+      here.point,
+      1,
+    ],
+    [
+      "a refusal, not asked again",
+      { permission: "denied", permissionAfterRequest: "whileInUse" },
+      false,
+      "off",
+      0,
+    ],
+    ["a refusal for good, never asked", { permission: "deniedForever" }, true, "off", 0],
+  ] as const)("gives %s", async (_, init, askPermission, expected, requests) => {
+    const geolocation = new FakeGeolocation({ position: here, ...init });
+    const position = await readPosition(geolocation, {
+      askPermission,
+      highAccuracy: false,
+      timeoutMs: 1_000,
+    });
+    expect(position).toEqual(expected);
+    expect(geolocation.calls.filter((call) => call === "requestPermission")).toHaveLength(requests);
+  });
+
+  it("gives 'failed' when the reading fails", async () => {
+    const geolocation = new FakeGeolocation({ position: here });
+    geolocation.failures.getCurrentPosition = new Error("no fix");
+    await expect(
+      readPosition(geolocation, { askPermission: true, highAccuracy: true, timeoutMs: 7_000 }),
+    ).resolves.toBe("failed");
+  });
+
+  it("reads with the accuracy and time limit asked for", async () => {
+    const geolocation = new FakeGeolocation({ position: here });
+    await readPosition(geolocation, { askPermission: true, highAccuracy: true, timeoutMs: 7_000 });
+    expect(geolocation.positionRequests).toEqual([{ highAccuracy: true, timeoutMs: 7_000 }]);
   });
 });

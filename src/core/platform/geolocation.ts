@@ -110,6 +110,31 @@ export function allowsLocation(permission: LocationPermission): boolean {
   return permission === "whileInUse" || permission === "always";
 }
 
+/** Why a position could not be read: location is off or not allowed, or the reading failed. */
+export type NoPosition = "off" | "failed";
+
+/**
+ * The driver's position, or why there is none; never fails. A permission refused for now is
+ * asked for again only when `askPermission` is set.
+ */
+export async function readPosition(
+  geolocation: GeolocationFacility,
+  options: CurrentPositionOptions & { readonly askPermission: boolean },
+): Promise<LatLng | NoPosition> {
+  try {
+    if (!(await geolocation.isLocationServiceEnabled())) return "off";
+    let permission = await geolocation.checkPermission();
+    if (permission === "denied" && options.askPermission) {
+      permission = await geolocation.requestPermission();
+    }
+    if (!allowsLocation(permission)) return "off";
+    const { highAccuracy, timeoutMs } = options;
+    return (await geolocation.getCurrentPosition({ highAccuracy, timeoutMs })).point;
+  } catch {
+    return "failed";
+  }
+}
+
 /**
  * `request`, failing with `GeolocationTimeoutError` after `timeoutMs`. The platforms' own
  * time-outs do not cover every wait (a browser's starts only once permission is settled, a

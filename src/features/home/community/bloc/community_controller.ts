@@ -1,6 +1,6 @@
 import type { LatLng } from "../../../../core/geo";
 import { isHttpFailure } from "../../../../core/http";
-import { allowsLocation, type GeolocationFacility } from "../../../../core/platform/geolocation";
+import { readPosition, type GeolocationFacility } from "../../../../core/platform/geolocation";
 import { platform } from "../../../../core/platform/registry";
 import { systemClock, type Clock, type Timer } from "../../../../core/time";
 import { describeError, logger } from "../../../../core/log";
@@ -423,22 +423,12 @@ export class CommunityController {
 
   /** The current position, or undefined without location service, permission or fix. */
   private async _location(askPermission: boolean): Promise<LatLng | undefined> {
-    try {
-      const geolocation = this._geolocation();
-      if (!(await geolocation.isLocationServiceEnabled())) return undefined;
-      let permission = await geolocation.checkPermission();
-      if (permission === "denied" && askPermission) {
-        permission = await geolocation.requestPermission();
-      }
-      if (!allowsLocation(permission)) return undefined;
-      const position = await geolocation.getCurrentPosition({
-        highAccuracy: false,
-        timeoutMs: locationTimeoutMs,
-      });
-      return position.point;
-    } catch {
-      return undefined;
-    }
+    const position = await readPosition(this._geolocation(), {
+      askPermission,
+      highAccuracy: false,
+      timeoutMs: locationTimeoutMs,
+    });
+    return typeof position === "string" ? undefined : position;
   }
 
   /** Strictly increasing within a run, and following the service's clock. */

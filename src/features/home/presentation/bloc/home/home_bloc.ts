@@ -1,7 +1,11 @@
 import { Bloc } from "../../../../../core/bloc";
 import type { LatLng } from "../../../../../core/geo";
 import { isHttpFailure } from "../../../../../core/http";
-import { allowsLocation, type GeolocationFacility } from "../../../../../core/platform/geolocation";
+import {
+  readPosition,
+  type GeolocationFacility,
+  type NoPosition,
+} from "../../../../../core/platform/geolocation";
 import { platform } from "../../../../../core/platform/registry";
 import { TaxiRepositoryImpl } from "../../../data/repositories/taxi_repository_impl";
 import type { YandexData } from "../../../domain/entities/yandex_data";
@@ -20,9 +24,6 @@ export const initialAddress = "Выберите адрес или точку н�
 const tariffsFailedText = "Не удалось загрузить тарифы";
 
 const locationTimeLimitMs = 10_000;
-
-/** No position: location is off or refused ("off"), or it could not be had ("failed"). */
-type NoPosition = "off" | "failed";
 
 /**
  * The one line that says why fares failed: the HTTP client's own text for the network and the
@@ -79,22 +80,12 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     return enabled.length > 0 ? enabled : homeFallbackClasses;
   }
 
-  /** The driver's position, or why there is none. Never fails. */
-  private async _readLocation(): Promise<LatLng | NoPosition> {
-    try {
-      const geolocation = this._geolocation();
-      if (!(await geolocation.isLocationServiceEnabled())) return "off";
-      let permission = await geolocation.checkPermission();
-      if (permission === "denied") permission = await geolocation.requestPermission();
-      if (!allowsLocation(permission)) return "off";
-      const position = await geolocation.getCurrentPosition({
-        highAccuracy: true,
-        timeoutMs: locationTimeLimitMs,
-      });
-      return position.point;
-    } catch {
-      return "failed";
-    }
+  private _readLocation(): Promise<LatLng | NoPosition> {
+    return readPosition(this._geolocation(), {
+      askPermission: true,
+      highAccuracy: true,
+      timeoutMs: locationTimeLimitMs,
+    });
   }
 
   private async _init(): Promise<void> {
