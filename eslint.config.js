@@ -46,7 +46,7 @@ const plainLayerPatterns = [
 // The layers below the features know none of them: the application's route table and screens
 // live in src/features/app.
 const noFeatures = {
-  group: ["**/features", "**/features/**"],
+  group: ["**/features", "**/features/**", "@features", "@features/**"],
   message: "src/core imports no feature.",
 };
 

@@ -2,6 +2,7 @@ import { defineConfig, loadEnv, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { readFileSync } from "node:fs";
 import { backendProxy, queryFreeLog } from "./scripts/vite/dev_proxy.ts";
+import { sourceAliases } from "./scripts/vite/source_aliases.ts";
 import { sourceMapsBesideOutput } from "./scripts/vite/source_maps.ts";
 import { readBuildSettings, type BuildSettings } from "./src/core/settings/build_settings.ts";
 import {
@@ -53,6 +54,7 @@ export default defineConfig(({ command, mode }) => ({
     // The proxy logs the address of a request it could not forward; its query holds the password.
     queryFreeLog(),
   ],
+  resolve: { alias: sourceAliases },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

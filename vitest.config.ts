@@ -1,8 +1,10 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
+import { sourceAliases } from "./scripts/vite/source_aliases.ts";
 
 export default defineConfig({
   plugins: [react()],
+  resolve: { alias: sourceAliases },
   define: {
     __APP_VERSION__: JSON.stringify("0.0.0-test"),
   },

@@ -7,6 +7,7 @@ import { extname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "@playwright/test";
 import { build } from "vite";
+import { sourceAliases } from "../scripts/vite/source_aliases";
 
 const types: Record<string, string> = {
   ".html": "text/html",
@@ -23,6 +24,7 @@ export async function buildTestPage(folder: URL): Promise<string> {
     logLevel: "silent",
     root: fileURLToPath(folder),
     base: "./",
+    resolve: { alias: sourceAliases },
     build: { outDir, emptyOutDir: true, target: "es2022", modulePreload: false },
     worker: { format: "es" },
   });

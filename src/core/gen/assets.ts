@@ -2,17 +2,17 @@
 // Most stay files of their own, loaded when first drawn. The place search sheet's are part of the
 // script: the sheet is often opened for the first time on a poor connection, and a picture that
 // has never been drawn could not be fetched then.
-import geo from "../../assets/svgs/Geo.svg?url&inline";
-import info from "../../assets/svgs/info.svg?no-inline";
-import profile from "../../assets/svgs/profile.svg?no-inline";
-import right from "../../assets/svgs/Right.svg?no-inline";
-import scannerSweep from "../../assets/svgs/scanner_sweep.svg?no-inline";
-import send from "../../assets/svgs/Send.svg?url&inline";
-import support from "../../assets/svgs/support.svg?no-inline";
-import taxi from "../../assets/svgs/taxi.svg?url&inline";
-import tgIcon from "../../assets/svgs/tg_icon.svg?no-inline";
-import uilSetting from "../../assets/svgs/uil_setting.svg?no-inline";
-import mapPoint from "../../assets/images/map_point.svg?no-inline";
+import geo from "@assets/svgs/Geo.svg?url&inline";
+import info from "@assets/svgs/info.svg?no-inline";
+import profile from "@assets/svgs/profile.svg?no-inline";
+import right from "@assets/svgs/Right.svg?no-inline";
+import scannerSweep from "@assets/svgs/scanner_sweep.svg?no-inline";
+import send from "@assets/svgs/Send.svg?url&inline";
+import support from "@assets/svgs/support.svg?no-inline";
+import taxi from "@assets/svgs/taxi.svg?url&inline";
+import tgIcon from "@assets/svgs/tg_icon.svg?no-inline";
+import uilSetting from "@assets/svgs/uil_setting.svg?no-inline";
+import mapPoint from "@assets/images/map_point.svg?no-inline";
 
 export interface PictureAsset {
   readonly url: string;

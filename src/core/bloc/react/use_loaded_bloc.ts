@@ -1,7 +1,7 @@
 import { useMemo, useSyncExternalStore } from "react";
 import { useOwned } from "./use_owned";
-import { Listeners } from "../../utils/listeners";
-import { LoadOnce } from "../../utils/load_once";
+import { Listeners } from "@core/utils/listeners";
+import { LoadOnce } from "@core/utils/load_once";
 
 /** A screen's bloc whose code arrives after the screen is shown. */
 export interface LoadedBloc<B> {

@@ -1,5 +1,5 @@
-import type { BackButton, BackHandler } from "../../platform/back_button";
-import { webBackButton } from "../../platform/back_button_web";
+import type { BackButton, BackHandler } from "@core/platform/back_button";
+import { webBackButton } from "@core/platform/back_button_web";
 
 /** Who gets a back action first: dialogs and sheets, then the page on top, then the router. */
 export const BackPriority = {

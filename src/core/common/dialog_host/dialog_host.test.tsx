@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeBackButton } from "../../platform/testing/fake_back_button";
+import { FakeBackButton } from "@core/platform/testing/fake_back_button";
 import { ConfirmationDialog } from "../widgets/dialogs/confirmation_dialog";
 import { CustomDialog } from "../widgets/dialogs/custom_dialog";
 import { dialogExitMs, DialogHost, sheetExitMs, snackBarExitMs } from "./dialog_host";

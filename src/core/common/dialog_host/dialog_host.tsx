@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from "react";
-import type { BackButton } from "../../platform/back_button";
+import type { BackButton } from "@core/platform/back_button";
 import { usePresence } from "../animation/use_presence";
 import { backDispatcher, BackPriority, connectBackButton } from "../back/back_dispatcher";
 import { colorValue, type ColorValue } from "../widgets/icon";

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
-import { routePushed } from "../../router/navigator_observer";
+import { routePushed } from "@core/router/navigator_observer";
 import type { ColorValue } from "../widgets/icon";
-import { Listeners } from "../../utils/listeners";
+import { Listeners } from "@core/utils/listeners";
 
 /** Closes the dialog or sheet; the `show` promise resolves with `result`. */
 export type CloseModal<T> = (result?: T) => void;

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { Bloc } from "../../bloc";
-import { BlocProvider } from "../../bloc/react";
-import { FakeBackButton } from "../../platform/testing/fake_back_button";
+import { Bloc } from "@core/bloc";
+import { BlocProvider } from "@core/bloc/react";
+import { FakeBackButton } from "@core/platform/testing/fake_back_button";
 import { DialogHost } from "../dialog_host/dialog_host";
 import { dialogStore } from "../dialog_host/dialog_store";
 import { AppBlocBuilder } from "./app_bloc_builder";

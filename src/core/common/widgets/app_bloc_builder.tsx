@@ -1,6 +1,6 @@
 import { useEffect, useRef, type ReactNode } from "react";
-import type { Bloc, BlocEvent } from "../../bloc";
-import { useBloc, useBlocState } from "../../bloc/react";
+import type { Bloc, BlocEvent } from "@core/bloc";
+import { useBloc, useBlocState } from "@core/bloc/react";
 import { showCustomDialog } from "./dialogs/custom_dialog";
 import styles from "./app_bloc_builder.module.css";
 

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from "react";
-import { textStyleClass, type TextStyleName } from "../../theme/app_styles";
-import { cssColor, KavroColors } from "../../theme/colors";
+import { textStyleClass, type TextStyleName } from "@core/theme/app_styles";
+import { cssColor, KavroColors } from "@core/theme/colors";
 import { colorValue, type ColorValue } from "./icon";
 import styles from "./custom_button.module.css";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FakeDisplayMetrics } from "../../platform/testing/fake_display_metrics";
+import { FakeDisplayMetrics } from "@core/platform/testing/fake_display_metrics";
 import { nextScreenMetrics, type ScreenMetrics } from "./adaptive";
 import { adaptiveCssProperties } from "./adaptive_css";
 import { ScreenMetricsStore } from "./screen_metrics";

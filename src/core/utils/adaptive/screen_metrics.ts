@@ -1,4 +1,4 @@
-import type { DisplayMetrics } from "../../platform/display_metrics";
+import type { DisplayMetrics } from "@core/platform/display_metrics";
 import { nextScreenMetrics, referenceScreen, type ScreenMetrics } from "./adaptive";
 import { Listeners } from "../listeners";
 

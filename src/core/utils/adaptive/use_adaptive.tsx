@@ -1,6 +1,6 @@
 import { useLayoutEffect, useMemo, useSyncExternalStore, type ReactNode } from "react";
-import type { DisplayMetrics } from "../../platform/display_metrics";
-import { webDisplayMetrics } from "../../platform/display_metrics_web";
+import type { DisplayMetrics } from "@core/platform/display_metrics";
+import { webDisplayMetrics } from "@core/platform/display_metrics_web";
 import type { ScreenMetrics } from "./adaptive";
 import { adaptiveCssProperties } from "./adaptive_css";
 import { screenMetrics } from "./screen_metrics";

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { FakeAnalytics } from "../../platform/testing/fake_analytics";
-import { FakeClock } from "../../time/testing/fake_clock";
+import { FakeAnalytics } from "@core/platform/testing/fake_analytics";
+import { FakeClock } from "@core/time/testing/fake_clock";
 
 const KEY = "0f4c3b8e-5d7a-4c1e-9b2f-6a8d0e1c3b5a";
 const NOW = Date.UTC(2025, 4, 17, 9, 30);
@@ -11,10 +11,10 @@ const NOW = Date.UTC(2025, 4, 17, 9, 30);
  */
 async function freshProcess(preferences: Readonly<Record<string, unknown>> = {}) {
   vi.resetModules();
-  const { captureLogs } = await import("../../log");
-  const { installFakePlatform } = await import("../../platform/testing/fake_platform");
-  const { installPlatform } = await import("../../platform/registry");
-  const { installBuildSettings, readBuildSettings } = await import("../../settings");
+  const { captureLogs } = await import("@core/log");
+  const { installFakePlatform } = await import("@core/platform/testing/fake_platform");
+  const { installPlatform } = await import("@core/platform/registry");
+  const { installBuildSettings, readBuildSettings } = await import("@core/settings");
   const { SharedPrefs } = await import("../shared_prefs");
   const { AnalyticsService, analyticsNavigatorObserver } = await import("./analytics_service");
 
@@ -116,10 +116,10 @@ describe("visits of pushed pages", () => {
     const { AnalyticsService, analyticsNavigatorObserver, analytics } = await freshProcess({
       userId: 42,
     });
-    const { setRoutePushObserver } = await import("../../router/navigator_observer");
-    const { AppNavigator } = await import("../../router/app_navigator");
-    const { defineRoute } = await import("../../router/route");
-    const { DialogStore } = await import("../../common/dialog_host/dialog_store");
+    const { setRoutePushObserver } = await import("@core/router/navigator_observer");
+    const { AppNavigator } = await import("@core/router/app_navigator");
+    const { defineRoute } = await import("@core/router/route");
+    const { DialogStore } = await import("@core/common/dialog_host/dialog_store");
     await AnalyticsService.initialize();
     const restore = setRoutePushObserver(analyticsNavigatorObserver);
     try {

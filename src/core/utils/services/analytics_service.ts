@@ -1,9 +1,9 @@
-import { describeError, logger } from "../../log";
-import { platform } from "../../platform/registry";
-import { mapText } from "../../records/text_form";
-import type { RoutePushObserver } from "../../router/navigator_observer";
-import { settings } from "../../settings";
-import { systemClock, type Clock } from "../../time/clock";
+import { describeError, logger } from "@core/log";
+import { platform } from "@core/platform/registry";
+import { mapText } from "@core/records/text_form";
+import type { RoutePushObserver } from "@core/router/navigator_observer";
+import { settings } from "@core/settings";
+import { systemClock, type Clock } from "@core/time/clock";
 import { SharedPrefs } from "../shared_prefs";
 
 const log = logger("AnalyticsService");

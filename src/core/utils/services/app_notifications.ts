@@ -2,8 +2,8 @@ import type {
   LocalNotificationSettings,
   NotificationAction,
   NotificationChannel,
-} from "../../platform/local_notifications";
-import { platform } from "../../platform/registry";
+} from "@core/platform/local_notifications";
+import { platform } from "@core/platform/registry";
 import { Subject, type EventStream } from "../event_stream";
 
 /** The one channel of the application's notifications. */

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { destinationPoint, type LatLng } from "../../geo";
-import { captureLogs, type CapturedLogs } from "../../log";
-import type { LocationPermission } from "../../platform/geolocation";
-import { installPlatform } from "../../platform/registry";
-import { fakeForegroundService } from "../../platform/testing/fake_foreground_service";
-import { FakeGeolocation } from "../../platform/testing/fake_geolocation";
+import { destinationPoint, type LatLng } from "@core/geo";
+import { captureLogs, type CapturedLogs } from "@core/log";
+import type { LocationPermission } from "@core/platform/geolocation";
+import { installPlatform } from "@core/platform/registry";
+import { fakeForegroundService } from "@core/platform/testing/fake_foreground_service";
+import { FakeGeolocation } from "@core/platform/testing/fake_geolocation";
 import { FloatingWidgetService } from "./floating_widget_service";
 
 let geolocation: FakeGeolocation;

@@ -1,18 +1,18 @@
-import { haversineMeters, type LatLng } from "../../geo";
+import { haversineMeters, type LatLng } from "@core/geo";
 import {
   allowsLocation,
   type GeolocationFacility,
   type GeoPosition,
   type LocationPermission,
   type StopWatching,
-} from "../../platform/geolocation";
+} from "@core/platform/geolocation";
 import type {
   ForegroundService,
   ForegroundServiceConfiguration,
   RunningService,
-} from "../../platform/foreground_service";
-import { platform } from "../../platform/registry";
-import { describeError, describeErrorWithTrace, logger } from "../../log";
+} from "@core/platform/foreground_service";
+import { platform } from "@core/platform/registry";
+import { describeError, describeErrorWithTrace, logger } from "@core/log";
 
 const log = logger("FloatingWidgetService");
 

@@ -1,7 +1,7 @@
-import { logger } from "../../log";
-import type { PushMessage } from "../../platform/push_messages";
-import { platform } from "../../platform/registry";
-import { mapText } from "../../records/text_form";
+import { logger } from "@core/log";
+import type { PushMessage } from "@core/platform/push_messages";
+import { platform } from "@core/platform/registry";
+import { mapText } from "@core/records/text_form";
 import { BASIC_CHANNEL, NOTIFICATION_SETTINGS } from "./app_notifications";
 
 /** Every push notification replaces the one shown before. */

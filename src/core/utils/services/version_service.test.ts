@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { captureLogs, type CapturedLogs } from "../../log";
-import { installPlatform } from "../../platform/registry";
-import { FakePackageInfo } from "../../platform/testing/fake_package_info";
+import { captureLogs, type CapturedLogs } from "@core/log";
+import { installPlatform } from "@core/platform/registry";
+import { FakePackageInfo } from "@core/platform/testing/fake_package_info";
 import { _compareVersions, _parseVersion, VersionService } from "./version_service";
 
 let logs: CapturedLogs;

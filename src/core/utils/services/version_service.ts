@@ -1,6 +1,6 @@
-import { describeError, logger } from "../../log";
-import type { PackageInfo } from "../../platform/package_info";
-import { platform } from "../../platform/registry";
+import { describeError, logger } from "@core/log";
+import type { PackageInfo } from "@core/platform/package_info";
+import { platform } from "@core/platform/registry";
 
 const log = logger("VersionService");
 

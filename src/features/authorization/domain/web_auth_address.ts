@@ -1,5 +1,5 @@
-import { buildUrl } from "../../../core/http";
-import { sameOrigin } from "../../../core/settings";
+import { buildUrl } from "@core/http";
+import { sameOrigin } from "@core/settings";
 import { WebAuthKind } from "./enums/web_auth_kind";
 
 /**

@@ -3,8 +3,8 @@
  * always with "type". The main application sends the fares ("tariffs_update"); the overlay
  * answers with the driver's commands ("close", "open_app").
  */
-import { jsonFloat, stringifyJson } from "../../../core/json";
-import type { YandexData } from "../../home/domain/entities/yandex_data";
+import { jsonFloat, stringifyJson } from "@core/json";
+import type { YandexData } from "@features/home/domain/entities/yandex_data";
 
 export const OverlayMessageType = {
   tariffsUpdate: "tariffs_update",

@@ -1,6 +1,6 @@
-import { withTimeLimit } from "../../../core/utils/time_limit";
-import type { YandexData } from "../../home/domain/entities/yandex_data";
-import type { TaxiRepository } from "../../home/domain/repositories/taxi_repository";
+import { withTimeLimit } from "@core/utils/time_limit";
+import type { YandexData } from "@features/home/domain/entities/yandex_data";
+import type { TaxiRepository } from "@features/home/domain/repositories/taxi_repository";
 
 /** How long one load of the widget's fares may take, on either engine. */
 export const widgetFareTimeLimitMs = 14_000;

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { captureLogs, type CapturedLogs } from "../../../core/log";
-import { OverlayUnavailableError } from "../../../core/platform/overlay_window";
-import { FakeOverlayDisplay } from "../../../core/platform/testing/fake_overlay_display";
-import { FakeOverlayWindowInside } from "../../../core/platform/testing/fake_overlay_window";
+import { captureLogs, type CapturedLogs } from "@core/log";
+import { OverlayUnavailableError } from "@core/platform/overlay_window";
+import { FakeOverlayDisplay } from "@core/platform/testing/fake_overlay_display";
+import { FakeOverlayWindowInside } from "@core/platform/testing/fake_overlay_window";
+import { installFakePlatform, type FakePlatform } from "@core/platform/testing/fake_platform";
+import { SharedPrefs } from "@core/utils/shared_prefs";
 import {
-  installFakePlatform,
-  type FakePlatform,
-} from "../../../core/platform/testing/fake_platform";
-import { SharedPrefs } from "../../../core/utils/shared_prefs";
-import { faresFor, ScriptedTaxiRepository } from "../../home/data/testing/scripted_taxi_repository";
-import { YandexData } from "../../home/domain/entities/yandex_data";
+  faresFor,
+  ScriptedTaxiRepository,
+} from "@features/home/data/testing/scripted_taxi_repository";
+import { YandexData } from "@features/home/domain/entities/yandex_data";
 import { loadingStateMessage, tariffsUpdateMessage } from "../domain/overlay_messages";
 import { OverlayLook, OverlaySize } from "./overlay_constants";
 import { OverlayEntryPointState } from "./overlay_entry_point";

@@ -14,22 +14,22 @@ import {
   readOptReal,
   readOptText,
   type JsonObject,
-} from "../../../core/json";
-import { describeError, describeErrorWithTrace, logger } from "../../../core/log";
-import type { DisplaySize } from "../../../core/platform/display_metrics";
-import type { OverlayDisplay } from "../../../core/platform/overlay_display";
+} from "@core/json";
+import { describeError, describeErrorWithTrace, logger } from "@core/log";
+import type { DisplaySize } from "@core/platform/display_metrics";
+import type { OverlayDisplay } from "@core/platform/overlay_display";
 import {
   OverlayUnavailableError,
   type OverlayWindowInside,
   type Unsubscribe,
-} from "../../../core/platform/overlay_window";
-import { platform } from "../../../core/platform/registry";
-import { DataType, SharedPrefs, unawaited } from "../../../core/utils/shared_prefs";
-import type { HttpClient } from "../../../core/http";
-import { AppDio } from "../../../core/utils/app_dio";
-import { requestTaxiPrices } from "../../home/data/data_sources/fare_request";
-import { YandexData } from "../../home/domain/entities/yandex_data";
-import type { TaxiRepository } from "../../home/domain/repositories/taxi_repository";
+} from "@core/platform/overlay_window";
+import { platform } from "@core/platform/registry";
+import { DataType, SharedPrefs, unawaited } from "@core/utils/shared_prefs";
+import type { HttpClient } from "@core/http";
+import { AppDio } from "@core/utils/app_dio";
+import { requestTaxiPrices } from "@features/home/data/data_sources/fare_request";
+import { YandexData } from "@features/home/domain/entities/yandex_data";
+import type { TaxiRepository } from "@features/home/domain/repositories/taxi_repository";
 import {
   OverlayMessageType,
   commandMessage,

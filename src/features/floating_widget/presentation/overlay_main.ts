@@ -1,9 +1,9 @@
-import "../../../core/theme/fonts.css";
+import "@core/theme/fonts.css";
 import "./overlay.css";
-import { describeError, logger } from "../../../core/log";
-import { installOverlayPlatform } from "../../../core/platform/install_overlay";
-import { initBuildSettings } from "../../../core/settings";
-import { SharedPrefs } from "../../../core/utils/shared_prefs";
+import { describeError, logger } from "@core/log";
+import { installOverlayPlatform } from "@core/platform/install_overlay";
+import { initBuildSettings } from "@core/settings";
+import { SharedPrefs } from "@core/utils/shared_prefs";
 import { OverlayEntryPointState } from "./overlay_entry_point";
 import { FloatingOverlayWidget } from "./overlay_widget";
 

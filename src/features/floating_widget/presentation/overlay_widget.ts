@@ -5,8 +5,8 @@
  * texts (class names) are set as text, never as markup; styles go through the CSS object model,
  * which the page's content security policy allows without inline styles.
  */
-import { cssColor } from "../../../core/theme/colors";
-import { surgeColors } from "../../home/presentation/widgets/surge/surge_colors";
+import { cssColor } from "@core/theme/colors";
+import { surgeColors } from "@features/home/presentation/widgets/surge/surge_colors";
 import {
   OverlaySize,
   overlayLooks,

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { captureLogs, type CapturedLogs } from "../../../core/log";
-import type { OverlayWindowKind } from "../../../core/platform/overlay_window";
+import { captureLogs, type CapturedLogs } from "@core/log";
+import type { OverlayWindowKind } from "@core/platform/overlay_window";
+import { installFakePlatform, type FakePlatform } from "@core/platform/testing/fake_platform";
+import { FakeOverlayWindow } from "@core/platform/testing/fake_overlay_window";
+import { SharedPrefs } from "@core/utils/shared_prefs";
+import { floatingWidget } from "@features/app/presentation/floating_widget_seam";
+import { HttpFailure } from "@core/http";
 import {
-  installFakePlatform,
-  type FakePlatform,
-} from "../../../core/platform/testing/fake_platform";
-import { FakeOverlayWindow } from "../../../core/platform/testing/fake_overlay_window";
-import { SharedPrefs } from "../../../core/utils/shared_prefs";
-import { floatingWidget } from "../../app/presentation/floating_widget_seam";
-import { HttpFailure } from "../../../core/http";
-import { faresFor, ScriptedTaxiRepository } from "../../home/data/testing/scripted_taxi_repository";
+  faresFor,
+  ScriptedTaxiRepository,
+} from "@features/home/data/testing/scripted_taxi_repository";
 import {
   FloatingWidgetManager,
   lifecycleAction,

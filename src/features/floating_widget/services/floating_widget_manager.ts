@@ -1,22 +1,22 @@
-import { describeError, describeErrorWithTrace, logger } from "../../../core/log";
-import { parseJsonObject, readOptText } from "../../../core/json";
+import { describeError, describeErrorWithTrace, logger } from "@core/log";
+import { parseJsonObject, readOptText } from "@core/json";
 import type {
   OverlayShowOptions,
   OverlayWindow,
   OverlayWindowKind,
   Unsubscribe,
-} from "../../../core/platform/overlay_window";
-import { platform } from "../../../core/platform/registry";
-import { FloatingWidgetService } from "../../../core/utils/services/floating_widget_service";
-import { SharedPrefs } from "../../../core/utils/shared_prefs";
-import { ValueNotifier } from "../../../core/utils/value_notifier";
+} from "@core/platform/overlay_window";
+import { platform } from "@core/platform/registry";
+import { FloatingWidgetService } from "@core/utils/services/floating_widget_service";
+import { SharedPrefs } from "@core/utils/shared_prefs";
+import { ValueNotifier } from "@core/utils/value_notifier";
 import {
   connectFloatingWidget,
   type FloatingWidgetControls,
-} from "../../app/presentation/floating_widget_seam";
-import { TaxiRepositoryImpl } from "../../home/data/repositories/taxi_repository_impl";
-import type { YandexData } from "../../home/domain/entities/yandex_data";
-import type { TaxiRepository } from "../../home/domain/repositories/taxi_repository";
+} from "@features/app/presentation/floating_widget_seam";
+import { TaxiRepositoryImpl } from "@features/home/data/repositories/taxi_repository_impl";
+import type { YandexData } from "@features/home/domain/entities/yandex_data";
+import type { TaxiRepository } from "@features/home/domain/repositories/taxi_repository";
 import {
   OverlayMessageType,
   loadingStateMessage,

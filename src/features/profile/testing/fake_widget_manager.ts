@@ -1,5 +1,5 @@
-import { ValueNotifier } from "../../../core/utils/value_notifier";
-import type { FloatingWidgetControls } from "../../app/presentation/floating_widget_seam";
+import { ValueNotifier } from "@core/utils/value_notifier";
+import type { FloatingWidgetControls } from "@features/app/presentation/floating_widget_seam";
 import type { ProfileWidgetManager } from "../presentation/bloc/profile_bloc";
 
 /**

@@ -1,5 +1,5 @@
-import { showDialog } from "../../dialog_host/dialog_store";
-import { textStyleClass } from "../../../theme/app_styles";
+import { showDialog } from "@core/common/dialog_host/dialog_store";
+import { textStyleClass } from "@core/theme/app_styles";
 import { CustomButton } from "../custom_button";
 import styles from "./dialog_card.module.css";
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { captureLogs, type CapturedLogs } from "../../../log";
-import { FakeUrlOpener } from "../../../platform/testing/fake_url_opener";
-import { ConfigResponse } from "../../../config/domain/entities/config_response";
-import type { ConfigRepository } from "../../../config/domain/repositories/config_repository";
+import { captureLogs, type CapturedLogs } from "@core/log";
+import { FakeUrlOpener } from "@core/platform/testing/fake_url_opener";
+import { ConfigResponse } from "@core/config/domain/entities/config_response";
+import type { ConfigRepository } from "@core/config/domain/repositories/config_repository";
 import { _openStore, STORE_LINK_TIMEOUT_MS, type OpenStoreDeps } from "./open_store";
 
 const FALLBACK = "https://kavro.app/download";

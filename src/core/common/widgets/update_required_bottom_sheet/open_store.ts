@@ -1,7 +1,7 @@
-import type { ConfigRepository } from "../../../config/domain/repositories/config_repository";
-import { describeError, logger } from "../../../log";
-import type { UrlOpener } from "../../../platform/url_opener";
-import { withTimeLimit } from "../../../utils/time_limit";
+import type { ConfigRepository } from "@core/config/domain/repositories/config_repository";
+import { describeError, logger } from "@core/log";
+import type { UrlOpener } from "@core/platform/url_opener";
+import { withTimeLimit } from "@core/utils/time_limit";
 
 const log = logger("UpdateRequiredBottomSheet");
 

@@ -1,11 +1,11 @@
 import { useEffect, useRef } from "react";
-import { ConfigRepositoryImpl } from "../../../config/data/repositories/config_repository_impl";
-import { logger } from "../../../log";
-import { platform } from "../../../platform/registry";
-import { settings } from "../../../settings";
-import { textStyleClass } from "../../../theme/app_styles";
-import { KavroColors } from "../../../theme/colors";
-import { showBottomSheet, showSnackBar } from "../../dialog_host/dialog_store";
+import { ConfigRepositoryImpl } from "@core/config/data/repositories/config_repository_impl";
+import { logger } from "@core/log";
+import { platform } from "@core/platform/registry";
+import { settings } from "@core/settings";
+import { textStyleClass } from "@core/theme/app_styles";
+import { KavroColors } from "@core/theme/colors";
+import { showBottomSheet, showSnackBar } from "@core/common/dialog_host/dialog_store";
 import { CustomBottomSheet } from "../custom_bottom_sheet";
 import { CustomButton } from "../custom_button";
 import { _openStore } from "./open_store";

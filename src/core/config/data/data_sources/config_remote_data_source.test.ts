@@ -1,13 +1,13 @@
 import { http, HttpResponse } from "msw";
 import { setupServer } from "msw/node";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { HttpClient, HttpFailure } from "../../../http";
-import { JsonDecodeError } from "../../../json";
-import { FakePreferencesStore } from "../../../platform/testing/fake_preferences_store";
-import { installBuildSettings, readBuildSettings } from "../../../settings";
-import { SharedPrefs } from "../../../utils/shared_prefs";
-import { ConfigId } from "../../domain/entities/config_id";
-import { ConfigResponse } from "../../domain/entities/config_response";
+import { HttpClient, HttpFailure } from "@core/http";
+import { JsonDecodeError } from "@core/json";
+import { FakePreferencesStore } from "@core/platform/testing/fake_preferences_store";
+import { installBuildSettings, readBuildSettings } from "@core/settings";
+import { SharedPrefs } from "@core/utils/shared_prefs";
+import { ConfigId } from "@core/config/domain/entities/config_id";
+import { ConfigResponse } from "@core/config/domain/entities/config_response";
 import { ConfigRemoteDataSourceImpl } from "./config_remote_data_source";
 
 const BACKEND = "https://backend.test";

@@ -1,7 +1,7 @@
-import type { HttpClient, HttpParam } from "../../../http";
-import { AppDio } from "../../../utils/app_dio";
-import type { ConfigId } from "../../domain/entities/config_id";
-import { ConfigResponse } from "../../domain/entities/config_response";
+import type { HttpClient, HttpParam } from "@core/http";
+import { AppDio } from "@core/utils/app_dio";
+import type { ConfigId } from "@core/config/domain/entities/config_id";
+import { ConfigResponse } from "@core/config/domain/entities/config_response";
 
 export interface ConfigRemoteDataSource {
   /** Asks "/api_x.php" for one configuration value. Every failure is passed on. */

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { HttpFailure } from "../../../http";
-import { captureLogs, type CapturedLogs } from "../../../log";
-import type { ConfigId } from "../../domain/entities/config_id";
-import { ConfigResponse } from "../../domain/entities/config_response";
+import { HttpFailure } from "@core/http";
+import { captureLogs, type CapturedLogs } from "@core/log";
+import type { ConfigId } from "@core/config/domain/entities/config_id";
+import { ConfigResponse } from "@core/config/domain/entities/config_response";
 import type { ConfigRemoteDataSource } from "../data_sources/config_remote_data_source";
 import { ConfigRepositoryImpl } from "./config_repository_impl";
 

@@ -1,7 +1,7 @@
-import { describeError, logger } from "../../../log";
-import { ConfigId } from "../../domain/entities/config_id";
-import type { ConfigResponse } from "../../domain/entities/config_response";
-import type { ConfigRepository } from "../../domain/repositories/config_repository";
+import { describeError, logger } from "@core/log";
+import { ConfigId } from "@core/config/domain/entities/config_id";
+import type { ConfigResponse } from "@core/config/domain/entities/config_response";
+import type { ConfigRepository } from "@core/config/domain/repositories/config_repository";
 import {
   ConfigRemoteDataSourceImpl,
   type ConfigRemoteDataSource,

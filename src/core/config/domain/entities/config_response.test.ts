@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { isJsonObject, JsonDecodeError } from "../../../json";
+import { isJsonObject, JsonDecodeError } from "@core/json";
 import { ConfigResponse } from "./config_response";
 
 describe("ConfigResponse", () => {

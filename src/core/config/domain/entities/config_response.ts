@@ -1,5 +1,5 @@
-import { asObject, readOptInt, readText } from "../../../json";
-import { field, jsonRecord } from "../../../records";
+import { asObject, readOptInt, readText } from "@core/json";
+import { field, jsonRecord } from "@core/records";
 
 /** One remote configuration answer: an optional numeric code and the value as text. */
 export class ConfigResponse extends jsonRecord("ConfigResponse", {

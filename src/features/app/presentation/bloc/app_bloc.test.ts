@@ -1,16 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { HttpFailure } from "../../../../core/http";
-import { JsonDecodeError } from "../../../../core/json";
-import { captureLogs, type CapturedLogs } from "../../../../core/log";
-import {
-  installFakePlatform,
-  type FakePlatform,
-} from "../../../../core/platform/testing/fake_platform";
-import { PASSWORD_ENTRY } from "../../../../core/utils/session_store";
-import { SharedPrefs } from "../../../../core/utils/shared_prefs";
-import { FakeAuthRepository } from "../../../authorization/testing/fake_auth_repository";
-import { FakeConfigRepository } from "../../testing/fake_config_repository";
-import { FakeWidgetManager } from "../../../profile/testing/fake_widget_manager";
+import { HttpFailure } from "@core/http";
+import { JsonDecodeError } from "@core/json";
+import { captureLogs, type CapturedLogs } from "@core/log";
+import { installFakePlatform, type FakePlatform } from "@core/platform/testing/fake_platform";
+import { PASSWORD_ENTRY } from "@core/utils/session_store";
+import { SharedPrefs } from "@core/utils/shared_prefs";
+import { FakeAuthRepository } from "@features/authorization/testing/fake_auth_repository";
+import { FakeConfigRepository } from "@features/app/testing/fake_config_repository";
+import { FakeWidgetManager } from "@features/profile/testing/fake_widget_manager";
 import { AppBloc } from "./app_bloc";
 import { AppEvent } from "./app_event";
 import { AppState } from "./app_state";

@@ -1,26 +1,23 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { DialogHost } from "../../../../core/common/dialog_host/dialog_host";
-import { dialogStore } from "../../../../core/common/dialog_host/dialog_store";
-import { setDefaultHttpTransport } from "../../../../core/http";
-import { captureLogs, type CapturedLogs } from "../../../../core/log";
-import type { AppLifecycleState } from "../../../../core/platform/app_lifecycle";
-import { installPlatform } from "../../../../core/platform/registry";
-import { FakeAppLifecycle } from "../../../../core/platform/testing/fake_app_lifecycle";
-import { FakeBackButton } from "../../../../core/platform/testing/fake_back_button";
-import {
-  installFakePlatform,
-  type FakePlatform,
-} from "../../../../core/platform/testing/fake_platform";
-import { FakeUrlOpener } from "../../../../core/platform/testing/fake_url_opener";
-import { installBuildSettings, readBuildSettings } from "../../../../core/settings";
-import { SharedPrefs } from "../../../../core/utils/shared_prefs";
-import { ScriptedBackend } from "../../testing/scripted_backend";
-import { FloatingWidgetManager } from "../../../floating_widget/services/floating_widget_manager";
+import { DialogHost } from "@core/common/dialog_host/dialog_host";
+import { dialogStore } from "@core/common/dialog_host/dialog_store";
+import { setDefaultHttpTransport } from "@core/http";
+import { captureLogs, type CapturedLogs } from "@core/log";
+import type { AppLifecycleState } from "@core/platform/app_lifecycle";
+import { installPlatform } from "@core/platform/registry";
+import { FakeAppLifecycle } from "@core/platform/testing/fake_app_lifecycle";
+import { FakeBackButton } from "@core/platform/testing/fake_back_button";
+import { installFakePlatform, type FakePlatform } from "@core/platform/testing/fake_platform";
+import { FakeUrlOpener } from "@core/platform/testing/fake_url_opener";
+import { installBuildSettings, readBuildSettings } from "@core/settings";
+import { SharedPrefs } from "@core/utils/shared_prefs";
+import { ScriptedBackend } from "@features/app/testing/scripted_backend";
+import { FloatingWidgetManager } from "@features/floating_widget/services/floating_widget_manager";
 import { connectFloatingWidget } from "../floating_widget_seam";
-import { useBloc, useBlocState } from "../../../../core/bloc/react";
-import { ProfileBloc, ProfileLoaded } from "../../../profile/presentation/bloc/profile_bloc";
+import { useBloc, useBlocState } from "@core/bloc/react";
+import { ProfileBloc, ProfileLoaded } from "@features/profile/presentation/bloc/profile_bloc";
 import { AppBloc } from "../bloc/app_bloc";
 import { AppEvent } from "../bloc/app_event";
 import { AppPage } from "./app_page";
@@ -28,7 +25,7 @@ import { AppPage } from "./app_page";
 // The signed-in application's first screen, in place of the map (which needs WebGL): it shows
 // what the root's profile state holds and signs out.
 let shownProfile: ProfileBloc | undefined;
-vi.mock("../../../home/presentation/pages/home_page", () => ({
+vi.mock("@features/home/presentation/pages/home_page", () => ({
   HomePage: function StandInHome() {
     const appBloc = useBloc(AppBloc);
     const profile = useBloc(ProfileBloc);

@@ -1,17 +1,17 @@
 import { useEffect, useMemo, useRef } from "react";
-import { BlocProvider, useBlocState, useScreenBloc } from "../../../../core/bloc/react";
-import { UpdateRequiredBottomSheet } from "../../../../core/common/widgets/update_required_bottom_sheet/update_required_bottom_sheet";
-import { logger } from "../../../../core/log";
-import type { AppLifecycleState } from "../../../../core/platform/app_lifecycle";
-import { platform } from "../../../../core/platform/registry";
-import { AppRouterView } from "../../../../core/router";
-import { textStyleClass } from "../../../../core/theme/app_styles";
-import { AuthPage } from "../../../authorization/presentation/pages/auth_page";
+import { BlocProvider, useBlocState, useScreenBloc } from "@core/bloc/react";
+import { UpdateRequiredBottomSheet } from "@core/common/widgets/update_required_bottom_sheet/update_required_bottom_sheet";
+import { logger } from "@core/log";
+import type { AppLifecycleState } from "@core/platform/app_lifecycle";
+import { platform } from "@core/platform/registry";
+import { AppRouterView } from "@core/router";
+import { textStyleClass } from "@core/theme/app_styles";
+import { AuthPage } from "@features/authorization/presentation/pages/auth_page";
 import {
   ProfileBloc,
   ProfileEvent,
   ProfileLoaded,
-} from "../../../profile/presentation/bloc/profile_bloc";
+} from "@features/profile/presentation/bloc/profile_bloc";
 import { AppBloc } from "../bloc/app_bloc";
 import { AppEvent } from "../bloc/app_event";
 import type { AppState } from "../bloc/app_state";

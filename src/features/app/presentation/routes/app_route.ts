@@ -5,7 +5,7 @@ import {
   type LazyScreen,
   type Route,
   type ScreenBuilder,
-} from "../../../../core/router";
+} from "@core/router";
 
 /** One named route of the signed-in application. */
 export class AppRoute {

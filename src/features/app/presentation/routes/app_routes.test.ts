@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { AppNavigator } from "../../../../core/router";
+import { AppNavigator } from "@core/router";
 import { AppRoute, AppRoutes } from "./app_route";
 import { buildAppRoutes } from "./app_router";
 

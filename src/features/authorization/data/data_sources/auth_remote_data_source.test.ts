@@ -5,14 +5,11 @@ import {
   type HttpTransport,
   type HttpTransportRequest,
   type HttpTransportResponse,
-} from "../../../../core/http";
-import { JsonDecodeError } from "../../../../core/json";
-import {
-  installFakePlatform,
-  type FakePlatform,
-} from "../../../../core/platform/testing/fake_platform";
-import { SharedPrefs } from "../../../../core/utils/shared_prefs";
-import { AuthResponse } from "../../domain/entities/auth_response";
+} from "@core/http";
+import { JsonDecodeError } from "@core/json";
+import { installFakePlatform, type FakePlatform } from "@core/platform/testing/fake_platform";
+import { SharedPrefs } from "@core/utils/shared_prefs";
+import { AuthResponse } from "@features/authorization/domain/entities/auth_response";
 import { AuthRemoteDataSourceImpl } from "./auth_remote_data_source";
 
 /** Answers every request with `answer` and keeps what was sent. */

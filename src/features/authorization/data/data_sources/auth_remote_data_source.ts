@@ -1,8 +1,8 @@
-import type { HttpClient } from "../../../../core/http";
-import { JsonDecodeError, isJsonObject } from "../../../../core/json";
-import { AppDio } from "../../../../core/utils/app_dio";
-import { DeviceUtils } from "../../../../core/utils/device_utils";
-import { AuthResponse } from "../../domain/entities/auth_response";
+import type { HttpClient } from "@core/http";
+import { JsonDecodeError, isJsonObject } from "@core/json";
+import { AppDio } from "@core/utils/app_dio";
+import { DeviceUtils } from "@core/utils/device_utils";
+import { AuthResponse } from "@features/authorization/domain/entities/auth_response";
 
 export interface AuthRemoteDataSource {
   /** GET "/api.php"; fails with the HTTP failure, or a `JsonDecodeError` for a malformed answer. */

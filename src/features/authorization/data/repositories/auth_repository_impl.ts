@@ -1,7 +1,7 @@
 import type { AuthRemoteDataSource } from "../data_sources/auth_remote_data_source";
 import { AuthRemoteDataSourceImpl } from "../data_sources/auth_remote_data_source";
-import type { AuthResponse } from "../../domain/entities/auth_response";
-import type { AuthRepository } from "../../domain/repositories/auth_repository";
+import type { AuthResponse } from "@features/authorization/domain/entities/auth_response";
+import type { AuthRepository } from "@features/authorization/domain/repositories/auth_repository";
 
 export class AuthRepositoryImpl implements AuthRepository {
   constructor(private readonly remote: AuthRemoteDataSource = new AuthRemoteDataSourceImpl()) {}

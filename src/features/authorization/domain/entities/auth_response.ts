@@ -1,5 +1,5 @@
-import { asObject, readInt, readText } from "../../../../core/json";
-import { field, jsonRecord } from "../../../../core/records";
+import { asObject, readInt, readText } from "@core/json";
+import { field, jsonRecord } from "@core/records";
 
 /**
  * The backend's answer to a sign-in. A user id of at least 1 accepts the credentials; 0 or

@@ -1,16 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { HttpFailure } from "../../../../core/http";
-import { JsonDecodeError } from "../../../../core/json";
-import { captureLogs, type CapturedLogs } from "../../../../core/log";
-import {
-  installFakePlatform,
-  type FakePlatform,
-} from "../../../../core/platform/testing/fake_platform";
-import { PASSWORD_ENTRY } from "../../../../core/utils/session_store";
-import { SharedPrefs } from "../../../../core/utils/shared_prefs";
-import { AuthStep } from "../../domain/enums/auth_step";
-import { WebAuthKind } from "../../domain/enums/web_auth_kind";
-import { FakeAuthRepository } from "../../testing/fake_auth_repository";
+import { HttpFailure } from "@core/http";
+import { JsonDecodeError } from "@core/json";
+import { captureLogs, type CapturedLogs } from "@core/log";
+import { installFakePlatform, type FakePlatform } from "@core/platform/testing/fake_platform";
+import { PASSWORD_ENTRY } from "@core/utils/session_store";
+import { SharedPrefs } from "@core/utils/shared_prefs";
+import { AuthStep } from "@features/authorization/domain/enums/auth_step";
+import { WebAuthKind } from "@features/authorization/domain/enums/web_auth_kind";
+import { FakeAuthRepository } from "@features/authorization/testing/fake_auth_repository";
 import { AuthBloc, AuthMessages } from "./auth_bloc";
 import { AuthEvent } from "./auth_event";
 import type { AuthState } from "./auth_state";

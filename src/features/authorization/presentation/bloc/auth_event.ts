@@ -1,4 +1,4 @@
-import type { WebAuthKind } from "../../domain/enums/web_auth_kind";
+import type { WebAuthKind } from "@features/authorization/domain/enums/web_auth_kind";
 
 /** Where the sign-in screen opens the account web site's pages (the screen's navigator). */
 export interface AuthNavigator {

@@ -1,5 +1,5 @@
-import type { TextEditingController } from "../../../../core/utils/text_controller";
-import type { AuthStep } from "../../domain/enums/auth_step";
+import type { TextEditingController } from "@core/utils/text_controller";
+import type { AuthStep } from "@features/authorization/domain/enums/auth_step";
 import type { AuthStatus } from "./auth_status";
 
 /** The one form of the sign-in state. */

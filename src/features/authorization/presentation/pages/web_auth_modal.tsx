@@ -1,12 +1,15 @@
 import { useEffect, useRef, useState } from "react";
-import { useBackHandler } from "../../../../core/common/back/use_back_handler";
-import { Icon } from "../../../../core/common/widgets/icon";
-import { ProgressRing } from "../../../../core/common/widgets/progress_ring";
-import { platform } from "../../../../core/platform/registry";
-import { useFadeTransition } from "../../../../core/router/fade_page";
-import { settings } from "../../../../core/settings";
-import { WebAuthKind } from "../../domain/enums/web_auth_kind";
-import { isWebAuthCompletion, webAuthAddress } from "../../domain/web_auth_address";
+import { useBackHandler } from "@core/common/back/use_back_handler";
+import { Icon } from "@core/common/widgets/icon";
+import { ProgressRing } from "@core/common/widgets/progress_ring";
+import { platform } from "@core/platform/registry";
+import { useFadeTransition } from "@core/router/fade_page";
+import { settings } from "@core/settings";
+import { WebAuthKind } from "@features/authorization/domain/enums/web_auth_kind";
+import {
+  isWebAuthCompletion,
+  webAuthAddress,
+} from "@features/authorization/domain/web_auth_address";
 import styles from "./web_auth_modal.module.css";
 
 const titles: Readonly<Record<WebAuthKind, string>> = {

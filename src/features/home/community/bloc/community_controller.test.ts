@@ -1,16 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { HttpFailure } from "../../../../core/http";
-import { captureLogs, type CapturedLogs } from "../../../../core/log";
-import { FakeGeolocation } from "../../../../core/platform/testing/fake_geolocation";
-import {
-  installFakePlatform,
-  type FakePlatform,
-} from "../../../../core/platform/testing/fake_platform";
-import { LocalDateTime } from "../../../../core/time";
-import { FakeClock } from "../../../../core/time/testing/fake_clock";
-import { SharedPrefs, SharedPrefsNames } from "../../../../core/utils/shared_prefs";
-import { DemandSearchEntity } from "../../domain/entities/demand_search_entity";
-import type { MapViewport } from "../../presentation/bloc/map_camera/map_viewport";
+import { HttpFailure } from "@core/http";
+import { captureLogs, type CapturedLogs } from "@core/log";
+import { FakeGeolocation } from "@core/platform/testing/fake_geolocation";
+import { installFakePlatform, type FakePlatform } from "@core/platform/testing/fake_platform";
+import { LocalDateTime } from "@core/time";
+import { FakeClock } from "@core/time/testing/fake_clock";
+import { SharedPrefs, SharedPrefsNames } from "@core/utils/shared_prefs";
+import { DemandSearchEntity } from "@features/home/domain/entities/demand_search_entity";
+import type { MapViewport } from "@features/home/presentation/bloc/map_camera/map_viewport";
 import { approximateDriverPoint } from "../domain/approximate_point";
 import { CommunitySnapshot, DriverDot, SharedFinding } from "../domain/community_records";
 import { FakeCommunityService } from "../testing/fake_community_service";

@@ -5,16 +5,13 @@ import {
   type HttpTransport,
   type HttpTransportRequest,
   type HttpTransportResponse,
-} from "../../../../core/http";
-import { JsonDecodeError } from "../../../../core/json";
-import { captureLogs, type CapturedLogs } from "../../../../core/log";
-import {
-  installFakePlatform,
-  type FakePlatform,
-} from "../../../../core/platform/testing/fake_platform";
-import { FakeClock } from "../../../../core/time/testing/fake_clock";
-import { DataType, SharedPrefs, SharedPrefsNames } from "../../../../core/utils/shared_prefs";
-import { PASSWORD_ENTRY } from "../../../../core/utils/session_store";
+} from "@core/http";
+import { JsonDecodeError } from "@core/json";
+import { captureLogs, type CapturedLogs } from "@core/log";
+import { installFakePlatform, type FakePlatform } from "@core/platform/testing/fake_platform";
+import { FakeClock } from "@core/time/testing/fake_clock";
+import { DataType, SharedPrefs, SharedPrefsNames } from "@core/utils/shared_prefs";
+import { PASSWORD_ENTRY } from "@core/utils/session_store";
 import { DriverRef } from "../domain/community_records";
 import { CommunityApi, CommunitySessionError, communitySessionMessages } from "./community_api";
 

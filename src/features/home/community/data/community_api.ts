@@ -1,11 +1,11 @@
-import type { LatLng } from "../../../../core/geo";
-import { HttpFailure, type HttpClient, type HttpParam } from "../../../../core/http";
-import { asObject, readInt, readText, type JsonObject } from "../../../../core/json";
-import { systemClock, type Clock } from "../../../../core/time";
-import { AppDio } from "../../../../core/utils/app_dio";
-import { SessionStore } from "../../../../core/utils/session_store";
-import { SharedPrefs } from "../../../../core/utils/shared_prefs";
-import { decimalText } from "../../data/decimal_text";
+import type { LatLng } from "@core/geo";
+import { HttpFailure, type HttpClient, type HttpParam } from "@core/http";
+import { asObject, readInt, readText, type JsonObject } from "@core/json";
+import { systemClock, type Clock } from "@core/time";
+import { AppDio } from "@core/utils/app_dio";
+import { SessionStore } from "@core/utils/session_store";
+import { SharedPrefs } from "@core/utils/shared_prefs";
+import { decimalText } from "@features/home/data/decimal_text";
 import {
   CommunityPeople,
   CommunitySnapshot,

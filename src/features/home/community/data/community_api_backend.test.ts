@@ -10,17 +10,14 @@ import {
   HttpFailure,
   type HttpTransport,
   type HttpTransportRequest,
-} from "../../../../core/http";
-import {
-  installFakePlatform,
-  type FakePlatform,
-} from "../../../../core/platform/testing/fake_platform";
-import { installBuildSettings, readBuildSettings } from "../../../../core/settings";
-import { FakeClock } from "../../../../core/time/testing/fake_clock";
-import { BACKEND_TIMEOUTS } from "../../../../core/utils/app_dio";
-import { SharedPrefs } from "../../../../core/utils/shared_prefs";
-import { PASSWORD_ENTRY } from "../../../../core/utils/session_store";
-import { TaxiRemoteDataSourceImpl } from "../../data/data_sources/taxi_remote_data_source";
+} from "@core/http";
+import { installFakePlatform, type FakePlatform } from "@core/platform/testing/fake_platform";
+import { installBuildSettings, readBuildSettings } from "@core/settings";
+import { FakeClock } from "@core/time/testing/fake_clock";
+import { BACKEND_TIMEOUTS } from "@core/utils/app_dio";
+import { SharedPrefs } from "@core/utils/shared_prefs";
+import { PASSWORD_ENTRY } from "@core/utils/session_store";
+import { TaxiRemoteDataSourceImpl } from "@features/home/data/data_sources/taxi_remote_data_source";
 import { DriverRef, SharedFinding } from "../domain/community_records";
 import { CommunityApi } from "./community_api";
 

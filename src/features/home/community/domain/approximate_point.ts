@@ -1,4 +1,4 @@
-import { gridCellCentre, type LatLng } from "../../../../core/geo";
+import { gridCellCentre, type LatLng } from "@core/geo";
 
 /** Height of a grid cell in degrees of latitude: about 300 m. */
 const cellDegrees = 0.0027;

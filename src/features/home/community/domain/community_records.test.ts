@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { JsonDecodeError } from "../../../../core/json";
-import { decodeFailure } from "../../../../core/json/testing";
+import { JsonDecodeError } from "@core/json";
+import { decodeFailure } from "@core/json/testing";
 import {
   CommunityPeople,
   CommunitySnapshot,

@@ -4,7 +4,7 @@
  * fails whole and names the key; only driver references are lenient (an unreadable one is an
  * anonymous dot, or is left out of a list), as the service sends them for some drivers only.
  */
-import { isValidLatLng, type LatLng } from "../../../../core/geo";
+import { isValidLatLng, type LatLng } from "@core/geo";
 import {
   JsonDecodeError,
   asObject,
@@ -18,8 +18,8 @@ import {
   readReal,
   readText,
   type JsonObject,
-} from "../../../../core/json";
-import { field, record } from "../../../../core/records";
+} from "@core/json";
+import { field, record } from "@core/records";
 
 /** The visible area sent with snapshot and people requests. */
 export interface MapBounds {

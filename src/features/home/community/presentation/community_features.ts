@@ -1,6 +1,6 @@
-import type { VisibleBounds } from "../../presentation/bloc/map_camera/map_viewport";
-import type { MapFeature } from "../../presentation/widgets/map_view/map_surface";
-import { formatKavroPrice } from "../../domain/price_format";
+import type { VisibleBounds } from "@features/home/presentation/bloc/map_camera/map_viewport";
+import type { MapFeature } from "@features/home/presentation/widgets/map_view/map_surface";
+import { formatKavroPrice } from "@features/home/domain/price_format";
 import type { DriverDot, SharedFinding } from "../domain/community_records";
 
 /** What a drawn point of the shared map stands for, so that a tap finds it again. */

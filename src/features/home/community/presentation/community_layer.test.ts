@@ -1,15 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import {
-  installFakePlatform,
-  type FakePlatform,
-} from "../../../../core/platform/testing/fake_platform";
-import { FakeClock } from "../../../../core/time/testing/fake_clock";
-import { SharedPrefs } from "../../../../core/utils/shared_prefs";
+import { installFakePlatform, type FakePlatform } from "@core/platform/testing/fake_platform";
+import { FakeClock } from "@core/time/testing/fake_clock";
+import { SharedPrefs } from "@core/utils/shared_prefs";
 import {
   FakeMapSurface,
   type FakeFeatureSource,
-} from "../../presentation/widgets/map_view/testing/fake_map_surface";
+} from "@features/home/presentation/widgets/map_view/testing/fake_map_surface";
 import { CommunityController } from "../bloc/community_controller";
 import {
   CommunitySnapshot,

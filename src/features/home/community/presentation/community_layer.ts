@@ -1,13 +1,13 @@
-import { deepEqual } from "../../../../core/records";
-import { mapViewport } from "../../presentation/bloc/map_camera/map_viewport";
-import type { MapLayer } from "../../presentation/widgets/map_view/map_layer";
+import { deepEqual } from "@core/records";
+import { mapViewport } from "@features/home/presentation/bloc/map_camera/map_viewport";
+import type { MapLayer } from "@features/home/presentation/widgets/map_view/map_layer";
 import type {
   FeatureLayerStyle,
   FeatureSource,
   MapFeature,
   MapImage,
   MapSurface,
-} from "../../presentation/widgets/map_view/map_surface";
+} from "@features/home/presentation/widgets/map_view/map_surface";
 import type { CommunityController } from "../bloc/community_controller";
 
 // The controller travels with the layer: neither is needed before the map exists.

@@ -1,5 +1,5 @@
-import { cssColor, type Color } from "../../../../core/theme/colors";
-import type { MapImage } from "../../presentation/widgets/map_view/map_surface";
+import { cssColor, type Color } from "@core/theme/colors";
+import type { MapImage } from "@features/home/presentation/widgets/map_view/map_surface";
 import { hexagonCorners, inset, type Rect } from "./finding_hexagon";
 
 /** The pictures the shared map's symbol layers name. */

@@ -1,17 +1,11 @@
 // The shared map's three sheets. Loaded on demand (dynamic import when one is shown), so their
 // code stays out of the main bundle.
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
-import {
-  Icon,
-  ProgressRing,
-  showBottomSheet,
-  SwitchRow,
-  type CloseModal,
-} from "../../../../core/common";
-import { useOwned } from "../../../../core/bloc/react";
-import type { IconName } from "../../../../core/gen/icons";
-import { platform } from "../../../../core/platform/registry";
-import { textStyleClass } from "../../../../core/theme/app_styles";
+import { Icon, ProgressRing, showBottomSheet, SwitchRow, type CloseModal } from "@core/common";
+import { useOwned } from "@core/bloc/react";
+import type { IconName } from "@core/gen/icons";
+import { platform } from "@core/platform/registry";
+import { textStyleClass } from "@core/theme/app_styles";
 import type { CommunityController } from "../bloc/community_controller";
 import type { DriverDot, DriverRef, SharedFinding } from "../domain/community_records";
 import { findingSheetText } from "./finding_sheet_text";

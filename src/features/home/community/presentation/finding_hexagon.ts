@@ -1,4 +1,4 @@
-import type { ScreenPoint } from "../../presentation/widgets/map_view/map_surface";
+import type { ScreenPoint } from "@features/home/presentation/widgets/map_view/map_surface";
 
 export interface Rect {
   readonly left: number;

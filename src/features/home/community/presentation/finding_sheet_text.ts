@@ -1,5 +1,5 @@
-import { formatKavroPrice } from "../../domain/price_format";
-import { kavroTariffLabel } from "../../domain/tariff_classes";
+import { formatKavroPrice } from "@features/home/domain/price_format";
+import { kavroTariffLabel } from "@features/home/domain/tariff_classes";
 import type { SharedFinding } from "../domain/community_records";
 
 export interface FindingSheetText {

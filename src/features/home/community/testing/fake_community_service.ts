@@ -1,4 +1,4 @@
-import type { LatLng } from "../../../../core/geo";
+import type { LatLng } from "@core/geo";
 import type { CommunityService } from "../bloc/community_controller";
 import {
   CommunityPeople,

@@ -1,17 +1,14 @@
 import { http, HttpResponse } from "msw";
 import { setupServer } from "msw/node";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { HttpClient, HttpFailure, type HttpTransportRequest } from "../../../../core/http";
-import { JsonDecodeError } from "../../../../core/json";
-import { captureLogs, type CapturedLogs } from "../../../../core/log";
-import {
-  installFakePlatform,
-  type FakePlatform,
-} from "../../../../core/platform/testing/fake_platform";
-import { installBuildSettings, readBuildSettings } from "../../../../core/settings";
-import { AppDio } from "../../../../core/utils/app_dio";
-import { SharedPrefs } from "../../../../core/utils/shared_prefs";
-import { PASSWORD_ENTRY, SessionStore } from "../../../../core/utils/session_store";
+import { HttpClient, HttpFailure, type HttpTransportRequest } from "@core/http";
+import { JsonDecodeError } from "@core/json";
+import { captureLogs, type CapturedLogs } from "@core/log";
+import { installFakePlatform, type FakePlatform } from "@core/platform/testing/fake_platform";
+import { installBuildSettings, readBuildSettings } from "@core/settings";
+import { AppDio } from "@core/utils/app_dio";
+import { SharedPrefs } from "@core/utils/shared_prefs";
+import { PASSWORD_ENTRY, SessionStore } from "@core/utils/session_store";
 import { StateError, TaxiRemoteDataSourceImpl } from "./taxi_remote_data_source";
 
 const BACKEND = "https://backend.test";

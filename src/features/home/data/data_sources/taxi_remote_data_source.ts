@@ -1,9 +1,9 @@
-import { HttpClient } from "../../../../core/http";
-import { settings } from "../../../../core/settings";
-import { AppDio } from "../../../../core/utils/app_dio";
-import { CommunityApi } from "../../community/data/community_api";
-import { PlacesResponse } from "../../domain/entities/place_entity";
-import type { YandexDataResponse } from "../../domain/entities/yandex_data";
+import { HttpClient } from "@core/http";
+import { settings } from "@core/settings";
+import { AppDio } from "@core/utils/app_dio";
+import { CommunityApi } from "@features/home/community/data/community_api";
+import { PlacesResponse } from "@features/home/domain/entities/place_entity";
+import type { YandexDataResponse } from "@features/home/domain/entities/yandex_data";
 import { decimalText } from "../decimal_text";
 import { requestTaxiPrices } from "./fare_request";
 

@@ -1,8 +1,8 @@
 import { VectorTile } from "@mapbox/vector-tile";
 import { PbfReader } from "pbf";
 import { describe, expect, it } from "vitest";
-import { haversineMeters, project, sameLatLng, type LatLng } from "../../../../core/geo";
-import { DemandSearchArea } from "../../domain/entities/demand_search_area";
+import { haversineMeters, project, sameLatLng, type LatLng } from "@core/geo";
+import { DemandSearchArea } from "@features/home/domain/entities/demand_search_area";
 import { _buildRoads, _unproject, type FlatPoints } from "./build_roads";
 import { gridSize } from "./scan_tiles";
 import { drivableRoadClasses } from "./transportation_reader";

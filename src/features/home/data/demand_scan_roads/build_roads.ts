@@ -4,8 +4,8 @@
  * tests and the command-line scan under Node.
  */
 
-import { project, unproject, type LatLng } from "../../../../core/geo";
-import type { DemandSearchArea } from "../../domain/entities/demand_search_area";
+import { project, unproject, type LatLng } from "@core/geo";
+import type { DemandSearchArea } from "@features/home/domain/entities/demand_search_area";
 import { buildRoadGraph, type RoadGraph } from "./road_graph";
 import { RoadLines } from "./road_lines";
 import { findBranches, RoadRouter, type GridPosition } from "./road_routes";

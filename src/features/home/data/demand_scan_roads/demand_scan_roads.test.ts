@@ -4,10 +4,10 @@ import {
   type HttpTransport,
   type HttpTransportRequest,
   type HttpTransportResponse,
-} from "../../../../core/http";
-import { CacheStorageMapTileCache } from "../../../../core/platform/map_tile_cache_storage";
-import { FakeCacheStorage } from "../../../../core/platform/testing/fake_cache_storage";
-import { DemandSearchArea } from "../../domain/entities/demand_search_area";
+} from "@core/http";
+import { CacheStorageMapTileCache } from "@core/platform/map_tile_cache_storage";
+import { FakeCacheStorage } from "@core/platform/testing/fake_cache_storage";
+import { DemandSearchArea } from "@features/home/domain/entities/demand_search_area";
 import { loadDemandScanRoads, type DemandScanLoaderDeps } from "./demand_scan_roads";
 import { ScanRoads } from "./scan_roads";
 import type { ScanWorkerRequest } from "./scan_worker_protocol";

@@ -3,13 +3,9 @@
  * road builder on its worker.
  */
 
-import { buildUrl, HttpClient, isHttpFailure, type HttpTransport } from "../../../../core/http";
-import {
-  MapFetchError,
-  type MapNetwork,
-  type MapTileCache,
-} from "../../../../core/platform/map_tile_cache";
-import type { DemandSearchArea } from "../../domain/entities/demand_search_area";
+import { buildUrl, HttpClient, isHttpFailure, type HttpTransport } from "@core/http";
+import { MapFetchError, type MapNetwork, type MapTileCache } from "@core/platform/map_tile_cache";
+import type { DemandSearchArea } from "@features/home/domain/entities/demand_search_area";
 import type { FetchedTile } from "./build_roads";
 import { ScanRoads } from "./scan_roads";
 import { scanTilePath, scanTilePlan } from "./scan_tiles";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { DemandSearchArea } from "../../domain/entities/demand_search_area";
+import { DemandSearchArea } from "@features/home/domain/entities/demand_search_area";
 import { _buildRoads } from "./build_roads";
 import { packedBuffers, packRoads, unpackRoads } from "./scan_roads";
 import { dortmundTiles } from "./testing/test_tiles";

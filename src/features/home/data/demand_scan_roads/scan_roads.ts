@@ -1,4 +1,4 @@
-import { latLngKey, type LatLng } from "../../../../core/geo";
+import { latLngKey, type LatLng } from "@core/geo";
 import type { BuiltRoads, ScanBranch, ScanRoad } from "./build_roads";
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { DemandSearchArea } from "../../domain/entities/demand_search_area";
+import { DemandSearchArea } from "@features/home/domain/entities/demand_search_area";
 import { metersPerGridUnit, scanTilePath, scanTilePlan } from "./scan_tiles";
 
 function columnsAndRows(lat: number, lng: number) {

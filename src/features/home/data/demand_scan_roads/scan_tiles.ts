@@ -7,8 +7,8 @@ import {
   zoomForTileWidth,
   type LatLng,
   type TileId,
-} from "../../../../core/geo";
-import type { DemandSearchArea } from "../../domain/entities/demand_search_area";
+} from "@core/geo";
+import type { DemandSearchArea } from "@features/home/domain/entities/demand_search_area";
 
 /** Units per tile side in the road grid, whatever extent a tile was written with. */
 export const gridUnitsPerTile = 4096;

@@ -1,5 +1,5 @@
-import type { WorkerHandlers } from "../../../../core/worker";
-import { DemandSearchArea } from "../../domain/entities/demand_search_area";
+import type { WorkerHandlers } from "@core/worker";
+import { DemandSearchArea } from "@features/home/domain/entities/demand_search_area";
 import { _buildRoads } from "./build_roads";
 import { packedBuffers, packRoads } from "./scan_roads";
 import type { ScanWorkerProtocol } from "./scan_worker_protocol";

@@ -1,5 +1,5 @@
-import type { LatLng } from "../../../../core/geo";
-import type { WorkerCall } from "../../../../core/worker";
+import type { LatLng } from "@core/geo";
+import type { WorkerCall } from "@core/worker";
 import type { FetchedTile } from "./build_roads";
 import type { PackedRoads } from "./scan_roads";
 

@@ -2,8 +2,8 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { validateStyleMin } from "@maplibre/maplibre-gl-style-spec";
 import { describe, expect, it } from "vitest";
-import darkStyle from "../../../../assets/map-dark.json";
-import { JsonDecodeError } from "../../../../core/json";
+import darkStyle from "@assets/map-dark.json";
+import { JsonDecodeError } from "@core/json";
 import { resolveMapStyle } from "./map_style_resolver";
 
 const development = {

@@ -4,8 +4,8 @@
  */
 
 import type { StyleSpecification } from "@maplibre/maplibre-gl-style-spec";
-import { asObject, JsonDecodeError, within } from "../../../../core/json";
-import type { JsonObject } from "../../../../core/json";
+import { asObject, JsonDecodeError, within } from "@core/json";
+import type { JsonObject } from "@core/json";
 
 export interface MapStyleSettings {
   /** Vector tile service, ending with "/": the TileJSON is "<tileBaseUrl>planet". */

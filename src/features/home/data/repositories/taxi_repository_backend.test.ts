@@ -2,14 +2,11 @@ import type { FastifyInstance } from "fastify";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DEFAULT_DEMO_ACCOUNT, createKavroServer } from "../../../../../server/app";
-import { HttpFailure } from "../../../../core/http";
-import {
-  installFakePlatform,
-  type FakePlatform,
-} from "../../../../core/platform/testing/fake_platform";
-import { installBuildSettings, readBuildSettings } from "../../../../core/settings";
-import { SharedPrefs } from "../../../../core/utils/shared_prefs";
-import { PASSWORD_ENTRY } from "../../../../core/utils/session_store";
+import { HttpFailure } from "@core/http";
+import { installFakePlatform, type FakePlatform } from "@core/platform/testing/fake_platform";
+import { installBuildSettings, readBuildSettings } from "@core/settings";
+import { SharedPrefs } from "@core/utils/shared_prefs";
+import { PASSWORD_ENTRY } from "@core/utils/session_store";
 import { TaxiRemoteDataSourceImpl } from "../data_sources/taxi_remote_data_source";
 import { TaxiRepositoryImpl } from "./taxi_repository_impl";
 

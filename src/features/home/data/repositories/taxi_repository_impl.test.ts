@@ -1,12 +1,12 @@
 import { http, HttpResponse } from "msw";
 import { setupServer } from "msw/node";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { HttpFailure } from "../../../../core/http";
-import { JsonDecodeError } from "../../../../core/json";
-import { FakePreferencesStore } from "../../../../core/platform/testing/fake_preferences_store";
-import { installBuildSettings, readBuildSettings } from "../../../../core/settings";
-import { SharedPrefs } from "../../../../core/utils/shared_prefs";
-import { PlaceEntity } from "../../domain/entities/place_entity";
+import { HttpFailure } from "@core/http";
+import { JsonDecodeError } from "@core/json";
+import { FakePreferencesStore } from "@core/platform/testing/fake_preferences_store";
+import { installBuildSettings, readBuildSettings } from "@core/settings";
+import { SharedPrefs } from "@core/utils/shared_prefs";
+import { PlaceEntity } from "@features/home/domain/entities/place_entity";
 import { TaxiRepositoryImpl } from "./taxi_repository_impl";
 
 const BACKEND = "https://backend.test";

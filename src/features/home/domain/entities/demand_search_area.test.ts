@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { haversineMeters, type LatLng } from "../../../../core/geo";
+import { haversineMeters, type LatLng } from "@core/geo";
 import { DemandSearchArea, searchDirections, type SearchDirection } from "./demand_search_area";
 
 const atZero = new DemandSearchArea({ lat: 0, lng: 0 });

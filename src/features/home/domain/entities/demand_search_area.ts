@@ -1,5 +1,5 @@
-import { destinationPoint, pointNear, wrapDegrees, type LatLng } from "../../../../core/geo";
-import { field, record } from "../../../../core/records";
+import { destinationPoint, pointNear, wrapDegrees, type LatLng } from "@core/geo";
+import { field, record } from "@core/records";
 
 /**
  * The five places a demand search probes, in declaration order. The four compass members name
@@ -21,10 +21,7 @@ export const searchDirections: readonly SearchDirection[] = Object.freeze([
  * from this table is how the origin is told apart. The iteration order fixes the probe order
  * and the drawing order of the scan.
  */
-const sectorBearings: ReadonlyMap<SearchDirection, number> = new Map<
-  SearchDirection,
-  number
->([
+const sectorBearings: ReadonlyMap<SearchDirection, number> = new Map<SearchDirection, number>([
   ["north", 45],
   ["east", 135],
   ["south", -135],

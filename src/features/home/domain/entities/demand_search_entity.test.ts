@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { decodeFailure } from "../../../../core/json/testing";
-import { LocalDateTime } from "../../../../core/time";
-import { runOnTimeZone } from "../../../../core/time/testing/time_zone";
+import { decodeFailure } from "@core/json/testing";
+import { LocalDateTime } from "@core/time";
+import { runOnTimeZone } from "@core/time/testing/time_zone";
 import { DemandSearchEntity } from "./demand_search_entity";
 import { FallbackDemandPointEntity } from "./fallback_demand_point_entity";
 import { PlaceEntity } from "./place_entity";

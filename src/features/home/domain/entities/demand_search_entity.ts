@@ -6,9 +6,9 @@ import {
   readOptText,
   readReal,
   readText,
-} from "../../../../core/json";
-import { field, jsonRecord } from "../../../../core/records";
-import { readLocalDateTime, type LocalDateTime } from "../../../../core/time";
+} from "@core/json";
+import { field, jsonRecord } from "@core/records";
+import { readLocalDateTime, type LocalDateTime } from "@core/time";
 import { PlaceEntity } from "./place_entity";
 
 /**

@@ -1,8 +1,8 @@
-import { asObject, parseJsonObject, readReal, readText } from "../../../../core/json";
-import type { LatLng } from "../../../../core/geo";
-import { logger } from "../../../../core/log";
-import { field, jsonRecord } from "../../../../core/records";
-import { readLocalDateTime, type LocalDateTime } from "../../../../core/time";
+import { asObject, parseJsonObject, readReal, readText } from "@core/json";
+import type { LatLng } from "@core/geo";
+import { logger } from "@core/log";
+import { field, jsonRecord } from "@core/records";
+import { readLocalDateTime, type LocalDateTime } from "@core/time";
 
 const log = logger("FallbackDemandPoint");
 

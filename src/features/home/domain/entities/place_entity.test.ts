@@ -1,9 +1,9 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { isValidLatLng } from "../../../../core/geo";
-import { JsonDecodeError } from "../../../../core/json";
+import { isValidLatLng } from "@core/geo";
+import { JsonDecodeError } from "@core/json";
 import { AddressDetails, PlaceEntity, PlacesResponse } from "./place_entity";
-import { decodeFailure } from "../../../../core/json/testing";
+import { decodeFailure } from "@core/json/testing";
 
 const tverskaya = {
   name: "Тверская улица, 7",

@@ -7,9 +7,9 @@ import {
   readOptObject,
   readOptText,
   readText,
-} from "../../../../core/json";
-import { fromLngLat, isValidLatLng, type LatLng } from "../../../../core/geo";
-import { field, jsonRecord } from "../../../../core/records";
+} from "@core/json";
+import { fromLngLat, isValidLatLng, type LatLng } from "@core/geo";
+import { field, jsonRecord } from "@core/records";
 
 /** The structured parts of a place's address, each possibly unknown. */
 export class AddressDetails extends jsonRecord("AddressDetails", {

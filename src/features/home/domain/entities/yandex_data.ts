@@ -7,8 +7,8 @@ import {
   readOptText,
   readReal,
   readText,
-} from "../../../../core/json";
-import { field, jsonRecord } from "../../../../core/records";
+} from "@core/json";
+import { field, jsonRecord } from "@core/records";
 
 /**
  * The fare of one tariff class at the requested point. Written with all seven keys in this

@@ -1,4 +1,4 @@
-import type { DemandSearchEntity } from "../../domain/entities/demand_search_entity";
+import type { DemandSearchEntity } from "@features/home/domain/entities/demand_search_entity";
 import type {
   DemandSearchCooldownActive,
   DemandSearchState,

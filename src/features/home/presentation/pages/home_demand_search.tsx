@@ -6,13 +6,13 @@ import {
   useSyncExternalStore,
   type RefObject,
 } from "react";
-import { useBlocState } from "../../../../core/bloc/react";
-import { showSnackBar } from "../../../../core/common";
-import { describeError, logger } from "../../../../core/log";
-import { KavroColors } from "../../../../core/theme/colors";
-import { LoadOnce } from "../../../../core/utils/load_once";
-import type { DemandSearchEntity } from "../../domain/entities/demand_search_entity";
-import { demandProgressName } from "../../domain/tariff_classes";
+import { useBlocState } from "@core/bloc/react";
+import { showSnackBar } from "@core/common";
+import { describeError, logger } from "@core/log";
+import { KavroColors } from "@core/theme/colors";
+import { LoadOnce } from "@core/utils/load_once";
+import type { DemandSearchEntity } from "@features/home/domain/entities/demand_search_entity";
+import { demandProgressName } from "@features/home/domain/tariff_classes";
 import { HomeEvent, type HomeBloc } from "../bloc/home/home_bloc";
 import type { DemandSearchBloc } from "../bloc/demand_search/demand_search_bloc";
 import { DemandSearchEvent } from "../bloc/demand_search/demand_search_event";

@@ -1,5 +1,5 @@
-import { BlocProvider, useLoadedScreenBloc, useScreenBloc } from "../../../../core/bloc/react";
-import { describeError, logger } from "../../../../core/log";
+import { BlocProvider, useLoadedScreenBloc, useScreenBloc } from "@core/bloc/react";
+import { describeError, logger } from "@core/log";
 import { HomeBloc, HomeEvent } from "../bloc/home/home_bloc";
 import { HomePageView } from "./home_page_view";
 

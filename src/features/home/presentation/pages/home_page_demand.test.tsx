@@ -1,25 +1,25 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from "vitest";
-import { BlocLoader, BlocProvider, type LoadedBloc } from "../../../../core/bloc/react";
-import { backDispatcher, DialogHost, dialogStore } from "../../../../core/common";
-import { captureLogs, type CapturedLogs } from "../../../../core/log";
-import { installPlatform } from "../../../../core/platform/registry";
-import { FakeAppLifecycle } from "../../../../core/platform/testing/fake_app_lifecycle";
-import { FakeGeolocation } from "../../../../core/platform/testing/fake_geolocation";
-import { FakeNetworkStatus } from "../../../../core/platform/testing/fake_network_status";
+import { BlocLoader, BlocProvider, type LoadedBloc } from "@core/bloc/react";
+import { backDispatcher, DialogHost, dialogStore } from "@core/common";
+import { captureLogs, type CapturedLogs } from "@core/log";
+import { installPlatform } from "@core/platform/registry";
+import { FakeAppLifecycle } from "@core/platform/testing/fake_app_lifecycle";
+import { FakeGeolocation } from "@core/platform/testing/fake_geolocation";
+import { FakeNetworkStatus } from "@core/platform/testing/fake_network_status";
+import { installFakePlatform, type FakePlatform } from "@core/platform/testing/fake_platform";
+import { LocalDateTime } from "@core/time";
+import { FakeClock } from "@core/time/testing/fake_clock";
+import { SharedPrefs } from "@core/utils/shared_prefs";
 import {
-  installFakePlatform,
-  type FakePlatform,
-} from "../../../../core/platform/testing/fake_platform";
-import { LocalDateTime } from "../../../../core/time";
-import { FakeClock } from "../../../../core/time/testing/fake_clock";
-import { SharedPrefs } from "../../../../core/utils/shared_prefs";
-import { faresFor, ScriptedTaxiRepository } from "../../data/testing/scripted_taxi_repository";
-import { DemandSearchArea } from "../../domain/entities/demand_search_area";
-import type { DemandSearchEntity } from "../../domain/entities/demand_search_entity";
-import { FallbackDemandPointEntity } from "../../domain/entities/fallback_demand_point_entity";
-import { YandexData, YandexDataResponse } from "../../domain/entities/yandex_data";
+  faresFor,
+  ScriptedTaxiRepository,
+} from "@features/home/data/testing/scripted_taxi_repository";
+import { DemandSearchArea } from "@features/home/domain/entities/demand_search_area";
+import type { DemandSearchEntity } from "@features/home/domain/entities/demand_search_entity";
+import { FallbackDemandPointEntity } from "@features/home/domain/entities/fallback_demand_point_entity";
+import { YandexData, YandexDataResponse } from "@features/home/domain/entities/yandex_data";
 import { DemandSearchBloc, DemandSearchEvent } from "../bloc/demand_search/demand_search_bloc";
 import { demandOrigin, demandResult } from "../bloc/demand_search/testing/demand_states";
 import { HomeBloc, HomeEvent } from "../bloc/home/home_bloc";

@@ -1,25 +1,22 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { BlocProvider } from "../../../../core/bloc/react";
-import { DialogHost, dialogStore } from "../../../../core/common";
-import { captureLogs, type CapturedLogs } from "../../../../core/log";
-import { installPlatform } from "../../../../core/platform/registry";
-import { FakeAppLifecycle } from "../../../../core/platform/testing/fake_app_lifecycle";
-import { FakeGeolocation } from "../../../../core/platform/testing/fake_geolocation";
-import { FakeNetworkStatus } from "../../../../core/platform/testing/fake_network_status";
-import {
-  installFakePlatform,
-  type FakePlatform,
-} from "../../../../core/platform/testing/fake_platform";
-import { HttpFailure } from "../../../../core/http";
-import { SharedPrefs } from "../../../../core/utils/shared_prefs";
+import { BlocProvider } from "@core/bloc/react";
+import { DialogHost, dialogStore } from "@core/common";
+import { captureLogs, type CapturedLogs } from "@core/log";
+import { installPlatform } from "@core/platform/registry";
+import { FakeAppLifecycle } from "@core/platform/testing/fake_app_lifecycle";
+import { FakeGeolocation } from "@core/platform/testing/fake_geolocation";
+import { FakeNetworkStatus } from "@core/platform/testing/fake_network_status";
+import { installFakePlatform, type FakePlatform } from "@core/platform/testing/fake_platform";
+import { HttpFailure } from "@core/http";
+import { SharedPrefs } from "@core/utils/shared_prefs";
 import {
   faresFor,
   placeAt,
   ScriptedTaxiRepository,
-} from "../../data/testing/scripted_taxi_repository";
-import { YandexData, YandexDataResponse } from "../../domain/entities/yandex_data";
+} from "@features/home/data/testing/scripted_taxi_repository";
+import { YandexData, YandexDataResponse } from "@features/home/domain/entities/yandex_data";
 import { DemandSearchBloc } from "../bloc/demand_search/demand_search_bloc";
 import { HomeBloc, HomeEvent } from "../bloc/home/home_bloc";
 import { mapViewKey } from "../widgets/map_view/map_view_key";
@@ -31,7 +28,7 @@ vi.mock("../widgets/map_view/map_view", () => ({ MapView: () => <div data-testid
 vi.mock("../widgets/search_bottom_sheet", () => ({ SearchBottomSheet: { show: vi.fn() } }));
 // The widget's manager has its own tests; here only what the screen asks of it.
 const widget = vi.hoisted(() => ({ start: vi.fn(), updateTariffs: vi.fn() }));
-vi.mock("../../../floating_widget/services/floating_widget_manager", () => ({
+vi.mock("@features/floating_widget/services/floating_widget_manager", () => ({
   FloatingWidgetManager: { instance: widget },
 }));
 

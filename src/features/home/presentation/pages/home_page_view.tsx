@@ -1,16 +1,11 @@
 import { memo, useCallback, useEffect, useRef } from "react";
-import { useBloc, useBlocState, type LoadedBloc } from "../../../../core/bloc/react";
-import {
-  CenteredProgress,
-  CustomDialog,
-  showSnackBar,
-  useBackHandler,
-} from "../../../../core/common";
-import { logger } from "../../../../core/log";
-import { platform } from "../../../../core/platform/registry";
-import { SharedPrefs } from "../../../../core/utils/shared_prefs";
-import { AppRoutes } from "../../../app/presentation/routes/app_route";
-import { FloatingWidgetManager } from "../../../floating_widget/services/floating_widget_manager";
+import { useBloc, useBlocState, type LoadedBloc } from "@core/bloc/react";
+import { CenteredProgress, CustomDialog, showSnackBar, useBackHandler } from "@core/common";
+import { logger } from "@core/log";
+import { platform } from "@core/platform/registry";
+import { SharedPrefs } from "@core/utils/shared_prefs";
+import { AppRoutes } from "@features/app/presentation/routes/app_route";
+import { FloatingWidgetManager } from "@features/floating_widget/services/floating_widget_manager";
 import type { DemandSearchBloc } from "../bloc/demand_search/demand_search_bloc";
 import { DemandSearchEvent } from "../bloc/demand_search/demand_search_event";
 import { HomeBloc, HomeEvent } from "../bloc/home/home_bloc";

@@ -1,4 +1,4 @@
-import type { PlaceEntity } from "../../domain/entities/place_entity";
+import type { PlaceEntity } from "@features/home/domain/entities/place_entity";
 import { HomeEvent } from "../bloc/home/home_bloc";
 
 /**

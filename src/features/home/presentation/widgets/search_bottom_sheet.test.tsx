@@ -2,14 +2,14 @@
 import { StrictMode } from "react";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { DialogHost, dialogStore } from "../../../../core/common";
-import { HttpFailure } from "../../../../core/http";
-import { captureLogs, type CapturedLogs } from "../../../../core/log";
+import { DialogHost, dialogStore } from "@core/common";
+import { HttpFailure } from "@core/http";
+import { captureLogs, type CapturedLogs } from "@core/log";
 import {
   ScriptedTaxiRepository,
   placeAt,
   placesOf,
-} from "../../data/testing/scripted_taxi_repository";
+} from "@features/home/data/testing/scripted_taxi_repository";
 import { SearchBottomSheet, type SearchSheetResult } from "./search_bottom_sheet";
 
 const origin = { lat: 55.75372, lng: 37.61987 };

@@ -1,18 +1,12 @@
 import { useCallback, useEffect, useRef } from "react";
-import { useBlocState, useOwned, useScreenBloc } from "../../../../core/bloc/react";
-import {
-  AssetPicture,
-  Icon,
-  ProgressRing,
-  showBottomSheet,
-  type CloseModal,
-} from "../../../../core/common";
-import { useControllerText } from "../../../../core/common/text/use_controller_text";
-import { Assets } from "../../../../core/gen/assets";
-import { textStyleClass } from "../../../../core/theme/app_styles";
-import { TextEditingController } from "../../../../core/utils/text_controller";
-import type { PlaceEntity } from "../../domain/entities/place_entity";
-import type { TaxiRepository } from "../../domain/repositories/taxi_repository";
+import { useBlocState, useOwned, useScreenBloc } from "@core/bloc/react";
+import { AssetPicture, Icon, ProgressRing, showBottomSheet, type CloseModal } from "@core/common";
+import { useControllerText } from "@core/common/text/use_controller_text";
+import { Assets } from "@core/gen/assets";
+import { textStyleClass } from "@core/theme/app_styles";
+import { TextEditingController } from "@core/utils/text_controller";
+import type { PlaceEntity } from "@features/home/domain/entities/place_entity";
+import type { TaxiRepository } from "@features/home/domain/repositories/taxi_repository";
 import { SearchBloc, SearchEvent, type SearchState } from "../bloc/search/search_bloc";
 import styles from "./search_bottom_sheet.module.css";
 

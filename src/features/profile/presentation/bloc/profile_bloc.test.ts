@@ -1,18 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { captureLogs, type CapturedLogs } from "../../../../core/log";
-import {
-  installFakePlatform,
-  type FakePlatform,
-} from "../../../../core/platform/testing/fake_platform";
-import { FakeGeolocation } from "../../../../core/platform/testing/fake_geolocation";
-import { SharedPrefs } from "../../../../core/utils/shared_prefs";
+import { captureLogs, type CapturedLogs } from "@core/log";
+import { installFakePlatform, type FakePlatform } from "@core/platform/testing/fake_platform";
+import { FakeGeolocation } from "@core/platform/testing/fake_geolocation";
+import { SharedPrefs } from "@core/utils/shared_prefs";
 import {
   faresFor,
   ScriptedTaxiRepository,
-} from "../../../home/data/testing/scripted_taxi_repository";
-import { homeFallbackClasses } from "../../../home/domain/tariff_classes";
-import { HomeBloc, HomeEvent } from "../../../home/presentation/bloc/home/home_bloc";
-import { FakeWidgetManager } from "../../testing/fake_widget_manager";
+} from "@features/home/data/testing/scripted_taxi_repository";
+import { homeFallbackClasses } from "@features/home/domain/tariff_classes";
+import { HomeBloc, HomeEvent } from "@features/home/presentation/bloc/home/home_bloc";
+import { FakeWidgetManager } from "@features/profile/testing/fake_widget_manager";
 import {
   ProfileBloc,
   ProfileError,

@@ -1,9 +1,9 @@
-import { Bloc, type Emitter } from "../../../../core/bloc";
-import { describeError } from "../../../../core/log";
-import { SharedPrefs, SharedPrefsNames, unawaited } from "../../../../core/utils/shared_prefs";
-import type { ValueNotifier } from "../../../../core/utils/value_notifier";
-import { FloatingWidgetManager } from "../../../floating_widget/services/floating_widget_manager";
-import { modesPageChoices } from "../../../home/domain/tariff_classes";
+import { Bloc, type Emitter } from "@core/bloc";
+import { describeError } from "@core/log";
+import { SharedPrefs, SharedPrefsNames, unawaited } from "@core/utils/shared_prefs";
+import type { ValueNotifier } from "@core/utils/value_notifier";
+import { FloatingWidgetManager } from "@features/floating_widget/services/floating_widget_manager";
+import { modesPageChoices } from "@features/home/domain/tariff_classes";
 import { ProfileEvent } from "./profile_event";
 import { ProfileError, ProfileLoaded, ProfileLoading, type ProfileState } from "./profile_state";
 

@@ -1,4 +1,4 @@
-import { field, variant } from "../../../../core/records";
+import { field, variant } from "@core/records";
 
 /** Before the first `init` has read the stores. */
 export class ProfileLoading extends variant("ProfileState", "loading", {}) {}

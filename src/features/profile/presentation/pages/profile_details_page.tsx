@@ -1,18 +1,18 @@
-import { useBloc } from "../../../../core/bloc/react";
+import { useBloc } from "@core/bloc/react";
 import {
   AppScaffold,
   AssetPicture,
   ConfirmationDialog,
   TextButton,
   useMounted,
-} from "../../../../core/common";
-import { Assets } from "../../../../core/gen/assets";
-import { useAppNavigator } from "../../../../core/router";
-import { textStyleClass } from "../../../../core/theme/app_styles";
-import { useAdaptive } from "../../../../core/utils/adaptive";
-import { AppBloc } from "../../../app/presentation/bloc/app_bloc";
-import { AppEvent } from "../../../app/presentation/bloc/app_event";
-import { AppRoutes } from "../../../app/presentation/routes/app_route";
+} from "@core/common";
+import { Assets } from "@core/gen/assets";
+import { useAppNavigator } from "@core/router";
+import { textStyleClass } from "@core/theme/app_styles";
+import { useAdaptive } from "@core/utils/adaptive";
+import { AppBloc } from "@features/app/presentation/bloc/app_bloc";
+import { AppEvent } from "@features/app/presentation/bloc/app_event";
+import { AppRoutes } from "@features/app/presentation/routes/app_route";
 import { ProfileGate } from "../widgets/profile_gate";
 import { ProfileInfoRow } from "../widgets/profile_info_row";
 import { ProfileTopBar } from "../widgets/profile_top_bar";

@@ -1,26 +1,23 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { BlocProvider } from "../../../../core/bloc/react";
-import { DialogHost, dialogStore } from "../../../../core/common";
-import { captureLogs, type CapturedLogs } from "../../../../core/log";
-import { installPlatform } from "../../../../core/platform/registry";
-import { FakeAppLifecycle } from "../../../../core/platform/testing/fake_app_lifecycle";
-import {
-  installFakePlatform,
-  type FakePlatform,
-} from "../../../../core/platform/testing/fake_platform";
-import { FakeUrlOpener } from "../../../../core/platform/testing/fake_url_opener";
-import { AppNavigator, AppRouterView } from "../../../../core/router";
-import { installBuildSettings, readBuildSettings } from "../../../../core/settings";
-import { PASSWORD_ENTRY } from "../../../../core/utils/session_store";
-import { SharedPrefs } from "../../../../core/utils/shared_prefs";
-import { FakeAuthRepository } from "../../../authorization/testing/fake_auth_repository";
-import { AppBloc } from "../../../app/presentation/bloc/app_bloc";
-import { AppState } from "../../../app/presentation/bloc/app_state";
-import { buildAppRoutes } from "../../../app/presentation/routes/app_router";
-import { FakeConfigRepository } from "../../../app/testing/fake_config_repository";
-import { FakeWidgetManager } from "../../testing/fake_widget_manager";
+import { BlocProvider } from "@core/bloc/react";
+import { DialogHost, dialogStore } from "@core/common";
+import { captureLogs, type CapturedLogs } from "@core/log";
+import { installPlatform } from "@core/platform/registry";
+import { FakeAppLifecycle } from "@core/platform/testing/fake_app_lifecycle";
+import { installFakePlatform, type FakePlatform } from "@core/platform/testing/fake_platform";
+import { FakeUrlOpener } from "@core/platform/testing/fake_url_opener";
+import { AppNavigator, AppRouterView } from "@core/router";
+import { installBuildSettings, readBuildSettings } from "@core/settings";
+import { PASSWORD_ENTRY } from "@core/utils/session_store";
+import { SharedPrefs } from "@core/utils/shared_prefs";
+import { FakeAuthRepository } from "@features/authorization/testing/fake_auth_repository";
+import { AppBloc } from "@features/app/presentation/bloc/app_bloc";
+import { AppState } from "@features/app/presentation/bloc/app_state";
+import { buildAppRoutes } from "@features/app/presentation/routes/app_router";
+import { FakeConfigRepository } from "@features/app/testing/fake_config_repository";
+import { FakeWidgetManager } from "@features/profile/testing/fake_widget_manager";
 import { ProfileBloc, ProfileEvent } from "../bloc/profile_bloc";
 import { ModesPage } from "./modes_page";
 import { ProfileDetailsPage } from "./profile_details_page";

@@ -1,5 +1,5 @@
-import { AppScaffold } from "../../../../core/common";
-import { settings } from "../../../../core/settings";
+import { AppScaffold } from "@core/common";
+import { settings } from "@core/settings";
 import { ProfileInfoRow } from "../widgets/profile_info_row";
 import { ProfileTopBar } from "../widgets/profile_top_bar";
 import styles from "./profile_pages.module.css";

@@ -1,7 +1,7 @@
-import { AssetPicture } from "../../../../core/common";
-import { Assets } from "../../../../core/gen/assets";
-import { textStyleClass } from "../../../../core/theme/app_styles";
-import { useAdaptive } from "../../../../core/utils/adaptive";
+import { AssetPicture } from "@core/common";
+import { Assets } from "@core/gen/assets";
+import { textStyleClass } from "@core/theme/app_styles";
+import { useAdaptive } from "@core/utils/adaptive";
 import styles from "./profile_widgets.module.css";
 
 /**

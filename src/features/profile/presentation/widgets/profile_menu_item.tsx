@@ -1,7 +1,7 @@
-import { AssetPicture, Icon } from "../../../../core/common";
-import type { PictureAsset } from "../../../../core/gen/assets";
-import { textStyleClass } from "../../../../core/theme/app_styles";
-import { useAdaptive } from "../../../../core/utils/adaptive";
+import { AssetPicture, Icon } from "@core/common";
+import type { PictureAsset } from "@core/gen/assets";
+import { textStyleClass } from "@core/theme/app_styles";
+import { useAdaptive } from "@core/utils/adaptive";
 import styles from "./profile_widgets.module.css";
 
 /** A row of the profile menu: its picture, its title and a grey chevron; the whole row taps. */

@@ -1,7 +1,7 @@
-import { CustomIconButton, Icon } from "../../../../core/common";
-import { useAppNavigator } from "../../../../core/router";
-import { textStyleClass, type TextStyleName } from "../../../../core/theme/app_styles";
-import { useAdaptive } from "../../../../core/utils/adaptive";
+import { CustomIconButton, Icon } from "@core/common";
+import { useAppNavigator } from "@core/router";
+import { textStyleClass, type TextStyleName } from "@core/theme/app_styles";
+import { useAdaptive } from "@core/utils/adaptive";
 import styles from "./profile_widgets.module.css";
 
 /** The back button of the profile pages: it pops the page it is on. */

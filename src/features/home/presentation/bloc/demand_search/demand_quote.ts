@@ -1,10 +1,10 @@
-import { LocalDateTime } from "../../../../../core/time";
+import { LocalDateTime } from "@core/time";
 import {
   searchDirections,
   type SearchDirection,
-} from "../../../domain/entities/demand_search_area";
-import type { YandexData, YandexDataResponse } from "../../../domain/entities/yandex_data";
-import { surgeCoefficient } from "../../../domain/surge";
+} from "@features/home/domain/entities/demand_search_area";
+import type { YandexData, YandexDataResponse } from "@features/home/domain/entities/yandex_data";
+import { surgeCoefficient } from "@features/home/domain/surge";
 
 /** One usable fare of the searched class at one point. */
 export class _DemandQuote {

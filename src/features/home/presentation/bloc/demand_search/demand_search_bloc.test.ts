@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { destinationPoint, type LatLng } from "../../../../../core/geo";
-import { captureLogs, type CapturedLogs } from "../../../../../core/log";
-import { FakePreferencesStore } from "../../../../../core/platform/testing/fake_preferences_store";
-import { LocalDateTime } from "../../../../../core/time";
-import { FakeClock } from "../../../../../core/time/testing/fake_clock";
-import { runOnTimeZone } from "../../../../../core/time/testing/time_zone";
-import { SharedPrefs } from "../../../../../core/utils/shared_prefs";
-import { ScriptedTaxiRepository } from "../../../data/testing/scripted_taxi_repository";
-import { DemandSearchArea } from "../../../domain/entities/demand_search_area";
-import { DemandSearchEntity } from "../../../domain/entities/demand_search_entity";
-import { FallbackDemandPointEntity } from "../../../domain/entities/fallback_demand_point_entity";
-import { YandexData, YandexDataResponse } from "../../../domain/entities/yandex_data";
+import { destinationPoint, type LatLng } from "@core/geo";
+import { captureLogs, type CapturedLogs } from "@core/log";
+import { FakePreferencesStore } from "@core/platform/testing/fake_preferences_store";
+import { LocalDateTime } from "@core/time";
+import { FakeClock } from "@core/time/testing/fake_clock";
+import { runOnTimeZone } from "@core/time/testing/time_zone";
+import { SharedPrefs } from "@core/utils/shared_prefs";
+import { ScriptedTaxiRepository } from "@features/home/data/testing/scripted_taxi_repository";
+import { DemandSearchArea } from "@features/home/domain/entities/demand_search_area";
+import { DemandSearchEntity } from "@features/home/domain/entities/demand_search_entity";
+import { FallbackDemandPointEntity } from "@features/home/domain/entities/fallback_demand_point_entity";
+import { YandexData, YandexDataResponse } from "@features/home/domain/entities/yandex_data";
 import {
   DemandSearchBloc,
   DemandSearchCompleted,

@@ -1,20 +1,20 @@
-import { Bloc, type Emitter } from "../../../../../core/bloc";
-import { haversineMeters, type LatLng } from "../../../../../core/geo";
-import { describeError } from "../../../../../core/log";
-import { systemClock, LocalDateTime, type Clock, type Timer } from "../../../../../core/time";
-import { SharedPrefs, SharedPrefsNames, unawaited } from "../../../../../core/utils/shared_prefs";
-import { TaxiRepositoryImpl } from "../../../data/repositories/taxi_repository_impl";
+import { Bloc, type Emitter } from "@core/bloc";
+import { haversineMeters, type LatLng } from "@core/geo";
+import { describeError } from "@core/log";
+import { systemClock, LocalDateTime, type Clock, type Timer } from "@core/time";
+import { SharedPrefs, SharedPrefsNames, unawaited } from "@core/utils/shared_prefs";
+import { TaxiRepositoryImpl } from "@features/home/data/repositories/taxi_repository_impl";
 import {
   DemandSearchArea,
   boundaryRadiusMeters,
   type SearchDirection,
-} from "../../../domain/entities/demand_search_area";
-import { DemandSearchEntity } from "../../../domain/entities/demand_search_entity";
+} from "@features/home/domain/entities/demand_search_area";
+import { DemandSearchEntity } from "@features/home/domain/entities/demand_search_entity";
 import {
   FallbackDemandPointEntity,
   logFallbackPointCreated,
-} from "../../../domain/entities/fallback_demand_point_entity";
-import type { TaxiRepository } from "../../../domain/repositories/taxi_repository";
+} from "@features/home/domain/entities/fallback_demand_point_entity";
+import type { TaxiRepository } from "@features/home/domain/repositories/taxi_repository";
 import { quoteIn, rankSectors, type _DemandQuote, type SectorRecord } from "./demand_quote";
 import { DemandSearchEvent } from "./demand_search_event";
 import {

@@ -1,4 +1,4 @@
-import { field, variant } from "../../../../../core/records";
+import { field, variant } from "@core/records";
 
 /** The home screen's tariff dialog returned a class. */
 export class DemandSelectTariff extends variant("DemandSearchEvent", "selectTariff", {

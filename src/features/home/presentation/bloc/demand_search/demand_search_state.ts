@@ -1,6 +1,6 @@
-import type { LatLng } from "../../../../../core/geo";
-import { field, variant } from "../../../../../core/records";
-import type { DemandSearchEntity } from "../../../domain/entities/demand_search_entity";
+import type { LatLng } from "@core/geo";
+import { field, variant } from "@core/records";
+import type { DemandSearchEntity } from "@features/home/domain/entities/demand_search_entity";
 
 /** No search: the state at creation and after every cancel. */
 export class DemandSearchInitial extends variant("DemandSearchState", "initial", {}) {}

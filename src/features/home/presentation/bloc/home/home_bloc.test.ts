@@ -1,20 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { HttpFailure } from "../../../../../core/http";
-import { JsonDecodeError } from "../../../../../core/json";
-import { captureLogs, type CapturedLogs } from "../../../../../core/log";
-import type { GeoPosition } from "../../../../../core/platform/geolocation";
-import { installPlatform } from "../../../../../core/platform/registry";
-import { FakeGeolocation } from "../../../../../core/platform/testing/fake_geolocation";
-import { installFakePlatform } from "../../../../../core/platform/testing/fake_platform";
-import { SharedPrefs } from "../../../../../core/utils/shared_prefs";
-import { StateError } from "../../../data/data_sources/taxi_remote_data_source";
+import { HttpFailure } from "@core/http";
+import { JsonDecodeError } from "@core/json";
+import { captureLogs, type CapturedLogs } from "@core/log";
+import type { GeoPosition } from "@core/platform/geolocation";
+import { installPlatform } from "@core/platform/registry";
+import { FakeGeolocation } from "@core/platform/testing/fake_geolocation";
+import { installFakePlatform } from "@core/platform/testing/fake_platform";
+import { SharedPrefs } from "@core/utils/shared_prefs";
+import { StateError } from "@features/home/data/data_sources/taxi_remote_data_source";
 import {
   ScriptedTaxiRepository,
   faresFor,
   placeAt,
   placesOf,
-} from "../../../data/testing/scripted_taxi_repository";
-import { YandexDataResponse } from "../../../domain/entities/yandex_data";
+} from "@features/home/data/testing/scripted_taxi_repository";
+import { YandexDataResponse } from "@features/home/domain/entities/yandex_data";
 import {
   HomeBloc,
   HomeEvent,

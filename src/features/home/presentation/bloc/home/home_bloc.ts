@@ -1,17 +1,17 @@
-import { Bloc } from "../../../../../core/bloc";
-import type { LatLng } from "../../../../../core/geo";
-import { isHttpFailure } from "../../../../../core/http";
+import { Bloc } from "@core/bloc";
+import type { LatLng } from "@core/geo";
+import { isHttpFailure } from "@core/http";
 import {
   readPosition,
   type GeolocationFacility,
   type NoPosition,
-} from "../../../../../core/platform/geolocation";
-import { platform } from "../../../../../core/platform/registry";
-import { TaxiRepositoryImpl } from "../../../data/repositories/taxi_repository_impl";
-import type { YandexData } from "../../../domain/entities/yandex_data";
-import type { TaxiRepository } from "../../../domain/repositories/taxi_repository";
-import { homeFallbackClasses } from "../../../domain/tariff_classes";
-import { SharedPrefs } from "../../../../../core/utils/shared_prefs";
+} from "@core/platform/geolocation";
+import { platform } from "@core/platform/registry";
+import { TaxiRepositoryImpl } from "@features/home/data/repositories/taxi_repository_impl";
+import type { YandexData } from "@features/home/domain/entities/yandex_data";
+import type { TaxiRepository } from "@features/home/domain/repositories/taxi_repository";
+import { homeFallbackClasses } from "@features/home/domain/tariff_classes";
+import { SharedPrefs } from "@core/utils/shared_prefs";
 import { HomeEvent } from "./home_event";
 import { HomeLoaded, HomeLoading, defaultLat, defaultLng, type HomeState } from "./home_state";
 

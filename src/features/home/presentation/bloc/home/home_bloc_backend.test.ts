@@ -2,16 +2,13 @@ import type { FastifyInstance } from "fastify";
 import { createServer, type AddressInfo } from "node:net";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEFAULT_DEMO_ACCOUNT, createKavroServer } from "../../../../../../server/app";
-import { captureLogs, type CapturedLogs } from "../../../../../core/log";
-import { installPlatform } from "../../../../../core/platform/registry";
-import { FakeGeolocation } from "../../../../../core/platform/testing/fake_geolocation";
-import {
-  installFakePlatform,
-  type FakePlatform,
-} from "../../../../../core/platform/testing/fake_platform";
-import { installBuildSettings, readBuildSettings } from "../../../../../core/settings";
-import { SharedPrefs } from "../../../../../core/utils/shared_prefs";
-import { PASSWORD_ENTRY } from "../../../../../core/utils/session_store";
+import { captureLogs, type CapturedLogs } from "@core/log";
+import { installPlatform } from "@core/platform/registry";
+import { FakeGeolocation } from "@core/platform/testing/fake_geolocation";
+import { installFakePlatform, type FakePlatform } from "@core/platform/testing/fake_platform";
+import { installBuildSettings, readBuildSettings } from "@core/settings";
+import { SharedPrefs } from "@core/utils/shared_prefs";
+import { PASSWORD_ENTRY } from "@core/utils/session_store";
 import { HomeBloc, HomeEvent, HomeLoaded, initialAddress } from "./home_bloc";
 
 // A signed-in home state against the reference backend in process.

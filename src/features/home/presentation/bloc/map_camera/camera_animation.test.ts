@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { easeOut } from "../../../../../core/animation";
-import { FakeFrameClock } from "../../../../../core/animation/testing/fake_frame_clock";
+import { easeOut } from "@core/animation";
+import { FakeFrameClock } from "@core/animation/testing/fake_frame_clock";
 import { CameraAnimation, interpolateCamera } from "./camera_animation";
 import type { CameraPosition } from "./map_camera_types";
 

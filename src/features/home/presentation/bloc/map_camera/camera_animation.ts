@@ -1,4 +1,4 @@
-import { EasedTween, type FrameClock } from "../../../../../core/animation";
+import { EasedTween, type FrameClock } from "@core/animation";
 import type { CameraPosition } from "./map_camera_types";
 
 function lerp(a: number, b: number, t: number): number {

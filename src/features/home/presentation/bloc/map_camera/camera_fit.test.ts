@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { project, type LatLng } from "../../../../../core/geo";
-import { DemandSearchArea } from "../../../domain/entities/demand_search_area";
+import { project, type LatLng } from "@core/geo";
+import { DemandSearchArea } from "@features/home/domain/entities/demand_search_area";
 import { cameraToFit, worldTileSize, type CameraFitOptions } from "./camera_fit";
 import type { CameraPosition } from "./map_camera_types";
 

@@ -1,4 +1,4 @@
-import { project, unproject, type LatLng } from "../../../../../core/geo";
+import { project, unproject, type LatLng } from "@core/geo";
 import type { CameraPosition } from "./map_camera_types";
 
 /** The renderer's world at zoom 0 is one tile of this many logical pixels. */

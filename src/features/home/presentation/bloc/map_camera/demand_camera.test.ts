@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeFrameClock } from "../../../../../core/animation/testing/fake_frame_clock";
-import { DemandSearchArea } from "../../../domain/entities/demand_search_area";
-import { FakeMapSurface } from "../../widgets/map_view/testing/fake_map_surface";
+import { FakeFrameClock } from "@core/animation/testing/fake_frame_clock";
+import { DemandSearchArea } from "@features/home/domain/entities/demand_search_area";
+import { FakeMapSurface } from "@features/home/presentation/widgets/map_view/testing/fake_map_surface";
 import {
   DemandSearchCompleted,
   DemandSearchCompletedWithFallback,

@@ -1,5 +1,5 @@
-import type { FrameClock } from "../../../../../core/animation";
-import type { LatLng } from "../../../../../core/geo";
+import type { FrameClock } from "@core/animation";
+import type { LatLng } from "@core/geo";
 import { _demandLayer, demandKind, type DemandKind, type MapDemandState } from "./demand_layer";
 import type { CameraFitOptions } from "./camera_fit";
 import type { CameraPosition, ScreenPoint, ScreenSize } from "./map_camera_types";

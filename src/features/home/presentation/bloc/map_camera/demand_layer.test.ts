@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { LatLng } from "../../../../../core/geo";
-import { DemandSearchArea } from "../../../domain/entities/demand_search_area";
+import type { LatLng } from "@core/geo";
+import { DemandSearchArea } from "@features/home/domain/entities/demand_search_area";
 import {
   DemandSearchCompleted,
   DemandSearchCompletedWithFallback,

@@ -1,5 +1,5 @@
-import type { LatLng } from "../../../../../core/geo";
-import { DemandSearchArea } from "../../../domain/entities/demand_search_area";
+import type { LatLng } from "@core/geo";
+import { DemandSearchArea } from "@features/home/domain/entities/demand_search_area";
 import type {
   DemandSearchCompleted,
   DemandSearchCompletedWithFallback,

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { YandexData } from "../../../domain/entities/yandex_data";
+import { YandexData } from "@features/home/domain/entities/yandex_data";
 import { HomeLoaded, HomeLoading, type HomeLoadedFields, type HomeState } from "../home/home_state";
-import type { LatLng } from "../../../../../core/geo";
-import { Listeners } from "../../../../../core/utils/listeners";
+import type { LatLng } from "@core/geo";
+import { Listeners } from "@core/utils/listeners";
 import { afterFirstFares, cameraFlightFor } from "./home_state_reaction";
 
 const econom = new YandexData({ classLevel: 1, className: "econom", minPrice: 189.9, price: 250 });

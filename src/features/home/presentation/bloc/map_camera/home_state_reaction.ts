@@ -1,5 +1,5 @@
 import type { HomeState } from "../home/home_state";
-import type { LatLng } from "../../../../../core/geo";
+import type { LatLng } from "@core/geo";
 
 function cameraRequest(state: HomeState | undefined): LatLng | undefined {
   if (state?.type !== "loaded") return undefined;

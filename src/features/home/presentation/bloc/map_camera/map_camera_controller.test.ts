@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { captureLogs, type CapturedLogs } from "../../../../../core/log";
-import { YandexData } from "../../../domain/entities/yandex_data";
+import { captureLogs, type CapturedLogs } from "@core/log";
+import { YandexData } from "@features/home/domain/entities/yandex_data";
 import { HomeLoaded, type HomeLoadedFields } from "../home/home_state";
 import { MapCameraController } from "./map_camera_controller";
-import { FakeFrameClock } from "../../../../../core/animation/testing/fake_frame_clock";
-import { FakeMapSurface } from "../../widgets/map_view/testing/fake_map_surface";
+import { FakeFrameClock } from "@core/animation/testing/fake_frame_clock";
+import { FakeMapSurface } from "@features/home/presentation/widgets/map_view/testing/fake_map_surface";
 
 const start = { lat: 55.75372, lng: 37.61987 };
 const econom = new YandexData({ classLevel: 1, className: "econom", minPrice: 189.9, price: 250 });

@@ -1,9 +1,9 @@
-import { isValidLatLng, type LatLng } from "../../../../../core/geo";
-import { logger } from "../../../../../core/log";
-import { Subject, debounceTime, type Subscription } from "../../../../../core/utils/event_stream";
-import { decimalText } from "../../../data/decimal_text";
+import { isValidLatLng, type LatLng } from "@core/geo";
+import { logger } from "@core/log";
+import { Subject, debounceTime, type Subscription } from "@core/utils/event_stream";
+import { decimalText } from "@features/home/data/decimal_text";
 import type { HomeState } from "../home/home_state";
-import type { FrameClock } from "../../../../../core/animation";
+import type { FrameClock } from "@core/animation";
 import { CameraAnimation } from "./camera_animation";
 import { cameraFlightFor } from "./home_state_reaction";
 import type { CameraChange } from "./map_event_kind";

@@ -1,4 +1,4 @@
-import type { LatLng } from "../../../../../core/geo";
+import type { LatLng } from "@core/geo";
 import { defaultLat, defaultLng } from "../home/home_state";
 
 /** Where the map camera looks: its centre and zoom (rotation and tilt are always 0). */

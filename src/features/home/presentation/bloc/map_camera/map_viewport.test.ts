@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { haversineMeters } from "../../../../../core/geo";
+import { haversineMeters } from "@core/geo";
 import { mapViewport } from "./map_viewport";
 
 describe("mapViewport", () => {

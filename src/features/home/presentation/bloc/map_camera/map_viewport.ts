@@ -1,4 +1,4 @@
-import { haversineMeters, wrapLongitude, type LatLng } from "../../../../../core/geo";
+import { haversineMeters, wrapLongitude, type LatLng } from "@core/geo";
 import type { CameraPosition } from "./map_camera_types";
 
 /** The visible area of the map: edges in degrees. */

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { HttpFailure } from "../../../../../core/http";
-import { JsonDecodeError } from "../../../../../core/json";
-import { captureLogs, type CapturedLogs } from "../../../../../core/log";
+import { HttpFailure } from "@core/http";
+import { JsonDecodeError } from "@core/json";
+import { captureLogs, type CapturedLogs } from "@core/log";
 import {
   ScriptedTaxiRepository,
   placeAt,
   placesOf,
-} from "../../../data/testing/scripted_taxi_repository";
+} from "@features/home/data/testing/scripted_taxi_repository";
 import {
   SearchBloc,
   SearchError,

@@ -1,5 +1,5 @@
-import { field, variant } from "../../../../../core/records";
-import type { PlaceEntity } from "../../../domain/entities/place_entity";
+import { field, variant } from "@core/records";
+import type { PlaceEntity } from "@features/home/domain/entities/place_entity";
 
 export class SearchInitial extends variant("SearchState", "initial", {}) {}
 

@@ -1,14 +1,8 @@
 import { useEffect, useState } from "react";
-import {
-  CustomButton,
-  Icon,
-  showDialog,
-  TextButton,
-  type CloseModal,
-} from "../../../../../core/common";
-import { textStyleClass } from "../../../../../core/theme/app_styles";
-import { systemClock } from "../../../../../core/time";
-import type { DemandSearchEntity } from "../../../domain/entities/demand_search_entity";
+import { CustomButton, Icon, showDialog, TextButton, type CloseModal } from "@core/common";
+import { textStyleClass } from "@core/theme/app_styles";
+import { systemClock } from "@core/time";
+import type { DemandSearchEntity } from "@features/home/domain/entities/demand_search_entity";
 import styles from "./cooldown_dialog.module.css";
 
 const pad2 = (n: number) => String(n).padStart(2, "0");

@@ -1,11 +1,11 @@
 import type { ReactNode } from "react";
-import { CustomButton, Icon, showBottomSheet, type CloseModal } from "../../../../../core/common";
-import type { IconName } from "../../../../../core/gen/icons";
-import { textStyleClass } from "../../../../../core/theme/app_styles";
-import { cssColor, withOpacity, type Color } from "../../../../../core/theme/colors";
-import { formatKavroPrice } from "../../../domain/price_format";
-import type { DemandSearchEntity } from "../../../domain/entities/demand_search_entity";
-import { demandResultName } from "../../../domain/tariff_classes";
+import { CustomButton, Icon, showBottomSheet, type CloseModal } from "@core/common";
+import type { IconName } from "@core/gen/icons";
+import { textStyleClass } from "@core/theme/app_styles";
+import { cssColor, withOpacity, type Color } from "@core/theme/colors";
+import { formatKavroPrice } from "@features/home/domain/price_format";
+import type { DemandSearchEntity } from "@features/home/domain/entities/demand_search_entity";
+import { demandResultName } from "@features/home/domain/tariff_classes";
 import { SurgeBadge } from "../surge/surge_badge";
 import styles from "./demand_result_sheet.module.css";
 

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeFrameClock } from "../../../../../core/animation/testing/fake_frame_clock";
-import { captureLogs, type CapturedLogs } from "../../../../../core/log";
-import { FakeMotionPreference } from "../../../../../core/platform/testing/fake_motion_preference";
-import type { ScanRoads } from "../../../data/demand_scan_roads/scan_roads";
-import { DemandSearchArea } from "../../../domain/entities/demand_search_area";
+import { FakeFrameClock } from "@core/animation/testing/fake_frame_clock";
+import { captureLogs, type CapturedLogs } from "@core/log";
+import { FakeMotionPreference } from "@core/platform/testing/fake_motion_preference";
+import type { ScanRoads } from "@features/home/data/demand_scan_roads/scan_roads";
+import { DemandSearchArea } from "@features/home/domain/entities/demand_search_area";
 import { DemandScanLayer, type DemandScanInputs } from "./demand_scan_layer";
 import { scanColors } from "./scan_painter";
 import { FakeMapSurface } from "../map_view/testing/fake_map_surface";

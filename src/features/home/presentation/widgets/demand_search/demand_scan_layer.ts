@@ -4,26 +4,26 @@
  * drawn only while the lines animate.
  */
 
-import type { FrameClock } from "../../../../../core/animation";
+import type { FrameClock } from "@core/animation";
 import {
   latLngKey,
   project as toWorld,
   sameLatLng,
   unproject as fromWorld,
   type LatLng,
-} from "../../../../../core/geo";
-import { describeError, logger } from "../../../../../core/log";
-import { browserFrameClock } from "../../../../../core/platform/frame_clock_web";
-import { isInstalled, platform } from "../../../../../core/platform/registry";
-import { mapUserAgent } from "../../../../../core/platform/map_tile_cache";
-import type { MotionPreference } from "../../../../../core/platform/motion_preference";
-import { webMotionPreference } from "../../../../../core/platform/motion_preference_web";
-import { settings } from "../../../../../core/settings";
-import { WorkerFailure } from "../../../../../core/worker";
-import { loadDemandScanRoads } from "../../../data/demand_scan_roads/demand_scan_roads";
-import { ScanRoads } from "../../../data/demand_scan_roads/scan_roads";
-import type { DemandSearchArea } from "../../../domain/entities/demand_search_area";
-import type { DemandLayerInputs } from "../../bloc/map_camera/demand_layer";
+} from "@core/geo";
+import { describeError, logger } from "@core/log";
+import { browserFrameClock } from "@core/platform/frame_clock_web";
+import { isInstalled, platform } from "@core/platform/registry";
+import { mapUserAgent } from "@core/platform/map_tile_cache";
+import type { MotionPreference } from "@core/platform/motion_preference";
+import { webMotionPreference } from "@core/platform/motion_preference_web";
+import { settings } from "@core/settings";
+import { WorkerFailure } from "@core/worker";
+import { loadDemandScanRoads } from "@features/home/data/demand_scan_roads/demand_scan_roads";
+import { ScanRoads } from "@features/home/data/demand_scan_roads/scan_roads";
+import type { DemandSearchArea } from "@features/home/domain/entities/demand_search_area";
+import type { DemandLayerInputs } from "@features/home/presentation/bloc/map_camera/demand_layer";
 import type { MapLayer } from "../map_view/map_layer";
 import type { MapSurface } from "../map_view/map_surface";
 import { _ScanPainter, type ScanCanvas, type ScreenPoint } from "./scan_painter";

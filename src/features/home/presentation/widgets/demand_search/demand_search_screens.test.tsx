@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { DialogHost, dialogStore } from "../../../../../core/common";
-import { PlaceEntity } from "../../../domain/entities/place_entity";
-import { demandResult } from "../../bloc/demand_search/testing/demand_states";
+import { DialogHost, dialogStore } from "@core/common";
+import { PlaceEntity } from "@features/home/domain/entities/place_entity";
+import { demandResult } from "@features/home/presentation/bloc/demand_search/testing/demand_states";
 import { _countdownAfterTick, _formatTime, CooldownDialog } from "./cooldown_dialog";
 import { DemandResultSheet, notProfitableMessage } from "./demand_result_sheet";
 import { SearchProgressPanel } from "./search_progress_panel";

@@ -1,4 +1,4 @@
-import { floorMod } from "../../../../../core/geo";
+import { floorMod } from "@core/geo";
 import type { ScreenPath } from "./screen_path";
 import { smoothStep, type ScreenRoad } from "./scan_screen_roads";
 

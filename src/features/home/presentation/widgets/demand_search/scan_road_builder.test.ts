@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { captureLogs } from "../../../../../core/log";
-import { serveWorkerRequests, type WorkerEndpoint } from "../../../../../core/worker";
-import { _buildRoads } from "../../../data/demand_scan_roads/build_roads";
-import { scanWorkerHandlers } from "../../../data/demand_scan_roads/scan_worker_handlers";
-import type { ScanWorkerProtocol } from "../../../data/demand_scan_roads/scan_worker_protocol";
-import { dortmundTiles } from "../../../data/demand_scan_roads/testing/test_tiles";
-import { DemandSearchArea } from "../../../domain/entities/demand_search_area";
+import { captureLogs } from "@core/log";
+import { serveWorkerRequests, type WorkerEndpoint } from "@core/worker";
+import { _buildRoads } from "@features/home/data/demand_scan_roads/build_roads";
+import { scanWorkerHandlers } from "@features/home/data/demand_scan_roads/scan_worker_handlers";
+import type { ScanWorkerProtocol } from "@features/home/data/demand_scan_roads/scan_worker_protocol";
+import { dortmundTiles } from "@features/home/data/demand_scan_roads/testing/test_tiles";
+import { DemandSearchArea } from "@features/home/domain/entities/demand_search_area";
 import { ScanRoadBuilder } from "./scan_road_builder";
 
 const origin = { lat: 51.5, lng: 7.4707 };

@@ -1,10 +1,10 @@
-import { WorkerClient, WorkerFailure } from "../../../../../core/worker";
-import type { ScanRoads } from "../../../data/demand_scan_roads/scan_roads";
-import { unpackRoads } from "../../../data/demand_scan_roads/scan_roads";
+import { WorkerClient, WorkerFailure } from "@core/worker";
+import type { ScanRoads } from "@features/home/data/demand_scan_roads/scan_roads";
+import { unpackRoads } from "@features/home/data/demand_scan_roads/scan_roads";
 import type {
   ScanWorkerProtocol,
   ScanWorkerRequest,
-} from "../../../data/demand_scan_roads/scan_worker_protocol";
+} from "@features/home/data/demand_scan_roads/scan_worker_protocol";
 
 /**
  * The road builder on its Web Worker, started on the first build. The tiles' bytes move to the

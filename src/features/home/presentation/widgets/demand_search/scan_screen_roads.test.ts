@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { latLngKey, type LatLng } from "../../../../../core/geo";
-import type { ScanRoad } from "../../../data/demand_scan_roads/build_roads";
-import { ScanRoads } from "../../../data/demand_scan_roads/scan_roads";
-import { DemandSearchArea } from "../../../domain/entities/demand_search_area";
+import { latLngKey, type LatLng } from "@core/geo";
+import type { ScanRoad } from "@features/home/data/demand_scan_roads/build_roads";
+import { ScanRoads } from "@features/home/data/demand_scan_roads/scan_roads";
+import { DemandSearchArea } from "@features/home/domain/entities/demand_search_area";
 import { screenRoads, smoothStep, timeToReach, type ScreenProjection } from "./scan_screen_roads";
 
 const area = new DemandSearchArea({ lat: 55.75, lng: 37.62 });

@@ -4,10 +4,10 @@
  * the painter only reads it.
  */
 
-import { latLngKey, type LatLng } from "../../../../../core/geo";
-import type { DemandSearchArea } from "../../../domain/entities/demand_search_area";
-import type { FlatPoints, ScanRoad } from "../../../data/demand_scan_roads/build_roads";
-import type { ScanRoads } from "../../../data/demand_scan_roads/scan_roads";
+import { latLngKey, type LatLng } from "@core/geo";
+import type { DemandSearchArea } from "@features/home/domain/entities/demand_search_area";
+import type { FlatPoints, ScanRoad } from "@features/home/data/demand_scan_roads/build_roads";
+import type { ScanRoads } from "@features/home/data/demand_scan_roads/scan_roads";
 import { ScreenPath } from "./screen_path";
 
 const primaryGrowMs = 2300;

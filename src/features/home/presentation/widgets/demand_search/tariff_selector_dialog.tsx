@@ -1,10 +1,10 @@
-import { Icon, showDialog, TextButton, type CloseModal } from "../../../../../core/common";
+import { Icon, showDialog, TextButton, type CloseModal } from "@core/common";
 // From its own module, not the index: its code and style go with this lazily loaded dialog.
-import { InkRipple } from "../../../../../core/common/widgets/ink_ripple";
-import type { IconName } from "../../../../../core/gen/icons";
-import { textStyleClass } from "../../../../../core/theme/app_styles";
-import { cssColor, withOpacity, type Color } from "../../../../../core/theme/colors";
-import { demandSearchChoices, type TariffClassId } from "../../../domain/tariff_classes";
+import { InkRipple } from "@core/common/widgets/ink_ripple";
+import type { IconName } from "@core/gen/icons";
+import { textStyleClass } from "@core/theme/app_styles";
+import { cssColor, withOpacity, type Color } from "@core/theme/colors";
+import { demandSearchChoices, type TariffClassId } from "@features/home/domain/tariff_classes";
 import styles from "./tariff_selector_dialog.module.css";
 
 /** Colour and icon of each class the demand search offers. */

@@ -1,4 +1,4 @@
-import { describeError, logger } from "../../../../../core/log";
+import { describeError, logger } from "@core/log";
 import type { MapSurface } from "./map_surface";
 
 const log = logger("MapView");

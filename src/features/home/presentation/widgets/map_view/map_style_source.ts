@@ -1,7 +1,7 @@
-import styleDocument from "../../../../../assets/map-dark.json";
-import { MAP_CACHE_PREFIX } from "../../../../../core/platform/map_cache_protocol";
-import { settings } from "../../../../../core/settings";
-import { resolveMapStyle } from "../../../data/map_style";
+import styleDocument from "@assets/map-dark.json";
+import { MAP_CACHE_PREFIX } from "@core/platform/map_cache_protocol";
+import { settings } from "@core/settings";
+import { resolveMapStyle } from "@features/home/data/map_style";
 import type { MapStyle } from "./map_surface";
 
 /**

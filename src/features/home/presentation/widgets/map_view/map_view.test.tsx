@@ -1,35 +1,35 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { BlocProvider } from "../../../../../core/bloc/react";
-import { captureLogs, type CapturedLogs } from "../../../../../core/log";
-import { installPlatform } from "../../../../../core/platform/registry";
-import { FakeAppLifecycle } from "../../../../../core/platform/testing/fake_app_lifecycle";
-import { FakeGeolocation } from "../../../../../core/platform/testing/fake_geolocation";
+import { BlocProvider } from "@core/bloc/react";
+import { captureLogs, type CapturedLogs } from "@core/log";
+import { installPlatform } from "@core/platform/registry";
+import { FakeAppLifecycle } from "@core/platform/testing/fake_app_lifecycle";
+import { FakeGeolocation } from "@core/platform/testing/fake_geolocation";
+import { installFakePlatform, type FakePlatform } from "@core/platform/testing/fake_platform";
+import { LocalDateTime } from "@core/time";
+import { Listeners } from "@core/utils/listeners";
+import { SharedPrefs } from "@core/utils/shared_prefs";
 import {
-  installFakePlatform,
-  type FakePlatform,
-} from "../../../../../core/platform/testing/fake_platform";
-import { LocalDateTime } from "../../../../../core/time";
-import { Listeners } from "../../../../../core/utils/listeners";
-import { SharedPrefs } from "../../../../../core/utils/shared_prefs";
-import { faresFor, ScriptedTaxiRepository } from "../../../data/testing/scripted_taxi_repository";
+  faresFor,
+  ScriptedTaxiRepository,
+} from "@features/home/data/testing/scripted_taxi_repository";
 import {
   DemandSearchCompleted,
   DemandSearchInitial,
   DemandSearchPlacingMarker,
   type DemandSearchState,
-} from "../../bloc/demand_search/demand_search_state";
+} from "@features/home/presentation/bloc/demand_search/demand_search_state";
 import {
   demandFound,
   demandOrigin,
   demandResult,
   searchingState,
-} from "../../bloc/demand_search/testing/demand_states";
-import { HomeBloc, HomeEvent } from "../../bloc/home/home_bloc";
+} from "@features/home/presentation/bloc/demand_search/testing/demand_states";
+import { HomeBloc, HomeEvent } from "@features/home/presentation/bloc/home/home_bloc";
 import type { DemandScanInputs } from "../demand_search/demand_scan_layer";
 // Loaded with the renderer; loaded here first, so that its import takes no real time.
-import "../../../community/presentation/community_layer";
+import "@features/home/community/presentation/community_layer";
 import { MapView, type DemandStateSource } from "./map_view";
 import { mapViewKey } from "./map_view_key";
 import { FakeMapSurface } from "./testing/fake_map_surface";

@@ -1,23 +1,29 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
-import { useBloc } from "../../../../../core/bloc/react";
-import { AssetPicture, Icon } from "../../../../../core/common";
-import { Assets } from "../../../../../core/gen/assets";
-import { describeError, logger } from "../../../../../core/log";
-import { browserFrameClock } from "../../../../../core/platform/frame_clock_web";
-import { platform } from "../../../../../core/platform/registry";
-import { textStyleClass } from "../../../../../core/theme/app_styles";
-import { useAdaptive } from "../../../../../core/utils/adaptive";
-import type { CommunityController } from "../../../community/bloc/community_controller";
-import { CommunityApi } from "../../../community/data/community_api";
-import type { CommunityLayer } from "../../../community/presentation/community_layer";
-import { HomeBloc } from "../../bloc/home/home_bloc";
-import type { HomeState } from "../../bloc/home/home_state";
+import { useBloc } from "@core/bloc/react";
+import { AssetPicture, Icon } from "@core/common";
+import { Assets } from "@core/gen/assets";
+import { describeError, logger } from "@core/log";
+import { browserFrameClock } from "@core/platform/frame_clock_web";
+import { platform } from "@core/platform/registry";
+import { textStyleClass } from "@core/theme/app_styles";
+import { useAdaptive } from "@core/utils/adaptive";
+import type { CommunityController } from "@features/home/community/bloc/community_controller";
+import { CommunityApi } from "@features/home/community/data/community_api";
+import type { CommunityLayer } from "@features/home/community/presentation/community_layer";
+import { HomeBloc } from "@features/home/presentation/bloc/home/home_bloc";
+import type { HomeState } from "@features/home/presentation/bloc/home/home_state";
 import {
   DemandSearchInitial,
   type DemandSearchState,
-} from "../../bloc/demand_search/demand_search_state";
-import { _demandLayer, mapDemandState } from "../../bloc/map_camera/demand_layer";
-import { afterFirstFares, priceLoadEnded } from "../../bloc/map_camera/home_state_reaction";
+} from "@features/home/presentation/bloc/demand_search/demand_search_state";
+import {
+  _demandLayer,
+  mapDemandState,
+} from "@features/home/presentation/bloc/map_camera/demand_layer";
+import {
+  afterFirstFares,
+  priceLoadEnded,
+} from "@features/home/presentation/bloc/map_camera/home_state_reaction";
 import { BaseMapLayer, type BaseMapStatus } from "./layers/base_map_layer";
 import { CameraLayer } from "./layers/camera_layer";
 import { DemandScanSlot } from "./layers/demand_scan_slot";
@@ -48,7 +54,7 @@ export const mapAttribution = "© OpenStreetMap · OpenMapTiles · OpenFreeMap";
 const styleSource = () => import("./map_style_source");
 const loadDarkStyle = () => styleSource().then((m) => m.loadMapStyle());
 // The shared map's sheets load when one is first shown.
-const communitySheets = () => import("../../../community/presentation/community_sheets");
+const communitySheets = () => import("@features/home/community/presentation/community_sheets");
 
 function showSheet(
   open: (sheets: Awaited<ReturnType<typeof communitySheets>>) => Promise<void>,
@@ -129,7 +135,7 @@ export function MapView({ demandSearch = noDemandSearch }: { demandSearch?: Dema
         // All at once: the style must not wait a round trip after the renderer has arrived.
         const [{ MaplibreSurface }, { CommunityController, CommunityLayer }] = await Promise.all([
           import("./maplibre_map"),
-          import("../../../community/presentation/community_layer"),
+          import("@features/home/community/presentation/community_layer"),
           styleSource(),
         ]);
         if (disposed) return;

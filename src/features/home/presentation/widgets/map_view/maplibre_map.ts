@@ -13,16 +13,19 @@ import {
 } from "maplibre-gl";
 import "maplibre-gl/dist/maplibre-gl.css";
 import workerUrl from "maplibre-gl/dist/maplibre-gl-worker.mjs?url";
-import { toLngLat, type LatLng } from "../../../../../core/geo";
+import { toLngLat, type LatLng } from "@core/geo";
+import { MAP_CACHE_PROTOCOL, serveMapResource } from "@core/platform/map_cache_protocol";
+import { platform } from "@core/platform/registry";
+import { Listeners } from "@core/utils/listeners";
+import { cameraToFit } from "@features/home/presentation/bloc/map_camera/camera_fit";
 import {
-  MAP_CACHE_PROTOCOL,
-  serveMapResource,
-} from "../../../../../core/platform/map_cache_protocol";
-import { platform } from "../../../../../core/platform/registry";
-import { Listeners } from "../../../../../core/utils/listeners";
-import { cameraToFit } from "../../bloc/map_camera/camera_fit";
-import { CameraChanges, type MapEventInfo } from "../../bloc/map_camera/map_event_kind";
-import { initialCamera, type CameraPosition } from "../../bloc/map_camera/map_camera_types";
+  CameraChanges,
+  type MapEventInfo,
+} from "@features/home/presentation/bloc/map_camera/map_event_kind";
+import {
+  initialCamera,
+  type CameraPosition,
+} from "@features/home/presentation/bloc/map_camera/map_camera_types";
 import type {
   CameraChange,
   FeatureSource,

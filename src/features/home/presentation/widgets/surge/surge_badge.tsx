@@ -1,5 +1,5 @@
-import { cssColor } from "../../../../../core/theme/colors";
-import { surgeFigure } from "../../../domain/surge";
+import { cssColor } from "@core/theme/colors";
+import { surgeFigure } from "@features/home/domain/surge";
 import { surgeColors } from "./surge_colors";
 import styles from "./surge_badge.module.css";
 

@@ -1,5 +1,5 @@
-import { rublesText } from "../../../domain/surge";
-import { tariffsSheetName } from "../../../domain/tariff_classes";
+import { rublesText } from "@features/home/domain/surge";
+import { tariffsSheetName } from "@features/home/domain/tariff_classes";
 
 /** The name on a tariff card: the sheet's own display name, or the identifier as it came. */
 export function tariffCardName(className: string): string {

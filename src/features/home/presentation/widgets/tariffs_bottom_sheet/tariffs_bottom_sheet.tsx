@@ -7,14 +7,14 @@ import {
   type PointerEvent,
   type ReactNode,
 } from "react";
-import { ProgressRing } from "../../../../../core/common";
-import { DragVelocity, settleExtent } from "../../../../../core/common/sheet/sheet_release";
-import { logger } from "../../../../../core/log";
-import { textStyleClass } from "../../../../../core/theme/app_styles";
-import { heightUnit, useScreenMetrics } from "../../../../../core/utils/adaptive";
-import type { YandexData } from "../../../domain/entities/yandex_data";
-import { AnimatedValue } from "../../../../../core/animation";
-import { browserFrameClock } from "../../../../../core/platform/frame_clock_web";
+import { ProgressRing } from "@core/common";
+import { DragVelocity, settleExtent } from "@core/common/sheet/sheet_release";
+import { logger } from "@core/log";
+import { textStyleClass } from "@core/theme/app_styles";
+import { heightUnit, useScreenMetrics } from "@core/utils/adaptive";
+import type { YandexData } from "@features/home/domain/entities/yandex_data";
+import { AnimatedValue } from "@core/animation";
+import { browserFrameClock } from "@core/platform/frame_clock_web";
 import { applySheetDrag } from "./sheet_drag";
 import { tariffCardName } from "./tariff_card_text";
 import { TariffListItem } from "./tariff_list_item";

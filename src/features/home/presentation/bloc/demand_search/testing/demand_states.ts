@@ -1,5 +1,5 @@
-import { LocalDateTime } from "../../../../../../core/time";
-import { DemandSearchEntity } from "../../../../domain/entities/demand_search_entity";
+import { LocalDateTime } from "@core/time";
+import { DemandSearchEntity } from "@features/home/domain/entities/demand_search_entity";
 import { DemandSearchSearching } from "../demand_search_state";
 
 type Patch<T extends { copyWith(patch: never): unknown }> = Parameters<T["copyWith"]>[0];

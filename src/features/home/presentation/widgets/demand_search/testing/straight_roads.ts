@@ -1,7 +1,7 @@
-import type { LatLng } from "../../../../../../core/geo";
-import type { ScanRoad } from "../../../../data/demand_scan_roads/build_roads";
-import { ScanRoads } from "../../../../data/demand_scan_roads/scan_roads";
-import type { DemandSearchArea } from "../../../../domain/entities/demand_search_area";
+import type { LatLng } from "@core/geo";
+import type { ScanRoad } from "@features/home/data/demand_scan_roads/build_roads";
+import { ScanRoads } from "@features/home/data/demand_scan_roads/scan_roads";
+import type { DemandSearchArea } from "@features/home/domain/entities/demand_search_area";
 
 /** A straight road from `from` to `target` in ten steps, with one short branch at step 4. */
 export function straightRoad(from: LatLng, target: LatLng): ScanRoad {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { captureLogs, type CapturedLogs } from "../../../../../../core/log";
+import { captureLogs, type CapturedLogs } from "@core/log";
 import type { MapStyle } from "../map_surface";
 import { FakeMapSurface } from "../testing/fake_map_surface";
 import { BaseMapLayer, type BaseMapStatus } from "./base_map_layer";

@@ -1,4 +1,4 @@
-import { describeError, logger } from "../../../../../../core/log";
+import { describeError, logger } from "@core/log";
 import type { MapLayer } from "../map_layer";
 import type { MapStyle, MapSurface } from "../map_surface";
 

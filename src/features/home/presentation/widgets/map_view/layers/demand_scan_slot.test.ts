@@ -1,9 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { captureLogs, type CapturedLogs } from "../../../../../../core/log";
-import { _demandLayer } from "../../../bloc/map_camera/demand_layer";
-import { searchingState } from "../../../bloc/demand_search/testing/demand_states";
-import type { DemandScanInputs, DemandScanLayer } from "../../demand_search/demand_scan_layer";
+import { captureLogs, type CapturedLogs } from "@core/log";
+import { _demandLayer } from "@features/home/presentation/bloc/map_camera/demand_layer";
+import { searchingState } from "@features/home/presentation/bloc/demand_search/testing/demand_states";
+import type {
+  DemandScanInputs,
+  DemandScanLayer,
+} from "@features/home/presentation/widgets/demand_search/demand_scan_layer";
 import type { MapSurface } from "../map_surface";
 import { FakeMapSurface } from "../testing/fake_map_surface";
 import { DemandScanSlot } from "./demand_scan_slot";

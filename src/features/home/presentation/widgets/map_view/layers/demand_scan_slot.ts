@@ -1,5 +1,8 @@
-import { describeError, logger } from "../../../../../../core/log";
-import type { DemandScanInputs, DemandScanLayer } from "../../demand_search/demand_scan_layer";
+import { describeError, logger } from "@core/log";
+import type {
+  DemandScanInputs,
+  DemandScanLayer,
+} from "@features/home/presentation/widgets/demand_search/demand_scan_layer";
 import type { MapLayer } from "../map_layer";
 import type { MapSurface } from "../map_surface";
 
@@ -8,7 +11,7 @@ const log = logger("MapView");
 type ScanLayerModule = { readonly DemandScanLayer: new () => DemandScanLayer };
 
 const loadScanLayer = (): Promise<ScanLayerModule> =>
-  import("../../demand_search/demand_scan_layer");
+  import("@features/home/presentation/widgets/demand_search/demand_scan_layer");
 
 /**
  * The road scan's place among the map's layers. Its code (the painter, the tile loader, the
