@@ -3,7 +3,7 @@
 // the map fires `load` (everything the first view needs is loaded and drawn).
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { initialCamera } from "../src/features/home/presentation/bloc/map_camera/map_camera_types";
+import { initialCamera } from "../src/features/home/controller/map_camera/map_camera_types";
 import { resolveMapStyle } from "../src/features/home/data/map_style/map_style_resolver";
 
 const root = resolve(import.meta.dirname, "..");

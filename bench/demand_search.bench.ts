@@ -15,7 +15,7 @@ import {
   DemandSearchBloc,
   DemandSearchCompleted,
   DemandSearchEvent,
-} from "../src/features/home/presentation/bloc/demand_search/demand_search_bloc";
+} from "../src/features/home/demand_search/bloc/demand_search_bloc";
 
 // An in-memory store without the call log of the test fake, which would grow every round.
 const texts = new Map<string, string>();

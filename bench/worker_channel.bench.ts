@@ -2,7 +2,7 @@
 // to a worker and back over a MessageChannel: moved as transferables, or copied by cloning.
 import { afterAll, bench, describe } from "vitest";
 import { WorkerClient, serveWorkerRequests, type WorkerCall } from "../src/core/worker";
-import { dortmundTiles } from "../src/features/home/data/demand_scan_roads/testing/test_tiles";
+import { dortmundTiles } from "../src/features/home/demand_search/data/roads/testing/test_tiles";
 
 interface EchoProtocol {
   echo: WorkerCall<ArrayBuffer[], ArrayBuffer[]>;

@@ -13,9 +13,9 @@
 import { rm } from "node:fs/promises";
 import type { Browser } from "@playwright/test";
 import { buildScanPage, openScanPage } from "../../e2e/scan_page/serve";
-import { _buildRoads } from "../../src/features/home/data/demand_scan_roads/build_roads";
-import { dortmundTiles } from "../../src/features/home/data/demand_scan_roads/testing/test_tiles";
-import { DemandSearchArea } from "../../src/features/home/domain/entities/demand_search_area";
+import { _buildRoads } from "../../src/features/home/demand_search/data/roads/build_roads";
+import { dortmundTiles } from "../../src/features/home/demand_search/data/roads/testing/test_tiles";
+import { DemandSearchArea } from "../../src/features/home/demand_search/domain/demand_search_area";
 import { decodeTransportationGeometry } from "../demand_scan/bare_decode";
 import { buildRoadsStringKeyed } from "../demand_scan/string_keyed_roads";
 import { launchChromium } from "../served_build";

@@ -2,7 +2,7 @@
 // of the tiles' transportation layers into its point objects.
 import { VectorTile } from "@mapbox/vector-tile";
 import { PbfReader } from "pbf";
-import type { FetchedTile } from "../../src/features/home/data/demand_scan_roads/build_roads";
+import type { FetchedTile } from "../../src/features/home/demand_search/data/roads/build_roads";
 
 /** Decodes every transportation feature's geometry; gives the vertex count. */
 export function decodeTransportationGeometry(tiles: readonly FetchedTile[]): number {

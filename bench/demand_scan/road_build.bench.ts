@@ -2,9 +2,9 @@
 // what it is measured against: the bare @mapbox/vector-tile decode of the same tiles'
 // transportation geometry, and a plain string-keyed build of the same roads.
 import { bench, describe } from "vitest";
-import { DemandSearchArea } from "../../src/features/home/domain/entities/demand_search_area";
-import { _buildRoads } from "../../src/features/home/data/demand_scan_roads/build_roads";
-import { dortmundTiles } from "../../src/features/home/data/demand_scan_roads/testing/test_tiles";
+import { DemandSearchArea } from "../../src/features/home/demand_search/domain/demand_search_area";
+import { _buildRoads } from "../../src/features/home/demand_search/data/roads/build_roads";
+import { dortmundTiles } from "../../src/features/home/demand_search/data/roads/testing/test_tiles";
 import { decodeTransportationGeometry } from "./bare_decode";
 import { buildRoadsStringKeyed } from "./string_keyed_roads";
 

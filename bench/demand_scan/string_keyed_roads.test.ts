@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { DemandSearchArea } from "../../src/features/home/domain/entities/demand_search_area";
+import { DemandSearchArea } from "../../src/features/home/demand_search/domain/demand_search_area";
 import {
   _buildRoads,
   type FlatPoints,
-} from "../../src/features/home/data/demand_scan_roads/build_roads";
-import { dortmundTiles } from "../../src/features/home/data/demand_scan_roads/testing/test_tiles";
+} from "../../src/features/home/demand_search/data/roads/build_roads";
+import { dortmundTiles } from "../../src/features/home/demand_search/data/roads/testing/test_tiles";
 import { buildRoadsStringKeyed } from "./string_keyed_roads";
 
 const pairs = (flat: FlatPoints) =>

@@ -5,9 +5,9 @@ import { VectorTile } from "@mapbox/vector-tile";
 import FlatQueue from "flatqueue";
 import { PbfReader } from "pbf";
 import { project, unproject, type LatLng } from "../../src/core/geo";
-import type { DemandSearchArea } from "../../src/features/home/domain/entities/demand_search_area";
-import type { FetchedTile } from "../../src/features/home/data/demand_scan_roads/build_roads";
-import { drivableRoadClasses } from "../../src/features/home/data/demand_scan_roads/transportation_reader";
+import type { DemandSearchArea } from "../../src/features/home/demand_search/domain/demand_search_area";
+import type { FetchedTile } from "../../src/features/home/demand_search/data/roads/build_roads";
+import { drivableRoadClasses } from "../../src/features/home/demand_search/data/roads/transportation_reader";
 
 const classes = new Set(drivableRoadClasses);
 

@@ -10,21 +10,24 @@ import {
 import { Listeners } from "../../src/core/utils/listeners";
 import { WorkerClient } from "../../src/core/worker";
 import { median } from "../../bench/statistics";
-import { loadDemandScanRoads } from "../../src/features/home/data/demand_scan_roads/demand_scan_roads";
-import { ScanRoads, unpackRoads } from "../../src/features/home/data/demand_scan_roads/scan_roads";
+import { loadDemandScanRoads } from "../../src/features/home/demand_search/data/roads/demand_scan_roads";
+import {
+  ScanRoads,
+  unpackRoads,
+} from "../../src/features/home/demand_search/data/roads/scan_roads";
 import {
   scanTilePath,
   scanTilePlan,
-} from "../../src/features/home/data/demand_scan_roads/scan_tiles";
-import type { ScanWorkerProtocol } from "../../src/features/home/data/demand_scan_roads/scan_worker_protocol";
-import { DemandSearchArea } from "../../src/features/home/domain/entities/demand_search_area";
+} from "../../src/features/home/demand_search/data/roads/scan_tiles";
+import type { ScanWorkerProtocol } from "../../src/features/home/demand_search/data/roads/scan_worker_protocol";
+import { DemandSearchArea } from "../../src/features/home/demand_search/domain/demand_search_area";
 import {
   DemandScanLayer,
   type ScanSurface,
-} from "../../src/features/home/presentation/widgets/demand_search/demand_scan_layer";
-import { _ScanPainter } from "../../src/features/home/presentation/widgets/demand_search/scan_painter";
-import { ScanRoadBuilder } from "../../src/features/home/presentation/widgets/demand_search/scan_road_builder";
-import { screenRoads } from "../../src/features/home/presentation/widgets/demand_search/scan_screen_roads";
+} from "../../src/features/home/demand_search/presentation/scan/demand_scan_layer";
+import { _ScanPainter } from "../../src/features/home/demand_search/presentation/scan/scan_painter";
+import { ScanRoadBuilder } from "../../src/features/home/demand_search/presentation/scan/scan_road_builder";
+import { screenRoads } from "../../src/features/home/demand_search/presentation/scan/scan_screen_roads";
 import type { CameraChange } from "../../src/features/home/presentation/widgets/map_view/map_surface";
 
 const tilesBaseUrl = `${location.origin}/tiles/`;
@@ -168,7 +171,7 @@ const scan = {
     const worker = new WorkerClient<ScanWorkerProtocol>(
       new Worker(
         new URL(
-          "../../src/features/home/data/demand_scan_roads/demand_scan_worker.ts",
+          "../../src/features/home/demand_search/data/roads/demand_scan_worker.ts",
           import.meta.url,
         ),
         { type: "module" },

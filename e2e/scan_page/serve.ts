@@ -1,7 +1,7 @@
 // The scan page, with the Dortmund tiles under "/tiles/", on an address of its own.
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
-import { dortmundTilesDir } from "../../src/features/home/data/demand_scan_roads/testing/test_tiles";
+import { dortmundTilesDir } from "../../src/features/home/demand_search/data/roads/testing/test_tiles";
 import { buildTestPage, openTestPage } from "../test_page";
 
 const scanPageOrigin = "http://scan.test";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { dortmundTilesDir } from "../../src/features/home/data/demand_scan_roads/testing/test_tiles";
+import { dortmundTilesDir } from "../../src/features/home/demand_search/data/roads/testing/test_tiles";
 import { formatScanReport, parseScanArgs, runScan, UsageError } from "./scan_command";
 
 describe("scan command", () => {

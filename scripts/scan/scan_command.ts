@@ -4,15 +4,18 @@
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { wrapTileColumn, type LatLng } from "../../src/core/geo";
-import { DemandSearchArea } from "../../src/features/home/domain/entities/demand_search_area";
+import { DemandSearchArea } from "../../src/features/home/demand_search/domain/demand_search_area";
 import {
   _buildRoads,
   type BuildTimings,
   type BuiltRoads,
   type FetchedTile,
   type FlatPoints,
-} from "../../src/features/home/data/demand_scan_roads/build_roads";
-import { scanTilePlan, scanZoom } from "../../src/features/home/data/demand_scan_roads/scan_tiles";
+} from "../../src/features/home/demand_search/data/roads/build_roads";
+import {
+  scanTilePlan,
+  scanZoom,
+} from "../../src/features/home/demand_search/data/roads/scan_tiles";
 import { median } from "../../bench/statistics";
 
 export interface ScanOptions {

@@ -4,7 +4,7 @@ import { readFileSync } from "node:fs";
 import { PbfReader } from "pbf";
 import { describe, expect, it } from "vitest";
 import { tileOf } from "../../src/core/geo";
-import { drivableRoadClasses } from "../../src/features/home/data/demand_scan_roads/transportation_reader";
+import { drivableRoadClasses } from "../../src/features/home/demand_search/data/roads/transportation_reader";
 import { CITY_CENTER, CityModel } from "./city_model";
 import { renderCityTile } from "./city_tiles";
 

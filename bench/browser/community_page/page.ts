@@ -2,7 +2,7 @@
 // The shared map's real layer and controller on the real renderer (an empty style with the
 // application's glyphs), fed by a scripted service. The benchmark drives it through
 // `window.sharedMap`.
-import { CommunityController } from "../../../src/features/home/community/bloc/community_controller";
+import { CommunityController } from "../../../src/features/home/community/controller/community_controller";
 import { CommunitySnapshot } from "../../../src/features/home/community/domain/community_records";
 import { CommunityLayer } from "../../../src/features/home/community/presentation/community_layer";
 import { FakeCommunityService } from "../../../src/features/home/community/testing/fake_community_service";

@@ -1,4 +1,4 @@
-import type { DemandSearchEntity } from "@features/home/domain/entities/demand_search_entity";
+import type { DemandSearchEntity } from "@features/home/demand_search";
 import { SharedFinding } from "./community_records";
 
 /** An own finding is shown, and published, this long after its search. */

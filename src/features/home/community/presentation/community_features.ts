@@ -1,4 +1,4 @@
-import type { VisibleBounds } from "@features/home/presentation/bloc/map_camera/map_viewport";
+import type { VisibleBounds } from "@features/home/controller/map_camera/map_viewport";
 import type { MapFeature } from "@features/home/presentation/widgets/map_view/map_surface";
 import { formatKavroPrice } from "@features/home/domain/price_format";
 import type { DriverDot, SharedFinding } from "../domain/community_records";

@@ -7,7 +7,7 @@ import {
   FakeMapSurface,
   type FakeFeatureSource,
 } from "@features/home/presentation/widgets/map_view/testing/fake_map_surface";
-import { CommunityController } from "../bloc/community_controller";
+import { CommunityController } from "../controller/community_controller";
 import {
   CommunitySnapshot,
   DriverDot,

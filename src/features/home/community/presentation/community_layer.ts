@@ -1,5 +1,5 @@
 import { deepEqual } from "@core/records";
-import { mapViewport } from "@features/home/presentation/bloc/map_camera/map_viewport";
+import { mapViewport } from "@features/home/controller/map_camera/map_viewport";
 import type { MapLayer } from "@features/home/presentation/widgets/map_view/map_layer";
 import type {
   FeatureLayerStyle,
@@ -8,10 +8,10 @@ import type {
   MapImage,
   MapSurface,
 } from "@features/home/presentation/widgets/map_view/map_surface";
-import type { CommunityController } from "../bloc/community_controller";
+import type { CommunityController } from "../controller/community_controller";
 
 // The controller travels with the layer: neither is needed before the map exists.
-export { CommunityController } from "../bloc/community_controller";
+export { CommunityController } from "../controller/community_controller";
 import type { DriverDot, SharedFinding } from "../domain/community_records";
 import { communityFeatures, type CommunityTarget } from "./community_features";
 import {

@@ -6,7 +6,7 @@ import { useOwned } from "@core/bloc/react";
 import type { IconName } from "@core/gen/icons";
 import { platform } from "@core/platform/registry";
 import { textStyleClass } from "@core/theme/app_styles";
-import type { CommunityController } from "../bloc/community_controller";
+import type { CommunityController } from "../controller/community_controller";
 import type { DriverDot, DriverRef, SharedFinding } from "../domain/community_records";
 import { findingSheetText } from "./finding_sheet_text";
 import { PeopleSheetState, relationAction, relationText } from "./people_sheet_state";

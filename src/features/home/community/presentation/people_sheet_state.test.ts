@@ -3,7 +3,7 @@ import { HttpFailure } from "@core/http";
 import { installFakePlatform, type FakePlatform } from "@core/platform/testing/fake_platform";
 import { FakeClock } from "@core/time/testing/fake_clock";
 import { SharedPrefs } from "@core/utils/shared_prefs";
-import { CommunityController } from "../bloc/community_controller";
+import { CommunityController } from "../controller/community_controller";
 import { CommunitySessionError } from "../data/community_api";
 import { CommunityPeople, DriverDot, DriverRef } from "../domain/community_records";
 import { FakeCommunityService } from "../testing/fake_community_service";

@@ -1,6 +1,6 @@
 import { Listeners } from "@core/utils/listeners";
 import { withTimeLimit } from "@core/utils/time_limit";
-import type { CommunityController } from "../bloc/community_controller";
+import type { CommunityController } from "../controller/community_controller";
 import { CommunitySessionError } from "../data/community_api";
 import { DriverRef, type DriverDot } from "../domain/community_records";
 

@@ -1,5 +1,5 @@
 import type { LatLng } from "@core/geo";
-import type { CommunityService } from "../bloc/community_controller";
+import type { CommunityService } from "../controller/community_controller";
 import {
   CommunityPeople,
   CommunitySnapshot,

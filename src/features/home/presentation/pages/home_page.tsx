@@ -1,13 +1,10 @@
 import { BlocProvider, useLoadedScreenBloc, useScreenBloc } from "@core/bloc/react";
 import { describeError, logger } from "@core/log";
+import { loadDemandSearchBloc } from "@features/home/demand_search";
 import { HomeBloc, HomeEvent } from "../bloc/home/home_bloc";
 import { HomePageView } from "./home_page_view";
 
 const log = logger("HomePage");
-
-// The search's engine is not needed for the first fares: it arrives just after them.
-const loadDemandSearch = () =>
-  import("../bloc/demand_search/demand_search_bloc").then((m) => new m.DemandSearchBloc());
 
 /**
  * The home screen: owns the home state and the demand search for its life and shows the map
@@ -18,7 +15,7 @@ export function HomePage() {
     () => new HomeBloc(),
     (bloc) => bloc.add(HomeEvent.init()),
   );
-  const demandSearch = useLoadedScreenBloc(loadDemandSearch, (error) =>
+  const demandSearch = useLoadedScreenBloc(loadDemandSearchBloc, (error) =>
     log.error(`Demand search unavailable: ${describeError(error)}`),
   );
   return (

@@ -16,15 +16,23 @@ import {
   faresFor,
   ScriptedTaxiRepository,
 } from "@features/home/data/testing/scripted_taxi_repository";
-import { DemandSearchArea } from "@features/home/domain/entities/demand_search_area";
-import type { DemandSearchEntity } from "@features/home/domain/entities/demand_search_entity";
-import { FallbackDemandPointEntity } from "@features/home/domain/entities/fallback_demand_point_entity";
+import {
+  DemandSearchArea,
+  FallbackDemandPointEntity,
+  type DemandSearchEntity,
+} from "@features/home/demand_search";
 import { YandexData, YandexDataResponse } from "@features/home/domain/entities/yandex_data";
-import { DemandSearchBloc, DemandSearchEvent } from "../bloc/demand_search/demand_search_bloc";
-import { demandOrigin, demandResult } from "../bloc/demand_search/testing/demand_states";
+import {
+  DemandSearchBloc,
+  DemandSearchEvent,
+} from "@features/home/demand_search/bloc/demand_search_bloc";
+import {
+  demandOrigin,
+  demandResult,
+} from "@features/home/demand_search/bloc/testing/demand_states";
 import { HomeBloc, HomeEvent } from "../bloc/home/home_bloc";
 import { mapViewKey, type MapViewHandle } from "../widgets/map_view/map_view_key";
-import { loadDemandScreens } from "./home_demand_search";
+import { loadDemandScreens } from "@features/home/demand_search/presentation";
 import { HomePageView } from "./home_page_view";
 
 // The renderer needs WebGL; the stand-in counts how often the map's React tree is rendered.

@@ -17,7 +17,7 @@ import {
   ScriptedTaxiRepository,
 } from "@features/home/data/testing/scripted_taxi_repository";
 import { YandexData, YandexDataResponse } from "@features/home/domain/entities/yandex_data";
-import { DemandSearchBloc } from "../bloc/demand_search/demand_search_bloc";
+import { DemandSearchBloc } from "@features/home/demand_search/bloc/demand_search_bloc";
 import { HomeBloc, HomeEvent } from "../bloc/home/home_bloc";
 import { mapViewKey } from "../widgets/map_view/map_view_key";
 import { SearchBottomSheet } from "../widgets/search_bottom_sheet";

@@ -6,10 +6,8 @@ import { platform } from "@core/platform/registry";
 import { SharedPrefs } from "@core/utils/shared_prefs";
 import { AppRoutes } from "@features/app/presentation/routes/app_route";
 import { FloatingWidgetManager } from "@features/floating_widget/services/floating_widget_manager";
-import type { DemandSearchBloc } from "../bloc/demand_search/demand_search_bloc";
-import { DemandSearchEvent } from "../bloc/demand_search/demand_search_event";
+import { DemandSearchEvent, showsOnMap, type DemandSearchBloc } from "@features/home/demand_search";
 import { HomeBloc, HomeEvent } from "../bloc/home/home_bloc";
-import { showsOnMap } from "../bloc/map_camera/demand_layer";
 import { HomeTopBar } from "../widgets/home_top_bar/home_top_bar";
 import { MapButtonRow } from "../widgets/map_buttons/map_button_row";
 import { MapView } from "../widgets/map_view/map_view";
@@ -22,7 +20,7 @@ import {
   loadDemandScreens,
   useDemandKind,
   useDemandSearchReactions,
-} from "./home_demand_search";
+} from "@features/home/demand_search/presentation";
 import { demandStartRefusal, placeSearchEvent } from "./home_screen_actions";
 import styles from "./home_page.module.css";
 

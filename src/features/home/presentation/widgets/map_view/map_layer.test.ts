@@ -4,7 +4,7 @@ import type { FrameClock } from "@core/animation";
 import { FakeFrameClock } from "@core/animation/testing/fake_frame_clock";
 import type { LatLng } from "@core/geo";
 import { captureLogs, type CapturedLogs } from "@core/log";
-import { DemandSearchArea } from "@features/home/domain/entities/demand_search_area";
+import { DemandSearchArea } from "@features/home/demand_search";
 import { MapLayers, type MapLayer } from "./map_layer";
 import type { FeatureSource, MapSurface, ScreenPoint } from "./map_surface";
 import { FakeMapSurface } from "./testing/fake_map_surface";

@@ -5,22 +5,22 @@ import type {
   SymbolLayerSpecification,
 } from "@maplibre/maplibre-gl-style-spec";
 import type { LatLng } from "@core/geo";
-import type { CameraFitOptions } from "@features/home/presentation/bloc/map_camera/camera_fit";
-import type { CameraSurface } from "@features/home/presentation/bloc/map_camera/map_camera_controller";
+import type { CameraFitOptions } from "@features/home/controller/map_camera/camera_fit";
+import type { CameraSurface } from "@features/home/controller/map_camera/map_camera_controller";
 import type {
   CameraPosition,
   ScreenPoint,
   ScreenSize,
-} from "@features/home/presentation/bloc/map_camera/map_camera_types";
-import type { VisibleBounds } from "@features/home/presentation/bloc/map_camera/map_viewport";
+} from "@features/home/controller/map_camera/map_camera_types";
+import type { VisibleBounds } from "@features/home/controller/map_camera/map_viewport";
 
-export type { CameraFitOptions } from "@features/home/presentation/bloc/map_camera/camera_fit";
-export type { CameraChange } from "@features/home/presentation/bloc/map_camera/map_event_kind";
+export type { CameraFitOptions } from "@features/home/controller/map_camera/camera_fit";
+export type { CameraChange } from "@features/home/controller/map_camera/map_event_kind";
 export type {
   ScreenPoint,
   ScreenSize,
-} from "@features/home/presentation/bloc/map_camera/map_camera_types";
-export type { VisibleBounds } from "@features/home/presentation/bloc/map_camera/map_viewport";
+} from "@features/home/controller/map_camera/map_camera_types";
+export type { VisibleBounds } from "@features/home/controller/map_camera/map_viewport";
 
 /** A map style document (Mapbox GL style, version 8). */
 export type MapStyle = StyleSpecification;

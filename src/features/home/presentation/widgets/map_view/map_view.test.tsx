@@ -19,15 +19,15 @@ import {
   DemandSearchInitial,
   DemandSearchPlacingMarker,
   type DemandSearchState,
-} from "@features/home/presentation/bloc/demand_search/demand_search_state";
+} from "@features/home/demand_search";
 import {
   demandFound,
   demandOrigin,
   demandResult,
   searchingState,
-} from "@features/home/presentation/bloc/demand_search/testing/demand_states";
+} from "@features/home/demand_search/bloc/testing/demand_states";
 import { HomeBloc, HomeEvent } from "@features/home/presentation/bloc/home/home_bloc";
-import type { DemandScanInputs } from "../demand_search/demand_scan_layer";
+import type { DemandScanInputs } from "@features/home/demand_search/presentation";
 // Loaded with the renderer; loaded here first, so that its import takes no real time.
 import "@features/home/community/presentation/community_layer";
 import { MapView, type DemandStateSource } from "./map_view";
@@ -53,7 +53,7 @@ class RendererStandIn extends FakeMapSurface {
 vi.mock("./maplibre_map", () => ({ MaplibreSurface: RendererStandIn }));
 // The road scan has its own tests; here it only records what the view hands it.
 const scanInputs = vi.hoisted(() => [] as (DemandScanInputs | undefined)[]);
-vi.mock("../demand_search/demand_scan_layer", () => ({
+vi.mock("@features/home/demand_search/presentation/scan/demand_scan_layer", () => ({
   DemandScanLayer: class {
     readonly name = "demandScan";
     attach() {}

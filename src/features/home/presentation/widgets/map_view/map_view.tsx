@@ -7,26 +7,24 @@ import { browserFrameClock } from "@core/platform/frame_clock_web";
 import { platform } from "@core/platform/registry";
 import { textStyleClass } from "@core/theme/app_styles";
 import { useAdaptive } from "@core/utils/adaptive";
-import type { CommunityController } from "@features/home/community/bloc/community_controller";
+import type { CommunityController } from "@features/home/community/controller/community_controller";
 import { CommunityApi } from "@features/home/community/data/community_api";
 import type { CommunityLayer } from "@features/home/community/presentation/community_layer";
 import { HomeBloc } from "@features/home/presentation/bloc/home/home_bloc";
 import type { HomeState } from "@features/home/presentation/bloc/home/home_state";
 import {
-  DemandSearchInitial,
-  type DemandSearchState,
-} from "@features/home/presentation/bloc/demand_search/demand_search_state";
-import {
   _demandLayer,
+  DemandSearchInitial,
   mapDemandState,
-} from "@features/home/presentation/bloc/map_camera/demand_layer";
+  type DemandSearchState,
+} from "@features/home/demand_search";
+import { DemandScanSlot } from "@features/home/demand_search/presentation";
 import {
   afterFirstFares,
   priceLoadEnded,
-} from "@features/home/presentation/bloc/map_camera/home_state_reaction";
+} from "@features/home/controller/map_camera/home_state_reaction";
 import { BaseMapLayer, type BaseMapStatus } from "./layers/base_map_layer";
 import { CameraLayer } from "./layers/camera_layer";
-import { DemandScanSlot } from "./layers/demand_scan_slot";
 import { MapLayers } from "./map_layer";
 import type { MaplibreSurface } from "./maplibre_map";
 import styles from "./map_view.module.css";

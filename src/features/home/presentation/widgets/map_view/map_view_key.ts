@@ -1,5 +1,5 @@
 import type { LatLng } from "@core/geo";
-import type { DemandSearchEntity } from "@features/home/domain/entities/demand_search_entity";
+import type { DemandSearchEntity } from "@features/home/demand_search";
 
 /** What the home screen may ask of the live map view. */
 export interface MapViewHandle {

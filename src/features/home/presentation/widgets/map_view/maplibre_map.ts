@@ -17,15 +17,15 @@ import { toLngLat, type LatLng } from "@core/geo";
 import { MAP_CACHE_PROTOCOL, serveMapResource } from "@core/platform/map_cache_protocol";
 import { platform } from "@core/platform/registry";
 import { Listeners } from "@core/utils/listeners";
-import { cameraToFit } from "@features/home/presentation/bloc/map_camera/camera_fit";
+import { cameraToFit } from "@features/home/controller/map_camera/camera_fit";
 import {
   CameraChanges,
   type MapEventInfo,
-} from "@features/home/presentation/bloc/map_camera/map_event_kind";
+} from "@features/home/controller/map_camera/map_event_kind";
 import {
   initialCamera,
   type CameraPosition,
-} from "@features/home/presentation/bloc/map_camera/map_camera_types";
+} from "@features/home/controller/map_camera/map_camera_types";
 import type {
   CameraChange,
   FeatureSource,

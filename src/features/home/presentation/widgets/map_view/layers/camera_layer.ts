@@ -1,8 +1,7 @@
 import type { FrameClock } from "@core/animation";
 import { HomeEvent, type HomeBloc } from "@features/home/presentation/bloc/home/home_bloc";
-import { DemandCamera } from "@features/home/presentation/bloc/map_camera/demand_camera";
-import type { MapDemandState } from "@features/home/presentation/bloc/map_camera/demand_layer";
-import { MapCameraController } from "@features/home/presentation/bloc/map_camera/map_camera_controller";
+import { DemandCamera, type MapDemandState } from "@features/home/demand_search";
+import { MapCameraController } from "@features/home/controller/map_camera/map_camera_controller";
 import type { MapLayer } from "../map_layer";
 import type { MapSurface } from "../map_surface";
 import { mapViewKey, type CommunityHandle, type MapViewHandle } from "../map_view_key";

@@ -1,11 +1,11 @@
 import { project as toWorld, unproject as fromWorld, type LatLng } from "@core/geo";
 import { Listeners } from "@core/utils/listeners";
-import { cameraToFit, worldTileSize } from "@features/home/presentation/bloc/map_camera/camera_fit";
+import { cameraToFit, worldTileSize } from "@features/home/controller/map_camera/camera_fit";
 import {
   CameraChanges,
   type MapEventInfo,
-} from "@features/home/presentation/bloc/map_camera/map_event_kind";
-import type { CameraPosition } from "@features/home/presentation/bloc/map_camera/map_camera_types";
+} from "@features/home/controller/map_camera/map_event_kind";
+import type { CameraPosition } from "@features/home/controller/map_camera/map_camera_types";
 import type {
   CameraChange,
   FeatureSource,
