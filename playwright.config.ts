@@ -57,6 +57,8 @@ export default defineConfig({
               KAVRO_DB: ":memory:",
               // Clients reach the backend through the preview server, which forwards its paths.
               KAVRO_PUBLIC_URL: `http://127.0.0.1:${appPort}`,
+              // The preview server forwards from this machine and adds the client's address.
+              KAVRO_TRUSTED_PROXY: "127.0.0.1",
               KAVRO_MIN_VERSION: process.env.KAVRO_MIN_VERSION ?? "0.0.1",
             },
             reuseExistingServer: false,

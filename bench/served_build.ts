@@ -58,6 +58,7 @@ export async function serveApplication(outDir: string): Promise<ServedApplicatio
       HOST: "127.0.0.1",
       KAVRO_DB: ":memory:",
       KAVRO_PUBLIC_URL: origin,
+      KAVRO_TRUSTED_PROXY: "127.0.0.1",
     }),
     start(
       process.execPath,

@@ -66,6 +66,8 @@ const backend = hasBackend
         PORT: backendPort,
         HOST: host,
         KAVRO_PUBLIC_URL: `http://${shownHost}:${appPort}`,
+        // The development server forwards from this machine and adds the client's address.
+        KAVRO_TRUSTED_PROXY: process.env.KAVRO_TRUSTED_PROXY ?? "127.0.0.1",
       },
       { ipc: true },
     )

@@ -29,6 +29,7 @@ import { registerConfigRoutes } from "./config/config_routes";
 import type { OutgoingMail, ServerContext, ServerLog } from "./context";
 import { openDatabase, signingSecret } from "./core/database";
 import { installErrorHandling } from "./core/http";
+import { trustProxyRule } from "./core/proxies";
 import { deriveKey } from "./core/secrets";
 import { registerFareRoutes } from "./fares/fare_routes";
 import { registerPlaceRoutes } from "./places/place_routes";
@@ -75,6 +76,12 @@ export interface KavroServerOptions {
   readonly logger?: false | ((line: string) => void);
   /** Limits on wrong passwords and account forms (default `DEFAULT_ATTEMPT_LIMITS`). */
   readonly attemptLimits?: AttemptLimitSettings;
+  /**
+   * Addresses of the proxies in front of the server (e.g. the application's development server
+   * on 127.0.0.1), whose "X-Forwarded-For" names the client. Default: none, so every client is
+   * known by its own connection's address.
+   */
+  readonly trustedProxies?: readonly string[];
   /** Time-outs of client connections (default `DEFAULT_TIMEOUTS`). */
   readonly timeouts?: Partial<ServerTimeouts>;
   /** The outbox. Default: mails are written to the log (no mail is sent). */
@@ -150,9 +157,10 @@ export async function createKavroServer(
       logger: false,
       bodyLimit: BODY_LIMIT,
       routerOptions: { maxParamLength: 200 },
-      // The client's own address behind a proxy on this machine (the application's development
-      // server, a TLS proxy): the per-address limits count clients, not the proxy.
-      trustProxy: "loopback",
+      // The client's own address behind a proxy the settings name (the application's
+      // development server, a TLS proxy): the per-address limits count clients, not the proxy,
+      // and nobody else can name an address of their choice.
+      trustProxy: trustProxyRule(options.trustedProxies ?? []),
       // A client that trickles its request, or keeps an idle connection, does not hold a socket.
       connectionTimeout: timeouts.idleMs,
       keepAliveTimeout: timeouts.keepAliveMs,
@@ -180,7 +188,7 @@ export async function createKavroServer(
       publicUrl: (options.publicUrl ?? DEFAULT_PUBLIC_URL).replace(/\/+$/, ""),
       tokenLifetimeSeconds: options.tokenLifetimeSeconds ?? 3600,
       log,
-      attempts: await installAttemptLimits(app, accounts, options.attemptLimits),
+      attempts: await installAttemptLimits(app, accounts, now, options.attemptLimits),
       sendMail:
         options.sendMail ??
         ((mail) => log.info(`outbox: to ${mail.to}: ${mail.subject}\n${mail.text}`)),

@@ -15,6 +15,7 @@ describe("backend settings", () => {
       placesKey: expect.any(String),
       tilesDir: undefined,
       publicUrl: "http://127.0.0.1:8787",
+      trustedProxies: [],
     });
     expect(DEFAULT_DATABASE).toMatch(/[/\\]\.data[/\\]kavro\.sqlite$/);
   });
@@ -32,6 +33,7 @@ describe("backend settings", () => {
       KAVRO_PLACES_KEY: "k",
       KAVRO_SECRET: "s3cret",
       KAVRO_TILES_DIR: "/tmp/tiles",
+      KAVRO_TRUSTED_PROXY: "127.0.0.1, ::1",
     });
     expect(settings).toMatchObject({ port: 9000, host: "0.0.0.0" });
     expect(settings.server).toMatchObject({
@@ -43,6 +45,7 @@ describe("backend settings", () => {
       placesKey: "k",
       tilesDir: "/tmp/tiles",
       publicUrl: "http://127.0.0.1:9000",
+      trustedProxies: ["127.0.0.1", "::1"],
     });
   });
 
@@ -57,6 +60,7 @@ describe("backend settings", () => {
     ["a port out of range", { PORT: "70000" }],
     ["a plain-http update link", { KAVRO_UPDATE_LINK: "http://example.org/app" }],
     ["a public address with a path", { KAVRO_PUBLIC_URL: "https://kavro.app/reset" }],
+    ["a proxy named by its host name", { KAVRO_TRUSTED_PROXY: "127.0.0.1,localhost" }],
   ])("stops on %s", (_, env) => {
     expect(() => readSettings(env)).toThrow(SettingError);
   });

@@ -10,6 +10,7 @@ import {
   type DemoAccount,
   type KavroServerOptions,
 } from "./app";
+import { isProxyAddress } from "./core/proxies";
 
 export interface BackendSettings {
   readonly port: number;
@@ -58,6 +59,17 @@ export function readSettings(env: NodeJS.ProcessEnv): BackendSettings {
     );
   }
 
+  const proxies = (value(env, "KAVRO_TRUSTED_PROXY") ?? "")
+    .split(",")
+    .map((address) => address.trim())
+    .filter((address) => address !== "");
+  const notAddress = proxies.find((address) => !isProxyAddress(address));
+  if (notAddress !== undefined) {
+    throw new SettingError(
+      `KAVRO_TRUSTED_PROXY must list IP addresses, such as 127.0.0.1: ${notAddress}`,
+    );
+  }
+
   return {
     port,
     host,
@@ -74,6 +86,7 @@ export function readSettings(env: NodeJS.ProcessEnv): BackendSettings {
       placesKey: value(env, "KAVRO_PLACES_KEY") ?? DEFAULT_PLACES_KEY,
       tilesDir: value(env, "KAVRO_TILES_DIR"),
       publicUrl,
+      trustedProxies: proxies,
     },
   };
 }

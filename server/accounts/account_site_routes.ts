@@ -87,7 +87,7 @@ export function registerAccountSiteRoutes(app: FastifyInstance, ctx: ServerConte
     }
     let registered: string;
     try {
-      const account = await ctx.accounts.create({ email, password, nickname });
+      const account = await ctx.accounts.create({ email, password, nickname }, request.ip);
       registered = account.email;
       ctx.log.info(`account ${account.id} registered (${account.nickname})`);
     } catch (error) {
@@ -153,7 +153,7 @@ export function registerAccountSiteRoutes(app: FastifyInstance, ctx: ServerConte
       );
     }
     try {
-      if (!(await ctx.accounts.resetPassword(token, password))) {
+      if (!(await ctx.accounts.resetPassword(token, password, request.ip))) {
         return sendPage(reply, resetInvalidPage(), 410);
       }
     } catch (error) {

@@ -3,7 +3,7 @@
  * of the last price request, and password resets.
  */
 import type { Db } from "../core/database";
-import { hashPassword, verifyPassword } from "../core/passwords";
+import { HashQueue, hashPassword, verifyPassword } from "../core/passwords";
 import { deriveKey, digest, hmac, randomToken } from "../core/secrets";
 import { isSingleScript, nicknameSkeleton } from "./nicknames";
 
@@ -93,6 +93,8 @@ export class AccountStore {
   /** Keyed digest of (e-mail, password) → the account and the hash it matched. */
   private readonly checked = new Map<string, { id: number; hash: string; until: number }>();
   private dummyHash: Promise<string> | undefined;
+  /** Every hash of a password, a few at a time, the clients taking turns. */
+  private readonly hashes = new HashQueue();
 
   private readonly byEmail;
   private readonly byId;
@@ -192,8 +194,14 @@ export class AccountStore {
     return Math.floor(this.now() / 1000);
   }
 
-  /** Creates an account; refuses invalid or taken e-mail addresses and nicknames. */
-  async create(input: { email: string; password: string; nickname: string }): Promise<Account> {
+  /**
+   * Creates an account; refuses invalid or taken e-mail addresses and nicknames. `from` is the
+   * client asking (its address), whose hashes take turns with everyone else's.
+   */
+  async create(
+    input: { email: string; password: string; nickname: string },
+    from = "",
+  ): Promise<Account> {
     const email = normalizeEmail(input.email);
     const nickname = input.nickname.trim().normalize("NFC");
     checkEmail(email);
@@ -206,7 +214,7 @@ export class AccountStore {
       if (this.bySkeleton.get(skeleton)) throw new AccountRefused("nickname_look_alike");
     };
     checkFree();
-    const hash = await hashPassword(input.password);
+    const hash = await this.hashes.run(from, () => hashPassword(input.password));
     try {
       // Checked again with the insert, in one step: another registration may have taken a
       // look-alike name while the hash was computed, and skeletons are not a unique column.
@@ -255,9 +263,9 @@ export class AccountStore {
   /**
    * The account whose e-mail and password these are, or undefined. A match is remembered for a
    * few minutes under a keyed digest (never the password), bound to the stored hash, so a
-   * password change ends it at once.
+   * password change ends it at once. `from` is the client asking, as for `create`.
    */
-  async verify(email: string, password: string): Promise<Account | undefined> {
+  async verify(email: string, password: string, from = ""): Promise<Account | undefined> {
     const normalized = normalizeEmail(email);
     const cacheKey = hmac(this.credentialKey, `${normalized}\n${password}`).toString("base64url");
     const row = this.byEmail.get(normalized);
@@ -270,10 +278,12 @@ export class AccountStore {
     if (!row) {
       // The same work as for a real account, so timing does not tell which e-mails exist.
       this.dummyHash ??= hashPassword(randomToken(12));
-      await verifyPassword(password, await this.dummyHash);
+      const dummy = await this.dummyHash;
+      await this.hashes.run(from, () => verifyPassword(password, dummy));
       return undefined;
     }
-    if (!(await verifyPassword(password, row.password_hash))) return undefined;
+    const stored = row.password_hash;
+    if (!(await this.hashes.run(from, () => verifyPassword(password, stored)))) return undefined;
     if (this.checked.size >= CREDENTIAL_CACHE_SIZE) {
       const oldest = this.checked.keys().next().value;
       if (oldest !== undefined) this.checked.delete(oldest);
@@ -304,7 +314,7 @@ export class AccountStore {
   /** Replaces the password and ends every shared-map session of the account. */
   async setPassword(accountId: number, password: string): Promise<void> {
     checkPassword(password);
-    const hash = await hashPassword(password);
+    const hash = await this.hashes.run("", () => hashPassword(password));
     this.db.transaction(() => {
       this.updatePassword.run(hash, accountId);
       this.dropTokens.run(accountId);
@@ -330,13 +340,13 @@ export class AccountStore {
 
   /**
    * Sets a new password with a reset token; the token works once. Refuses (undefined) an
-   * unknown, used or expired token.
+   * unknown, used or expired token. `from` is the client asking, as for `create`.
    */
-  async resetPassword(token: string, password: string): Promise<Account | undefined> {
+  async resetPassword(token: string, password: string, from = ""): Promise<Account | undefined> {
     checkPassword(password);
     const account = this.resetTokenAccount(token);
     if (!account) return undefined;
-    const hash = await hashPassword(password);
+    const hash = await this.hashes.run(from, () => hashPassword(password));
     const done = this.db.transaction(() => {
       // Checked again inside the transaction: two submissions of one link set one password.
       const at = this.seconds();

@@ -17,14 +17,26 @@ afterEach(async () => {
   vi.useRealTimers();
 });
 
-/** A server with small limits; the limits' windows run on the faked `Date`. */
-async function start(limits: Partial<AttemptLimitSettings>): Promise<TestServer> {
+/**
+ * A server with small limits behind a proxy on 127.0.0.1, as under `npm start`. The password
+ * limits run on the server's clock, the account forms' on the faked `Date`.
+ */
+async function start(
+  limits: Partial<AttemptLimitSettings>,
+  trustedProxies = ["127.0.0.1"],
+): Promise<TestServer> {
   vi.useFakeTimers({ toFake: ["Date"] });
-  server = await startTestServer({ attemptLimits: { ...DEFAULT_ATTEMPT_LIMITS, ...limits } });
+  server = await startTestServer({
+    attemptLimits: { ...DEFAULT_ATTEMPT_LIMITS, ...limits },
+    trustedProxies,
+  });
   return server;
 }
 
-/** A request of a client at `from`, as the proxy in front of the server reports it. */
+/**
+ * A request of a client at `from`, as the proxy in front of the server reports it (a proxy adds
+ * the address it sees after whatever the client sent).
+ */
 async function call(path: string, from: string, fields: Fields, form = false) {
   const response = await fetch(`${server!.base}${path}${form ? "" : `?${encodeFields(fields)}`}`, {
     method: form ? "POST" : "GET",
@@ -81,8 +93,39 @@ describe("wrong passwords from one address", () => {
     for (let i = 0; i < 3; i++) expect((await signIn(from, "wrong-one")).status).toBe(200);
     expect((await signIn(from, DEMO.password)).status).toBe(429);
 
-    vi.setSystemTime(Date.now() + minutes(10));
+    server!.advanceSeconds(10 * 60);
     expect((await signIn(from, DEMO.password)).body).toMatchObject({ msg: "Вход выполнен" });
+  });
+
+  it("never count correct passwords, however many come at once", async () => {
+    await start({ passwordFailuresPerAddress: { max: 30, windowMs: minutes(10) } });
+    const from = "203.0.113.66";
+    const fares = (password: string) =>
+      call("/api_smart.php", from, {
+        kavro_android: "301",
+        lat: 55.75,
+        lng: 37.62,
+        em: DEMO.email,
+        pass: password,
+        class: "econom",
+      });
+
+    // Drivers behind one carrier address, all at once.
+    const honest = await Promise.all(Array.from({ length: 64 }, () => fares(DEMO.password)));
+    expect(honest.map((a) => a.status)).toEqual(Array(64).fill(200));
+
+    // Nor do they leave the address closer to its limit: it still takes 30 wrong ones, no more,
+    // even when they come together with correct ones.
+    const verify = vi.spyOn(AccountStore.prototype, "verify");
+    const mixed = await Promise.all(
+      Array.from({ length: 80 }, (_, i) => fares(i % 2 === 0 ? `guess-${i}` : DEMO.password)),
+    );
+    const wrong = mixed.filter((_, i) => i % 2 === 0).map((a) => a.status);
+    expect(wrong.filter((status) => status === 401)).toHaveLength(30);
+    expect(wrong.filter((status) => status === 429)).toHaveLength(10);
+    expect(verify.mock.calls.filter(([, password]) => password !== DEMO.password)).toHaveLength(30);
+    // Once the limit is reached, the address waits, whatever it sends.
+    expect((await fares(DEMO.password)).status).toBe(429);
   });
 
   // The fare request and the shared map's login check passwords too: the same limit holds there.
@@ -113,6 +156,25 @@ describe("wrong passwords from one address", () => {
     expect(limited.retryAfter).toBe("600");
     expect(limited.body).toMatchObject({ error: "too_many_attempts" });
     expect((await send("198.51.100.7", DEMO.password)).status).toBe(200);
+  });
+});
+
+describe("the client's address", () => {
+  const guesses = (from: (i: number) => string) =>
+    Promise.all(Array.from({ length: 6 }, (_, i) => signIn(from(i), `guess-${i}`)));
+
+  it("is the connection's own when no proxy is named, whatever X-Forwarded-For says", async () => {
+    await start({ passwordFailuresPerAddress: { max: 3, windowMs: minutes(10) } }, []);
+    const answers = await guesses((i) => `10.0.0.${i}`);
+    expect(answers.filter((a) => a.status === 429)).toHaveLength(3);
+  });
+
+  it("is the one the named proxy added, not what the client wrote before it", async () => {
+    await start({ passwordFailuresPerAddress: { max: 3, windowMs: minutes(10) } });
+    const answers = await guesses((i) => `10.0.0.${i}, 203.0.113.66`);
+    expect(answers.filter((a) => a.status === 429)).toHaveLength(3);
+    // Another client of the same proxy is not held up.
+    expect((await signIn("10.0.0.1, 198.51.100.7", DEMO.password)).status).toBe(200);
   });
 });
 

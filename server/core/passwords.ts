@@ -51,3 +51,54 @@ export async function verifyPassword(password: string, stored: string): Promise<
     return false;
   }
 }
+
+/**
+ * Hashes at once: each holds one of the thread pool's four threads (Node's default) for tens of
+ * milliseconds; the fourth is left to file reads (glyphs, a tile directory).
+ */
+const HASH_CONCURRENCY = 3;
+
+/**
+ * Runs password hashes a few at a time, taking turns between the keys that ask for them (client
+ * addresses): a hash waits behind at most the ones running and one of every other key that is
+ * waiting, however many hashes one key asks for.
+ */
+export class HashQueue {
+  private running = 0;
+  /** Waiting hashes per key; the map's order is the order of turns. */
+  private readonly waiting = new Map<string, (() => void)[]>();
+
+  constructor(private readonly concurrency = HASH_CONCURRENCY) {}
+
+  async run<T>(key: string, hash: () => Promise<T>): Promise<T> {
+    if (this.running < this.concurrency) {
+      this.running++;
+    } else {
+      await new Promise<void>((resolve) => {
+        const queue = this.waiting.get(key);
+        if (queue) queue.push(resolve);
+        else this.waiting.set(key, [resolve]);
+      });
+    }
+    try {
+      return await hash();
+    } finally {
+      this.handOver();
+    }
+  }
+
+  /** Gives the slot that just came free to the key whose turn it is, or frees it. */
+  private handOver(): void {
+    const turn = this.waiting.entries().next();
+    if (turn.done) {
+      this.running--;
+      return;
+    }
+    const [key, queue] = turn.value;
+    const next = queue.shift()!;
+    // To the back of the turns, with what it has left.
+    this.waiting.delete(key);
+    if (queue.length > 0) this.waiting.set(key, queue);
+    next();
+  }
+}
