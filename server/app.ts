@@ -28,7 +28,7 @@ import { registerCommunityRoutes } from "./community/community_routes";
 import { registerConfigRoutes } from "./config/config_routes";
 import type { OutgoingMail, ServerContext, ServerLog } from "./context";
 import { openDatabase, signingSecret } from "./core/database";
-import { installErrorHandling } from "./core/http";
+import { installAnswerHeaders, installErrorHandling } from "./core/http";
 import { trustProxyRule } from "./core/proxies";
 import { deriveKey } from "./core/secrets";
 import { registerFareRoutes } from "./fares/fare_routes";
@@ -175,6 +175,7 @@ export async function createKavroServer(
       db.close();
     });
     installErrorHandling(app, (message) => log.error(message));
+    installAnswerHeaders(app);
     await app.register(formbody, { bodyLimit: BODY_LIMIT });
     const ctx: ServerContext = {
       db,

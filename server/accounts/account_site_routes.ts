@@ -31,7 +31,7 @@ import {
   normalizeEmail,
 } from "./account_store";
 
-/** An HTML page of the backend's own site, under its policy, never cached. */
+/** An HTML page of the backend's own site, under its policy (never cached, as every answer). */
 export function sendPage(reply: FastifyReply, page: string, status = 200): FastifyReply {
   return reply
     .code(status)
@@ -39,7 +39,6 @@ export function sendPage(reply: FastifyReply, page: string, status = 200): Fasti
     .header("content-security-policy", PAGE_POLICY)
     .header("x-content-type-options", "nosniff")
     .header("referrer-policy", "no-referrer")
-    .header("cache-control", "no-store")
     .send(page);
 }
 
@@ -98,7 +97,7 @@ export function registerAccountSiteRoutes(app: FastifyInstance, ctx: ServerConte
         400,
       );
     }
-    return reply.header("cache-control", "no-store").redirect(registeredAddress(registered), 303);
+    return reply.redirect(registeredAddress(registered), 303);
   });
 
   app.post("/account/reset", async (request, reply) => {
@@ -165,7 +164,7 @@ export function registerAccountSiteRoutes(app: FastifyInstance, ctx: ServerConte
       );
     }
     ctx.log.info(`account ${account.id} set a new password`);
-    return reply.header("cache-control", "no-store").redirect(INSIDE_ADDRESS, 303);
+    return reply.redirect(INSIDE_ADDRESS, 303);
   });
 
   // The pages' font: the application's own Inter, from its package.

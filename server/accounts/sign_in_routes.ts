@@ -27,7 +27,6 @@ export function registerSignInRoutes(app: FastifyInstance, ctx: ServerContext): 
       return reply
         .code(429)
         .header("retry-after", String(check.retryAfterSeconds))
-        .header("cache-control", "no-store")
         .send({ user_id: 0, msg: tooManyAttemptsMessage(check.retryAfterSeconds) });
     }
     // Refused credentials are an answer, not an error: the application shows "msg".

@@ -58,7 +58,7 @@ export function registerAnalyticsRoutes(app: FastifyInstance, ctx: ServerContext
   app.post("/analytics/events", async (request, reply) => {
     const event = readEvent(request);
     store.add(event.name, event.attributes);
-    return reply.code(204).header("cache-control", "no-store").send();
+    return reply.code(204).send();
   });
   allowOnly(app, "/analytics/events", ["POST"]);
 

@@ -141,13 +141,9 @@ export function requireFormBody(request: FastifyRequest): void {
   }
 }
 
-/** A JSON error answer, never cached. */
+/** A JSON error answer. */
 function sendError(reply: FastifyReply, status: number, code: string, message: string): void {
-  void reply
-    .code(status)
-    .header("cache-control", "no-store")
-    .type("application/json; charset=utf-8")
-    .send({ error: code, message });
+  void reply.code(status).type("application/json; charset=utf-8").send({ error: code, message });
 }
 
 /**
@@ -191,6 +187,31 @@ export function installErrorHandling(
       "not_found",
       `no such address: ${request.method} ${request.url.split("?")[0]}`,
     );
+  });
+}
+
+/** Tiles and glyphs carry nothing of an account; the map's own cache and the browser's keep them. */
+const OWN_CACHING = "/tiles/";
+
+/**
+ * What every answer carries unless its route chose otherwise: no browser keeps it on disk (the
+ * sign-in and the fares carry the password in their address, which a disk cache would keep past
+ * sign-out), and no other page may frame it. A route that sets its own policy (the site's pages,
+ * framed by the application) is framed as that policy says.
+ */
+export function installAnswerHeaders(app: FastifyInstance): void {
+  app.addHook("onSend", async (request, reply, payload) => {
+    if (!reply.hasHeader("cache-control") && !request.url.startsWith(OWN_CACHING)) {
+      void reply.header("cache-control", "no-store");
+    }
+    const policy = reply.getHeader("content-security-policy");
+    if (policy === undefined)
+      void reply.header("content-security-policy", "frame-ancestors 'none'");
+    if (!reply.hasHeader("x-frame-options")) {
+      const sameOrigin = String(policy ?? "").includes("frame-ancestors 'self'");
+      void reply.header("x-frame-options", sameOrigin ? "SAMEORIGIN" : "DENY");
+    }
+    return payload;
   });
 }
 
