@@ -15,6 +15,10 @@ function startTimer(ms: number, onTimeout: () => void): ReturnType<typeof setTim
  * the wait for the response headers: a request whose headers do not arrive within connect + send
  * fails as "connectTimeout". The receive limit then runs from the headers to the end of the body
  * and fails as "receiveTimeout". Browsers forbid "User-Agent", so it is dropped here.
+ *
+ * Nothing is read from or kept in the browser's HTTP cache, whatever the server answers: the
+ * sign-in and the fares carry the password in their address, which the disk cache would keep
+ * past sign-out.
  */
 export class FetchHttpTransport implements HttpTransport {
   constructor(private readonly fetchImpl: typeof fetch = (...args) => globalThis.fetch(...args)) {}
@@ -49,6 +53,7 @@ export class FetchHttpTransport implements HttpTransport {
           method: request.method,
           headers,
           body: request.body,
+          cache: "no-store",
           signal: controller.signal,
         });
       } catch (error) {

@@ -34,6 +34,10 @@ const routes: Record<string, (req: IncomingMessage, res: ServerResponse, body: s
     res.writeHead(200, { "Content-Type": "application/json; charset=utf-8", "X-Trace": "abc" });
     res.end(JSON.stringify({ method: req.method, url: req.url, body }));
   },
+  "/cacheable": (_req, res) => {
+    res.writeHead(200, { "Content-Type": "application/json", "Cache-Control": "max-age=3600" });
+    res.end("{}");
+  },
   "/slow-headers": () => {
     // Never answers: the client's own limits must end the wait.
   },
@@ -269,6 +273,19 @@ describe("request building", () => {
     ["negative time-out", { connectTimeoutMs: -1 }],
   ])("refuses a client with %s", (_name, overrides) => {
     expect(() => client(overrides)).toThrow();
+  });
+});
+
+describe("the browser's cache", () => {
+  it("is neither read nor written by any request, whatever the server allows", async () => {
+    const modes: (RequestCache | undefined)[] = [];
+    const transport = new FetchHttpTransport((input, init) => {
+      modes.push(init?.cache);
+      return fetch(input, init);
+    });
+    await client({ transport }).get("/cacheable", { query: [["pass", "secret"]] });
+    await client({ transport }).postForm("/cacheable", [["pass", "secret"]]);
+    expect(modes).toEqual(["no-store", "no-store"]);
   });
 });
 

@@ -41,7 +41,7 @@ async function failureOf(promise: Promise<unknown>): Promise<unknown> {
 }
 
 describe("CapacitorHttpTransport requests", () => {
-  it("passes the finished URL, the headers with User-Agent and the native time-outs", async () => {
+  it("passes the finished URL, the headers with User-Agent and no-store, and the native time-outs", async () => {
     const { plugin, calls } = fakePlugin(async () => native(200, {}, ""));
     await clientOver(plugin, { "User-Agent": "Kavro (+https://kavro.app)" }).get("/api/places", {
       query: [["api_key", "k"], ["q"], ["q2", "Арбат 1"]],
@@ -51,7 +51,7 @@ describe("CapacitorHttpTransport requests", () => {
       {
         url: "https://backend.example/api/places?api_key=k&q&q2=%D0%90%D1%80%D0%B1%D0%B0%D1%82%201",
         method: "GET",
-        headers: { "User-Agent": "Kavro (+https://kavro.app)" },
+        headers: { "User-Agent": "Kavro (+https://kavro.app)", "Cache-Control": "no-store" },
         connectTimeout: 6000,
         readTimeout: 8000,
         responseType: "text",

@@ -63,6 +63,10 @@ function failureFor(error: unknown): HttpFailure {
  * The native transport on Android: CapacitorHttp with its own connect and read time-outs. The
  * platform has no send limit and no way to stop a request, so cancelling settles the promise at
  * once and the late answer is dropped. Unlike `fetch`, this transport sends "User-Agent".
+ *
+ * The native client has no HTTP cache unless one is installed (nothing installs one); every
+ * request asks "Cache-Control: no-store" all the same, which such a cache and any proxy on the
+ * way honour, as the fetch transport's `cache: "no-store"` does in the browser.
  */
 export class CapacitorHttpTransport implements HttpTransport {
   constructor(private readonly http: CapacitorHttpRequester = CapacitorHttp) {}
@@ -71,7 +75,7 @@ export class CapacitorHttpTransport implements HttpTransport {
     const { signal } = request;
     if (signal?.aborted) return Promise.reject(new HttpFailure("cancelled"));
 
-    const headers = { ...request.headers };
+    const headers = { ...request.headers, "Cache-Control": "no-store" };
     const contentType =
       Object.entries(headers).find(([name]) => name.toLowerCase() === "content-type")?.[1] ?? "";
     const options: HttpOptions = {
