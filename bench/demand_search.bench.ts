@@ -9,8 +9,7 @@ import { setLogSink } from "../src/core/log";
 import type { PreferencesStore } from "../src/core/platform/preferences_store";
 import type { Clock } from "../src/core/time";
 import { SharedPrefs } from "../src/core/utils/shared_prefs";
-import { YandexData, YandexDataResponse } from "../src/features/home/domain/entities/yandex_data";
-import type { TaxiRepository } from "../src/features/home/domain/repositories/taxi_repository";
+import { type TaxiRepository, YandexData, YandexDataResponse } from "../src/features/fares";
 import {
   DemandSearchBloc,
   DemandSearchCompleted,

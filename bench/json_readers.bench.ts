@@ -3,8 +3,7 @@
 // search answer. Each case parses the text and decodes it, as a data source does.
 import { bench, describe } from "vitest";
 import { parseJsonObject } from "../src/core/json";
-import { YandexDataResponse } from "../src/features/home/domain/entities/yandex_data";
-import { PlacesResponse } from "../src/features/home/domain/entities/place_entity";
+import { PlacesResponse, YandexDataResponse } from "../src/features/fares";
 
 const classes = ["econom", "comfort", "comfortplus", "business", "minivan", "courier", "express"];
 

@@ -4,7 +4,7 @@
 // browser benchmark measures the whole handling in Chromium).
 import { bench, describe } from "vitest";
 import type { OverlayWindowInside } from "../src/core/platform/overlay_window";
-import { YandexData } from "../src/features/home/domain/entities/yandex_data";
+import { YandexData } from "../src/features/fares";
 import { tariffsUpdateMessage } from "../src/features/floating_widget/domain/overlay_messages";
 import { OverlayEntryPointState } from "../src/features/floating_widget/presentation/overlay_entry_point";
 import type { OverlayWidgetProps } from "../src/features/floating_widget/presentation/overlay_presentation";

@@ -6,7 +6,7 @@ import {
   type FakePlatformOptions,
 } from "../platform/testing/fake_platform";
 import { PASSWORD_ENTRY, SessionStore } from "./session_store";
-import { SharedPrefs } from "./shared_prefs";
+import { SharedPrefs, SharedPrefsNames } from "./shared_prefs";
 
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -113,11 +113,11 @@ describe("SessionStore.clear", () => {
     await SessionStore.clear();
     expect([...fake.preferences.entries.keys()].sort()).toEqual([...kept].sort());
     expect(fake.secureStore.entries.size).toBe(0);
-    expect([SharedPrefs.mail, SharedPrefs.userId, SharedPrefs.enabledModes]).toEqual([
-      "",
-      0,
-      ["comfort"],
-    ]);
+    expect([
+      SharedPrefs.mail,
+      SharedPrefs.userId,
+      SharedPrefs.getStringList(SharedPrefsNames.enabledModes),
+    ]).toEqual(["", 0, ["comfort"]]);
   });
 
   it.each<[string, Record<string, unknown>, boolean]>([

@@ -26,7 +26,6 @@ describe("SharedPrefs defaults", () => {
       token: SharedPrefs.token,
       deviceUid: SharedPrefs.deviceUid,
       password: SharedPrefs.getString(SharedPrefsNames.password),
-      enabledModes: SharedPrefs.enabledModes,
       modesChanged: SharedPrefs.modesChanged,
       floatingWidgetEnabled: SharedPrefs.floatingWidgetEnabled,
       compactPriceWidget: SharedPrefs.compactPriceWidget,
@@ -45,7 +44,6 @@ describe("SharedPrefs defaults", () => {
       token: "",
       deviceUid: "",
       password: undefined,
-      enabledModes: ["econom", "express", "courier"],
       modesChanged: false,
       floatingWidgetEnabled: false,
       compactPriceWidget: false,
@@ -59,11 +57,6 @@ describe("SharedPrefs defaults", () => {
       kavroSharePosition: true,
       kavroFindingHistory: [],
     });
-  });
-
-  it("keeps an empty stored list of tariff classes empty", async () => {
-    await open(FakePreferencesStore.withValues({ enabledModes: [] }));
-    expect(SharedPrefs.enabledModes).toEqual([]);
   });
 
   it.each([
@@ -87,10 +80,10 @@ describe("SharedPrefs defaults", () => {
     ],
     [
       "a list of numbers",
-      "enabledModes",
+      "kavro.findings.7",
       "[1,2]",
-      () => SharedPrefs.enabledModes,
-      ["econom", "express", "courier"],
+      () => SharedPrefs.kavroFindingHistory(7),
+      [],
     ],
     ["null", "kavroDriverDots", "null", () => SharedPrefs.kavroDriverDots, true],
   ])("reads %s as missing", async (_name, key, text, read, expected) => {
@@ -116,13 +109,6 @@ describe("SharedPrefs accessors", () => {
       () => SharedPrefs.deviceUid,
       "deviceUid",
       '"u-1"',
-    ],
-    [
-      "enabledModes",
-      () => SharedPrefs.setEnabledModes(["comfort"]),
-      () => SharedPrefs.enabledModes,
-      "enabledModes",
-      '["comfort"]',
     ],
     [
       "floatingWidgetEnabled",
@@ -212,14 +198,13 @@ describe("SharedPrefs accessors", () => {
 
   it("hands out copies of lists, so a caller cannot change the stored one", async () => {
     const store = await open();
-    const modes = SharedPrefs.enabledModes;
-    modes.push("comfort");
-    expect(SharedPrefs.enabledModes).toEqual(["econom", "express", "courier"]);
-    const written = ["econom"];
-    await SharedPrefs.setEnabledModes(written);
-    written.push("courier");
-    expect(SharedPrefs.enabledModes).toEqual(["econom"]);
-    expect(store.value("enabledModes")).toEqual(["econom"]);
+    const written = ["{}"];
+    await SharedPrefs.setKavroFindingHistory(7, written);
+    written.push("{}");
+    const read = SharedPrefs.kavroFindingHistory(7);
+    read.push("{}");
+    expect(SharedPrefs.kavroFindingHistory(7)).toEqual(["{}"]);
+    expect(store.value("kavro.findings.7")).toEqual(["{}"]);
   });
 
   it("logs the modes flag and does not wait for it to be stored", async () => {
@@ -360,11 +345,11 @@ describe("SharedPrefs memory and store", () => {
     const hold = store.control.hold({ method: "set", key: "userId" });
     const write = SharedPrefs.setUserId(9);
     await SharedPrefs.reload();
-    expect([SharedPrefs.compactPriceWidget, SharedPrefs.enabledModes, SharedPrefs.mail]).toEqual([
-      true,
-      ["comfort"],
-      "",
-    ]);
+    expect([
+      SharedPrefs.compactPriceWidget,
+      SharedPrefs.getStringList(SharedPrefsNames.enabledModes),
+      SharedPrefs.mail,
+    ]).toEqual([true, ["comfort"], ""]);
     expect(SharedPrefs.userId).toBe(9);
     hold.release();
     await write;

@@ -48,13 +48,6 @@ export const SharedPrefsNames = {
   kavroFindingHistory: (userId: number) => userKey("kavro.findings.", userId),
 } as const;
 
-/** The tariff classes shown until the driver chooses others. */
-export const DEFAULT_ENABLED_MODES: readonly string[] = Object.freeze([
-  "econom",
-  "express",
-  "courier",
-]);
-
 const log = logger("SharedPrefs");
 
 // Every value is kept as its JSON text, so that its kind survives the text-only platform store.
@@ -297,16 +290,8 @@ export class SharedPrefs {
     return SharedPrefs.setData(uid, SharedPrefsNames.deviceUid, DataType.string);
   }
 
-  // Tariff classes and the floating widget.
-
-  /** The enabled tariff classes; the default list only while the key is missing. */
-  static get enabledModes(): string[] {
-    return SharedPrefs.getStringList(SharedPrefsNames.enabledModes) ?? [...DEFAULT_ENABLED_MODES];
-  }
-
-  static setEnabledModes(list: readonly string[]): Promise<void> {
-    return SharedPrefs.setStringList(SharedPrefsNames.enabledModes, list);
-  }
+  // Tariff classes and the floating widget. "enabledModes" is read and written by the fares
+  // feature, which owns the tariff-class vocabulary and its default.
 
   static get modesChanged(): boolean {
     return SharedPrefs.getBool(SharedPrefsNames.modesChanged) ?? false;

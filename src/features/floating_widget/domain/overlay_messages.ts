@@ -4,7 +4,7 @@
  * answers with the driver's commands ("close", "open_app").
  */
 import { jsonFloat, stringifyJson } from "@core/json";
-import type { YandexData } from "@features/home/domain/entities/yandex_data";
+import type { YandexData } from "@features/fares/basics";
 
 export const OverlayMessageType = {
   tariffsUpdate: "tariffs_update",

@@ -1,6 +1,5 @@
 import { withTimeLimit } from "@core/utils/time_limit";
-import type { YandexData } from "@features/home/domain/entities/yandex_data";
-import type { TaxiRepository } from "@features/home/domain/repositories/taxi_repository";
+import type { TaxiRepository, YandexData } from "@features/fares/basics";
 
 /** How long one load of the widget's fares may take, on either engine. */
 export const widgetFareTimeLimitMs = 14_000;

@@ -5,11 +5,8 @@ import { FakeOverlayDisplay } from "@core/platform/testing/fake_overlay_display"
 import { FakeOverlayWindowInside } from "@core/platform/testing/fake_overlay_window";
 import { installFakePlatform, type FakePlatform } from "@core/platform/testing/fake_platform";
 import { SharedPrefs } from "@core/utils/shared_prefs";
-import {
-  faresFor,
-  ScriptedTaxiRepository,
-} from "@features/home/data/testing/scripted_taxi_repository";
-import { YandexData } from "@features/home/domain/entities/yandex_data";
+import { faresFor, ScriptedTaxiRepository } from "@features/fares/testing";
+import { YandexData } from "@features/fares";
 import { loadingStateMessage, tariffsUpdateMessage } from "../domain/overlay_messages";
 import { OverlayLook, OverlaySize } from "./overlay_constants";
 import { OverlayEntryPointState } from "./overlay_entry_point";

@@ -27,9 +27,12 @@ import { platform } from "@core/platform/registry";
 import { DataType, SharedPrefs, unawaited } from "@core/utils/shared_prefs";
 import type { HttpClient } from "@core/http";
 import { AppDio } from "@core/utils/app_dio";
-import { requestTaxiPrices } from "@features/home/data/data_sources/fare_request";
-import { YandexData } from "@features/home/domain/entities/yandex_data";
-import type { TaxiRepository } from "@features/home/domain/repositories/taxi_repository";
+import {
+  enabledModes,
+  requestTaxiPrices,
+  type TaxiRepository,
+  YandexData,
+} from "@features/fares/basics";
 import {
   OverlayMessageType,
   commandMessage,
@@ -334,7 +337,7 @@ export class OverlayEntryPointState {
     if (!current()) return;
     try {
       await SharedPrefs.reload();
-      const modes = SharedPrefs.enabledModes;
+      const modes = enabledModes();
       const fares = await loadWidgetFares(this._fares, modes, lat, lng);
       if (current()) {
         const primaryTariff = primaryTariffOf(modes);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { YandexData } from "@features/home/domain/entities/yandex_data";
+import { YandexData } from "@features/fares";
 import { OverlayConstants, OverlaySize } from "./overlay_constants";
 import {
   countdownText,

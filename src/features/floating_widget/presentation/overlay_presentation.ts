@@ -2,10 +2,15 @@
  * What the floating widget shows, as plain functions of its inputs: which form, the texts, and
  * the figures of each fare. The DOM drawing (`overlay_widget.ts`) only lays these out.
  */
-import type { YandexData } from "@features/home/domain/entities/yandex_data";
-import { formatRussianDecimal } from "@features/home/domain/price_format";
-import { surgeCoefficient, surgeFigure, type SurgeFigure } from "@features/home/domain/surge";
-import { floatingWidgetLabel, floatingWidgetName } from "@features/home/domain/tariff_classes";
+import {
+  floatingWidgetLabel,
+  floatingWidgetName,
+  formatRussianDecimal,
+  surgeCoefficient,
+  surgeFigure,
+  type SurgeFigure,
+  type YandexData,
+} from "@features/fares/basics";
 import {
   OverlaySize,
   maxShownFares,

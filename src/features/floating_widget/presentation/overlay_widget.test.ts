@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { YandexData } from "@features/home/domain/entities/yandex_data";
+import { YandexData } from "@features/fares";
 import { OverlayLook, OverlaySize } from "./overlay_constants";
 import type { OverlayWidgetProps } from "./overlay_presentation";
 import { FloatingOverlayWidget } from "./overlay_widget";

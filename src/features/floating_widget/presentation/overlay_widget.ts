@@ -6,7 +6,7 @@
  * which the page's content security policy allows without inline styles.
  */
 import { cssColor } from "@core/theme/colors";
-import { surgeColors } from "@features/home/presentation/widgets/surge/surge_colors";
+import { surgeColors } from "@features/fares/basics";
 import {
   OverlaySize,
   overlayLooks,

@@ -6,15 +6,13 @@ import { FakeOverlayWindow } from "@core/platform/testing/fake_overlay_window";
 import { SharedPrefs } from "@core/utils/shared_prefs";
 import { floatingWidget } from "@features/app/presentation/floating_widget_seam";
 import { HttpFailure } from "@core/http";
-import {
-  faresFor,
-  ScriptedTaxiRepository,
-} from "@features/home/data/testing/scripted_taxi_repository";
+import { faresFor, ScriptedTaxiRepository } from "@features/fares/testing";
 import {
   FloatingWidgetManager,
   lifecycleAction,
   type WidgetLocationService,
 } from "./floating_widget_manager";
+import { setEnabledModes } from "@features/fares";
 
 /** A location service whose answer the test sets; it remembers the manager's callback. */
 class FakeLocationService implements WidgetLocationService {
@@ -372,7 +370,7 @@ describe("fares", () => {
       ["econom", "comfort"],
     ],
   ])("sends %s", async (_name, modes, compact, primary, shown) => {
-    await SharedPrefs.setEnabledModes(modes);
+    await setEnabledModes(modes);
     await SharedPrefs.saveCompactPriceWidget(compact);
     await started();
     const update = manager.updateTariffs(at.lat, at.lng);

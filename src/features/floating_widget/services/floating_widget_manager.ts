@@ -14,9 +14,12 @@ import {
   connectFloatingWidget,
   type FloatingWidgetControls,
 } from "@features/app/presentation/floating_widget_seam";
-import { TaxiRepositoryImpl } from "@features/home/data/repositories/taxi_repository_impl";
-import type { YandexData } from "@features/home/domain/entities/yandex_data";
-import type { TaxiRepository } from "@features/home/domain/repositories/taxi_repository";
+import {
+  enabledModes,
+  type TaxiRepository,
+  TaxiRepositoryImpl,
+  type YandexData,
+} from "@features/fares";
 import {
   OverlayMessageType,
   loadingStateMessage,
@@ -451,7 +454,7 @@ export class FloatingWidgetManager implements FloatingWidgetControls {
     this._isLoadingTariffs = true;
     try {
       if (this._lastTariffs.length === 0) await this._sendLoadingState();
-      const fares = await loadWidgetFares(this._taxiRepository, SharedPrefs.enabledModes, lat, lng);
+      const fares = await loadWidgetFares(this._taxiRepository, enabledModes(), lat, lng);
       if (!this._isRunning || generation !== this._generation) return;
       this._lastTariffs = fares;
       await this._sendTariffsToWidget(this._lastTariffs, false);
@@ -474,7 +477,7 @@ export class FloatingWidgetManager implements FloatingWidgetControls {
   ): Promise<void> {
     this._lastStale = stale;
     try {
-      const primaryTariff = primaryTariffOf(SharedPrefs.enabledModes);
+      const primaryTariff = primaryTariffOf(enabledModes());
       const shown = widgetFares(tariffs, primaryTariff, SharedPrefs.compactPriceWidget);
       log.info(
         `_sendTariffsToWidget() tariffs: ${tariffs.length}, remainingSeconds: ${overlayRefreshSeconds}, platform=android`,

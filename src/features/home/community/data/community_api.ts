@@ -5,7 +5,7 @@ import { systemClock, type Clock } from "@core/time";
 import { AppDio } from "@core/utils/app_dio";
 import { SessionStore } from "@core/utils/session_store";
 import { SharedPrefs } from "@core/utils/shared_prefs";
-import { decimalText } from "@features/home/data/decimal_text";
+import { answerQuotePosting, decimalText } from "@features/fares";
 import {
   CommunityPeople,
   CommunitySnapshot,
@@ -69,9 +69,14 @@ function boundsFields(bounds: MapBounds): HttpParam[] {
 export class CommunityApi {
   private static _shared: CommunityApi | undefined;
 
-  /** The client of this engine, made on first use. */
+  /** The client of this engine, made on first use; from then on it answers the quote grant. */
   static get shared(): CommunityApi {
-    return (CommunityApi._shared ??= new CommunityApi());
+    if (!CommunityApi._shared) {
+      const api = new CommunityApi();
+      answerQuotePosting(() => api.canPostQuotes);
+      CommunityApi._shared = api;
+    }
+    return CommunityApi._shared;
   }
 
   private _client: HttpClient | undefined;

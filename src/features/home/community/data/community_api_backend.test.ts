@@ -17,7 +17,7 @@ import { FakeClock } from "@core/time/testing/fake_clock";
 import { BACKEND_TIMEOUTS } from "@core/utils/app_dio";
 import { SharedPrefs } from "@core/utils/shared_prefs";
 import { PASSWORD_ENTRY } from "@core/utils/session_store";
-import { TaxiRemoteDataSourceImpl } from "@features/home/data/data_sources/taxi_remote_data_source";
+import { TaxiRemoteDataSourceImpl } from "@features/fares";
 import { DriverRef, SharedFinding } from "../domain/community_records";
 import { CommunityApi } from "./community_api";
 
@@ -232,5 +232,17 @@ describe("CommunityApi against the reference backend", () => {
     );
     await fresh.fares.getTaxiPrices(["econom"], 55.74, 37.6);
     expect(fresh.transport.sent.at(-1)).toBe("GET /api_smart.php");
+  });
+
+  it("sends this engine's fares as a form POST once the engine's own client was granted it", async () => {
+    await driver(anna).use();
+    const transport = new RecordingTransport();
+    const fares = new TaxiRemoteDataSourceImpl({
+      backendClient: () => new HttpClient({ baseUrl: server.base, ...BACKEND_TIMEOUTS, transport }),
+    });
+    await fares.getTaxiPrices(["econom"], 55.74, 37.6);
+    await CommunityApi.shared.hide(1);
+    await fares.getTaxiPrices(["econom"], 55.74, 37.6);
+    expect(transport.sent).toEqual(["GET /api_smart.php", "POST /api_smart.php"]);
   });
 });

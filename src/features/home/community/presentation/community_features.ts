@@ -1,6 +1,6 @@
 import type { VisibleBounds } from "@features/home/controller/map_camera/map_viewport";
 import type { MapFeature } from "@features/home/presentation/widgets/map_view/map_surface";
-import { formatKavroPrice } from "@features/home/domain/price_format";
+import { formatKavroPrice } from "@features/fares";
 import type { DriverDot, SharedFinding } from "../domain/community_records";
 
 /** What a drawn point of the shared map stands for, so that a tap finds it again. */

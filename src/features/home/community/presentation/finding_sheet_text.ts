@@ -1,5 +1,4 @@
-import { formatKavroPrice } from "@features/home/domain/price_format";
-import { kavroTariffLabel } from "@features/home/domain/tariff_classes";
+import { formatKavroPrice, kavroTariffLabel } from "@features/fares";
 import type { SharedFinding } from "../domain/community_records";
 
 export interface FindingSheetText {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { YandexData } from "@features/home/domain/entities/yandex_data";
+import { YandexData } from "@features/fares";
 import {
   HomeLoaded,
   HomeLoading,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { captureLogs, type CapturedLogs } from "@core/log";
-import { YandexData } from "@features/home/domain/entities/yandex_data";
+import { YandexData } from "@features/fares";
 import {
   HomeLoaded,
   type HomeLoadedFields,

@@ -1,7 +1,7 @@
 import { isValidLatLng, type LatLng } from "@core/geo";
 import { logger } from "@core/log";
 import { Subject, debounceTime, type Subscription } from "@core/utils/event_stream";
-import { decimalText } from "@features/home/data/decimal_text";
+import { decimalText } from "@features/fares";
 import type { HomeState } from "@features/home/presentation/bloc/home/home_state";
 import type { FrameClock } from "@core/animation";
 import { CameraAnimation } from "./camera_animation";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { SearchDirection } from "../domain/demand_search_area";
-import { YandexData, YandexDataResponse } from "@features/home/domain/entities/yandex_data";
+import { YandexData, YandexDataResponse } from "@features/fares";
 import { _DemandQuote, quoteIn, rankSectors } from "./demand_quote";
 
 const now = Date.UTC(2025, 2, 14, 9, 30);

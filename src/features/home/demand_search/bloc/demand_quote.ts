@@ -1,7 +1,6 @@
 import { LocalDateTime } from "@core/time";
 import { searchDirections, type SearchDirection } from "../domain/demand_search_area";
-import type { YandexData, YandexDataResponse } from "@features/home/domain/entities/yandex_data";
-import { surgeCoefficient } from "@features/home/domain/surge";
+import { surgeCoefficient, type YandexData, type YandexDataResponse } from "@features/fares";
 
 /** One usable fare of the searched class at one point. */
 export class _DemandQuote {

@@ -6,11 +6,11 @@ import { LocalDateTime } from "@core/time";
 import { FakeClock } from "@core/time/testing/fake_clock";
 import { runOnTimeZone } from "@core/time/testing/time_zone";
 import { SharedPrefs } from "@core/utils/shared_prefs";
-import { ScriptedTaxiRepository } from "@features/home/data/testing/scripted_taxi_repository";
+import { ScriptedTaxiRepository } from "@features/fares/testing";
 import { DemandSearchArea } from "../domain/demand_search_area";
 import { DemandSearchEntity } from "../domain/demand_search_entity";
 import { FallbackDemandPointEntity } from "../domain/fallback_demand_point_entity";
-import { YandexData, YandexDataResponse } from "@features/home/domain/entities/yandex_data";
+import { YandexData, YandexDataResponse } from "@features/fares";
 import {
   DemandSearchBloc,
   DemandSearchCompleted,

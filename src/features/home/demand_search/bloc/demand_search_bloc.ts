@@ -3,7 +3,7 @@ import { haversineMeters, type LatLng } from "@core/geo";
 import { describeError } from "@core/log";
 import { systemClock, LocalDateTime, type Clock, type Timer } from "@core/time";
 import { SharedPrefs, SharedPrefsNames, unawaited } from "@core/utils/shared_prefs";
-import { TaxiRepositoryImpl } from "@features/home/data/repositories/taxi_repository_impl";
+import { type TaxiRepository, TaxiRepositoryImpl } from "@features/fares";
 import {
   DemandSearchArea,
   boundaryRadiusMeters,
@@ -14,7 +14,6 @@ import {
   FallbackDemandPointEntity,
   logFallbackPointCreated,
 } from "../domain/fallback_demand_point_entity";
-import type { TaxiRepository } from "@features/home/domain/repositories/taxi_repository";
 import { quoteIn, rankSectors, type _DemandQuote, type SectorRecord } from "./demand_quote";
 import { DemandSearchEvent } from "./demand_search_event";
 import {

@@ -4,7 +4,7 @@ import { LocalDateTime } from "@core/time";
 import { runOnTimeZone } from "@core/time/testing/time_zone";
 import { DemandSearchEntity } from "./demand_search_entity";
 import { FallbackDemandPointEntity } from "./fallback_demand_point_entity";
-import { PlaceEntity } from "@features/home/domain/entities/place_entity";
+import { PlaceEntity } from "@features/fares";
 
 runOnTimeZone("Europe/Moscow");
 

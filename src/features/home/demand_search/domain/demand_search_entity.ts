@@ -9,7 +9,7 @@ import {
 } from "@core/json";
 import { field, jsonRecord } from "@core/records";
 import { readLocalDateTime, type LocalDateTime } from "@core/time";
-import { PlaceEntity } from "@features/home/domain/entities/place_entity";
+import { PlaceEntity } from "@features/fares";
 
 /**
  * The result of a demand search: the best-paying point found around an origin. Also the stored

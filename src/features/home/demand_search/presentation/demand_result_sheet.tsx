@@ -3,9 +3,8 @@ import { CustomButton, Icon, showBottomSheet, type CloseModal } from "@core/comm
 import type { IconName } from "@core/gen/icons";
 import { textStyleClass } from "@core/theme/app_styles";
 import { cssColor, withOpacity, type Color } from "@core/theme/colors";
-import { formatKavroPrice } from "@features/home/domain/price_format";
+import { demandResultName, formatKavroPrice } from "@features/fares";
 import type { DemandSearchEntity } from "../domain/demand_search_entity";
-import { demandResultName } from "@features/home/domain/tariff_classes";
 import { SurgeBadge } from "@features/home/presentation/widgets/surge/surge_badge";
 import styles from "./demand_result_sheet.module.css";
 

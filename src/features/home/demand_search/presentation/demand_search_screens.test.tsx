@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DialogHost, dialogStore } from "@core/common";
-import { PlaceEntity } from "@features/home/domain/entities/place_entity";
+import { PlaceEntity } from "@features/fares";
 import { demandResult } from "../bloc/testing/demand_states";
 import { _countdownAfterTick, _formatTime, CooldownDialog } from "./cooldown_dialog";
 import { DemandResultSheet, notProfitableMessage } from "./demand_result_sheet";

@@ -12,7 +12,7 @@ import { describeError, logger } from "@core/log";
 import { KavroColors } from "@core/theme/colors";
 import { LoadOnce } from "@core/utils/load_once";
 import type { DemandSearchEntity } from "../domain/demand_search_entity";
-import { demandProgressName } from "@features/home/domain/tariff_classes";
+import { demandProgressName } from "@features/fares";
 import { HomeEvent, type HomeBloc } from "@features/home/presentation/bloc/home/home_bloc";
 import type { DemandSearchBloc } from "../bloc/demand_search_bloc";
 import { DemandSearchEvent } from "../bloc/demand_search_event";

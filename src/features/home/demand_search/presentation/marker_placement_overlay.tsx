@@ -1,6 +1,6 @@
 import { CustomButton, CustomIconButton, Icon } from "@core/common";
 import { textStyleClass } from "@core/theme/app_styles";
-import { markerPlacementName } from "@features/home/domain/tariff_classes";
+import { markerPlacementName } from "@features/fares";
 import styles from "./marker_placement_overlay.module.css";
 
 export interface MarkerPlacementOverlayProps {

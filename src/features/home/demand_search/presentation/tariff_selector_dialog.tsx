@@ -4,7 +4,7 @@ import { InkRipple } from "@core/common/widgets/ink_ripple";
 import type { IconName } from "@core/gen/icons";
 import { textStyleClass } from "@core/theme/app_styles";
 import { cssColor, withOpacity, type Color } from "@core/theme/colors";
-import { demandSearchChoices, type TariffClassId } from "@features/home/domain/tariff_classes";
+import { demandSearchChoices, type TariffClassId } from "@features/fares";
 import styles from "./tariff_selector_dialog.module.css";
 
 /** Colour and icon of each class the demand search offers. */

@@ -12,16 +12,13 @@ import { installFakePlatform, type FakePlatform } from "@core/platform/testing/f
 import { LocalDateTime } from "@core/time";
 import { FakeClock } from "@core/time/testing/fake_clock";
 import { SharedPrefs } from "@core/utils/shared_prefs";
-import {
-  faresFor,
-  ScriptedTaxiRepository,
-} from "@features/home/data/testing/scripted_taxi_repository";
+import { faresFor, ScriptedTaxiRepository } from "@features/fares/testing";
 import {
   DemandSearchArea,
   FallbackDemandPointEntity,
   type DemandSearchEntity,
 } from "@features/home/demand_search";
-import { YandexData, YandexDataResponse } from "@features/home/domain/entities/yandex_data";
+import { YandexData, YandexDataResponse } from "@features/fares";
 import {
   DemandSearchBloc,
   DemandSearchEvent,

@@ -11,12 +11,8 @@ import { FakeNetworkStatus } from "@core/platform/testing/fake_network_status";
 import { installFakePlatform, type FakePlatform } from "@core/platform/testing/fake_platform";
 import { HttpFailure } from "@core/http";
 import { SharedPrefs } from "@core/utils/shared_prefs";
-import {
-  faresFor,
-  placeAt,
-  ScriptedTaxiRepository,
-} from "@features/home/data/testing/scripted_taxi_repository";
-import { YandexData, YandexDataResponse } from "@features/home/domain/entities/yandex_data";
+import { faresFor, placeAt, ScriptedTaxiRepository } from "@features/fares/testing";
+import { setEnabledModes, YandexData, YandexDataResponse } from "@features/fares";
 import { DemandSearchBloc } from "@features/home/demand_search/bloc/demand_search_bloc";
 import { HomeBloc, HomeEvent } from "../bloc/home/home_bloc";
 import { mapViewKey } from "../widgets/map_view/map_view_key";
@@ -268,7 +264,7 @@ describe("HomePageView", () => {
   });
 
   it("refuses a demand search without an enabled class, with a message", async () => {
-    await SharedPrefs.setEnabledModes([]);
+    await setEnabledModes([]);
     await show();
     fireEvent.click(screen.getByRole("button", { name: "Где спрос?" }));
     await flush();

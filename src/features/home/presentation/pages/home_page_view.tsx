@@ -23,6 +23,7 @@ import {
 } from "@features/home/demand_search/presentation";
 import { demandStartRefusal, placeSearchEvent } from "./home_screen_actions";
 import styles from "./home_page.module.css";
+import { enabledModes } from "@features/fares";
 
 const log = logger("HomePage");
 
@@ -164,15 +165,15 @@ export function HomePageView({
       return;
     }
     const origin = mapViewKey.current?.center ?? current;
-    const enabledModes = SharedPrefs.enabledModes;
-    const refusal = demandStartRefusal(enabledModes, origin.lat);
+    const modes = enabledModes();
+    const refusal = demandStartRefusal(modes, origin.lat);
     if (refusal) {
       void showSnackBar(refusal);
       return;
     }
     // Fetched at once: the search's panel is drawn as soon as its first state arrives.
     loadDemandScreens().catch(() => {});
-    bloc.add(DemandSearchEvent.checkCooldown(enabledModes[0], origin.lat, origin.lng));
+    bloc.add(DemandSearchEvent.checkCooldown(modes[0], origin.lat, origin.lng));
   };
 
   const confirmOrigin = () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { PlaceEntity, type Pin } from "@features/home/domain/entities/place_entity";
+import { type Pin, PlaceEntity } from "@features/fares";
 import { demandStartRefusal, placeSearchEvent } from "./home_screen_actions";
 
 const place = (name: string, address: string, pin: Pin) => new PlaceEntity({ name, address, pin });

@@ -1,4 +1,4 @@
-import type { PlaceEntity } from "@features/home/domain/entities/place_entity";
+import type { PlaceEntity } from "@features/fares";
 import { HomeEvent } from "../bloc/home/home_bloc";
 
 /**

@@ -5,11 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DialogHost, dialogStore } from "@core/common";
 import { HttpFailure } from "@core/http";
 import { captureLogs, type CapturedLogs } from "@core/log";
-import {
-  ScriptedTaxiRepository,
-  placeAt,
-  placesOf,
-} from "@features/home/data/testing/scripted_taxi_repository";
+import { placeAt, placesOf, ScriptedTaxiRepository } from "@features/fares/testing";
 import { SearchBottomSheet, type SearchSheetResult } from "./search_bottom_sheet";
 
 const origin = { lat: 55.75372, lng: 37.61987 };

@@ -5,8 +5,7 @@ import { useControllerText } from "@core/common/text/use_controller_text";
 import { Assets } from "@core/gen/assets";
 import { textStyleClass } from "@core/theme/app_styles";
 import { TextEditingController } from "@core/utils/text_controller";
-import type { PlaceEntity } from "@features/home/domain/entities/place_entity";
-import type { TaxiRepository } from "@features/home/domain/repositories/taxi_repository";
+import type { PlaceEntity, TaxiRepository } from "@features/fares";
 import { SearchBloc, SearchEvent, type SearchState } from "../bloc/search/search_bloc";
 import styles from "./search_bottom_sheet.module.css";
 

@@ -3,11 +3,8 @@ import { captureLogs, type CapturedLogs } from "@core/log";
 import { installFakePlatform, type FakePlatform } from "@core/platform/testing/fake_platform";
 import { FakeGeolocation } from "@core/platform/testing/fake_geolocation";
 import { SharedPrefs } from "@core/utils/shared_prefs";
-import {
-  faresFor,
-  ScriptedTaxiRepository,
-} from "@features/home/data/testing/scripted_taxi_repository";
-import { homeFallbackClasses } from "@features/home/domain/tariff_classes";
+import { faresFor, ScriptedTaxiRepository } from "@features/fares/testing";
+import { enabledModes, homeFallbackClasses } from "@features/fares";
 import { HomeBloc, HomeEvent } from "@features/home/presentation/bloc/home/home_bloc";
 import { FakeWidgetManager } from "@features/profile/testing/fake_widget_manager";
 import {
@@ -166,7 +163,7 @@ describe("ProfileBloc toggleMode", () => {
     b.add(ProfileEvent.toggleMode("Комфорт", true));
     b.add(ProfileEvent.toggleMode("Экспресс", false));
     expect(onNames(loaded(b))).toEqual(["Эконом", "Комфорт", "Курьер"]);
-    expect(SharedPrefs.enabledModes).toEqual(["econom", "comfort", "courier"]);
+    expect(enabledModes()).toEqual(["econom", "comfort", "courier"]);
     expect(SharedPrefs.modesChanged).toBe(true);
     await flush();
     expect(stored("enabledModes")).toEqual(["econom", "comfort", "courier"]);
@@ -189,7 +186,7 @@ describe("ProfileBloc toggleMode", () => {
 
     // Read again from the store, as after a restart: still nothing on, not the default.
     await SharedPrefs.init();
-    expect(SharedPrefs.enabledModes).toEqual([]);
+    expect(enabledModes()).toEqual([]);
     b.add(ProfileEvent.init());
     await flush();
     expect(onNames(loaded(b))).toEqual([]);

@@ -3,7 +3,7 @@ import { describeError } from "@core/log";
 import { SharedPrefs, SharedPrefsNames, unawaited } from "@core/utils/shared_prefs";
 import type { ValueNotifier } from "@core/utils/value_notifier";
 import { FloatingWidgetManager } from "@features/floating_widget/services/floating_widget_manager";
-import { modesPageChoices } from "@features/home/domain/tariff_classes";
+import { enabledModes, modesPageChoices, setEnabledModes } from "@features/fares";
 import { ProfileEvent } from "./profile_event";
 import { ProfileError, ProfileLoaded, ProfileLoading, type ProfileState } from "./profile_state";
 
@@ -122,7 +122,7 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
           phone: profilePhoneMissing,
           userEmail: mail,
           userStatus: profileUserName,
-          enabledModes: modesFromStored(SharedPrefs.enabledModes),
+          enabledModes: modesFromStored(enabledModes()),
           floatingWidgetEnabled: widgetEnabled,
         }),
       );
@@ -140,7 +140,7 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
       return;
     }
     const modes = new Map(state.enabledModes).set(mode, enabled);
-    SharedPrefs.setEnabledModes(storedModes(modes)).catch((error: unknown) => {
+    setEnabledModes(storedModes(modes)).catch((error: unknown) => {
       // The store kept its list: the switches go back to it rather than show a choice that a
       // restart would lose.
       this.log.error(`Could not store the tariff classes: ${describeError(error)}`);
@@ -154,7 +154,7 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
   private _showStoredModes(): void {
     const state = this.state;
     if (this.isClosed || !(state instanceof ProfileLoaded)) return;
-    this.emit(state.copyWith({ enabledModes: modesFromStored(SharedPrefs.enabledModes) }));
+    this.emit(state.copyWith({ enabledModes: modesFromStored(enabledModes()) }));
   }
 
   private async _toggleFloatingWidget(

@@ -5,7 +5,7 @@ import { platform } from "@core/platform/registry";
 import { textStyleClass } from "@core/theme/app_styles";
 import { useAdaptive } from "@core/utils/adaptive";
 import { SharedPrefs } from "@core/utils/shared_prefs";
-import { modesPageChoices } from "@features/home/domain/tariff_classes";
+import { modesPageChoices } from "@features/fares";
 import { ProfileBloc, ProfileEvent } from "../bloc/profile_bloc";
 import { ProfileGate } from "../widgets/profile_gate";
 import { ProfileTopBar } from "../widgets/profile_top_bar";

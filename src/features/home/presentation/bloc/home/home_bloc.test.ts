@@ -7,14 +7,8 @@ import { installPlatform } from "@core/platform/registry";
 import { FakeGeolocation } from "@core/platform/testing/fake_geolocation";
 import { installFakePlatform } from "@core/platform/testing/fake_platform";
 import { SharedPrefs } from "@core/utils/shared_prefs";
-import { StateError } from "@features/home/data/data_sources/taxi_remote_data_source";
-import {
-  ScriptedTaxiRepository,
-  faresFor,
-  placeAt,
-  placesOf,
-} from "@features/home/data/testing/scripted_taxi_repository";
-import { YandexDataResponse } from "@features/home/domain/entities/yandex_data";
+import { StateError, YandexDataResponse } from "@features/fares";
+import { faresFor, placeAt, placesOf, ScriptedTaxiRepository } from "@features/fares/testing";
 import {
   HomeBloc,
   HomeEvent,

@@ -7,11 +7,13 @@ import {
   type NoPosition,
 } from "@core/platform/geolocation";
 import { platform } from "@core/platform/registry";
-import { TaxiRepositoryImpl } from "@features/home/data/repositories/taxi_repository_impl";
-import type { YandexData } from "@features/home/domain/entities/yandex_data";
-import type { TaxiRepository } from "@features/home/domain/repositories/taxi_repository";
-import { homeFallbackClasses } from "@features/home/domain/tariff_classes";
-import { SharedPrefs } from "@core/utils/shared_prefs";
+import {
+  enabledModes,
+  homeFallbackClasses,
+  type TaxiRepository,
+  TaxiRepositoryImpl,
+  type YandexData,
+} from "@features/fares";
 import { HomeEvent } from "./home_event";
 import { HomeLoaded, HomeLoading, defaultLat, defaultLng, type HomeState } from "./home_state";
 
@@ -59,7 +61,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     super(new HomeLoading(), { name: "HomeBloc" });
     this._repository = deps.repository ?? new TaxiRepositoryImpl();
     this._geolocation = deps.geolocation ?? (() => platform().geolocation);
-    this._enabledModes = deps.enabledModes ?? (() => SharedPrefs.enabledModes);
+    this._enabledModes = deps.enabledModes ?? enabledModes;
 
     this.on("init", () => this._init());
     this.on("getCurrentGeo", () => this._getCurrentGeo());

@@ -1,5 +1,5 @@
 import { defaulted, field, variant, type RecordFields } from "@core/records";
-import type { YandexData } from "@features/home/domain/entities/yandex_data";
+import type { YandexData } from "@features/fares";
 
 /** The fare point before the driver's position is known: central Moscow. */
 export const defaultLat = 55.75372;

@@ -2,11 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HttpFailure } from "@core/http";
 import { JsonDecodeError } from "@core/json";
 import { captureLogs, type CapturedLogs } from "@core/log";
-import {
-  ScriptedTaxiRepository,
-  placeAt,
-  placesOf,
-} from "@features/home/data/testing/scripted_taxi_repository";
+import { placeAt, placesOf, ScriptedTaxiRepository } from "@features/fares/testing";
 import {
   SearchBloc,
   SearchError,

@@ -1,8 +1,7 @@
 import { Bloc } from "@core/bloc";
 import { isHttpFailure } from "@core/http";
 import { Subject, debounceTime, type Subscription } from "@core/utils/event_stream";
-import { TaxiRepositoryImpl } from "@features/home/data/repositories/taxi_repository_impl";
-import type { TaxiRepository } from "@features/home/domain/repositories/taxi_repository";
+import { type TaxiRepository, TaxiRepositoryImpl } from "@features/fares";
 import type { SearchEvent } from "./search_event";
 import {
   SearchError,

@@ -1,4 +1,4 @@
-import type { PlaceEntity } from "@features/home/domain/entities/place_entity";
+import type { PlaceEntity } from "@features/fares";
 
 export type SearchEvent =
   | { readonly type: "search"; readonly query: string }

@@ -1,5 +1,5 @@
 import { field, variant } from "@core/records";
-import type { PlaceEntity } from "@features/home/domain/entities/place_entity";
+import type { PlaceEntity } from "@features/fares";
 
 export class SearchInitial extends variant("SearchState", "initial", {}) {}
 

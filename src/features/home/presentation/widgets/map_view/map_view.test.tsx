@@ -10,10 +10,7 @@ import { installFakePlatform, type FakePlatform } from "@core/platform/testing/f
 import { LocalDateTime } from "@core/time";
 import { Listeners } from "@core/utils/listeners";
 import { SharedPrefs } from "@core/utils/shared_prefs";
-import {
-  faresFor,
-  ScriptedTaxiRepository,
-} from "@features/home/data/testing/scripted_taxi_repository";
+import { faresFor, ScriptedTaxiRepository } from "@features/fares/testing";
 import {
   DemandSearchCompleted,
   DemandSearchInitial,

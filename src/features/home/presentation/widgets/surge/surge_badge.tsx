@@ -1,6 +1,5 @@
 import { cssColor } from "@core/theme/colors";
-import { surgeFigure } from "@features/home/domain/surge";
-import { surgeColors } from "./surge_colors";
+import { surgeColors, surgeFigure } from "@features/fares";
 import styles from "./surge_badge.module.css";
 
 /** A кэф figure ("×1.4") in its level's colour, named for screen readers ("кэф 1,4"). */

@@ -1,5 +1,4 @@
-import { rublesText } from "@features/home/domain/surge";
-import { tariffsSheetName } from "@features/home/domain/tariff_classes";
+import { rublesText, tariffsSheetName } from "@features/fares";
 
 /** The name on a tariff card: the sheet's own display name, or the identifier as it came. */
 export function tariffCardName(className: string): string {

@@ -1,5 +1,5 @@
 import { textStyleClass } from "@core/theme/app_styles";
-import { rublesText, surgeCoefficient } from "@features/home/domain/surge";
+import { rublesText, surgeCoefficient } from "@features/fares";
 import { SurgeBadge } from "../surge/surge_badge";
 import { tariffCardPrice } from "./tariff_card_text";
 import styles from "./tariffs_bottom_sheet.module.css";

@@ -12,7 +12,7 @@ import { DragVelocity, settleExtent } from "@core/common/sheet/sheet_release";
 import { logger } from "@core/log";
 import { textStyleClass } from "@core/theme/app_styles";
 import { heightUnit, useScreenMetrics } from "@core/utils/adaptive";
-import type { YandexData } from "@features/home/domain/entities/yandex_data";
+import type { YandexData } from "@features/fares";
 import { AnimatedValue } from "@core/animation";
 import { browserFrameClock } from "@core/platform/frame_clock_web";
 import { applySheetDrag } from "./sheet_drag";

@@ -1,4 +1,4 @@
-import { decimalText } from "@features/home/data/decimal_text";
+import { decimalText } from "@features/fares";
 
 /** The sheet's smallest extent, as a fraction of the screen height; it never closes below it. */
 export const minSheetExtent = 0.3;

@@ -1,5 +1,5 @@
 import type { Color } from "@core/theme/colors";
-import type { SurgeLevel } from "@features/home/domain/surge";
+import type { SurgeLevel } from "../domain/surge";
 
 /** The colour of a кэф figure by level: grey at 1.0, then yellow, orange and red as it climbs. */
 export const surgeColors: Readonly<Record<SurgeLevel, Color>> = Object.freeze({

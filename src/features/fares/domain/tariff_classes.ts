@@ -36,6 +36,13 @@ export const modesPageChoices: readonly TariffChoice[] = Object.freeze([
   { label: "Курьер", id: "courier" },
 ]);
 
+/** The enabled classes while the driver has never chosen any ("enabledModes" never written). */
+export const defaultEnabledModes: readonly string[] = Object.freeze([
+  "econom",
+  "express",
+  "courier",
+]);
+
 /** What the home screen requests when the stored list of enabled classes is empty. */
 export const homeFallbackClasses: readonly string[] = Object.freeze([
   "econom",

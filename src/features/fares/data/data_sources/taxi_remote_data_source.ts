@@ -1,13 +1,11 @@
 import { HttpClient } from "@core/http";
 import { settings } from "@core/settings";
 import { AppDio } from "@core/utils/app_dio";
-import { CommunityApi } from "@features/home/community/data/community_api";
-import { PlacesResponse } from "@features/home/domain/entities/place_entity";
-import type { YandexDataResponse } from "@features/home/domain/entities/yandex_data";
+import { PlacesResponse } from "../../domain/entities/place_entity";
+import type { YandexDataResponse } from "../../domain/entities/yandex_data";
 import { decimalText } from "../decimal_text";
+import { quotePostingGranted } from "../quote_posting";
 import { requestTaxiPrices } from "./fare_request";
-
-export { StateError, noSessionMessage } from "./fare_request";
 
 /** Builds the fare and place search requests and decodes their answers. */
 export interface TaxiRemoteDataSource {
@@ -44,7 +42,7 @@ export class TaxiRemoteDataSourceImpl implements TaxiRemoteDataSource {
 
   constructor(options: TaxiRemoteDataSourceOptions = {}) {
     this._makeBackendClient = options.backendClient ?? (() => AppDio.create());
-    this._canPostQuotes = options.canPostQuotes ?? (() => CommunityApi.shared.canPostQuotes);
+    this._canPostQuotes = options.canPostQuotes ?? quotePostingGranted;
     this._placesClient =
       options.placesClient ??
       new HttpClient({

@@ -1,6 +1,6 @@
-import { PlaceEntity, PlacesResponse } from "@features/home/domain/entities/place_entity";
-import { YandexData, YandexDataResponse } from "@features/home/domain/entities/yandex_data";
-import type { TaxiRepository } from "@features/home/domain/repositories/taxi_repository";
+import { PlaceEntity, PlacesResponse } from "../domain/entities/place_entity";
+import { YandexData, YandexDataResponse } from "../domain/entities/yandex_data";
+import type { TaxiRepository } from "../domain/repositories/taxi_repository";
 
 /** One call whose answer the test gives when it wants to. */
 export interface PendingCall<Args, Answer> {

@@ -1,7 +1,7 @@
 import type { HttpClient, HttpParam } from "@core/http";
 import { SharedPrefs } from "@core/utils/shared_prefs";
 import { SessionStore } from "@core/utils/session_store";
-import { YandexDataResponse } from "@features/home/domain/entities/yandex_data";
+import { YandexDataResponse } from "../../domain/entities/yandex_data";
 import { decimalText } from "../decimal_text";
 
 /** A call made in a state that does not allow it, e.g. without a signed-in account. */

@@ -1,9 +1,9 @@
 import { ConfigRemoteDataSourceImpl } from "@core/config/data/data_sources/config_remote_data_source";
 import { ConfigRepositoryImpl } from "@core/config/data/repositories/config_repository_impl";
 import type { ConfigRepository } from "@core/config/domain/repositories/config_repository";
-import type { PlacesResponse } from "@features/home/domain/entities/place_entity";
-import type { YandexDataResponse } from "@features/home/domain/entities/yandex_data";
-import type { TaxiRepository } from "@features/home/domain/repositories/taxi_repository";
+import type { PlacesResponse } from "../../domain/entities/place_entity";
+import type { YandexDataResponse } from "../../domain/entities/yandex_data";
+import type { TaxiRepository } from "../../domain/repositories/taxi_repository";
 import {
   TaxiRemoteDataSourceImpl,
   type TaxiRemoteDataSource,

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   demandProgressName,
   demandResultName,
+  defaultEnabledModes,
   floatingWidgetName,
   homeFallbackClasses,
   kavroTariffLabel,
@@ -50,6 +51,7 @@ describe("tariff display names", () => {
   it("offers and falls back to known classes only", () => {
     const known = new Set<string>(knownTariffClasses);
     expect(homeFallbackClasses.every((id) => known.has(id))).toBe(true);
+    expect(defaultEnabledModes.every((id) => known.has(id))).toBe(true);
     expect(new Set(homeFallbackClasses)).toEqual(new Set(modesPageChoices.map((c) => c.id)));
   });
 });

@@ -6,7 +6,7 @@ import { JsonDecodeError } from "@core/json";
 import { FakePreferencesStore } from "@core/platform/testing/fake_preferences_store";
 import { installBuildSettings, readBuildSettings } from "@core/settings";
 import { SharedPrefs } from "@core/utils/shared_prefs";
-import { PlaceEntity } from "@features/home/domain/entities/place_entity";
+import { PlaceEntity } from "../../domain/entities/place_entity";
 import { TaxiRepositoryImpl } from "./taxi_repository_impl";
 
 const BACKEND = "https://backend.test";

@@ -9,7 +9,8 @@ import { installBuildSettings, readBuildSettings } from "@core/settings";
 import { AppDio } from "@core/utils/app_dio";
 import { SharedPrefs } from "@core/utils/shared_prefs";
 import { PASSWORD_ENTRY, SessionStore } from "@core/utils/session_store";
-import { StateError, TaxiRemoteDataSourceImpl } from "./taxi_remote_data_source";
+import { StateError } from "./fare_request";
+import { TaxiRemoteDataSourceImpl } from "./taxi_remote_data_source";
 
 const BACKEND = "https://backend.test";
 const PLACES = "https://places.test";
