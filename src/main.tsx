@@ -11,7 +11,7 @@ import { FloatingWidgetService } from "./core/utils/services/floating_widget_ser
 import { SessionStore } from "./core/utils/session_store";
 import { SharedPrefs } from "./core/utils/shared_prefs";
 import { AppPage } from "./features/app/presentation/pages/app_page";
-import { FloatingWidgetManager } from "./features/floating_widget/services/floating_widget_manager";
+import { FloatingWidgetManager } from "./features/floating_widget";
 import { _startAnalytics, _startNotifications, startInBackground } from "./main_start_tasks";
 
 const log = logger("main");
@@ -41,9 +41,9 @@ export async function main(): Promise<void> {
   } catch {
     log.info("Could not migrate the saved session");
   }
-  // Made now, so that the root and the session reach it before any screen starts it: a widget
-  // window that outlived the application's screens still ends with a sign-out.
-  void FloatingWidgetManager.instance;
+  // The process's one widget manager, handed to the root before any screen can start it: a
+  // widget window that outlived the application's screens still ends with a sign-out.
+  const floatingWidget = new FloatingWidgetManager();
 
   // Before the first page, so that the signed-in application's first screen is reported too.
   setRoutePushObserver(analyticsNavigatorObserver);
@@ -54,7 +54,7 @@ export async function main(): Promise<void> {
     <StrictMode>
       <ThemeRoot>
         <DialogHost backButton={backButton}>
-          <AppPage />
+          <AppPage widget={floatingWidget} />
         </DialogHost>
       </ThemeRoot>
     </StrictMode>,

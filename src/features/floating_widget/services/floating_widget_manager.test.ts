@@ -4,7 +4,6 @@ import type { OverlayWindowKind } from "@core/platform/overlay_window";
 import { installFakePlatform, type FakePlatform } from "@core/platform/testing/fake_platform";
 import { FakeOverlayWindow } from "@core/platform/testing/fake_overlay_window";
 import { SharedPrefs } from "@core/utils/shared_prefs";
-import { floatingWidget } from "@features/app/presentation/floating_widget_seam";
 import { HttpFailure } from "@core/http";
 import { faresFor, ScriptedTaxiRepository } from "@features/fares/testing";
 import {
@@ -67,7 +66,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await manager.stop();
-  manager.disconnect();
   logs.restore();
   fake.restore();
   vi.useRealTimers();
@@ -507,9 +505,9 @@ describe("stop", () => {
     );
   });
 
-  it("is what signing out reaches, and closes a window the manager did not know of", async () => {
+  it("closes, as at a sign-out, a window the manager did not know of", async () => {
     overlay.active = true;
-    await floatingWidget().stop();
+    await manager.stop();
     expect(overlay.closeCount).toBe(1);
     expect(service.calls).toEqual(["stop"]);
   });

@@ -11,10 +11,6 @@ import { FloatingWidgetService } from "@core/utils/services/floating_widget_serv
 import { SharedPrefs } from "@core/utils/shared_prefs";
 import { ValueNotifier } from "@core/utils/value_notifier";
 import {
-  connectFloatingWidget,
-  type FloatingWidgetControls,
-} from "@features/app/presentation/floating_widget_seam";
-import {
   enabledModes,
   type TaxiRepository,
   TaxiRepositoryImpl,
@@ -75,21 +71,30 @@ export function lifecycleAction(
 }
 
 /**
+ * The widget as the rest of the application drives it: the root (sign-out, the application's
+ * place in front), the home screen (start at a point) and the profile (its switch).
+ */
+export type FloatingWidget = Pick<
+  FloatingWidgetManager,
+  | "start"
+  | "stop"
+  | "updateTariffs"
+  | "hideTemporarily"
+  | "showIfWasHidden"
+  | "checkOverlayActive"
+  | "refreshPresentation"
+  | "isRunningNotifier"
+>;
+
+/**
  * The main application's side of the floating price widget: it asks for the overlay permission,
  * starts the background location service, opens, hides, re-shows and closes the overlay window,
  * loads the fares at the driver's position on every new position and every 30 seconds, sends
- * them to the overlay and handles the overlay's commands. One per process, connected to the
- * root and the session as soon as it exists, so that signing out also ends a window that
- * outlived the application's screens.
+ * them to the overlay and handles the overlay's commands. One per process: `main` makes it
+ * before the root screen and hands it to the root, which hands it on, so that signing out also
+ * ends a window that outlived the application's screens.
  */
-export class FloatingWidgetManager implements FloatingWidgetControls {
-  private static _instance: FloatingWidgetManager | undefined;
-
-  /** The process's manager, created on first use. */
-  static get instance(): FloatingWidgetManager {
-    return (FloatingWidgetManager._instance ??= new FloatingWidgetManager());
-  }
-
+export class FloatingWidgetManager {
   private readonly _taxiRepository: TaxiRepository;
   private readonly _overlay: () => OverlayWindow;
   private readonly _service: WidgetLocationService;
@@ -106,18 +111,11 @@ export class FloatingWidgetManager implements FloatingWidgetControls {
   private _lastLng: number | undefined;
   /** Mirrors whether the widget runs, for the profile's switch. */
   readonly isRunningNotifier = new ValueNotifier(false);
-  private readonly _disconnect: () => void;
 
   constructor(options: FloatingWidgetManagerOptions = {}) {
     this._taxiRepository = options.repository ?? new TaxiRepositoryImpl();
     this._overlay = options.overlay ?? (() => platform().overlayWindow);
     this._service = options.service ?? FloatingWidgetService;
-    this._disconnect = connectFloatingWidget(this);
-  }
-
-  /** Lets the root and the session go of this manager (tests make several). */
-  disconnect(): void {
-    this._disconnect();
   }
 
   private _setRunning(running: boolean): void {

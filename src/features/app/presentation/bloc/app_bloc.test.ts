@@ -7,7 +7,7 @@ import { PASSWORD_ENTRY } from "@core/utils/session_store";
 import { SharedPrefs } from "@core/utils/shared_prefs";
 import { FakeAuthRepository } from "@features/authorization/testing/fake_auth_repository";
 import { FakeConfigRepository } from "@features/app/testing/fake_config_repository";
-import { FakeWidgetManager } from "@features/profile/testing/fake_widget_manager";
+import { FakeWidgetManager } from "@features/floating_widget/testing";
 import { AppBloc } from "./app_bloc";
 import { AppEvent } from "./app_event";
 import { AppState } from "./app_state";
@@ -39,7 +39,7 @@ async function start(options: Parameters<typeof installFakePlatform>[0] = {}): P
   bloc = new AppBloc({
     authRepository: auth,
     configRepository: () => config,
-    floatingWidget: () => widget,
+    floatingWidget: widget,
     communityApi: () => ({ forgetSession: () => void (forgotten += 1) }),
   });
   bloc.subscribe((state) => states.push(state));
@@ -253,7 +253,7 @@ describe("AppBloc signOut", () => {
       bloc = new AppBloc({
         authRepository: auth,
         configRepository: () => config,
-        floatingWidget: () => widget,
+        floatingWidget: widget,
       });
       bloc.subscribe((state) => states.push(state));
       bloc.add(AppEvent.fetch(false));

@@ -9,16 +9,21 @@ import { SharedPrefs } from "@core/utils/shared_prefs";
 import { CommunityApi } from "@features/home/community/data/community_api";
 import { AuthRepositoryImpl } from "@features/authorization/data/repositories/auth_repository_impl";
 import type { AuthRepository } from "@features/authorization/domain/repositories/auth_repository";
-import { floatingWidget, type FloatingWidgetControls } from "../floating_widget_seam";
 import type { AppEvent } from "./app_event";
 import { AppState } from "./app_state";
+
+/** What the session needs of the floating widget: a sign-out ends it. Its stop never fails. */
+export interface SessionWidget {
+  stop(): Promise<void>;
+}
 
 export interface AppBlocOptions {
   /** Re-checks the saved account; by default on a new backend client. */
   readonly authRepository?: AuthRepository;
   /** A configuration repository for one version check; by default one with its own client. */
   readonly configRepository?: () => ConfigRepository;
-  readonly floatingWidget?: () => FloatingWidgetControls;
+  /** The process's floating widget, which a sign-out ends. */
+  readonly floatingWidget: SessionWidget;
   /** The shared-map client, whose token goes with the session; by default the process's one. */
   readonly communityApi?: () => Pick<CommunityApi, "forgetSession">;
 }
@@ -31,14 +36,14 @@ export interface AppBlocOptions {
 export class AppBloc extends Bloc<AppEvent, AppState> {
   private readonly authRepository: AuthRepository;
   private readonly configRepository: () => ConfigRepository;
-  private readonly widget: () => FloatingWidgetControls;
+  private readonly widget: SessionWidget;
   private readonly communityApi: () => Pick<CommunityApi, "forgetSession">;
 
-  constructor(options: AppBlocOptions = {}) {
+  constructor(options: AppBlocOptions) {
     super(AppState.loading(), { name: "AppBloc" });
     this.authRepository = options.authRepository ?? new AuthRepositoryImpl();
     this.configRepository = options.configRepository ?? (() => new ConfigRepositoryImpl());
-    this.widget = options.floatingWidget ?? floatingWidget;
+    this.widget = options.floatingWidget;
     this.communityApi = options.communityApi ?? (() => CommunityApi.shared);
     const inOrder = sequential();
     this.on("fetch", (event, emit) => this._fetch(event.sessionVerified, emit), inOrder);
@@ -130,7 +135,7 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
     await this._clearSession();
     this.communityApi().forgetSession();
     try {
-      await this.widget().stop();
+      await this.widget.stop();
     } catch (error) {
       // The widget's stop is meant never to fail; the driver is signed out all the same.
       this.log.info(`Could not stop the floating widget: ${describeError(error)}`);

@@ -14,8 +14,7 @@ import { FakeUrlOpener } from "@core/platform/testing/fake_url_opener";
 import { installBuildSettings, readBuildSettings } from "@core/settings";
 import { SharedPrefs } from "@core/utils/shared_prefs";
 import { ScriptedBackend } from "@features/app/testing/scripted_backend";
-import { FloatingWidgetManager } from "@features/floating_widget/services/floating_widget_manager";
-import { connectFloatingWidget } from "../floating_widget_seam";
+import { FakeWidgetManager } from "@features/floating_widget/testing";
 import { useBloc, useBlocState } from "@core/bloc/react";
 import { ProfileBloc, ProfileLoaded } from "@features/profile/presentation/bloc/profile_bloc";
 import { AppBloc } from "../bloc/app_bloc";
@@ -46,12 +45,14 @@ let lifecycle: FakeAppLifecycle;
 let back: FakeBackButton;
 let backend: ScriptedBackend;
 let undo: (() => void)[];
+let widget: FakeWidgetManager;
 
 beforeEach(async () => {
   logs = captureLogs();
   fake = installFakePlatform({ version: "1.0.0" });
   lifecycle = new FakeAppLifecycle();
   back = new FakeBackButton();
+  widget = new FakeWidgetManager();
   backend = new ScriptedBackend();
   setDefaultHttpTransport(backend);
   undo = [
@@ -73,7 +74,7 @@ afterEach(() => {
 function mount() {
   return render(
     <DialogHost backButton={back}>
-      <AppPage />
+      <AppPage widget={widget} />
     </DialogHost>,
   );
 }
@@ -133,23 +134,12 @@ describe("AppPage", () => {
     ["hidden", [], undefined],
     ["detached", [], undefined],
   ])("on %s tells the floating widget %j", async (state, calls, line) => {
-    const seen: string[] = [];
-    const done = () => Promise.resolve();
-    // The process's manager exists before the root, as `main` makes it; the stand-in below
-    // then takes its place.
-    void FloatingWidgetManager.instance;
-    undo.push(
-      connectFloatingWidget({
-        stop: () => (seen.push("stop"), done()),
-        hideTemporarily: () => (seen.push("hideTemporarily"), done()),
-        showIfWasHidden: () => (seen.push("showIfWasHidden"), done()),
-      }),
-    );
     const { unmount } = mount();
     await screen.findByRole("heading", { name: "Вход в личный кабинет" });
     logs.clear();
+    const before = widget.calls.length;
     act(() => lifecycle.change(state));
-    expect(seen).toEqual(calls);
+    expect(widget.calls.slice(before)).toEqual(calls);
     expect(logs.lines).toEqual([
       `[AppPage] didChangeAppLifecycleState: ${state}`,
       ...(line ? [line] : []),

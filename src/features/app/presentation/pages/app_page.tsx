@@ -7,6 +7,8 @@ import { platform } from "@core/platform/registry";
 import { AppRouterView } from "@core/router";
 import { textStyleClass } from "@core/theme/app_styles";
 import { AuthPage } from "@features/authorization/presentation/pages/auth_page";
+import type { FloatingWidget } from "@features/floating_widget";
+import { HomeFloatingWidgetContext } from "@features/home/presentation/pages/home_floating_widget";
 import {
   ProfileBloc,
   ProfileEvent,
@@ -15,7 +17,6 @@ import {
 import { AppBloc } from "../bloc/app_bloc";
 import { AppEvent } from "../bloc/app_event";
 import type { AppState } from "../bloc/app_state";
-import { floatingWidget } from "../floating_widget_seam";
 import { RootActionsContext, type RootActions } from "../root_actions";
 import { AppRouter } from "../routes/app_router";
 import styles from "./app_page.module.css";
@@ -60,15 +61,15 @@ function UpdateRequiredScreen() {
   return <BrandPage />;
 }
 
-function onLifecycleChange(state: AppLifecycleState): void {
+function onLifecycleChange(widget: FloatingWidget, state: AppLifecycleState): void {
   log.info(`didChangeAppLifecycleState: ${state}`);
   // Neither call is waited for; the widget decides whether anything is shown or hidden.
   if (state === "resumed") {
     log.info("App resumed - hiding overlay temporarily");
-    void floatingWidget().hideTemporarily();
+    void widget.hideTemporarily();
   } else if (state === "inactive" || state === "paused") {
     log.info("App paused/inactive - showing overlay if was hidden");
-    void floatingWidget().showIfWasHidden();
+    void widget.showIfWasHidden();
   }
 }
 
@@ -91,20 +92,24 @@ function Content({ state }: { state: AppState }) {
 /**
  * The root screen: owns the session and profile states for the life of the application and shows the
  * sign-in screens, the update screen or the signed-in application, under a splash that covers
- * the screen while the decision is being made.
+ * the screen while the decision is being made. `widget` is the process's floating widget, which
+ * the root hands to the session, the profile and the home screen.
  */
-export function AppPage() {
+export function AppPage({ widget }: { widget: FloatingWidget }) {
   const appBloc = useScreenBloc(
-    () => new AppBloc(),
+    () => new AppBloc({ floatingWidget: widget }),
     (bloc) => bloc.add(AppEvent.fetch(false)),
   );
   const profileBloc = useScreenBloc(
-    () => new ProfileBloc(),
+    () => new ProfileBloc({ widget }),
     (bloc) => bloc.add(ProfileEvent.init()),
   );
   const state = useBlocState(appBloc);
 
-  useEffect(() => platform().appLifecycle.subscribe(onLifecycleChange), []);
+  useEffect(
+    () => platform().appLifecycle.subscribe((next) => onLifecycleChange(widget, next)),
+    [widget],
+  );
 
   // Signed out: the profile reads the stores again, so that it keeps no account in memory.
   useEffect(
@@ -133,12 +138,14 @@ export function AppPage() {
   return (
     <BlocProvider blocs={[appBloc, profileBloc]}>
       <RootActionsContext.Provider value={actions}>
-        <div className={styles.shell}>
-          <div className={styles.content}>
-            <Content state={state} />
+        <HomeFloatingWidgetContext.Provider value={widget}>
+          <div className={styles.shell}>
+            <div className={styles.content}>
+              <Content state={state} />
+            </div>
+            <Splash visible={state.type === "loading"} />
           </div>
-          <Splash visible={state.type === "loading"} />
-        </div>
+        </HomeFloatingWidgetContext.Provider>
       </RootActionsContext.Provider>
     </BlocProvider>
   );

@@ -30,6 +30,8 @@ import {
 import { HomeBloc, HomeEvent } from "../bloc/home/home_bloc";
 import { mapViewKey, type MapViewHandle } from "../widgets/map_view/map_view_key";
 import { loadDemandScreens } from "@features/home/demand_search/presentation";
+import { FakeWidgetManager } from "@features/floating_widget/testing";
+import { HomeFloatingWidgetContext } from "./home_floating_widget";
 import { HomePageView } from "./home_page_view";
 
 // The renderer needs WebGL; the stand-in counts how often the map's React tree is rendered.
@@ -96,12 +98,12 @@ async function show(demandSearch?: LoadedBloc<DemandSearchBloc>): Promise<void> 
   demandBloc = new DemandSearchBloc({ repository: demandRepo, clock });
   const ready = { bloc: demandBloc, get: () => Promise.resolve(demandBloc) };
   render(
-    <>
+    <HomeFloatingWidgetContext.Provider value={new FakeWidgetManager()}>
       <BlocProvider blocs={[homeBloc]}>
         <HomePageView demandSearch={demandSearch ?? ready} />
       </BlocProvider>
       <DialogHost />
-    </>,
+    </HomeFloatingWidgetContext.Provider>,
   );
   act(() => homeBloc.add(HomeEvent.init()));
   await act(async () => homeRepo.lastPriceCall().resolve(faresFor(["econom"])));

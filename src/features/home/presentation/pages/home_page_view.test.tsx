@@ -13,20 +13,17 @@ import { HttpFailure } from "@core/http";
 import { SharedPrefs } from "@core/utils/shared_prefs";
 import { faresFor, placeAt, ScriptedTaxiRepository } from "@features/fares/testing";
 import { setEnabledModes, YandexData, YandexDataResponse } from "@features/fares";
+import { FakeWidgetManager } from "@features/floating_widget/testing";
 import { DemandSearchBloc } from "@features/home/demand_search/bloc/demand_search_bloc";
 import { HomeBloc, HomeEvent } from "../bloc/home/home_bloc";
 import { mapViewKey } from "../widgets/map_view/map_view_key";
 import { SearchBottomSheet } from "../widgets/search_bottom_sheet";
+import { HomeFloatingWidgetContext } from "./home_floating_widget";
 import { HomePageView, locationOffMessage } from "./home_page_view";
 
 // The renderer needs WebGL, which the test page lacks; the map has its own tests.
 vi.mock("../widgets/map_view/map_view", () => ({ MapView: () => <div data-testid="map" /> }));
 vi.mock("../widgets/search_bottom_sheet", () => ({ SearchBottomSheet: { show: vi.fn() } }));
-// The widget's manager has its own tests; here only what the screen asks of it.
-const widget = vi.hoisted(() => ({ start: vi.fn(), updateTariffs: vi.fn() }));
-vi.mock("@features/floating_widget/services/floating_widget_manager", () => ({
-  FloatingWidgetManager: { instance: widget },
-}));
 
 let fake: FakePlatform;
 let restoreLifecycle: () => void;
@@ -37,6 +34,8 @@ let repo: ScriptedTaxiRepository;
 let bloc: HomeBloc;
 let demandBloc: DemandSearchBloc;
 let logs: CapturedLogs;
+// The widget's manager has its own tests; here only what the screen asks of it.
+let widget: FakeWidgetManager;
 
 const flush = () => act(async () => {});
 
@@ -47,12 +46,12 @@ async function show(): Promise<void> {
   });
   demandBloc = new DemandSearchBloc({ repository: new ScriptedTaxiRepository() });
   render(
-    <>
+    <HomeFloatingWidgetContext.Provider value={widget}>
       <BlocProvider blocs={[bloc]}>
         <HomePageView demandSearch={{ bloc: demandBloc, get: () => Promise.resolve(demandBloc) }} />
       </BlocProvider>
       <DialogHost />
-    </>,
+    </HomeFloatingWidgetContext.Provider>,
   );
   act(() => bloc.add(HomeEvent.init()));
   await flush();
@@ -74,6 +73,7 @@ beforeEach(async () => {
   restoreLifecycle = installPlatform({ appLifecycle: lifecycle, networkStatus: network });
   await SharedPrefs.init();
   repo = new ScriptedTaxiRepository();
+  widget = new FakeWidgetManager();
   logs = captureLogs();
 });
 
@@ -272,27 +272,24 @@ describe("HomePageView", () => {
   });
 
   it("starts the widget at the current point, switches it on and steps aside for it", async () => {
-    widget.updateTariffs.mockReset().mockResolvedValue(undefined);
-    widget.start.mockReset().mockResolvedValue(true);
     await show();
     await answerPrices(faresFor(["econom"]));
     fireEvent.click(screen.getByRole("button", { name: "Виджет цен" }));
     await flush();
-    expect(widget.updateTariffs).toHaveBeenCalledWith(55.75372, 37.61987);
+    expect(widget.calls).toEqual(["start", "updateTariffs(55.75372, 37.61987)"]);
     expect(SharedPrefs.floatingWidgetEnabled).toBe(true);
     expect(lifecycle.movedToBackground).toBe(1);
   });
 
   it("says so when the widget could not start, and stores nothing", async () => {
-    widget.updateTariffs.mockReset();
-    widget.start.mockReset().mockResolvedValue(false);
+    widget.permissionGranted = false;
     await show();
     fireEvent.click(screen.getByRole("button", { name: "Виджет цен" }));
     await flush();
     expect(
       within(document.body).getByText("Виджет недоступен. Проверьте разрешения устройства."),
     ).toBeTruthy();
-    expect(widget.updateTariffs).not.toHaveBeenCalled();
+    expect(widget.calls).toEqual(["start"]);
     expect(SharedPrefs.floatingWidgetEnabled).toBe(false);
     expect(lifecycle.movedToBackground).toBe(0);
   });

@@ -5,7 +5,6 @@ import { logger } from "@core/log";
 import { platform } from "@core/platform/registry";
 import { SharedPrefs } from "@core/utils/shared_prefs";
 import { AppRoutes } from "@features/app/presentation/routes/app_route";
-import { FloatingWidgetManager } from "@features/floating_widget/services/floating_widget_manager";
 import { DemandSearchEvent, showsOnMap, type DemandSearchBloc } from "@features/home/demand_search";
 import { HomeBloc, HomeEvent } from "../bloc/home/home_bloc";
 import { HomeTopBar } from "../widgets/home_top_bar/home_top_bar";
@@ -21,6 +20,7 @@ import {
   useDemandKind,
   useDemandSearchReactions,
 } from "@features/home/demand_search/presentation";
+import { useHomeFloatingWidget } from "./home_floating_widget";
 import { demandStartRefusal, placeSearchEvent } from "./home_screen_actions";
 import styles from "./home_page.module.css";
 import { enabledModes } from "@features/fares";
@@ -53,6 +53,7 @@ export function HomePageView({
   demandSearch: LoadedBloc<DemandSearchBloc>;
 }) {
   const homeBloc = useBloc(HomeBloc);
+  const widget = useHomeFloatingWidget();
   const demandBloc = demandSearch.bloc;
   const state = useBlocState(homeBloc);
   const demandKind = useDemandKind(demandBloc);
@@ -134,7 +135,6 @@ export function HomePageView({
   const openSharedMap = () => mapViewKey.current?.openCommunitySettings();
 
   const onFloatingWidgetButtonTap = async (lat: number, lng: number) => {
-    const widget = FloatingWidgetManager.instance;
     const started = await widget.start();
     if (!mounted.current) return;
     if (!started) {

@@ -6,7 +6,7 @@ import { SharedPrefs } from "@core/utils/shared_prefs";
 import { faresFor, ScriptedTaxiRepository } from "@features/fares/testing";
 import { enabledModes, homeFallbackClasses } from "@features/fares";
 import { HomeBloc, HomeEvent } from "@features/home/presentation/bloc/home/home_bloc";
-import { FakeWidgetManager } from "@features/profile/testing/fake_widget_manager";
+import { FakeWidgetManager } from "@features/floating_widget/testing";
 import {
   ProfileBloc,
   ProfileError,

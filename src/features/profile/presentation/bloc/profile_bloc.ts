@@ -2,7 +2,6 @@ import { Bloc, type Emitter } from "@core/bloc";
 import { describeError } from "@core/log";
 import { SharedPrefs, SharedPrefsNames, unawaited } from "@core/utils/shared_prefs";
 import type { ValueNotifier } from "@core/utils/value_notifier";
-import { FloatingWidgetManager } from "@features/floating_widget/services/floating_widget_manager";
 import { enabledModes, modesPageChoices, setEnabledModes } from "@features/fares";
 import { ProfileEvent } from "./profile_event";
 import { ProfileError, ProfileLoaded, ProfileLoading, type ProfileState } from "./profile_state";
@@ -23,8 +22,8 @@ export interface ProfileWidgetManager {
 }
 
 export interface ProfileBlocOptions {
-  /** The process's floating widget manager by default. */
-  readonly widget?: ProfileWidgetManager;
+  /** The process's floating widget manager, handed down by the root. */
+  readonly widget: ProfileWidgetManager;
 }
 
 /** The account's fixed texts: the backend knows no name, phone or status. */
@@ -60,9 +59,9 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
   /** Moved on by every `init`: only the latest one may emit. */
   private initGeneration = 0;
 
-  constructor(options: ProfileBlocOptions = {}) {
+  constructor(options: ProfileBlocOptions) {
     super(new ProfileLoading(), { name: "ProfileBloc" });
-    const widget = (this.widget = options.widget ?? FloatingWidgetManager.instance);
+    const widget = (this.widget = options.widget);
     this.on("init", (_event, emit) => this._init(emit));
     this.on("toggleMode", (event, emit) => this._toggleMode(event.mode, event.enabled, emit));
     this.on("toggleFloatingWidget", (event, emit) =>

@@ -17,7 +17,7 @@ import { AppBloc } from "@features/app/presentation/bloc/app_bloc";
 import { AppState } from "@features/app/presentation/bloc/app_state";
 import { buildAppRoutes } from "@features/app/presentation/routes/app_router";
 import { FakeConfigRepository } from "@features/app/testing/fake_config_repository";
-import { FakeWidgetManager } from "@features/profile/testing/fake_widget_manager";
+import { FakeWidgetManager } from "@features/floating_widget/testing";
 import { ProfileBloc, ProfileEvent } from "../bloc/profile_bloc";
 import { ModesPage } from "./modes_page";
 import { ProfileDetailsPage } from "./profile_details_page";
@@ -56,7 +56,7 @@ async function mount(
   appBloc = new AppBloc({
     authRepository: new FakeAuthRepository(),
     configRepository: () => new FakeConfigRepository(),
-    floatingWidget: () => widget,
+    floatingWidget: widget,
     communityApi: () => ({ forgetSession: () => {} }),
   });
   nav = new AppNavigator(

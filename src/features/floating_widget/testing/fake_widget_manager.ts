@@ -1,6 +1,5 @@
 import { ValueNotifier } from "@core/utils/value_notifier";
-import type { FloatingWidgetControls } from "@features/app/presentation/floating_widget_seam";
-import type { ProfileWidgetManager } from "../presentation/bloc/profile_bloc";
+import type { FloatingWidget } from "../services/floating_widget_manager";
 
 /**
  * A floating widget manager whose answers the test sets: whether a start gets the overlay
@@ -8,7 +7,7 @@ import type { ProfileWidgetManager } from "../presentation/bloc/profile_bloc";
  * through `isRunningNotifier`; `closeFromOverlay` plays the driver's tap on the overlay's own
  * close button. `hold` keeps the next `start` or `stop` waiting until the test releases it.
  */
-export class FakeWidgetManager implements ProfileWidgetManager, FloatingWidgetControls {
+export class FakeWidgetManager implements FloatingWidget {
   readonly isRunningNotifier = new ValueNotifier(false);
   /** What `start` answers: false as when the overlay permission is refused. */
   permissionGranted = true;
@@ -45,6 +44,10 @@ export class FakeWidgetManager implements ProfileWidgetManager, FloatingWidgetCo
     await this.waitIfHeld();
     this.overlayActive = false;
     this.isRunningNotifier.value = false;
+  }
+
+  async updateTariffs(lat: number, lng: number): Promise<void> {
+    this.calls.push(`updateTariffs(${lat}, ${lng})`);
   }
 
   async checkOverlayActive(): Promise<boolean> {

@@ -1,0 +1,1 @@
+export { FakeWidgetManager } from "./fake_widget_manager";

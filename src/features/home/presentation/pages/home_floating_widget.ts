@@ -1,0 +1,17 @@
+import { createContext, useContext } from "react";
+
+/** What the home screen asks of the floating widget: start it, then its first fares at a point. */
+export interface HomeFloatingWidget {
+  /** True when the widget runs afterwards; false when a permission was refused or it failed. */
+  start(): Promise<boolean>;
+  updateTariffs(lat: number, lng: number): Promise<void>;
+}
+
+/** The process's floating widget, provided by the root above the signed-in screens. */
+export const HomeFloatingWidgetContext = createContext<HomeFloatingWidget | null>(null);
+
+export function useHomeFloatingWidget(): HomeFloatingWidget {
+  const widget = useContext(HomeFloatingWidgetContext);
+  if (!widget) throw new Error("no floating widget above the home screen");
+  return widget;
+}
