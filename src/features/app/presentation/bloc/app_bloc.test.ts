@@ -6,7 +6,7 @@ import { installFakePlatform, type FakePlatform } from "@core/platform/testing/f
 import { PASSWORD_ENTRY } from "@core/utils/session_store";
 import { SharedPrefs } from "@core/utils/shared_prefs";
 import { FakeAuthRepository } from "@features/authorization/testing/fake_auth_repository";
-import { FakeConfigRepository } from "@features/app/testing/fake_config_repository";
+import { FakeConfigRepository } from "@core/config/testing/fake_config_repository";
 import { FakeWidgetManager } from "@features/floating_widget/testing";
 import { AppBloc } from "./app_bloc";
 import { AppEvent } from "./app_event";

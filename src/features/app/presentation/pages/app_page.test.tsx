@@ -13,12 +13,11 @@ import { installFakePlatform, type FakePlatform } from "@core/platform/testing/f
 import { FakeUrlOpener } from "@core/platform/testing/fake_url_opener";
 import { installBuildSettings, readBuildSettings } from "@core/settings";
 import { SharedPrefs } from "@core/utils/shared_prefs";
-import { ScriptedBackend } from "@features/app/testing/scripted_backend";
+import { ScriptedBackend } from "@core/http/testing/scripted_backend";
 import { FakeWidgetManager } from "@features/floating_widget/testing";
 import { useBloc, useBlocState } from "@core/bloc/react";
+import { useRootActions } from "@core/router";
 import { ProfileBloc, ProfileLoaded } from "@features/profile/presentation/bloc/profile_bloc";
-import { AppBloc } from "../bloc/app_bloc";
-import { AppEvent } from "../bloc/app_event";
 import { AppPage } from "./app_page";
 
 // The signed-in application's first screen, in place of the map (which needs WebGL): it shows
@@ -26,14 +25,14 @@ import { AppPage } from "./app_page";
 let shownProfile: ProfileBloc | undefined;
 vi.mock("@features/home/presentation/pages/home_page", () => ({
   HomePage: function StandInHome() {
-    const appBloc = useBloc(AppBloc);
+    const { signOut } = useRootActions();
     const profile = useBloc(ProfileBloc);
     const state = useBlocState(profile);
     shownProfile = profile;
     return (
       <>
         <p>Профиль: {state instanceof ProfileLoaded ? state.email : state.type}</p>
-        <button onClick={() => appBloc.add(AppEvent.signOut())}>Выйти</button>
+        <button onClick={signOut}>Выйти</button>
       </>
     );
   },

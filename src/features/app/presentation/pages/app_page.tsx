@@ -4,7 +4,7 @@ import { UpdateRequiredBottomSheet } from "@core/common/widgets/update_required_
 import { logger } from "@core/log";
 import type { AppLifecycleState } from "@core/platform/app_lifecycle";
 import { platform } from "@core/platform/registry";
-import { AppRouterView } from "@core/router";
+import { AppRouterView, type RootActions, RootActionsContext } from "@core/router";
 import { textStyleClass } from "@core/theme/app_styles";
 import { AuthPage } from "@features/authorization/presentation/pages/auth_page";
 import type { FloatingWidget } from "@features/floating_widget";
@@ -17,7 +17,6 @@ import {
 import { AppBloc } from "../bloc/app_bloc";
 import { AppEvent } from "../bloc/app_event";
 import type { AppState } from "../bloc/app_state";
-import { RootActionsContext, type RootActions } from "../root_actions";
 import { AppRouter } from "../routes/app_router";
 import styles from "./app_page.module.css";
 
@@ -131,6 +130,7 @@ export function AppPage({ widget }: { widget: FloatingWidget }) {
         // The profile shows the account just signed in.
         profileBloc.add(ProfileEvent.init());
       },
+      signOut: () => appBloc.add(AppEvent.signOut()),
     }),
     [appBloc, profileBloc],
   );

@@ -1,12 +1,12 @@
 import {
   AppNavigator,
+  AppRoutes,
   lazyScreen,
   type LazyScreen,
   type Route,
   type ScreenBuilder,
 } from "@core/router";
 import { HomePage } from "@features/home/presentation/pages/home_page";
-import { AppRoutes } from "./app_route";
 
 /** A route's screen: built at once, or fetched on first use (`lazyScreen`). */
 type Screen = ScreenBuilder | LazyScreen;

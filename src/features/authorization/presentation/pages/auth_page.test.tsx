@@ -13,8 +13,8 @@ import { installFakePlatform, type FakePlatform } from "@core/platform/testing/f
 import { installBuildSettings, readBuildSettings } from "@core/settings";
 import { PASSWORD_ENTRY } from "@core/utils/session_store";
 import { SharedPrefs } from "@core/utils/shared_prefs";
-import { RootActionsContext } from "@features/app/presentation/root_actions";
-import { ScriptedBackend, type ScriptedAnswer } from "@features/app/testing/scripted_backend";
+import { RootActionsContext } from "@core/router";
+import { type ScriptedAnswer, ScriptedBackend } from "@core/http/testing/scripted_backend";
 import { WebAuthKind } from "@features/authorization/domain/enums/web_auth_kind";
 import { AuthPage } from "./auth_page";
 import { WebAuthModal } from "./web_auth_modal";
@@ -54,7 +54,7 @@ afterEach(() => {
 function mount() {
   return render(
     <DialogHost backButton={back}>
-      <RootActionsContext.Provider value={{ signedIn }}>
+      <RootActionsContext.Provider value={{ signedIn, signOut: () => {} }}>
         <AuthPage />
       </RootActionsContext.Provider>
     </DialogHost>,

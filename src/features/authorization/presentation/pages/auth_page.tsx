@@ -8,7 +8,7 @@ import { AssetPicture, Icon } from "@core/common/widgets/icon";
 import { Assets } from "@core/gen/assets";
 import { fadePageTransition } from "@core/router/fade_page";
 import { settings } from "@core/settings";
-import { useRootActions } from "@features/app/presentation/root_actions";
+import { useRootActions } from "@core/router";
 import { AuthStep } from "@features/authorization/domain/enums/auth_step";
 import { WebAuthKind } from "@features/authorization/domain/enums/web_auth_kind";
 import { completionEmail } from "@features/authorization/domain/web_auth_address";

@@ -4,7 +4,7 @@ import { CenteredProgress, CustomDialog, showSnackBar, useBackHandler } from "@c
 import { logger } from "@core/log";
 import { platform } from "@core/platform/registry";
 import { SharedPrefs } from "@core/utils/shared_prefs";
-import { AppRoutes } from "@features/app/presentation/routes/app_route";
+import { AppRoutes } from "@core/router";
 import { DemandSearchEvent, showsOnMap, type DemandSearchBloc } from "@features/home/demand_search";
 import { HomeBloc, HomeEvent } from "../bloc/home/home_bloc";
 import { HomeTopBar } from "../widgets/home_top_bar/home_top_bar";

@@ -1,4 +1,3 @@
-import { useBloc } from "@core/bloc/react";
 import {
   AppScaffold,
   AssetPicture,
@@ -7,12 +6,9 @@ import {
   useMounted,
 } from "@core/common";
 import { Assets } from "@core/gen/assets";
-import { useAppNavigator } from "@core/router";
+import { AppRoutes, useAppNavigator, useRootActions } from "@core/router";
 import { textStyleClass } from "@core/theme/app_styles";
 import { useAdaptive } from "@core/utils/adaptive";
-import { AppBloc } from "@features/app/presentation/bloc/app_bloc";
-import { AppEvent } from "@features/app/presentation/bloc/app_event";
-import { AppRoutes } from "@features/app/presentation/routes/app_route";
 import { ProfileGate } from "../widgets/profile_gate";
 import { ProfileInfoRow } from "../widgets/profile_info_row";
 import { ProfileTopBar } from "../widgets/profile_top_bar";
@@ -20,7 +16,7 @@ import styles from "./profile_pages.module.css";
 
 /** The account: who is signed in, and the way out of it. */
 export function ProfileDetailsPage() {
-  const appBloc = useBloc(AppBloc);
+  const { signOut: signOutOfRoot } = useRootActions();
   const navigator = useAppNavigator();
   const isMounted = useMounted();
   const { getAdaptiveHeight } = useAdaptive();
@@ -33,7 +29,7 @@ export function ProfileDetailsPage() {
     if (confirmed !== true || !isMounted()) return;
     // No profile page is left behind to come back to after the next sign-in.
     navigator.popUntil(AppRoutes.home.toPath);
-    appBloc.add(AppEvent.signOut());
+    signOutOfRoot();
   };
 
   return (

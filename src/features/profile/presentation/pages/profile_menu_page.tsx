@@ -6,7 +6,7 @@ import { platform } from "@core/platform/registry";
 import { settings } from "@core/settings";
 import { textStyleClass } from "@core/theme/app_styles";
 import { useAdaptive } from "@core/utils/adaptive";
-import { AppRoutes } from "@features/app/presentation/routes/app_route";
+import { AppRoutes } from "@core/router";
 import { ProfileGate } from "../widgets/profile_gate";
 import { ProfileMenuItem } from "../widgets/profile_menu_item";
 import { ProfileBackButton } from "../widgets/profile_top_bar";

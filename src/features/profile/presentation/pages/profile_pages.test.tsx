@@ -8,15 +8,10 @@ import { installPlatform } from "@core/platform/registry";
 import { FakeAppLifecycle } from "@core/platform/testing/fake_app_lifecycle";
 import { installFakePlatform, type FakePlatform } from "@core/platform/testing/fake_platform";
 import { FakeUrlOpener } from "@core/platform/testing/fake_url_opener";
-import { AppNavigator, AppRouterView } from "@core/router";
+import { AppNavigator, AppRouterView, AppRoutes, RootActionsContext } from "@core/router";
 import { installBuildSettings, readBuildSettings } from "@core/settings";
 import { PASSWORD_ENTRY } from "@core/utils/session_store";
 import { SharedPrefs } from "@core/utils/shared_prefs";
-import { FakeAuthRepository } from "@features/authorization/testing/fake_auth_repository";
-import { AppBloc } from "@features/app/presentation/bloc/app_bloc";
-import { AppState } from "@features/app/presentation/bloc/app_state";
-import { buildAppRoutes } from "@features/app/presentation/routes/app_router";
-import { FakeConfigRepository } from "@features/app/testing/fake_config_repository";
 import { FakeWidgetManager } from "@features/floating_widget/testing";
 import { ProfileBloc, ProfileEvent } from "../bloc/profile_bloc";
 import { ModesPage } from "./modes_page";
@@ -40,7 +35,7 @@ let lifecycle: FakeAppLifecycle;
 let opener: FakeUrlOpener;
 let widget: FakeWidgetManager;
 let profileBloc: ProfileBloc;
-let appBloc: AppBloc;
+let signOuts: number;
 let nav: AppNavigator;
 let undo: (() => void)[];
 
@@ -53,27 +48,27 @@ async function mount(
   await SharedPrefs.init();
   profileBloc = new ProfileBloc({ widget });
   if (init) profileBloc.add(ProfileEvent.init());
-  appBloc = new AppBloc({
-    authRepository: new FakeAuthRepository(),
-    configRepository: () => new FakeConfigRepository(),
-    floatingWidget: widget,
-    communityApi: () => ({ forgetSession: () => {} }),
-  });
+  signOuts = 0;
+  const profilePages = [
+    AppRoutes.modes.toRoute(() => <ModesPage />),
+    AppRoutes.profile_details.toRoute(() => <ProfileDetailsPage />),
+    AppRoutes.support.toRoute(() => <SupportPage />),
+  ];
   nav = new AppNavigator(
-    buildAppRoutes({
-      home: () => <p>Домашний экран</p>,
-      profile: () => <ProfileMenuPage />,
-      modes: () => <ModesPage />,
-      profile_details: () => <ProfileDetailsPage />,
-      support: () => <SupportPage />,
-    }),
+    [
+      AppRoutes.home.toRoute(() => <p>Домашний экран</p>),
+      AppRoutes.profile.toRoute(() => <ProfileMenuPage />, { routes: profilePages }),
+    ],
     { initialLocation: "/home" },
   );
+  const root = { signedIn: () => {}, signOut: () => void (signOuts += 1) };
   render(
-    <BlocProvider blocs={[appBloc, profileBloc]}>
-      <DialogHost>
-        <AppRouterView navigator={nav} />
-      </DialogHost>
+    <BlocProvider blocs={[profileBloc]}>
+      <RootActionsContext.Provider value={root}>
+        <DialogHost>
+          <AppRouterView navigator={nav} />
+        </DialogHost>
+      </RootActionsContext.Provider>
     </BlocProvider>,
   );
   if (location !== "/home") {
@@ -107,7 +102,6 @@ afterEach(async () => {
   cleanup();
   act(() => dialogStore.reset());
   await profileBloc.close();
-  await appBloc.close();
   for (const u of undo.reverse()) u();
   fake.restore();
   logs.restore();
@@ -186,7 +180,7 @@ describe("ProfileDetailsPage", () => {
     expect(rows.textContent).toBe("Не указанНомер телефонаdriver@kavro.appПочтаПользовательСтатус");
   });
 
-  it("signs out after «Выйти»: back home with no profile page left, then the sign-in screen", async () => {
+  it("signs out after «Выйти»: back home with no profile page left, then the root signs out", async () => {
     await mount("/profile/profile_details");
     fireEvent.click(top().getByRole("button", { name: "Выйти из профиля" }));
     await flush();
@@ -195,10 +189,7 @@ describe("ProfileDetailsPage", () => {
     await flush();
     await flush();
     expect(nav.stack.map((p) => p.location)).toEqual(["/home"]);
-    expect(appBloc.state).toEqual(AppState.loaded());
-    expect(widget.calls).toContain("stop");
-    expect(fake.preferences.value("mail")).toBeUndefined();
-    expect(fake.secureStore.entries.size).toBe(0);
+    expect(signOuts).toBe(1);
   });
 
   it("stays signed in after «Нет»", async () => {
@@ -209,7 +200,7 @@ describe("ProfileDetailsPage", () => {
     await flush();
     expect(nav.location).toBe("/profile/profile_details");
     expect(SharedPrefs.mail).toBe("driver@kavro.app");
-    expect(widget.calls).not.toContain("stop");
+    expect(signOuts).toBe(0);
   });
 });
 

@@ -1,26 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { AppNavigator } from "@core/router";
-import { AppRoute, AppRoutes } from "./app_route";
 import { buildAppRoutes } from "./app_router";
 
 const screen = () => null;
-
-describe("AppRoute.toPath", () => {
-  it.each([
-    [AppRoutes.home, "/home"],
-    [AppRoutes.profile, "/profile"],
-    [AppRoutes.modes, "modes"],
-    [AppRoutes.profile_details, "profile_details"],
-    [AppRoutes.support, "support"],
-    [new AppRoute("elsewhere"), "elsewhere"],
-  ])("%s", (route, path) => {
-    expect(route.toPath).toBe(path);
-  });
-
-  it("lists the top-level routes in order", () => {
-    expect(AppRoutes.mainLocs.map((r) => r.name)).toEqual(["home", "profile"]);
-  });
-});
 
 describe("buildAppRoutes", () => {
   it("puts the profile's pages below it", () => {

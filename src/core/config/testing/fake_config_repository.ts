@@ -1,5 +1,5 @@
-import { ConfigResponse } from "@core/config/domain/entities/config_response";
-import type { ConfigRepository } from "@core/config/domain/repositories/config_repository";
+import { ConfigResponse } from "../domain/entities/config_response";
+import type { ConfigRepository } from "../domain/repositories/config_repository";
 
 type Answer<T> = { readonly value: T } | { readonly error: unknown } | "hold";
 

@@ -1,13 +1,17 @@
+import { rootNavigator } from "./navigator_keys";
 import {
   defineRoute,
-  rootNavigator,
   RouteTransitions,
   type LazyScreen,
   type Route,
   type ScreenBuilder,
-} from "@core/router";
+} from "./route";
 
-/** One named route of the signed-in application. */
+/**
+ * One named route of the signed-in application. The names live below the features, so that a
+ * screen can open another without importing the application; the table of screens is the
+ * application's own.
+ */
 export class AppRoute {
   constructor(
     /** Route name, also the last segment of its path. */

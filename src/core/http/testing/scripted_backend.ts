@@ -1,4 +1,4 @@
-import type { HttpTransport, HttpTransportRequest, HttpTransportResponse } from "@core/http";
+import type { HttpTransport, HttpTransportRequest, HttpTransportResponse } from "../http_transport";
 
 /** One answer of the scripted backend: status and JSON body, or a failure of the transport. */
 export type ScriptedAnswer =
