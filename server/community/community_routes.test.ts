@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { approximateDriverPoint } from "../../src/features/home/community/domain/approximate_point";
+import { connect } from "../core/database";
 import {
   DEFAULT_POINT,
   DEMO,
@@ -164,13 +165,14 @@ describe("presence and snapshots", () => {
   it("shows another driver as an anonymous dot and never shows the viewer", async () => {
     const a = await server.mapLogin(anna);
     const b = await server.mapLogin(boris);
-    await call(a, "presence", { lat: 55.75635, lng: 37.61534, sequence: 10, history: "1" });
+    const cell = approximateDriverPoint({ lat: 55.7558, lng: 37.6173 });
+    await call(a, "presence", { ...cell, sequence: 10, history: "1" });
     await call(b, "presence", { lat: 55.76, lng: 37.62, sequence: 10, history: "1" });
     const seen = await snapshot(b);
     expect(seen.now).toBe(NOW);
     expect(seen.drivers).toEqual([
       {
-        point: [55.75635, 37.61534],
+        point: [cell.lat, cell.lng],
         expires: NOW + 86400,
         count: 1,
         source: "position",
@@ -215,7 +217,10 @@ describe("presence and snapshots", () => {
     const far = (await snapshot(b, { ...AREA, zoom: 11 })).drivers;
     expect(far).toHaveLength(1);
     expect(far[0]).toMatchObject({ count: 3, source: "position", expires: NOW + 86400 });
-    expect(far[0]!.point[0]).toBeCloseTo(55.7527, 4);
+    const cells = [0, 1, 2].map((i) =>
+      approximateDriverPoint({ lat: 55.75 + i * 0.0027, lng: 37.6 }),
+    );
+    expect(far[0]!.point[0]).toBeCloseTo(cells.reduce((sum, c) => sum + c.lat, 0) / 3, 9);
     const near = (
       await snapshot(b, { south: 55.745, west: 37.59, north: 55.76, east: 37.61, zoom: 17 })
     ).drivers;
@@ -238,8 +243,14 @@ describe("presence and snapshots", () => {
     expect(await call(a, "presence", { lat: 55.71, lng: 37.65, sequence: 50 })).toMatchObject({
       accepted: false,
     });
-    expect(await call(a, "hide", { sequence: 100 })).toMatchObject({ accepted: false });
-    expect((await snapshot(b)).drivers.map((d) => d.point)).toEqual([[55.75, 37.6]]);
+    expect(await call(a, "hide", { sequence: 100 })).toMatchObject({
+      accepted: false,
+      reason: "stale",
+      last_sequence: 100,
+      now: NOW,
+    });
+    const cell = approximateDriverPoint({ lat: 55.75, lng: 37.6 });
+    expect((await snapshot(b)).drivers.map((d) => d.point)).toEqual([[cell.lat, cell.lng]]);
     expect(await call(a, "hide", { sequence: 101 })).toMatchObject({ accepted: true });
     expect((await snapshot(b)).drivers).toEqual([]);
   });
@@ -415,15 +426,267 @@ describe("people and friendships", () => {
     expect(server.query("SELECT * FROM friendships")).toEqual([]);
   });
 
-  it("lists the drivers of the area with their relationship", async () => {
+  it("lists the drivers of the area with their relationship, by name", async () => {
     const a = await server.mapLogin(anna);
     const b = await server.mapLogin(boris);
     const v = await server.mapLogin(vera);
-    await call(b, "presence", { lat: 55.75, lng: 37.6, sequence: 1 });
+    const d = await server.mapLogin(DEMO);
+    const g = await server.mapLogin(await registered(gleb));
+    // Three drivers a few hundred metres apart, one far out of the area.
+    await call(b, "presence", { lat: 55.7483, lng: 37.5961, sequence: 1 });
+    await call(d, "presence", { lat: 55.7455, lng: 37.604, sequence: 1 });
+    await call(g, "presence", { lat: 55.749, lng: 37.593, sequence: 1 });
     await call(v, "presence", { lat: 55.95, lng: 37.6, sequence: 1 });
     await call(a, "presence", { lat: 55.76, lng: 37.6, sequence: 1 });
+    const borisRef = (await call<{ drivers: Ref[] }>(a, "driver_search", { nickname: "Борис" }))
+      .drivers[0]!;
+    await call(a, "friend_request", { driver: borisRef.id });
     expect((await people(a)).nearby).toEqual([
-      { id: expect.any(String), nickname: "Борис", relationship: "" },
+      { id: borisRef.id, nickname: "Борис", relationship: "sent" },
+      { id: expect.any(String), nickname: "Глеб", relationship: "" },
+      { id: expect.any(String), nickname: "Демо", relationship: "" },
     ]);
+  });
+});
+
+const gleb = { email: "gleb@kavro.app", password: "gleb-pass-1", nickname: "Глеб" };
+
+async function registered<T extends { email: string; password: string; nickname: string }>(
+  who: T,
+): Promise<T> {
+  expect((await server.register(who.email, who.password, who.nickname)).status).toBe(303);
+  return who;
+}
+
+const isGridCell = ([lat, lng]: readonly [number, number]) => {
+  const cell = approximateDriverPoint({ lat, lng });
+  return cell.lat === lat && cell.lng === lng;
+};
+
+describe("privacy of positions", () => {
+  it("keeps every point on the privacy grid, whatever the client sent", async () => {
+    const a = await server.mapLogin(anna);
+    const b = await server.mapLogin(boris);
+    const exact = { lat: 55.757123, lng: 37.618765 };
+    await call(a, "presence", { ...exact, sequence: 1 });
+    const cell = approximateDriverPoint(exact);
+    expect((await snapshot(b)).drivers.map((d) => d.point)).toEqual([[cell.lat, cell.lng]]);
+    expect(server.query("SELECT lat, lng FROM presence")).toEqual([cell]);
+  });
+
+  it("lets no stranger narrow a named driver below a block of the grid", async () => {
+    const a = await server.mapLogin(anna);
+    const exact = { lat: 55.7483, lng: 37.5961 };
+    await call(await server.mapLogin(boris), "presence", { ...exact, sequence: 1 });
+    await call(await server.mapLogin(DEMO), "presence", { lat: 55.7455, lng: 37.604, sequence: 1 });
+    const g = await server.mapLogin(await registered(gleb));
+    await call(g, "presence", { lat: 55.749, lng: 37.593, sequence: 1 });
+    const names = async (area: typeof AREA) =>
+      (await call<{ nearby: Ref[] }>(a, "drivers", { ...area, members: "1" })).nearby.map(
+        (r) => r.nickname,
+      );
+    const everyone = ["Борис", "Глеб", "Демо"];
+    expect(await names(AREA)).toEqual(everyone);
+
+    // Halving the area round Борис, ever closer: the same three names every time, and only
+    // anonymous dots on grid cells, his own at his cell and never nearer.
+    let area = { ...AREA };
+    const cell = approximateDriverPoint(exact);
+    for (let step = 0; step < 34; step++) {
+      const lat = (area.south + area.north) / 2;
+      const lng = (area.west + area.east) / 2;
+      area = {
+        south: exact.lat < lat ? area.south : lat,
+        north: exact.lat < lat ? lat : area.north,
+        west: exact.lng < lng ? area.west : lng,
+        east: exact.lng < lng ? lng : area.east,
+        zoom: Math.min(22, area.zoom + 1),
+      };
+      expect(await names(area)).toEqual(everyone);
+      for (const dot of (await snapshot(a, area)).drivers) {
+        expect(dot).not.toHaveProperty("nickname");
+        expect(dot).not.toHaveProperty("id");
+        if (dot.count === 1) expect(isGridCell(dot.point)).toBe(true);
+      }
+    }
+    const inside = { south: cell.lat - 1e-6, north: cell.lat + 1e-6, west: cell.lng - 1e-6 };
+    expect((await snapshot(a, { ...inside, east: cell.lng + 1e-6, zoom: 22 })).drivers).toEqual([
+      expect.objectContaining({ point: [cell.lat, cell.lng], count: 1 }),
+    ]);
+    // A tiny area beside his cell, in the same block, answers the same names: nothing tells
+    // which part of the block he is in.
+    const beside = { south: cell.lat + 0.002, north: cell.lat + 0.00201, west: cell.lng };
+    expect(await names({ ...beside, east: cell.lng + 0.00001, zoom: 22 })).toEqual(everyone);
+  });
+
+  it("names a driver alone in a block only to friends", async () => {
+    const a = await server.mapLogin(anna);
+    const b = await server.mapLogin(boris);
+    await call(b, "presence", { lat: 55.75, lng: 37.6, sequence: 1 });
+    expect((await people(a)).nearby).toEqual([]);
+    const borisRef = (await call<{ drivers: Ref[] }>(a, "driver_search", { nickname: "Борис" }))
+      .drivers[0]!;
+    await call(a, "friend_request", { driver: borisRef.id });
+    expect((await people(a)).nearby).toEqual([]);
+    const annaRef = (await call<{ drivers: Ref[] }>(b, "driver_search", { nickname: "Анна" }))
+      .drivers[0]!;
+    await call(b, "friend_accept", { driver: annaRef.id });
+    expect((await people(a)).nearby).toEqual([{ ...borisRef, relationship: "friend" }]);
+    expect((await snapshot(a)).drivers).toEqual([
+      expect.objectContaining({ id: borisRef.id, nickname: "Борис", relationship: "friend" }),
+    ]);
+  });
+});
+
+describe("sequence numbers", () => {
+  const MS = START_MS;
+  const hour = 3600 * 1000;
+
+  it("refuses one too far ahead of the clock, so it cannot shut out later updates", async () => {
+    const a = await server.mapLogin(anna);
+    const b = await server.mapLogin(boris);
+    expect(await call(a, "presence", { lat: 55.75, lng: 37.6, sequence: MS })).toMatchObject({
+      accepted: true,
+    });
+    expect(await call(a, "hide", { sequence: Number.MAX_SAFE_INTEGER })).toEqual({
+      ok: true,
+      accepted: false,
+      reason: "ahead",
+      last_sequence: MS,
+      now: NOW,
+    });
+    expect((await snapshot(b)).drivers).toHaveLength(1);
+    expect(await call(a, "presence", { lat: 55.76, lng: 37.6, sequence: MS + 1000 })).toEqual({
+      ok: true,
+      accepted: true,
+      now: NOW,
+    });
+    // A phone whose clock runs ahead, within the hour, is taken as it is.
+    expect(await call(a, "away", { sequence: MS + hour })).toMatchObject({ accepted: true });
+    expect(await call(a, "away", { sequence: MS + hour + 2 })).toMatchObject({
+      accepted: false,
+      reason: "ahead",
+      last_sequence: MS + hour,
+    });
+  });
+
+  it("no longer honours a number stored far ahead before the rule", async () => {
+    const a = await server.mapLogin(anna);
+    const writer = connect(server.database);
+    writer
+      .prepare("UPDATE accounts SET community_sequence = ? WHERE email = ?")
+      .run(Number.MAX_SAFE_INTEGER, anna.email);
+    writer.close();
+    expect(await call(a, "presence", { lat: 55.75, lng: 37.6, sequence: MS })).toMatchObject({
+      accepted: true,
+    });
+    expect(await call(a, "presence", { lat: 55.75, lng: 37.6, sequence: MS - 1 })).toMatchObject({
+      accepted: false,
+      reason: "stale",
+      last_sequence: MS,
+    });
+  });
+});
+
+describe("sign-out", () => {
+  it("ends the token and takes the driver off the map at once", async () => {
+    const a = await server.mapLogin(anna);
+    const other = await server.mapLogin(anna);
+    const b = await server.mapLogin(boris);
+    await call(a, "presence", { lat: 55.75, lng: 37.6, sequence: 1 });
+    expect((await snapshot(b)).drivers).toHaveLength(1);
+    expect(await call(a, "logout")).toEqual({ ok: true });
+    expect((await snapshot(b)).drivers).toEqual([]);
+    await call(a, "presence", { lat: 55.75, lng: 37.6, sequence: 2 }, 401);
+    await call(a, "logout", {}, 401);
+    // The account's other sessions go on.
+    await call(other, "hide", { sequence: 3 });
+  });
+});
+
+describe("findings in the box", () => {
+  it("are never hidden by findings elsewhere on the same latitude", async () => {
+    const a = await server.mapLogin(anna);
+    const b = await server.mapLogin(boris);
+    const quote = await fareProof(anna, { lat: 55.75, lng: 37.6 });
+    const published = await call<{ id: string }>(a, "publish_auto", { proof: quote.kavro_proof });
+    // 250 newer findings far to the east, on the latitude band of the area.
+    const writer = connect(server.database);
+    const { id } = server.query<{ id: number }>(
+      "SELECT id FROM accounts WHERE email = ?",
+      vera.email,
+    )[0]!;
+    const insert = writer.prepare(
+      `INSERT INTO findings (id, proof_digest, account_id, tariff, lat, lng, price, currency,
+         observed_at, expires_at, created_at) VALUES (?, ?, ?, 'econom', ?, ?, 500, 'RUB', ?, ?, ?)`,
+    );
+    writer.transaction(() => {
+      for (let i = 0; i < 250; i++) {
+        insert.run(`far${i}`, `far-digest${i}`, id, 55.75, 60 + i / 100, NOW + 1, NOW + 901, NOW);
+      }
+    })();
+    writer.close();
+    expect((await snapshot(b)).findings.map((f) => f.id)).toEqual([published.id]);
+    const wide = { south: 55.7, west: 37.5, north: 55.8, east: 70, zoom: 5 };
+    const findings = (await snapshot(b, wide)).findings;
+    expect(findings).toHaveLength(200);
+    expect(findings.every((f) => f.id.startsWith("far"))).toBe(true);
+    // Across the antimeridian, both halves of the box are read.
+    const across = { south: 55.7, west: 65, north: 55.8, east: 37.7, zoom: 5 };
+    expect((await snapshot(b, across)).findings.map((f) => f.id)).toContain(published.id);
+  });
+});
+
+describe("limits per account", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("publish at most one finding a minute and eight alive at once; a retry is no new one", async () => {
+    const a = await server.mapLogin(anna);
+    let probe = 0;
+    const publish = async (status = 200) => {
+      const quote = await fareProof(anna, { lat: 55.75, lng: 37.6 + probe++ / 1000 });
+      const response = await server.community(a, "publish_auto", { proof: quote.kavro_proof });
+      expect(response.status).toBe(status);
+      return { response, proof: quote.kavro_proof };
+    };
+    const first = await publish();
+    const limited = await publish(429);
+    expect(limited.response.headers.get("retry-after")).toBe("60");
+    expect(await limited.response.json()).toMatchObject({ error: "too_many_findings" });
+    expect(await call(a, "publish_auto", { proof: first.proof })).toMatchObject({
+      duplicate: true,
+    });
+    for (let i = 1; i < 8; i++) {
+      server.advanceSeconds(60);
+      await publish();
+    }
+    server.advanceSeconds(60);
+    // Eight alive: the next waits until the first expires, 15 minutes after it was seen.
+    expect((await publish(429)).response.headers.get("retry-after")).toBe(String(900 - 8 * 60));
+    server.advanceSeconds(900 - 8 * 60);
+    await publish();
+    expect(
+      server.query("SELECT id FROM findings WHERE expires_at > ?", server.clock / 1000),
+    ).toHaveLength(8);
+  });
+
+  it.each([
+    ["nickname searches", "driver_search", 30, () => ({ nickname: "Борис" })],
+    ["friendship requests", "friend_request", 20, (driver: string) => ({ driver })],
+  ])("refuse %s past the limit with 429, for that account only", async (_, action, max, fields) => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    const a = await server.mapLogin(anna);
+    const b = await server.mapLogin(boris);
+    const veraId = (await call<{ drivers: Ref[] }>(b, "driver_search", { nickname: "Вера" }))
+      .drivers[0]!.id;
+    for (let i = 0; i < max; i++) await call(a, action, fields(veraId));
+    const refused = await server.community(a, action, fields(veraId));
+    expect(refused.status).toBe(429);
+    expect(Number(refused.headers.get("retry-after"))).toBeGreaterThan(0);
+    await call(b, action, fields(veraId));
+    vi.setSystemTime(Date.now() + 60 * 60 * 1000);
+    await call(a, action, fields(veraId));
   });
 });

@@ -7,38 +7,76 @@ import type { MapBounds } from "../core/geo";
 import type { ServerContext } from "../context";
 import { MAX_PROOF_LENGTH, verifyProof } from "../fares/proof";
 import { tariffOf } from "../fares/tariffs";
-import { CommunityStore, FINDING_LIFETIME_SECONDS, FriendshipRefused } from "./community_store";
+import { communityLimits } from "./community_limits";
+import {
+  CommunityStore,
+  FINDING_LIFETIME_SECONDS,
+  FriendshipRefused,
+  type Sequenced,
+} from "./community_store";
 
 /** A proof observed further ahead of the server clock than this is refused. */
 const CLOCK_SKEW_SECONDS = 60;
 
-type Handler = (params: Params, viewer: Account) => unknown;
+/** Who sends an action: the account and the token it came with. */
+interface Viewer {
+  readonly account: Account;
+  readonly token: string;
+}
+
+type Handler = (params: Params, viewer: Account, context: RequestContext) => unknown;
+
+interface RequestContext {
+  readonly request: FastifyRequest;
+  readonly reply: FastifyReply;
+  readonly token: string;
+}
 
 export function registerCommunityRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const store = new CommunityStore(ctx.db, ctx.seconds);
+  const store = new CommunityStore(ctx.db, ctx.now);
+  const limits = communityLimits(app);
+
+  /**
+   * The answer to a sequenced update, with the server's clock; a refused one also says why and
+   * the newest sequence taken, so the client can start again above it.
+   */
+  const sequencedAnswer = (outcome: Sequenced, extra: object = {}) => ({
+    ok: true,
+    accepted: outcome.accepted,
+    now: ctx.seconds(),
+    ...(outcome.accepted ? {} : { reason: outcome.reason, last_sequence: outcome.lastSequence }),
+    ...extra,
+  });
 
   const actions: Readonly<Record<string, Handler>> = {
-    presence: (params, viewer) => {
+    presence: async (params, viewer) => {
       const sequence = readSequence(params);
       params.optText("history", { max: 8 });
       const source = params.optText("source", { max: 16 });
       if (source === "quote") {
-        const { accepted, visible } = store.presenceAtQuote(viewer.id, sequence);
-        return { ok: true, accepted, visible };
+        const outcome = await store.presenceAtQuote(viewer.id, sequence);
+        return sequencedAnswer(outcome, { visible: outcome.visible });
       }
       if (source !== undefined && source !== "position") {
         throw badRequest("malformed_parameter", "source must be quote or position");
       }
       const lat = params.latitude("lat");
       const lng = params.longitude("lng");
-      return { ok: true, accepted: store.presenceAt(viewer.id, sequence, lat, lng) };
+      return sequencedAnswer(await store.presenceAt(viewer.id, sequence, lat, lng));
     },
 
-    hide: (params, viewer) => ({ ok: true, accepted: store.hide(viewer.id, readSequence(params)) }),
+    hide: async (params, viewer) =>
+      sequencedAnswer(await store.hide(viewer.id, readSequence(params))),
 
-    away: (params, viewer) => ({ ok: true, accepted: store.away(viewer.id, readSequence(params)) }),
+    away: async (params, viewer) =>
+      sequencedAnswer(await store.away(viewer.id, readSequence(params))),
 
-    publish_auto: (params, viewer) => {
+    logout: (_params, viewer, { token }) => {
+      store.logout(viewer.id, token);
+      return { ok: true };
+    },
+
+    publish_auto: (params, viewer, { reply }) => {
       const proof = params.text("proof", { max: MAX_PROOF_LENGTH, nonEmpty: true });
       const check = verifyProof(ctx.proofKey, proof);
       if (!check.ok) {
@@ -59,6 +97,11 @@ export function registerCommunityRoutes(app: FastifyInstance, ctx: ServerContext
         throw new HttpError(410, "proof_expired", "the finding has already expired");
       }
       const finding = store.publish(viewer.id, proof, claims);
+      if (!finding.published) {
+        // Not one of the refusals that make the client drop the proof: it tries again later.
+        void reply.header("retry-after", String(finding.retryAfterSeconds));
+        throw new HttpError(429, "too_many_findings", "publish this finding a little later");
+      }
       return { ok: true, id: finding.id, expires: finding.expires, duplicate: finding.duplicate };
     },
 
@@ -77,16 +120,18 @@ export function registerCommunityRoutes(app: FastifyInstance, ctx: ServerContext
       return store.people(viewer, bounds);
     },
 
-    driver_search: (params, viewer) => {
+    driver_search: async (params, viewer, { request, reply }) => {
       const nickname = params.text("nickname", { max: 64 }).trim();
+      await limits.take("search", viewer, request, reply);
       const found = nickname ? ctx.accounts.findByNickname(nickname) : undefined;
       return {
         drivers: found && found.id !== viewer.id ? [store.relationship(viewer.id, found)] : [],
       };
     },
 
-    friend_request: (params, viewer) => {
+    friend_request: async (params, viewer, { request, reply }) => {
       const target = readDriver(params);
+      await limits.take("friendRequest", viewer, request, reply);
       const relationship = friendship(() => store.requestFriendship(viewer.id, target));
       return { relationship, driver: store.relationship(viewer.id, target) };
     },
@@ -117,15 +162,16 @@ export function registerCommunityRoutes(app: FastifyInstance, ctx: ServerContext
     return { token, post_quotes: true, expires, now: ctx.seconds() };
   }
 
-  function viewerOf(request: FastifyRequest): Account {
+  function viewerOf(request: FastifyRequest): Viewer {
     const header = request.headers.authorization ?? "";
     const match = /^Bearer ([A-Za-z0-9_-]{16,128})$/.exec(header.trim());
-    const accountId = match ? store.tokenAccount(match[1]!) : undefined;
+    const token = match?.[1];
+    const accountId = token === undefined ? undefined : store.tokenAccount(token);
     const account = accountId === undefined ? undefined : ctx.accounts.findById(accountId);
-    if (!account) {
+    if (!account || token === undefined) {
       throw new HttpError(401, "invalid_token", "sign in to the shared map again");
     }
-    return account;
+    return { account, token };
   }
 
   app.post("/kavro_community.php", async (request, reply) => {
@@ -136,14 +182,14 @@ export function registerCommunityRoutes(app: FastifyInstance, ctx: ServerContext
     if (action === "login") return login(params, request, reply);
     const handler = Object.hasOwn(actions, action) ? actions[action] : undefined;
     if (!handler) throw badRequest("unknown_action", `no action named ${action}`);
-    let viewer: Account;
+    let viewer: Viewer;
     try {
       viewer = viewerOf(request);
     } catch (error) {
       void reply.header("www-authenticate", 'Bearer realm="kavro"');
       throw error;
     }
-    return handler(params, viewer);
+    return handler(params, viewer.account, { request, reply, token: viewer.token });
   });
   allowOnly(app, "/kavro_community.php", ["POST"]);
 }

@@ -4,10 +4,20 @@
  * transaction.
  */
 import type { Account } from "../accounts/account_store";
+import { approximateDriverPoint } from "../../src/features/home/community/domain/approximate_point";
+import { BatchedWrites } from "../core/batched_writes";
 import type { Db } from "../core/database";
-import { insideBounds, mercatorPixels, type MapBounds } from "../core/geo";
+import { mercatorPixels, type MapBounds } from "../core/geo";
 import { digest, randomToken } from "../core/secrets";
 import type { QuoteClaims } from "../fares/proof";
+import {
+  NAMED_BLOCK_MINIMUM,
+  blockMeets,
+  blockOf,
+  boxesOf,
+  peopleSearchArea,
+  type Box,
+} from "./privacy";
 
 /** A shown point stays on the map this long after the last presence ("до 24 часов"). */
 export const PRESENCE_LIFETIME_SECONDS = 24 * 60 * 60;
@@ -20,6 +30,15 @@ const GROUP_CELL_PIXELS = 48;
 /** At most this many drivers in the people list's nearby section. */
 const NEARBY_LIMIT = 50;
 const FINDINGS_LIMIT = 200;
+/**
+ * Sequences are the client's clock in milliseconds, set to the server's from its answers; one
+ * further ahead than this is refused, so that no number can shut the driver's later updates
+ * out. It leaves room for a phone whose clock runs ahead before its first snapshot.
+ */
+export const SEQUENCE_LEAD_MS = 60 * 60 * 1000;
+/** One account publishes at most one finding a minute, and has at most eight alive at once. */
+export const PUBLISH_INTERVAL_SECONDS = 60;
+export const ALIVE_FINDINGS_LIMIT = 8;
 
 export type Relationship = "friend" | "sent" | "incoming" | "";
 
@@ -51,29 +70,43 @@ export interface FindingWire {
   readonly expires: number;
 }
 
+/** A shown driver as stored: on the privacy grid, quote points included. */
 interface PresenceRow {
-  account_id: number;
-  source: "position" | "quote";
-  lat: number | null;
-  lng: number | null;
-  expires_at: number;
-  online_until: number;
-  updated_at: number;
-  public_id: string;
-  nickname: string;
-}
-
-interface VisibleDriver {
-  readonly accountId: number;
-  readonly publicId: string;
-  readonly nickname: string;
+  readonly account_id: number;
+  readonly source: "position" | "quote";
   readonly lat: number;
   readonly lng: number;
-  readonly source: "position" | "quote";
-  readonly expires: number;
-  readonly onlineUntil: number;
-  readonly updatedAt: number;
+  readonly expires_at: number;
+  readonly online_until: number;
 }
+
+interface BoxParams {
+  now: number;
+  south: number;
+  north: number;
+  west: number;
+  east: number;
+}
+
+/** What a sequenced update came to; a refused one says why and what the server holds. */
+export type Sequenced =
+  | { readonly accepted: true }
+  | {
+      readonly accepted: false;
+      /** "stale": not newer than the last one taken; "ahead": too far ahead of the clock. */
+      readonly reason: "stale" | "ahead";
+      /** The newest sequence taken for the account (0 for none): the next must exceed it. */
+      readonly lastSequence: number;
+    };
+
+export type PublishOutcome =
+  | {
+      readonly published: true;
+      readonly id: string;
+      readonly expires: number;
+      readonly duplicate: boolean;
+    }
+  | { readonly published: false; readonly retryAfterSeconds: number };
 
 export class FriendshipRefused extends Error {
   override readonly name = "FriendshipRefused";
@@ -85,11 +118,15 @@ export class FriendshipRefused extends Error {
 export class CommunityStore {
   private lastSweep = Number.NEGATIVE_INFINITY;
   private readonly statements;
+  /** Presence updates come 500 a second from 30,000 drivers: they share their commits. */
+  private readonly writes: BatchedWrites;
 
+  /** `now`: the server's clock in milliseconds since the epoch. */
   constructor(
     private readonly db: Db,
-    private readonly seconds: () => number,
+    private readonly now: () => number,
   ) {
+    this.writes = new BatchedWrites(db);
     this.statements = {
       insertToken: db.prepare<[string, number, number]>(
         "INSERT INTO community_tokens (token_digest, account_id, expires_at) VALUES (?, ?, ?)",
@@ -97,8 +134,14 @@ export class CommunityStore {
       tokenAccount: db.prepare<[string, number], { account_id: number }>(
         "SELECT account_id FROM community_tokens WHERE token_digest = ? AND expires_at > ?",
       ),
-      takeSequence: db.prepare<[number, number, number]>(
-        "UPDATE accounts SET community_sequence = ? WHERE id = ? AND community_sequence < ?",
+      deleteToken: db.prepare<[string]>("DELETE FROM community_tokens WHERE token_digest = ?"),
+      // A stored number beyond the lead (from before the lead was enforced) holds nothing back.
+      takeSequence: db.prepare<[{ sequence: number; account: number; limit: number }]>(
+        `UPDATE accounts SET community_sequence = @sequence
+         WHERE id = @account AND (community_sequence < @sequence OR community_sequence > @limit)`,
+      ),
+      lastSequence: db.prepare<[number], { community_sequence: number }>(
+        "SELECT community_sequence FROM accounts WHERE id = ?",
       ),
       upsertPresence: db.prepare<
         [number, string, number | null, number | null, number, number, number]
@@ -120,22 +163,32 @@ export class CommunityStore {
       presenceSource: db.prepare<[number, number], { source: string }>(
         "SELECT source FROM presence WHERE account_id = ? AND expires_at > ?",
       ),
-      livePresence: db.prepare<
-        [{ now: number; south: number; north: number; west: number; east: number; wraps: number }],
-        PresenceRow
+      // The R*Tree finds the candidates (its 32-bit bounds are rounded outwards); the exact
+      // comparison on the row decides.
+      presenceInBox: db.prepare<[BoxParams], PresenceRow>(
+        `SELECT p.account_id, p.source, p.lat, p.lng, p.expires_at, p.online_until
+         FROM presence_area r JOIN presence p ON p.account_id = r.account_id
+         WHERE r.south <= @north AND r.north >= @south AND r.west <= @east AND r.east >= @west
+           AND p.lat BETWEEN @south AND @north AND p.lng BETWEEN @west AND @east
+           AND p.expires_at > @now`,
+      ),
+      peopleInBox: db.prepare<
+        [BoxParams],
+        {
+          account_id: number;
+          lat: number;
+          lng: number;
+          updated_at: number;
+          public_id: string;
+          nickname: string;
+        }
       >(
-        `SELECT * FROM (
-           SELECT p.account_id, p.source,
-             CASE p.source WHEN 'quote' THEN a.quote_lat ELSE p.lat END AS lat,
-             CASE p.source WHEN 'quote' THEN a.quote_lng ELSE p.lng END AS lng,
-             CASE p.source WHEN 'quote'
-               THEN MIN(p.expires_at, COALESCE(a.quote_at, 0) + ${PRESENCE_LIFETIME_SECONDS})
-               ELSE p.expires_at END AS expires_at,
-             p.online_until, p.updated_at, a.public_id, a.nickname
-           FROM presence p JOIN accounts a ON a.id = p.account_id
-           WHERE p.expires_at > @now)
-         WHERE expires_at > @now AND lat BETWEEN @south AND @north
-           AND (@wraps = 1 OR lng BETWEEN @west AND @east)`,
+        `SELECT p.account_id, p.lat, p.lng, p.updated_at, a.public_id, a.nickname
+         FROM presence_area r JOIN presence p ON p.account_id = r.account_id
+           JOIN accounts a ON a.id = p.account_id
+         WHERE r.south <= @north AND r.north >= @south AND r.west <= @east AND r.east >= @west
+           AND p.lat BETWEEN @south AND @north AND p.lng BETWEEN @west AND @east
+           AND p.expires_at > @now`,
       ),
       insertFinding: db.prepare<
         [string, string, number, string, number, number, number, string, number, number, number]
@@ -148,8 +201,15 @@ export class CommunityStore {
       findingByDigest: db.prepare<[string], { id: string; expires_at: number }>(
         "SELECT id, expires_at FROM findings WHERE proof_digest = ?",
       ),
-      liveFindings: db.prepare<
-        [number, number, number, number],
+      aliveFindings: db.prepare<
+        [number, number],
+        { alive: number; latest: number | null; first_expiry: number | null }
+      >(
+        `SELECT count(*) AS alive, max(created_at) AS latest, min(expires_at) AS first_expiry
+         FROM findings WHERE account_id = ? AND expires_at > ?`,
+      ),
+      findingsInBox: db.prepare<
+        [BoxParams & { limit: number }],
         {
           id: string;
           lat: number;
@@ -164,9 +224,12 @@ export class CommunityStore {
       >(
         `SELECT f.id, f.lat, f.lng, a.nickname, f.price, f.currency, f.tariff, f.observed_at,
            f.expires_at
-         FROM findings f JOIN accounts a ON a.id = f.account_id
-         WHERE f.expires_at > ? AND f.lat BETWEEN ? AND ?
-         ORDER BY f.observed_at DESC, f.id LIMIT ?`,
+         FROM findings_area r JOIN findings f ON f.row_id = r.row_id
+           JOIN accounts a ON a.id = f.account_id
+         WHERE r.south <= @north AND r.north >= @south AND r.west <= @east AND r.east >= @west
+           AND f.lat BETWEEN @south AND @north AND f.lng BETWEEN @west AND @east
+           AND f.expires_at > @now
+         ORDER BY f.observed_at DESC, f.id LIMIT @limit`,
       ),
       relations: db.prepare<
         [{ viewer: number }],
@@ -198,6 +261,10 @@ export class CommunityStore {
     };
   }
 
+  private seconds(): number {
+    return Math.floor(this.now() / 1000);
+  }
+
   /** Drops what has expired; runs at most once a minute, on the back of requests. */
   sweep(): void {
     const now = this.seconds();
@@ -225,141 +292,179 @@ export class CommunityStore {
     return this.statements.tokenAccount.get(digest(token), this.seconds())?.account_id;
   }
 
-  /**
-   * Runs `apply` only when `sequence` is newer than the last one seen for the account, in the
-   * same transaction as taking the number: an old or repeated update changes nothing.
-   */
-  private sequenced(accountId: number, sequence: number, apply: () => void): boolean {
-    return this.db.transaction(() => {
-      const taken = this.statements.takeSequence.run(sequence, accountId, sequence).changes === 1;
-      if (taken) apply();
-      return taken;
+  /** Sign-out: the token ends and the driver's point goes at once. */
+  logout(accountId: number, token: string): void {
+    this.db.transaction(() => {
+      this.statements.deleteToken.run(digest(token));
+      this.statements.deletePresence.run(accountId);
     })();
   }
 
-  /** Shows the driver at an (already approximate) position. */
-  presenceAt(accountId: number, sequence: number, lat: number, lng: number): boolean {
-    const now = this.seconds();
-    return this.sequenced(accountId, sequence, () => {
-      this.statements.upsertPresence.run(
-        accountId,
-        "position",
-        lat,
-        lng,
-        now + PRESENCE_LIFETIME_SECONDS,
-        now + ONLINE_WINDOW_SECONDS,
-        now,
-      );
+  /**
+   * Runs `apply` only when `sequence` is newer than the last one seen for the account and not
+   * too far ahead of the clock, in the same transaction as taking the number: an old, repeated
+   * or far-future update changes nothing.
+   */
+  private sequenced<T extends object>(
+    accountId: number,
+    sequence: number,
+    apply: () => void,
+    then: () => T,
+  ): Promise<Sequenced & T> {
+    const limit = this.now() + SEQUENCE_LEAD_MS;
+    return this.writes.run((): Sequenced & T => {
+      const s = this.statements;
+      const taken =
+        sequence <= limit &&
+        s.takeSequence.run({ sequence, account: accountId, limit }).changes === 1;
+      if (taken) {
+        apply();
+        return { accepted: true, ...then() };
+      }
+      const stored = s.lastSequence.get(accountId)?.community_sequence ?? 0;
+      return {
+        accepted: false,
+        reason: sequence > limit ? "ahead" : "stale",
+        lastSequence: stored > limit ? 0 : stored,
+        ...then(),
+      };
     });
   }
 
-  /** True when the account has a recent price request whose place can be shown. */
-  hasQuotePoint(accountId: number): boolean {
-    const row = this.statements.quotePoint.get(accountId);
-    return (
-      !!row &&
-      row.quote_lat !== null &&
-      row.quote_at !== null &&
-      row.quote_at + PRESENCE_LIFETIME_SECONDS > this.seconds()
+  /** Shows the driver at a position, on the privacy grid whatever was sent. */
+  presenceAt(accountId: number, sequence: number, lat: number, lng: number): Promise<Sequenced> {
+    const now = this.seconds();
+    const cell = approximateDriverPoint({ lat, lng });
+    return this.sequenced(
+      accountId,
+      sequence,
+      () => {
+        this.statements.upsertPresence.run(
+          accountId,
+          "position",
+          cell.lat,
+          cell.lng,
+          now + PRESENCE_LIFETIME_SECONDS,
+          now + ONLINE_WINDOW_SECONDS,
+          now,
+        );
+      },
+      () => ({}),
     );
+  }
+
+  /** The place of the account's last price request, while it may be shown. */
+  private quotePoint(accountId: number): { lat: number; lng: number; at: number } | undefined {
+    const row = this.statements.quotePoint.get(accountId);
+    if (!row || row.quote_lat === null || row.quote_lng === null || row.quote_at === null) {
+      return undefined;
+    }
+    if (row.quote_at + PRESENCE_LIFETIME_SECONDS <= this.seconds()) return undefined;
+    return { lat: row.quote_lat, lng: row.quote_lng, at: row.quote_at };
   }
 
   /**
    * Shows the driver at the place of their last price request, following it as they ask for
    * new prices. Answers whether such a place exists (and so is shown).
    */
-  presenceAtQuote(accountId: number, sequence: number): { accepted: boolean; visible: boolean } {
+  presenceAtQuote(accountId: number, sequence: number): Promise<Sequenced & { visible: boolean }> {
     const now = this.seconds();
-    const accepted = this.sequenced(accountId, sequence, () => {
-      if (this.hasQuotePoint(accountId)) {
-        this.statements.upsertPresence.run(
-          accountId,
-          "quote",
-          null,
-          null,
-          now + PRESENCE_LIFETIME_SECONDS,
-          now + ONLINE_WINDOW_SECONDS,
-          now,
-        );
-      } else {
-        this.statements.deletePresence.run(accountId);
-      }
+    const visible = () => ({
+      visible:
+        this.statements.presenceSource.get(accountId, now)?.source === "quote" &&
+        this.quotePoint(accountId) !== undefined,
     });
-    const shown = this.statements.presenceSource.get(accountId, now)?.source === "quote";
-    return { accepted, visible: shown && this.hasQuotePoint(accountId) };
+    return this.sequenced(
+      accountId,
+      sequence,
+      () => {
+        const quote = this.quotePoint(accountId);
+        if (quote) {
+          // Stored on the grid already; snapped again so nothing else ever reaches the map.
+          const cell = approximateDriverPoint(quote);
+          this.statements.upsertPresence.run(
+            accountId,
+            "quote",
+            cell.lat,
+            cell.lng,
+            Math.min(now, quote.at) + PRESENCE_LIFETIME_SECONDS,
+            now + ONLINE_WINDOW_SECONDS,
+            now,
+          );
+        } else {
+          this.statements.deletePresence.run(accountId);
+        }
+      },
+      visible,
+    );
   }
 
   /** Removes the driver's point. */
-  hide(accountId: number, sequence: number): boolean {
-    return this.sequenced(accountId, sequence, () => {
+  hide(accountId: number, sequence: number): Promise<Sequenced> {
+    const apply = () => {
       this.statements.deletePresence.run(accountId);
-    });
+    };
+    return this.sequenced(accountId, sequence, apply, () => ({}));
   }
 
   /** The driver left the application: the point stays, shown as offline from now. */
-  away(accountId: number, sequence: number): boolean {
+  away(accountId: number, sequence: number): Promise<Sequenced> {
     const now = this.seconds();
-    return this.sequenced(accountId, sequence, () => {
+    const apply = () => {
       this.statements.awayPresence.run(now, accountId, now);
-    });
+    };
+    return this.sequenced(accountId, sequence, apply, () => ({}));
   }
 
   /**
    * Stores a finding from a checked proof. Publishing the same proof again answers the finding
-   * already stored.
+   * already stored (a retry whose answer was lost); a new one waits its turn within the
+   * account's limits.
    */
-  publish(
-    accountId: number,
-    proof: string,
-    claims: QuoteClaims,
-  ): { id: string; expires: number; duplicate: boolean } {
+  publish(accountId: number, proof: string, claims: QuoteClaims): PublishOutcome {
+    const s = this.statements;
     const proofDigest = digest(proof);
     const now = this.seconds();
-    const expires = claims.observedAt + FINDING_LIFETIME_SECONDS;
-    const inserted = this.statements.insertFinding.run(
-      `f_${randomToken(9)}`,
-      proofDigest,
-      accountId,
-      claims.tariff,
-      claims.lat,
-      claims.lng,
-      claims.price,
-      claims.currency,
-      claims.observedAt,
-      expires,
-      now,
-    );
-    const row = this.statements.findingByDigest.get(proofDigest)!;
-    return { id: row.id, expires: row.expires_at, duplicate: inserted.changes === 0 };
+    return this.db.transaction((): PublishOutcome => {
+      const existing = s.findingByDigest.get(proofDigest);
+      if (existing) {
+        return { published: true, id: existing.id, expires: existing.expires_at, duplicate: true };
+      }
+      const { alive, latest, first_expiry: firstExpiry } = s.aliveFindings.get(accountId, now)!;
+      if (alive >= ALIVE_FINDINGS_LIMIT) {
+        return { published: false, retryAfterSeconds: Math.max(1, (firstExpiry ?? now) - now) };
+      }
+      if (latest !== null && now - latest < PUBLISH_INTERVAL_SECONDS) {
+        return { published: false, retryAfterSeconds: latest + PUBLISH_INTERVAL_SECONDS - now };
+      }
+      const id = `f_${randomToken(9)}`;
+      const expires = claims.observedAt + FINDING_LIFETIME_SECONDS;
+      s.insertFinding.run(
+        id,
+        proofDigest,
+        accountId,
+        claims.tariff,
+        claims.lat,
+        claims.lng,
+        claims.price,
+        claims.currency,
+        claims.observedAt,
+        expires,
+        now,
+      );
+      return { published: true, id, expires, duplicate: false };
+    })();
   }
 
-  private visibleDrivers(viewerId: number, bounds: MapBounds): VisibleDriver[] {
-    const now = this.seconds();
-    const result: VisibleDriver[] = [];
-    const area = {
-      now,
-      south: bounds.south,
-      north: bounds.north,
-      west: bounds.west,
-      east: bounds.east,
-      wraps: bounds.west > bounds.east ? 1 : 0,
-    };
-    for (const row of this.statements.livePresence.all(area)) {
-      if (row.account_id === viewerId || row.lat === null || row.lng === null) continue;
-      if (row.expires_at <= now || !insideBounds(bounds, row.lat, row.lng)) continue;
-      result.push({
-        accountId: row.account_id,
-        publicId: row.public_id,
-        nickname: row.nickname,
-        lat: row.lat,
-        lng: row.lng,
-        source: row.source,
-        expires: row.expires_at,
-        onlineUntil: row.online_until,
-        updatedAt: row.updated_at,
-      });
-    }
-    return result;
+  private boxParams(box: Box): BoxParams {
+    return { now: this.seconds(), ...box };
+  }
+
+  /** The drivers shown inside the bounds, the viewer left out. */
+  private driversIn(viewerId: number, bounds: Box): PresenceRow[] {
+    return boxesOf(bounds)
+      .flatMap((box) => this.statements.presenceInBox.all(this.boxParams(box)))
+      .filter((row) => row.account_id !== viewerId);
   }
 
   /** Relationship of the viewer to every account they have a friendship row with. */
@@ -384,39 +489,56 @@ export class CommunityStore {
   ): { drivers: DriverDot[]; findings: FindingWire[] } {
     const relations = profiles ? this.relationships(viewerId) : new Map<number, DriverRef>();
     const drivers: DriverDot[] = [];
-    const anonymous: VisibleDriver[] = [];
-    for (const driver of this.visibleDrivers(viewerId, bounds)) {
-      const ref = relations.get(driver.accountId);
+    const anonymous: PresenceRow[] = [];
+    for (const driver of this.driversIn(viewerId, bounds)) {
+      const ref = relations.get(driver.account_id);
       if (ref?.relationship !== "friend") {
         anonymous.push(driver);
         continue;
       }
       drivers.push({
         point: [driver.lat, driver.lng],
-        expires: driver.expires,
+        expires: driver.expires_at,
         count: 1,
         source: driver.source,
-        online_until: driver.onlineUntil,
+        online_until: driver.online_until,
         id: ref.id,
         nickname: ref.nickname,
         relationship: "friend",
       });
     }
     for (const members of groupOnScreen(anonymous, bounds.zoom)) {
-      const lat = members.reduce((sum, d) => sum + d.lat, 0) / members.length;
-      const lng = members.reduce((sum, d) => sum + d.lng, 0) / members.length;
+      let lat = 0;
+      let lng = 0;
+      let expires = 0;
+      let onlineUntil = 0;
+      let quotes = 0;
+      for (const d of members) {
+        lat += d.lat;
+        lng += d.lng;
+        expires = Math.max(expires, d.expires_at);
+        onlineUntil = Math.max(onlineUntil, d.online_until);
+        if (d.source === "quote") quotes++;
+      }
       drivers.push({
-        point: [lat, lng],
-        expires: Math.max(...members.map((d) => d.expires)),
+        point: [lat / members.length, lng / members.length],
+        expires,
         count: members.length,
-        source: members.every((d) => d.source === "quote") ? "quote" : "position",
-        online_until: Math.max(...members.map((d) => d.onlineUntil)),
+        source: quotes === members.length ? "quote" : "position",
+        online_until: onlineUntil,
       });
     }
-    const now = this.seconds();
-    const findings = this.statements.liveFindings
-      .all(now, bounds.south, bounds.north, FINDINGS_LIMIT)
-      .filter((f) => insideBounds(bounds, f.lat, f.lng))
+    return { drivers, findings: this.findingsIn(bounds) };
+  }
+
+  /** The newest findings of the whole box (of both halves, across the antimeridian). */
+  private findingsIn(bounds: Box): FindingWire[] {
+    return boxesOf(bounds)
+      .flatMap((box) =>
+        this.statements.findingsInBox.all({ ...this.boxParams(box), limit: FINDINGS_LIMIT }),
+      )
+      .sort((a, b) => b.observed_at - a.observed_at || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))
+      .slice(0, FINDINGS_LIMIT)
       .map((f) => ({
         id: f.id,
         point: [f.lat, f.lng] as const,
@@ -427,28 +549,51 @@ export class CommunityStore {
         observed: f.observed_at,
         expires: f.expires_at,
       }));
-    return { drivers, findings };
   }
 
-  /** The people list: own nickname, friendships (incoming first) and drivers of the area. */
+  /**
+   * The people list: own nickname, friendships (incoming first) and drivers of the area. The
+   * area counts by whole blocks, and a block's drivers are named only while it holds a few
+   * besides the viewer (friends are named anyway); see `privacy.ts`.
+   */
   people(
     viewer: Account,
     bounds: MapBounds,
   ): { self: string; friends: DriverRef[]; nearby: DriverRef[] } {
     const relations = this.relationships(viewer.id);
     const order: Record<Relationship, number> = { incoming: 0, friend: 1, sent: 2, "": 3 };
+    const byName = (a: { nickname: string }, b: { nickname: string }) =>
+      a.nickname.localeCompare(b.nickname, "ru");
     const friends = [...relations.values()].sort(
-      (a, b) =>
-        order[a.relationship] - order[b.relationship] || a.nickname.localeCompare(b.nickname, "ru"),
+      (a, b) => order[a.relationship] - order[b.relationship] || byName(a, b),
     );
-    const nearby = this.visibleDrivers(viewer.id, bounds)
-      .sort((a, b) => b.updatedAt - a.updatedAt || a.nickname.localeCompare(b.nickname, "ru"))
+
+    const perBlock = new Map<string, number>();
+    const candidates = [];
+    for (const box of peopleSearchArea(bounds)) {
+      for (const row of this.statements.peopleInBox.all(this.boxParams(box))) {
+        if (row.account_id === viewer.id) continue;
+        const block = blockOf(row);
+        perBlock.set(block.key, (perBlock.get(block.key) ?? 0) + 1);
+        if (blockMeets(block, bounds)) candidates.push({ row, block: block.key });
+      }
+    }
+    const nearby = candidates
+      .filter(
+        ({ row, block }) =>
+          relations.get(row.account_id)?.relationship === "friend" ||
+          perBlock.get(block)! >= NAMED_BLOCK_MINIMUM,
+      )
+      // The most recently seen first for the cut, then by name: in the order of recency the
+      // list could be matched against the dots' times.
+      .sort((a, b) => b.row.updated_at - a.row.updated_at)
       .slice(0, NEARBY_LIMIT)
-      .map((d): DriverRef => ({
-        id: d.publicId,
-        nickname: d.nickname,
-        relationship: relations.get(d.accountId)?.relationship ?? "",
-      }));
+      .map(({ row }): DriverRef => ({
+        id: row.public_id,
+        nickname: row.nickname,
+        relationship: relations.get(row.account_id)?.relationship ?? "",
+      }))
+      .sort(byName);
     return { self: viewer.nickname, friends, nearby };
   }
 
@@ -498,12 +643,12 @@ export class CommunityStore {
  * grid of that size, so only the nine neighbouring cells are searched. The input order is fixed
  * (by position), so the same drivers always form the same groups.
  */
-function groupOnScreen(drivers: readonly VisibleDriver[], zoom: number): VisibleDriver[][] {
+function groupOnScreen(drivers: readonly PresenceRow[], zoom: number): PresenceRow[][] {
   const z = Math.max(0, Math.min(22, zoom));
   const sorted = [...drivers].sort(
-    (a, b) => a.lat - b.lat || a.lng - b.lng || a.accountId - b.accountId,
+    (a, b) => a.lat - b.lat || a.lng - b.lng || a.account_id - b.account_id,
   );
-  const groups: { x: number; y: number; members: VisibleDriver[] }[] = [];
+  const groups: { x: number; y: number; members: PresenceRow[] }[] = [];
   const cells = new Map<string, number[]>();
   for (const driver of sorted) {
     const { x, y } = mercatorPixels(driver.lat, driver.lng, z);

@@ -78,6 +78,30 @@ describe("connection", () => {
     expect(count()).toBe(3);
   });
 
+  it("undoes only the inner part that throws in a transaction within a transaction", () => {
+    const db = memory();
+    const insert = db.prepare<[string]>("INSERT INTO t (name) VALUES (?)");
+    const names = () => db.prepare<[], { name: string }>("SELECT name FROM t WHERE id > 2").all();
+    db.transaction(() => {
+      insert.run("outer");
+      expect(() =>
+        db.transaction(() => {
+          insert.run("inner, dropped");
+          throw new Error("give up");
+        })(),
+      ).toThrow("give up");
+      db.transaction(() => insert.run("inner, kept"))();
+    })();
+    expect(names()).toStrictEqual([{ name: "outer" }, { name: "inner, kept" }]);
+    expect(() =>
+      db.transaction(() => {
+        db.transaction(() => insert.run("all dropped"))();
+        throw new Error("give up");
+      })(),
+    ).toThrow("give up");
+    expect(names()).toHaveLength(2);
+  });
+
   it("refuses writes on a read-only connection to a file", () => {
     const path = file();
     const writer = connect(path);

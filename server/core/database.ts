@@ -27,7 +27,10 @@ export interface Statement<P extends unknown[] = unknown[], R = unknown> {
 export interface Db {
   prepare<P extends unknown[] = unknown[], R = unknown>(sql: string): Statement<P, R>;
   exec(sql: string): void;
-  /** `fn` in a transaction: committed when it returns, rolled back when it throws. */
+  /**
+   * `fn` in a transaction: committed when it returns, rolled back when it throws. Inside
+   * another transaction it runs in a savepoint, undone alone when it throws.
+   */
   transaction<A extends unknown[], T>(fn: (...args: A) => T): (...args: A) => T;
   readonly open: boolean;
   close(): void;
@@ -86,7 +89,22 @@ export function connect(path: string, options: { readonly?: boolean } = {}): Db 
     exec(sql) {
       raw.exec(sql);
     },
-    transaction: (fn) => raw.transaction(fn),
+    transaction: (fn) => {
+      const outermost = raw.transaction(fn);
+      return (...args) => {
+        if (!raw.inTransaction) return outermost(...args);
+        raw.exec("SAVEPOINT nested");
+        try {
+          const result = fn(...args);
+          raw.exec("RELEASE nested");
+          return result;
+        } catch (error) {
+          raw.exec("ROLLBACK TO nested");
+          raw.exec("RELEASE nested");
+          throw error;
+        }
+      };
+    },
     get open() {
       return raw.open;
     },
@@ -195,6 +213,64 @@ const MIGRATIONS: readonly string[] = [
     name TEXT NOT NULL,
     attributes TEXT NOT NULL
   );
+  `,
+  // The shared map by area: R*Trees over presence and findings, kept by triggers, so that a
+  // snapshot reads only the rows in its box. A presence at the place of the last price request
+  // carries that place itself, following the account's new requests. Points shown so far were
+  // not always on the privacy grid: they are dropped, and every driver's next presence (within
+  // a minute) brings them back on it.
+  `
+  DELETE FROM presence;
+  CREATE VIRTUAL TABLE presence_area USING rtree(account_id, south, north, west, east);
+  CREATE TRIGGER presence_area_insert AFTER INSERT ON presence WHEN NEW.lat IS NOT NULL BEGIN
+    INSERT INTO presence_area VALUES (NEW.account_id, NEW.lat, NEW.lat, NEW.lng, NEW.lng);
+  END;
+  CREATE TRIGGER presence_area_update AFTER UPDATE OF lat, lng ON presence BEGIN
+    DELETE FROM presence_area WHERE account_id = OLD.account_id;
+    INSERT INTO presence_area SELECT NEW.account_id, NEW.lat, NEW.lat, NEW.lng, NEW.lng
+      WHERE NEW.lat IS NOT NULL;
+  END;
+  CREATE TRIGGER presence_area_delete AFTER DELETE ON presence BEGIN
+    DELETE FROM presence_area WHERE account_id = OLD.account_id;
+  END;
+  CREATE TRIGGER presence_follows_quote
+    AFTER UPDATE OF quote_lat, quote_lng, quote_at ON accounts
+    WHEN NEW.quote_lat IS NOT NULL AND NEW.quote_at IS NOT NULL BEGIN
+    UPDATE presence SET lat = NEW.quote_lat, lng = NEW.quote_lng,
+      expires_at = MIN(updated_at, NEW.quote_at) + 86400
+    WHERE account_id = NEW.id AND source = 'quote';
+  END;
+
+  CREATE TABLE findings_by_row (
+    row_id INTEGER PRIMARY KEY,
+    id TEXT NOT NULL UNIQUE,
+    proof_digest TEXT NOT NULL UNIQUE,
+    account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    tariff TEXT NOT NULL,
+    lat REAL NOT NULL,
+    lng REAL NOT NULL,
+    price REAL NOT NULL,
+    currency TEXT NOT NULL,
+    observed_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  INSERT INTO findings_by_row (id, proof_digest, account_id, tariff, lat, lng, price, currency,
+      observed_at, expires_at, created_at)
+    SELECT id, proof_digest, account_id, tariff, lat, lng, price, currency, observed_at,
+      expires_at, created_at FROM findings;
+  DROP TABLE findings;
+  ALTER TABLE findings_by_row RENAME TO findings;
+  CREATE INDEX findings_expiry ON findings(expires_at);
+  CREATE VIRTUAL TABLE findings_area USING rtree(row_id, south, north, west, east);
+  CREATE TRIGGER findings_area_insert AFTER INSERT ON findings BEGIN
+    INSERT INTO findings_area VALUES (NEW.row_id, NEW.lat, NEW.lat, NEW.lng, NEW.lng);
+  END;
+  CREATE TRIGGER findings_area_delete AFTER DELETE ON findings BEGIN
+    DELETE FROM findings_area WHERE row_id = OLD.row_id;
+  END;
+  INSERT INTO findings_area SELECT row_id, lat, lat, lng, lng FROM findings;
+  CREATE INDEX findings_account ON findings(account_id, created_at);
   `,
 ];
 

@@ -27,6 +27,8 @@ export function encodeFields(fields: Fields): string {
 
 export interface TestServer {
   readonly base: string;
+  /** The database file, for fixtures written beside the server. */
+  readonly database: string;
   /** The server's clock in milliseconds; tests move it. */
   clock: number;
   advanceSeconds(seconds: number): void;
@@ -61,6 +63,7 @@ export async function startTestServer(options: KavroServerOptions = {}): Promise
   let reader: Db | undefined;
   const server: TestServer = {
     base: "",
+    database,
     clock: START_MS,
     advanceSeconds(seconds) {
       server.clock += seconds * 1000;

@@ -18,6 +18,7 @@ import { BACKEND_TIMEOUTS } from "@core/utils/app_dio";
 import { SharedPrefs } from "@core/utils/shared_prefs";
 import { PASSWORD_ENTRY } from "@core/utils/session_store";
 import { TaxiRemoteDataSourceImpl } from "@features/fares";
+import { approximateDriverPoint } from "../domain/approximate_point";
 import { DriverRef, SharedFinding } from "../domain/community_records";
 import { CommunityApi } from "./community_api";
 
@@ -110,12 +111,13 @@ describe("CommunityApi against the reference backend", () => {
     const a = driver(anna);
     const b = driver(boris);
     await a.use();
-    await a.api.presence({ lat: 55.75635, lng: 37.61534 }, 1);
+    const cell = approximateDriverPoint({ lat: 55.7558, lng: 37.6173 });
+    await a.api.presence(cell, 1);
     await b.use();
     const seen = await b.api.snapshot(CENTRE, 5000, AREA);
     expect(seen.now).toBe(NOW);
     expect(seen.drivers.map((d) => [d.point, d.count, d.driver, d.fromQuote])).toEqual([
-      [{ lat: 55.75635, lng: 37.61534 }, 1, undefined, false],
+      [cell, 1, undefined, false],
     ]);
     await a.use();
     expect((await a.api.snapshot(CENTRE, 5000, AREA)).drivers).toEqual([]); // never itself
@@ -191,8 +193,12 @@ describe("CommunityApi against the reference backend", () => {
     const people = await b.api.people(AREA);
     expect(people.self).toBe("Борис");
     expect(people.friends.map((r) => [r.name, r.relation])).toEqual([["Анна", "incoming"]]);
-    expect(people.nearby.map((r) => [r.name, r.relation])).toEqual([["Анна", "incoming"]]);
+    // Alone in her part of the map, she is named nearby only once a friend.
+    expect(people.nearby).toEqual([]);
     expect(await b.api.changeFriendship(people.friends[0]!)).toBe("friend");
+    expect((await b.api.people(AREA)).nearby.map((r) => [r.name, r.relation])).toEqual([
+      ["Анна", "friend"],
+    ]);
     // A friend is named in the snapshot.
     const dot = (await b.api.snapshot(CENTRE, 5000, AREA)).drivers[0]!;
     expect(dot.driver).toEqual(
