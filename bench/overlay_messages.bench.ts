@@ -5,7 +5,10 @@
 import { bench, describe } from "vitest";
 import type { OverlayWindowInside } from "../src/core/platform/overlay_window";
 import { YandexData } from "../src/features/fares";
-import { tariffsUpdateMessage } from "../src/features/floating_widget/domain/overlay_messages";
+import {
+  encodeOverlayMessage,
+  tariffsUpdateMessage,
+} from "../src/features/floating_widget/domain/overlay_protocol";
 import { OverlayEntryPointState } from "../src/features/floating_widget/presentation/overlay_entry_point";
 import type { OverlayWidgetProps } from "../src/features/floating_widget/presentation/overlay_presentation";
 import { FloatingOverlayWidget } from "../src/features/floating_widget/presentation/overlay_widget";
@@ -32,7 +35,9 @@ const update = {
   lat: 55.7601,
   lng: 37.6185,
 };
-const texts = [0, 1].map((i) => tariffsUpdateMessage({ ...update, isStale: i === 1 }));
+const texts = [0, 1].map((i) =>
+  encodeOverlayMessage(tariffsUpdateMessage({ ...update, isStale: i === 1 })),
+);
 
 /** The widget's state over a window whose messages the benchmark plays. */
 function overlay(render: (props: OverlayWidgetProps) => void) {
@@ -61,7 +66,7 @@ function overlay(render: (props: OverlayWidgetProps) => void) {
 
 describe("one fares message, five fares", () => {
   bench("main application: write it", () => {
-    tariffsUpdateMessage(update);
+    encodeOverlayMessage(tariffsUpdateMessage(update));
   });
 
   let i = 0;

@@ -7,7 +7,11 @@ import { installFakePlatform, type FakePlatform } from "@core/platform/testing/f
 import { SharedPrefs } from "@core/utils/shared_prefs";
 import { faresFor, ScriptedTaxiRepository } from "@features/fares/testing";
 import { YandexData } from "@features/fares";
-import { loadingStateMessage, tariffsUpdateMessage } from "../domain/overlay_messages";
+import {
+  encodeOverlayMessage,
+  loadingStateMessage,
+  tariffsUpdateMessage,
+} from "../domain/overlay_protocol";
 import { OverlayLook, OverlaySize } from "./overlay_constants";
 import { OverlayEntryPointState } from "./overlay_entry_point";
 import type { OverlayWidgetProps } from "./overlay_presentation";
@@ -28,13 +32,15 @@ function fare(className: string, minPrice = 200): YandexData {
 
 /** A fares message as the main application writes it. */
 function faresMessage(tariffs: YandexData[], extra: { isStale?: boolean } = {}): string {
-  return tariffsUpdateMessage({
-    tariffs,
-    primaryTariff: "econom",
-    isStale: extra.isStale ?? false,
-    lat: at.lat,
-    lng: at.lng,
-  });
+  return encodeOverlayMessage(
+    tariffsUpdateMessage({
+      tariffs,
+      primaryTariff: "econom",
+      isStale: extra.isStale ?? false,
+      lat: at.lat,
+      lng: at.lng,
+    }),
+  );
 }
 
 async function settle(): Promise<void> {
@@ -146,7 +152,7 @@ describe("messages", () => {
     await mount();
     window.emit(faresMessage([fare("econom")]));
     await vi.advanceTimersByTimeAsync(3_000);
-    window.emit(loadingStateMessage());
+    window.emit(encodeOverlayMessage(loadingStateMessage()));
     await settle();
     expect(props).toMatchObject({ tariffs: [], isLoading: true });
     await vi.advanceTimersByTimeAsync(2_000);

@@ -4,17 +4,6 @@
  * and place on the display, and the driver's size and theme choices. Plain TypeScript: the DOM
  * drawing gets everything through `render` on every rebuild.
  */
-import {
-  asObject,
-  element,
-  parseJson,
-  readOptBool,
-  readOptInt,
-  readOptList,
-  readOptReal,
-  readOptText,
-  type JsonObject,
-} from "@core/json";
 import { describeError, describeErrorWithTrace, logger } from "@core/log";
 import type { DisplaySize } from "@core/platform/display_metrics";
 import type { OverlayDisplay } from "@core/platform/overlay_display";
@@ -31,13 +20,16 @@ import {
   enabledModes,
   requestTaxiPrices,
   type TaxiRepository,
-  YandexData,
+  type YandexData,
 } from "@features/fares/basics";
 import {
-  OverlayMessageType,
-  commandMessage,
+  decodeOverlayMessage,
+  encodeOverlayMessage,
   overlayRefreshSeconds,
-} from "../domain/overlay_messages";
+  receivedType,
+  type LocationUpdateMessage,
+  type TariffsUpdateMessage,
+} from "../domain/overlay_protocol";
 import {
   fareFailureKind,
   loadWidgetFares,
@@ -95,29 +87,6 @@ function kindOf(value: unknown): string {
   if (Array.isArray(value)) return "List";
   const kind = typeof value;
   return kind.charAt(0).toUpperCase() + kind.slice(1);
-}
-
-/** A "tariffs_update", read whole before anything of it is used. */
-interface TariffsUpdateMessage {
-  readonly tariffs: readonly YandexData[] | undefined;
-  readonly primaryTariff: string | undefined;
-  readonly isLoading: boolean;
-  readonly isStale: boolean;
-  readonly remainingSeconds: number;
-  readonly lat: number | undefined;
-  readonly lng: number | undefined;
-}
-
-function readTariffsUpdate(message: JsonObject): TariffsUpdateMessage {
-  return {
-    tariffs: readOptList(message, "tariffs", element.object(YandexData.fromJson)),
-    primaryTariff: readOptText(message, "primaryTariff"),
-    isLoading: readOptBool(message, "isLoading") ?? false,
-    isStale: readOptBool(message, "isStale") === true,
-    remainingSeconds: readOptInt(message, "remainingSeconds") ?? overlayRefreshSeconds,
-    lat: readOptReal(message, "lat"),
-    lng: readOptReal(message, "lng"),
-  };
 }
 
 type WindowSize = readonly [width: number, height: number];
@@ -246,52 +215,52 @@ export class OverlayEntryPointState {
       return;
     }
     try {
-      const message = asObject(parseJson(value));
-      const type = readOptText(message, "type");
-      switch (type) {
-        case OverlayMessageType.tariffsUpdate:
+      // Read whole before anything of it is used.
+      const message = decodeOverlayMessage(value);
+      switch (message.type) {
+        case "tariffs_update":
           this._handleTariffsUpdate(message);
           return;
-        case OverlayMessageType.locationUpdate:
+        case "location_update":
           this._handleLocationUpdate(message);
           return;
-        case OverlayMessageType.close:
+        case "close":
           this._handleClose();
           return;
         default:
-          log.error(`unknown message type: ${type ?? "null"}`);
+          log.error(`unknown message type: ${receivedType(message)}`);
       }
     } catch (error) {
       log.info(`failed to handle incoming data: ${describeErrorWithTrace(error)}`);
     }
   }
 
-  private _handleTariffsUpdate(message: JsonObject): void {
+  private _handleTariffsUpdate(update: TariffsUpdateMessage): void {
     if (!this._mounted) return;
     // Fresh fares cancel a fallback fetch that is waiting or running.
     this._updateSequence += 1;
-    const update = readTariffsUpdate(message);
-    if (update.lat !== undefined && update.lng !== undefined) {
-      this._lat = update.lat;
-      this._lng = update.lng;
+    const { lat, lng, tariffs, isLoading = false } = update;
+    if (typeof lat === "number" && typeof lng === "number") {
+      this._lat = lat;
+      this._lng = lng;
     }
-    if (update.tariffs === undefined) {
-      this._isLoading = update.isLoading;
+    if (tariffs === undefined) {
+      this._isLoading = isLoading;
       this._rebuild();
     } else {
-      this._tariffs = update.tariffs;
+      this._tariffs = tariffs;
       if (update.primaryTariff !== undefined) this._primaryTariff = update.primaryTariff;
-      this._isLoading = update.isLoading;
-      this._isStale = update.isStale;
+      this._isLoading = isLoading;
+      this._isStale = update.isStale === true;
       this._rebuild();
-      if (!update.isLoading) this._startCountdown(update.remainingSeconds);
+      if (!isLoading) this._startCountdown(update.remainingSeconds ?? overlayRefreshSeconds);
     }
     void this._resizeOverlay();
   }
 
-  private _handleLocationUpdate(message: JsonObject): void {
-    const lat = readOptReal(message, "lat");
-    const lng = readOptReal(message, "lng");
+  private _handleLocationUpdate(message: LocationUpdateMessage): void {
+    const lat = message.lat ?? undefined;
+    const lng = message.lng ?? undefined;
     log.info(`location_update: lat=${lat ?? "null"}, lng=${lng ?? "null"}`);
     this._lat = lat;
     this._lng = lng;
@@ -363,7 +332,7 @@ export class OverlayEntryPointState {
 
   private async _sendCloseCommand(): Promise<void> {
     log.info("_sendCloseCommand() START");
-    this._window.send(commandMessage(OverlayMessageType.close)).catch((error: unknown) => {
+    this._window.send(encodeOverlayMessage({ type: "close" })).catch((error: unknown) => {
       log.info(`_sendCloseCommand() shareData error: ${describeError(error)}`);
     });
     try {
@@ -376,7 +345,7 @@ export class OverlayEntryPointState {
   private async _openMainApp(): Promise<void> {
     log.info("opening main app");
     try {
-      await this._window.send(commandMessage(OverlayMessageType.openApp));
+      await this._window.send(encodeOverlayMessage({ type: "open_app" }));
     } catch (error) {
       log.info(`failed to open main app: ${describeError(error)}`);
     }

@@ -1,5 +1,4 @@
 import { describeError, describeErrorWithTrace, logger } from "@core/log";
-import { parseJsonObject, readOptText } from "@core/json";
 import type {
   OverlayShowOptions,
   OverlayWindow,
@@ -17,11 +16,13 @@ import {
   type YandexData,
 } from "@features/fares";
 import {
-  OverlayMessageType,
+  decodeOverlayMessage,
+  encodeOverlayMessage,
   loadingStateMessage,
   overlayRefreshSeconds,
+  receivedType,
   tariffsUpdateMessage,
-} from "../domain/overlay_messages";
+} from "../domain/overlay_protocol";
 import {
   fareFailureKind,
   loadWidgetFares,
@@ -388,19 +389,19 @@ export class FloatingWidgetManager {
       return;
     }
     try {
-      const type = readOptText(parseJsonObject(value), "type");
-      switch (type) {
-        case OverlayMessageType.close:
+      const message = decodeOverlayMessage(value);
+      switch (message.type) {
+        case "close":
           this._handleCloseCommand();
           return;
-        case OverlayMessageType.openApp:
+        case "open_app":
           log.info("open app command from overlay");
           return;
-        case OverlayMessageType.refreshRequest:
+        case "refresh_request":
           this._handleRefreshRequest();
           return;
         default:
-          log.info(`_handleOverlayMessage() unknown message type: ${type ?? "null"}`);
+          log.info(`_handleOverlayMessage() unknown message type: ${receivedType(message)}`);
       }
     } catch (error) {
       log.info(`_handleOverlayMessage() ERROR: ${describeError(error)}`);
@@ -481,13 +482,15 @@ export class FloatingWidgetManager {
         `_sendTariffsToWidget() tariffs: ${tariffs.length}, remainingSeconds: ${overlayRefreshSeconds}, platform=android`,
       );
       await this._overlay().send(
-        tariffsUpdateMessage({
-          tariffs: shown,
-          primaryTariff,
-          isStale: stale,
-          lat: this._lastLat,
-          lng: this._lastLng,
-        }),
+        encodeOverlayMessage(
+          tariffsUpdateMessage({
+            tariffs: shown,
+            primaryTariff,
+            isStale: stale,
+            lat: this._lastLat,
+            lng: this._lastLng,
+          }),
+        ),
       );
     } catch (error) {
       log.error(`_sendTariffsToWidget() error: ${describeError(error)}`);
@@ -497,7 +500,7 @@ export class FloatingWidgetManager {
   private async _sendLoadingState(): Promise<void> {
     log.info("_sendLoadingState() platform=android");
     try {
-      await this._overlay().send(loadingStateMessage());
+      await this._overlay().send(encodeOverlayMessage(loadingStateMessage()));
     } catch (error) {
       log.error(`failed to send loading state: ${describeError(error)}`);
     }
