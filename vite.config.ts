@@ -1,7 +1,9 @@
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 import { backendProxy, queryFreeLog } from "./scripts/vite/dev_proxy.ts";
+import { applicationFilesOnly, framingRule } from "./scripts/vite/served_files.ts";
 import { sourceAliases } from "./scripts/vite/source_aliases.ts";
 import { sourceMapsBesideOutput } from "./scripts/vite/source_maps.ts";
 import { readBuildSettings, type BuildSettings } from "./src/core/settings/build_settings.ts";
@@ -53,6 +55,7 @@ export default defineConfig(({ command, mode }) => ({
     sourceMapsBesideOutput(),
     // The proxy logs the address of a request it could not forward; its query holds the password.
     queryFreeLog(),
+    framingRule(),
   ],
   resolve: { alias: sourceAliases },
   define: {
@@ -63,6 +66,10 @@ export default defineConfig(({ command, mode }) => ({
     port: Number(process.env.PORT ?? 5173),
     strictPort: true,
     proxy: backendProxy(backendTarget),
+    // Only the application's own files, and no reading by pages of other origins (any page on
+    // this machine could otherwise read what the server hands out).
+    fs: applicationFilesOnly(fileURLToPath(new URL(".", import.meta.url))),
+    cors: false,
     // Build output, test reports, the backend's database and the Android project's Gradle
     // builds change while the server runs.
     watch: {
@@ -81,6 +88,7 @@ export default defineConfig(({ command, mode }) => ({
     port: Number(process.env.PORT ?? 4173),
     strictPort: true,
     proxy: backendProxy(backendTarget),
+    cors: false,
   },
   build: {
     target: "es2022",

@@ -17,6 +17,9 @@
  */
 import formbody from "@fastify/formbody";
 import Fastify, { type FastifyInstance } from "fastify";
+import { createHash } from "node:crypto";
+import { homedir } from "node:os";
+import { basename, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { formatLogLine } from "../src/core/log/log";
 import { AccountRefused, AccountStore, type Account } from "./accounts/account_store";
@@ -46,7 +49,7 @@ export interface DemoAccount {
 }
 
 export interface KavroServerOptions {
-  /** SQLite file, or ":memory:". Default: `.data/kavro.sqlite` in the repository. */
+  /** SQLite file, or ":memory:". Default: `DEFAULT_DATABASE`. */
   readonly database?: string;
   /** Signing secret of proofs and caches; default: generated once and kept in the database. */
   readonly secret?: string;
@@ -88,7 +91,22 @@ export interface KavroServerOptions {
   readonly sendMail?: (mail: OutgoingMail) => void;
 }
 
-export const DEFAULT_DATABASE = fileURLToPath(new URL("../.data/kavro.sqlite", import.meta.url));
+/**
+ * The database of this checkout when no setting names one: in the user's data folder, outside
+ * the repository, which the application's development server serves from. One per checkout, so
+ * that checkouts of different versions never share a schema.
+ */
+export const DEFAULT_DATABASE = ((): string => {
+  const repository = fileURLToPath(new URL("..", import.meta.url)).replace(/[/\\]+$/, "");
+  const data = process.env.XDG_DATA_HOME || join(homedir(), ".local", "share");
+  const mark = createHash("sha256").update(repository).digest("hex").slice(0, 8);
+  return join(data, "kavro", `${basename(repository)}-${mark}`, "kavro.sqlite");
+})();
+
+/** Where the database lay before it moved out of the served folder. */
+export const FORMER_DEFAULT_DATABASE = fileURLToPath(
+  new URL("../.data/kavro.sqlite", import.meta.url),
+);
 export const DEFAULT_DEMO_ACCOUNT: DemoAccount = {
   email: "demo@kavro.app",
   password: "kavro-demo",

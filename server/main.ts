@@ -1,5 +1,6 @@
 /** `npm run backend`: the reference backend on PORT and HOST, settings from the environment. */
-import { createKavroServer } from "./app";
+import { existsSync } from "node:fs";
+import { DEFAULT_DATABASE, FORMER_DEFAULT_DATABASE, createKavroServer } from "./app";
 import { SettingError, readSettings } from "./settings";
 
 async function main(): Promise<void> {
@@ -11,6 +12,13 @@ async function main(): Promise<void> {
   const demo = settings.server.demoAccount;
   const url = `http://${settings.host}:${port}`;
   console.log(`[kavro-backend] listening on ${url}`);
+  console.log(`[kavro-backend] database: ${settings.server.database}`);
+  if (settings.server.database === DEFAULT_DATABASE && existsSync(FORMER_DEFAULT_DATABASE)) {
+    console.log(
+      `[kavro-backend] ${FORMER_DEFAULT_DATABASE} is no longer used: it lay in the folder the ` +
+        "development server serves from. Delete it, or name it in KAVRO_DB to keep its accounts.",
+    );
+  }
   if (process.send) {
     // Started by `npm start`, which prints the account in its ready block, below every
     // server's own output.

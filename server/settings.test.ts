@@ -1,5 +1,9 @@
+import { isAbsolute, join, relative } from "node:path";
+import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { DEFAULT_DATABASE } from "./app";
+
+const repository = fileURLToPath(new URL("..", import.meta.url));
 import { SettingError, readSettings } from "./settings";
 
 describe("backend settings", () => {
@@ -17,7 +21,10 @@ describe("backend settings", () => {
       publicUrl: "http://127.0.0.1:8787",
       trustedProxies: [],
     });
-    expect(DEFAULT_DATABASE).toMatch(/[/\\]\.data[/\\]kavro\.sqlite$/);
+    // Outside the repository, which the development server serves from.
+    const fromRepository = relative(repository, DEFAULT_DATABASE);
+    expect(fromRepository.startsWith("..") || isAbsolute(fromRepository)).toBe(true);
+    expect(DEFAULT_DATABASE).toMatch(/[/\\]kavro[/\\][^/\\]+[/\\]kavro\.sqlite$/);
   });
 
   it("reads every setting from the environment", () => {
@@ -51,7 +58,7 @@ describe("backend settings", () => {
 
   it("resolves a relative database path against the repository", () => {
     expect(readSettings({ KAVRO_DB: ".data/other.sqlite" }).server.database).toBe(
-      DEFAULT_DATABASE.replace("kavro.sqlite", "other.sqlite"),
+      join(repository, ".data", "other.sqlite"),
     );
   });
 
