@@ -5,7 +5,7 @@ import { captureLogs, type CapturedLogs } from "@core/log";
 import { installFakePlatform, type FakePlatform } from "@core/platform/testing/fake_platform";
 import { PASSWORD_ENTRY } from "@core/utils/session_store";
 import { SharedPrefs } from "@core/utils/shared_prefs";
-import { FakeAuthRepository } from "@features/authorization/testing/fake_auth_repository";
+import { FakeAuthRepository } from "@features/authorization/testing";
 import { FakeConfigRepository } from "@core/config/testing/fake_config_repository";
 import { FakeWidgetManager } from "@features/floating_widget/testing";
 import { AppBloc } from "./app_bloc";

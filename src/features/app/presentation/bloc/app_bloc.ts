@@ -6,9 +6,8 @@ import { describeError } from "@core/log";
 import { VersionService } from "@core/utils/services/version_service";
 import { SessionStore } from "@core/utils/session_store";
 import { SharedPrefs } from "@core/utils/shared_prefs";
-import { CommunityApi } from "@features/home/community/data/community_api";
-import { AuthRepositoryImpl } from "@features/authorization/data/repositories/auth_repository_impl";
-import type { AuthRepository } from "@features/authorization/domain/repositories/auth_repository";
+import { CommunityApi } from "@features/home";
+import { type AuthRepository, AuthRepositoryImpl } from "@features/authorization";
 import type { AppEvent } from "./app_event";
 import { AppState } from "./app_state";
 

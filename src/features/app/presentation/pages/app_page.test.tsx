@@ -17,13 +17,14 @@ import { ScriptedBackend } from "@core/http/testing/scripted_backend";
 import { FakeWidgetManager } from "@features/floating_widget/testing";
 import { useBloc, useBlocState } from "@core/bloc/react";
 import { useRootActions } from "@core/router";
-import { ProfileBloc, ProfileLoaded } from "@features/profile/presentation/bloc/profile_bloc";
+import { ProfileBloc, ProfileLoaded } from "@features/profile";
 import { AppPage } from "./app_page";
 
 // The signed-in application's first screen, in place of the map (which needs WebGL): it shows
 // what the root's profile state holds and signs out.
 let shownProfile: ProfileBloc | undefined;
-vi.mock("@features/home/presentation/pages/home_page", () => ({
+vi.mock(import("@features/home/screens"), async (original) => ({
+  ...(await original()),
   HomePage: function StandInHome() {
     const { signOut } = useRootActions();
     const profile = useBloc(ProfileBloc);

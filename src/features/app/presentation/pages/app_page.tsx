@@ -6,14 +6,10 @@ import type { AppLifecycleState } from "@core/platform/app_lifecycle";
 import { platform } from "@core/platform/registry";
 import { AppRouterView, type RootActions, RootActionsContext } from "@core/router";
 import { textStyleClass } from "@core/theme/app_styles";
-import { AuthPage } from "@features/authorization/presentation/pages/auth_page";
+import { AuthPage } from "@features/authorization/screens";
 import type { FloatingWidget } from "@features/floating_widget";
-import { HomeFloatingWidgetContext } from "@features/home/presentation/pages/home_floating_widget";
-import {
-  ProfileBloc,
-  ProfileEvent,
-  ProfileLoaded,
-} from "@features/profile/presentation/bloc/profile_bloc";
+import { HomeFloatingWidgetContext } from "@features/home/screens";
+import { ProfileBloc, ProfileEvent, ProfileLoaded } from "@features/profile";
 import { AppBloc } from "../bloc/app_bloc";
 import { AppEvent } from "../bloc/app_event";
 import type { AppState } from "../bloc/app_state";

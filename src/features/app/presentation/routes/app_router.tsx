@@ -6,7 +6,7 @@ import {
   type Route,
   type ScreenBuilder,
 } from "@core/router";
-import { HomePage } from "@features/home/presentation/pages/home_page";
+import { HomePage } from "@features/home/screens";
 
 /** A route's screen: built at once, or fetched on first use (`lazyScreen`). */
 type Screen = ScreenBuilder | LazyScreen;
@@ -21,7 +21,7 @@ export interface RouteScreens {
 }
 
 // The profile's pages are one chunk: the menu's first opening brings the pages behind it.
-const profilePages = () => import("@features/profile/presentation/pages/profile_pages");
+const profilePages = () => import("@features/profile/pages");
 
 /**
  * The screens of the signed-in application. Only the first screen is in the main bundle; every

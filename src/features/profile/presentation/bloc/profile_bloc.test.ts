@@ -5,15 +5,9 @@ import { FakeGeolocation } from "@core/platform/testing/fake_geolocation";
 import { SharedPrefs } from "@core/utils/shared_prefs";
 import { faresFor, ScriptedTaxiRepository } from "@features/fares/testing";
 import { enabledModes, homeFallbackClasses } from "@features/fares";
-import { HomeBloc, HomeEvent } from "@features/home/presentation/bloc/home/home_bloc";
+import { HomeBloc, HomeEvent } from "@features/home";
 import { FakeWidgetManager } from "@features/floating_widget/testing";
-import {
-  ProfileBloc,
-  ProfileError,
-  ProfileEvent,
-  ProfileLoaded,
-  type ProfileState,
-} from "./profile_bloc";
+import { ProfileBloc, ProfileError, ProfileEvent, ProfileLoaded, type ProfileState } from "../..";
 
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 

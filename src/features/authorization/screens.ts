@@ -1,0 +1,3 @@
+// The sign-in screen the root shows while no account is signed in.
+
+export { AuthPage } from "./presentation/pages/auth_page";
