@@ -35,6 +35,7 @@ import { installAnswerHeaders, installErrorHandling } from "./core/http";
 import { trustProxyRule } from "./core/proxies";
 import { deriveKey } from "./core/secrets";
 import { registerFareRoutes } from "./fares/fare_routes";
+import { SurgeScript, type SurgeZone } from "./fares/surge_script";
 import { registerPlaceRoutes } from "./places/place_routes";
 import { cityStreetPlaces } from "./tiles/city_streets";
 import { cityModel } from "./tiles/city_tiles";
@@ -71,6 +72,11 @@ export interface KavroServerOptions {
    * the application's origin.
    */
   readonly publicUrl?: string;
+  /**
+   * Zones of fixed surge over the fare model, their times in seconds since the server became
+   * ready to answer, by `now` (default: none).
+   */
+  readonly surgeScript?: readonly SurgeZone[];
   /** Lifetime of a shared-map token, in seconds (default one hour). */
   readonly tokenLifetimeSeconds?: number;
   /** The clock, in milliseconds since the epoch (default `Date.now`). */
@@ -200,6 +206,7 @@ export async function createKavroServer(
       accounts,
       now,
       seconds: () => Math.floor(now() / 1000),
+      surgeScript: new SurgeScript(options.surgeScript ?? []),
       proofKey: deriveKey(secret, "kavro.quote-proof.v1"),
       minVersion: options.minVersion ?? DEFAULT_MIN_VERSION,
       updateLink,
@@ -213,6 +220,8 @@ export async function createKavroServer(
         ((mail) => log.info(`outbox: to ${mail.to}: ${mail.subject}\n${mail.text}`)),
     };
 
+    // The script's times count from the moment the server is ready to answer.
+    app.addHook("onReady", async () => ctx.surgeScript.start(now()));
     registerSignInRoutes(app, ctx);
     registerConfigRoutes(app, ctx);
     registerFareRoutes(app, ctx);

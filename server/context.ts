@@ -2,6 +2,7 @@
 import type { AccountStore } from "./accounts/account_store";
 import type { AttemptLimits } from "./accounts/attempt_limits";
 import type { Db } from "./core/database";
+import type { SurgeScript } from "./fares/surge_script";
 
 export interface OutgoingMail {
   readonly to: string;
@@ -24,6 +25,8 @@ export interface ServerContext {
   readonly now: () => number;
   /** The clock in whole seconds, as the wire carries it. */
   readonly seconds: () => number;
+  /** Zones of fixed surge laid over the fare model (none unless a script is set). */
+  readonly surgeScript: SurgeScript;
   /** Key of the quote proofs. */
   readonly proofKey: Buffer;
   readonly minVersion: string;

@@ -13,6 +13,14 @@ async function main(): Promise<void> {
   const url = `http://${settings.host}:${port}`;
   console.log(`[kavro-backend] listening on ${url}`);
   console.log(`[kavro-backend] database: ${settings.server.database}`);
+  const zones = settings.server.surgeScript;
+  if (zones) {
+    console.log(
+      `[kavro-backend] surge script: ${zones.length} zone${zones.length === 1 ? "" : "s"}, ` +
+        "their times counted from " +
+        new Date().toISOString(),
+    );
+  }
   if (settings.server.database === DEFAULT_DATABASE && existsSync(FORMER_DEFAULT_DATABASE)) {
     console.log(
       `[kavro-backend] ${FORMER_DEFAULT_DATABASE} is no longer used: it lay in the folder the ` +

@@ -1,6 +1,8 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { isAbsolute, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
-import { describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it } from "vitest";
 import { DEFAULT_DATABASE } from "./app";
 
 const repository = fileURLToPath(new URL("..", import.meta.url));
@@ -70,5 +72,37 @@ describe("backend settings", () => {
     ["a proxy named by its host name", { KAVRO_TRUSTED_PROXY: "127.0.0.1,localhost" }],
   ])("stops on %s", (_, env) => {
     expect(() => readSettings(env)).toThrow(SettingError);
+  });
+
+  describe("the surge script", () => {
+    const dir = mkdtempSync(join(tmpdir(), "kavro-settings-"));
+    afterAll(() => rmSync(dir, { recursive: true, force: true }));
+    const file = (name: string, text: string) => {
+      const path = join(dir, name);
+      writeFileSync(path, text);
+      return path;
+    };
+
+    it("is read at start from the file KAVRO_SURGE_SCRIPT names", () => {
+      const path = file(
+        "surge.json",
+        '[{"lat": 55.75, "lng": 37.62, "radius_m": 400, "from_s": 0, "to_s": 600, "ratio": 2}]',
+      );
+      expect(readSettings({ KAVRO_SURGE_SCRIPT: path }).server.surgeScript).toEqual([
+        { lat: 55.75, lng: 37.62, radiusM: 400, fromS: 0, toS: 600, ratio: 2 },
+      ]);
+      expect(readSettings({}).server.surgeScript).toBeUndefined();
+    });
+
+    it.each([
+      ["a malformed entry", '[{"lat": 55.75}]', 'entry 1 of 1, key "lng": missing'],
+      ["a file that is not there", undefined, "cannot be read (ENOENT)"],
+    ])("stops the start on %s, naming the file and why", (_name, text, why) => {
+      const path = text === undefined ? join(dir, "missing.json") : file("bad.json", text);
+      expect(() => readSettings({ KAVRO_SURGE_SCRIPT: path })).toThrow(SettingError);
+      expect(() => readSettings({ KAVRO_SURGE_SCRIPT: path })).toThrow(
+        `KAVRO_SURGE_SCRIPT ${path}: ${why}`,
+      );
+    });
   });
 });

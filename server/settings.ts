@@ -11,6 +11,7 @@ import {
   type KavroServerOptions,
 } from "./app";
 import { isProxyAddress } from "./core/proxies";
+import { SurgeScriptError, readSurgeScript, type SurgeZone } from "./fares/surge_script";
 
 export interface BackendSettings {
   readonly port: number;
@@ -70,6 +71,18 @@ export function readSettings(env: NodeJS.ProcessEnv): BackendSettings {
     );
   }
 
+  const scriptText = value(env, "KAVRO_SURGE_SCRIPT");
+  let surgeScript: SurgeZone[] | undefined;
+  if (scriptText !== undefined) {
+    const path = isAbsolute(scriptText) ? scriptText : resolve(REPOSITORY, scriptText);
+    try {
+      surgeScript = readSurgeScript(path);
+    } catch (error) {
+      if (!(error instanceof SurgeScriptError)) throw error;
+      throw new SettingError(`KAVRO_SURGE_SCRIPT ${path}: ${error.message}`);
+    }
+  }
+
   return {
     port,
     host,
@@ -87,6 +100,7 @@ export function readSettings(env: NodeJS.ProcessEnv): BackendSettings {
       tilesDir: value(env, "KAVRO_TILES_DIR"),
       publicUrl,
       trustedProxies: proxies,
+      surgeScript,
     },
   };
 }

@@ -32,8 +32,9 @@ export function registerFareRoutes(app: FastifyInstance, ctx: ServerContext): vo
 
     const time = ctx.now();
     const observedAt = Math.floor(time / 1000);
+    const scripted = ctx.surgeScript.ratioAt(lat, lng, time);
     const records = tariffs.map((tariff) => {
-      const quote = quoteAt(lat, lng, time, tariff);
+      const quote = quoteAt(lat, lng, time, tariff, scripted);
       return {
         class_level: tariff.level,
         class_name: tariff.id,

@@ -120,10 +120,15 @@ export interface Quote {
   readonly waitingTime: number;
 }
 
-/** The fare of one class at a point and time. */
-export function quoteAt(lat: number, lng: number, timeMs: number, tariff: Tariff): Quote {
+/** The fare of one class at a point and time; `surge` replaces the model's where one is given. */
+export function quoteAt(
+  lat: number,
+  lng: number,
+  timeMs: number,
+  tariff: Tariff,
+  surge = surgeAt(lat, lng, timeMs, tariff),
+): Quote {
   const minPrice = minPriceAt(lat, lng, tariff);
-  const surge = surgeAt(lat, lng, timeMs, tariff);
   // Fares are quoted in whole roubles; surge means fewer free cars, so longer waits.
   const price = Math.round(minPrice * surge);
   const waitingTime = Math.round((tariff.baseWait * (0.75 + 0.45 * (surge - 1))) / 10) * 10;
