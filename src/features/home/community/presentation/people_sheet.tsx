@@ -1,91 +1,14 @@
-// The shared map's three sheets. Loaded on demand (dynamic import when one is shown), so their
-// code stays out of the main bundle.
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
-import { Icon, ProgressRing, showBottomSheet, SwitchRow, type CloseModal } from "@core/common";
+import { useRef, type ReactNode } from "react";
+import { Icon, ProgressRing, showBottomSheet, type CloseModal } from "@core/common";
 import { useOwned } from "@core/bloc/react";
 import type { IconName } from "@core/gen/icons";
 import { platform } from "@core/platform/registry";
 import { textStyleClass } from "@core/theme/app_styles";
 import type { CommunityController } from "../controller/community_controller";
-import type { DriverDot, DriverRef, SharedFinding } from "../domain/community_records";
-import { findingSheetText } from "./finding_sheet_text";
+import type { DriverDot, DriverRef } from "../domain/community_records";
 import { PeopleSheetState, relationAction, relationText } from "./people_sheet_state";
+import { useRevision } from "./use_revision";
 import styles from "./community_sheets.module.css";
-
-interface Observable {
-  subscribe(listener: () => void): () => void;
-  readonly revision: number;
-}
-
-/** Draws again on every notification of `source`. */
-function useRevision(source: Observable): number {
-  return useSyncExternalStore(source.subscribe, () => source.revision);
-}
-
-function SettingsSheet({ controller }: { controller: CommunityController }) {
-  useRevision(controller);
-  return (
-    <div className={styles.sheet}>
-      <h2 className={`${styles.title} ${textStyleClass("s20w600Black")}`}>Общая карта</h2>
-      <SwitchRow
-        className={styles.row}
-        title="Показывать меня"
-        subtitle="Показываем примерную геопозицию или последнюю точку запроса цены. Точка видна до 24 часов."
-        leading={<Icon name="location_on" size={22} className={styles.rowIcon} />}
-        checked={controller.sharePosition}
-        onChange={(on) => void controller.setSharing(on)}
-      />
-      <SwitchRow
-        className={styles.row}
-        title="Точки водителей"
-        leading={<Icon name="group" size={22} className={styles.rowIcon} />}
-        checked={controller.showDrivers}
-        onChange={(on) => void controller.setShowDrivers(on)}
-      />
-      <button
-        type="button"
-        className={styles.row}
-        onClick={() => void showPeopleSheet(controller, undefined)}
-      >
-        <Icon name="group" size={22} className={styles.rowIcon} />
-        <span className={`${styles.rowText} ${textStyleClass("s16w500black")}`}>Друзья</span>
-        <Icon name="chevron_right" size={22} />
-      </button>
-      {controller.presenceStatus && (
-        <p className={`${styles.note} ${textStyleClass("s14w500Black54")}`} role="status">
-          {controller.presenceStatus}
-        </p>
-      )}
-      {controller.mapError && (
-        <p className={`${styles.note} ${textStyleClass("s14w500Black54")}`} role="status">
-          {controller.mapError}
-        </p>
-      )}
-    </div>
-  );
-}
-
-function FindingSheet({ finding, now }: { finding: SharedFinding; now: () => number }) {
-  const [, setTick] = useState(0);
-  useEffect(() => {
-    const timer = setInterval(() => setTick((n) => n + 1), 1_000);
-    return () => clearInterval(timer);
-  }, []);
-  const text = findingSheetText(finding, now());
-  return (
-    <div className={`${styles.sheet} ${styles.finding}`}>
-      <div className={textStyleClass("s32w600Black")}>{text.price}</div>
-      <div className={`${styles.gap6} ${textStyleClass("s16w500black")}`}>{text.tariff}</div>
-      <div className={`${styles.gap12} ${textStyleClass("s14w500Black54")}`}>{text.byline}</div>
-      <div
-        className={`${styles.gap6} ${textStyleClass("s14w600Black")}`}
-        data-testid="finding-countdown"
-      >
-        {text.countdown}
-      </div>
-    </div>
-  );
-}
 
 /** A round icon button whose tooltip is its accessible name. */
 function IconButton({
@@ -301,25 +224,6 @@ function PeopleSheet({
       </div>
     </div>
   );
-}
-
-/** The shared map's settings sheet: be shown, show drivers, friends. */
-export function showCommunitySettings(controller: CommunityController): Promise<void> {
-  return showBottomSheet<void>(() => <SettingsSheet controller={controller} />, {
-    showDragHandle: true,
-    label: "Общая карта",
-  }).then(() => undefined);
-}
-
-/** One shared finding with its countdown on the service's clock. */
-export function showFindingSheet(
-  controller: CommunityController,
-  finding: SharedFinding,
-): Promise<void> {
-  return showBottomSheet<void>(
-    () => <FindingSheet finding={finding} now={() => controller.now} />,
-    { showDragHandle: true, label: "Находка" },
-  ).then(() => undefined);
 }
 
 /** The people sheet: friends mode without a dot, single-driver mode from a named dot. */
