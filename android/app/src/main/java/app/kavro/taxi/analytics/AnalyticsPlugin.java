@@ -1,12 +1,12 @@
 package app.kavro.taxi.analytics;
 
+import android.app.Application;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import io.appmetrica.analytics.AppMetrica;
-import io.appmetrica.analytics.AppMetricaConfig;
 import java.util.HashMap;
 import java.util.Iterator;
 import java.util.Map;
@@ -15,9 +15,6 @@ import java.util.Map;
 @CapacitorPlugin(name = "KavroAnalytics")
 public class AnalyticsPlugin extends Plugin {
 
-    /** The SDK is activated once per process; a recreated activity finds it active. */
-    private static boolean activated;
-
     @PluginMethod
     public void activate(PluginCall call) {
         String apiKey = call.getString("apiKey");
@@ -25,21 +22,13 @@ public class AnalyticsPlugin extends Plugin {
             call.reject("No analytics API key was given");
             return;
         }
-        synchronized (AnalyticsPlugin.class) {
-            if (activated) {
-                call.resolve();
-                return;
-            }
-            try {
-                AppMetrica.activate(getContext().getApplicationContext(), AppMetricaConfig.newConfigBuilder(apiKey).build());
-                if (getActivity() != null) AppMetrica.enableActivityAutoTracking(getActivity().getApplication());
-                activated = true;
-                call.resolve();
-            } catch (RuntimeException e) {
-                // The SDK's reason may quote the key, which is never repeated.
-                String reason = String.valueOf(e.getMessage()).replace(apiKey, "<key>");
-                call.reject("AppMetrica refused to activate: " + e.getClass().getSimpleName() + ": " + reason);
-            }
+        try {
+            Analytics.activate((Application) getContext().getApplicationContext(), apiKey);
+            call.resolve();
+        } catch (RuntimeException e) {
+            // The SDK's reason may quote the key, which is never repeated.
+            String reason = String.valueOf(e.getMessage()).replace(apiKey, "<key>");
+            call.reject("AppMetrica refused to activate: " + e.getClass().getSimpleName() + ": " + reason);
         }
     }
 
@@ -51,11 +40,9 @@ public class AnalyticsPlugin extends Plugin {
             call.reject("An event needs a name");
             return;
         }
-        synchronized (AnalyticsPlugin.class) {
-            if (!activated) {
-                call.reject("AppMetrica is not activated");
-                return;
-            }
+        if (!Analytics.isActive()) {
+            call.reject("AppMetrica is not activated");
+            return;
         }
         Map<String, Object> map = new HashMap<>();
         for (Iterator<String> keys = attributes.keys(); keys.hasNext();) {

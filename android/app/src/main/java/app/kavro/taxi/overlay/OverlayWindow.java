@@ -3,6 +3,7 @@ package app.kavro.taxi.overlay;
 import android.annotation.SuppressLint;
 import android.content.ComponentCallbacks;
 import android.content.Context;
+import android.content.Intent;
 import android.content.res.Configuration;
 import android.graphics.Color;
 import android.graphics.PixelFormat;
@@ -52,6 +53,7 @@ final class OverlayWindow {
             if (host != null) host.displayChanged();
         }
 
+        @SuppressWarnings("deprecation") // the interface still requires it
         @Override
         public void onLowMemory() {}
     };
@@ -84,13 +86,12 @@ final class OverlayWindow {
      * open already takes the new size, position and notification and keeps its engine.
      */
     void show(ShowOptions options, String origin) {
-        if (frame != null && params != null) {
+        if (frame != null && params != null && host != null) {
             frame.setDragEnabled(options.enableDrag);
+            host.setAccess(options.access);
             params.width = options.width;
             params.height = options.height;
-            params.x = physical(options.startX);
-            params.y = physical(options.startY);
-            windowManager.updateViewLayout(frame, params);
+            place(physical(options.startX), physical(options.startY));
             OverlayNotification.show(context, options);
             return;
         }
@@ -98,7 +99,7 @@ final class OverlayWindow {
         if (!WebViewFeature.isFeatureSupported(WebViewFeature.WEB_MESSAGE_LISTENER)) {
             throw new IllegalStateException("This WebView cannot host the overlay: it has no web message listener");
         }
-        OverlayHost nextHost = new OverlayHost(context, this);
+        OverlayHost nextHost = new OverlayHost(context, this, options.access);
         WebView nextWebView = newWebView(origin, nextHost);
         DragFrame nextFrame = new DragFrame(context, this::moveBy);
         nextFrame.setDragEnabled(options.enableDrag);
@@ -106,17 +107,20 @@ final class OverlayWindow {
         WindowManager.LayoutParams nextParams = new WindowManager.LayoutParams(
             options.width,
             options.height,
-            Build.VERSION.SDK_INT >= Build.VERSION_CODES.O
-                ? WindowManager.LayoutParams.TYPE_APPLICATION_OVERLAY
-                : WindowManager.LayoutParams.TYPE_PHONE,
+            WindowManager.LayoutParams.TYPE_APPLICATION_OVERLAY,
             // Never takes the keys (the widget has no text to type) and lets touches beside it
-            // through to the application below.
-            WindowManager.LayoutParams.FLAG_NOT_FOCUSABLE | WindowManager.LayoutParams.FLAG_NOT_TOUCH_MODAL,
+            // through to the application below. No limits of the system's own: the offset is
+            // kept on the display here, so the window always stands where its offset says.
+            WindowManager.LayoutParams.FLAG_NOT_FOCUSABLE |
+            WindowManager.LayoutParams.FLAG_NOT_TOUCH_MODAL |
+            WindowManager.LayoutParams.FLAG_LAYOUT_IN_SCREEN |
+            WindowManager.LayoutParams.FLAG_LAYOUT_NO_LIMITS,
             PixelFormat.TRANSLUCENT
         );
         nextParams.gravity = Gravity.CENTER;
-        nextParams.x = physical(options.startX);
-        nextParams.y = physical(options.startY);
+        int[] display = displayPixels();
+        nextParams.x = WindowBounds.clamp(physical(options.startX), display[0], options.width);
+        nextParams.y = WindowBounds.clamp(physical(options.startY), display[1], options.height);
         try {
             windowManager.addView(nextFrame, nextParams);
         } catch (RuntimeException e) {
@@ -162,7 +166,8 @@ final class OverlayWindow {
         frame.setDragEnabled(enableDrag);
         params.width = Math.max(1, physical(width));
         params.height = Math.max(1, physical(height));
-        windowManager.updateViewLayout(frame, params);
+        // A window that grew at an edge moves in, rather than hanging over it.
+        place(params.x, params.y);
         return true;
     }
 
@@ -175,28 +180,57 @@ final class OverlayWindow {
 
     void move(double x, double y) {
         if (frame == null || params == null) throw new IllegalStateException("The overlay window is not open");
-        params.x = physical(x);
-        params.y = physical(y);
-        windowManager.updateViewLayout(frame, params);
+        place(physical(x), physical(y));
     }
 
     /** Width and height of the whole display, logical pixels. */
     double[] displaySize() {
         float density = density();
+        int[] pixels = displayPixels();
+        return new double[] { pixels[0] / density, pixels[1] / density };
+    }
+
+    /** Width and height of the whole display, physical pixels. */
+    @SuppressWarnings("deprecation") // the way before Android 11
+    private int[] displayPixels() {
         if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.R) {
             Rect bounds = windowManager.getMaximumWindowMetrics().getBounds();
-            return new double[] { bounds.width() / density, bounds.height() / density };
+            return new int[] { bounds.width(), bounds.height() };
         }
         DisplayMetrics metrics = new DisplayMetrics();
         windowManager.getDefaultDisplay().getRealMetrics(metrics);
-        return new double[] { metrics.widthPixels / density, metrics.heightPixels / density };
+        return new int[] { metrics.widthPixels, metrics.heightPixels };
+    }
+
+    /**
+     * Puts the window at this offset, kept on the display: a drag past an edge stops there, so
+     * dragging back moves it at once and its position is the one it shows at.
+     */
+    private void place(long x, long y) {
+        if (frame == null || params == null) return;
+        int[] display = displayPixels();
+        params.x = WindowBounds.clamp(x, display[0], params.width);
+        params.y = WindowBounds.clamp(y, display[1], params.height);
+        windowManager.updateViewLayout(frame, params);
     }
 
     private void moveBy(int dx, int dy) {
-        if (frame == null || params == null) return;
-        params.x += dx;
-        params.y += dy;
-        windowManager.updateViewLayout(frame, params);
+        if (params != null) place((long) params.x + dx, (long) params.y + dy);
+    }
+
+    /**
+     * Brings the application to the front, as a tap on the widget's prices asks: an application
+     * that may draw over others may also start its activity from the background.
+     */
+    void openApplication() {
+        Intent launch = context.getPackageManager().getLaunchIntentForPackage(context.getPackageName());
+        if (launch == null) return;
+        launch.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK | Intent.FLAG_ACTIVITY_REORDER_TO_FRONT | Intent.FLAG_ACTIVITY_SINGLE_TOP);
+        try {
+            context.startActivity(launch);
+        } catch (RuntimeException e) {
+            Log.w(TAG, "Could not bring the application to the front", e);
+        }
     }
 
     private float density() {
@@ -239,9 +273,14 @@ final class OverlayWindow {
                 @Override
                 public boolean onRenderProcessGone(WebView v, RenderProcessGoneDetail detail) {
                     // Without this the whole application would end with the overlay's renderer.
+                    // The main engine hears of it and may open the window again.
                     Log.w(TAG, "The overlay's renderer is gone; closing the window");
-                    if (v == webView) close();
-                    else v.destroy();
+                    if (v == webView) {
+                        close();
+                        OverlayWindowPlugin.windowLost("rendererGone");
+                    } else {
+                        v.destroy();
+                    }
                     return true;
                 }
             }

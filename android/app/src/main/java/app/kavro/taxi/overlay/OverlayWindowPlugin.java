@@ -1,8 +1,10 @@
 package app.kavro.taxi.overlay;
 
 import android.content.ActivityNotFoundException;
+import android.content.Context;
 import android.content.Intent;
 import android.net.Uri;
+import android.os.Build;
 import android.os.Handler;
 import android.os.Looper;
 import android.provider.Settings;
@@ -25,6 +27,8 @@ import com.getcapacitor.annotation.CapacitorPlugin;
 public class OverlayWindowPlugin extends Plugin {
 
     private static final String TAG = "KavroOverlayWindow";
+    private static final int RECHECKS = 4;
+    private static final long RECHECK_DELAY_MS = 250;
 
     /** The plugin of the activity that runs now, if any: the overlay's messages go to its engine. */
     @Nullable
@@ -42,6 +46,12 @@ public class OverlayWindowPlugin extends Plugin {
         if (loaded == this) loaded = null;
     }
 
+    /** The window closed without being asked to (its renderer ended): the main engine hears why. */
+    static void windowLost(String reason) {
+        OverlayWindowPlugin plugin = loaded;
+        if (plugin != null) plugin.notifyListeners("lost", new JSObject().put("reason", reason));
+    }
+
     /** A text from the overlay engine; while no activity runs there is no engine to hear it. */
     static void deliverToMainEngine(String text) {
         OverlayWindowPlugin plugin = loaded;
@@ -50,6 +60,12 @@ public class OverlayWindowPlugin extends Plugin {
             return;
         }
         plugin.notifyListeners("message", new JSObject().put("data", text));
+    }
+
+    /** Closes the window from outside the plugin: the location service ends it with the application. */
+    public static void closeWindow(Context context) {
+        Context application = context.getApplicationContext();
+        new Handler(Looper.getMainLooper()).post(() -> OverlayWindow.get(application).close());
     }
 
     @Nullable
@@ -86,7 +102,29 @@ public class OverlayWindowPlugin extends Plugin {
     @ActivityCallback
     private void permissionScreenClosed(@Nullable PluginCall call, ActivityResult result) {
         // The screen answers nothing: what counts is whether the driver switched it on there.
-        if (call != null) call.resolve(permission());
+        if (call == null) return;
+        boolean late = Build.VERSION.SDK_INT == Build.VERSION_CODES.O || Build.VERSION.SDK_INT == Build.VERSION_CODES.O_MR1;
+        if (!late || Settings.canDrawOverlays(getContext())) {
+            call.resolve(permission());
+            return;
+        }
+        // Android 8.0 and 8.1 answer false for a moment after the screen closed, even when the
+        // driver switched the permission on (the system updates it late): ask again a few times,
+        // a quarter of a second apart, before saying no.
+        recheck(call, 0);
+    }
+
+    private void recheck(PluginCall call, int attempt) {
+        main.postDelayed(
+            () -> {
+                if (Settings.canDrawOverlays(getContext()) || attempt + 1 >= RECHECKS) {
+                    call.resolve(permission());
+                } else {
+                    recheck(call, attempt + 1);
+                }
+            },
+            RECHECK_DELAY_MS
+        );
     }
 
     @PluginMethod

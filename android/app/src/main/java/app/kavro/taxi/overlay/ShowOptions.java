@@ -13,6 +13,8 @@ final class ShowOptions {
     final boolean enableDrag;
     final double startX;
     final double startY;
+    /** The only origin the overlay page may send HTTP requests to. */
+    final HostAccess access;
 
     private ShowOptions(JSONObject args) {
         width = (int) Math.round(Args.number(args, "width"));
@@ -28,6 +30,7 @@ final class ShowOptions {
         enableDrag = Args.flag(args, "enableDrag", true);
         startX = Args.number(args, "startX");
         startY = Args.number(args, "startY");
+        access = HostAccess.forBackend(Args.text(args, "backendOrigin"));
     }
 
     static ShowOptions from(JSONObject args) {

@@ -1,0 +1,11 @@
+// Signatures of android.app.PendingIntent as in Android SDK platform android-36 (android.jar); bodies are not the library's.
+package android.app;
+
+import android.content.Context;
+import android.content.Intent;
+
+public final class PendingIntent {
+    public static final int FLAG_IMMUTABLE = 67108864;
+    public static final int FLAG_UPDATE_CURRENT = 134217728;
+    public static PendingIntent getActivity(Context context, int requestCode, Intent intent, int flags) { throw new RuntimeException("Stub!"); }
+}

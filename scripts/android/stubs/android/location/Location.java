@@ -1,0 +1,11 @@
+// Signatures of android.location.Location as in Android SDK platform android-36 (android.jar); bodies are not the library's.
+package android.location;
+
+public class Location {
+    public Location(String provider) { throw new RuntimeException("Stub!"); }
+    public double getLatitude() { throw new RuntimeException("Stub!"); }
+    public double getLongitude() { throw new RuntimeException("Stub!"); }
+    public boolean hasAccuracy() { throw new RuntimeException("Stub!"); }
+    public float getAccuracy() { throw new RuntimeException("Stub!"); }
+    public long getTime() { throw new RuntimeException("Stub!"); }
+}

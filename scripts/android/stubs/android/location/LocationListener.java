@@ -1,0 +1,12 @@
+// Signatures of android.location.LocationListener as in Android SDK platform android-36 (android.jar); bodies are not the library's.
+package android.location;
+
+import android.os.Bundle;
+
+public interface LocationListener {
+    void onLocationChanged(Location location);
+    @Deprecated
+    default void onStatusChanged(String provider, int status, Bundle extras) {}
+    default void onProviderEnabled(String provider) {}
+    default void onProviderDisabled(String provider) {}
+}

@@ -1,0 +1,8 @@
+// Signatures of android.os.Handler as in Android SDK platform android-36 (android.jar); bodies are not the library's.
+package android.os;
+
+public class Handler {
+    public Handler(Looper looper) { throw new RuntimeException("Stub!"); }
+    public final boolean post(Runnable r) { throw new RuntimeException("Stub!"); }
+    public final boolean postDelayed(Runnable r, long delayMillis) { throw new RuntimeException("Stub!"); }
+}

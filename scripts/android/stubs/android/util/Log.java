@@ -1,0 +1,9 @@
+// Signatures of android.util.Log as in Android SDK platform android-36 (android.jar); bodies are not the library's.
+package android.util;
+
+public final class Log {
+    public static int w(String tag, String msg) { throw new RuntimeException("Stub!"); }
+    public static int w(String tag, String msg, Throwable tr) { throw new RuntimeException("Stub!"); }
+    public static int e(String tag, String msg) { throw new RuntimeException("Stub!"); }
+    public static int e(String tag, String msg, Throwable tr) { throw new RuntimeException("Stub!"); }
+}

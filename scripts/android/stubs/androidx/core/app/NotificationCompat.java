@@ -1,0 +1,30 @@
+// Signatures of androidx.core.app.NotificationCompat as in androidx.core:core 1.17.0; bodies are not the library's.
+package androidx.core.app;
+
+import android.app.Notification;
+import android.app.PendingIntent;
+import android.content.Context;
+
+public class NotificationCompat {
+    public static final String CATEGORY_SERVICE = "service";
+    public static final int FOREGROUND_SERVICE_IMMEDIATE = 1;
+    public static final int PRIORITY_LOW = -1;
+    public static final int VISIBILITY_PRIVATE = 0;
+    public static final int VISIBILITY_PUBLIC = 1;
+
+    public static class Builder {
+        public Builder(Context context, String channelId) { throw new RuntimeException("Stub!"); }
+        public Builder setSmallIcon(int icon) { throw new RuntimeException("Stub!"); }
+        public Builder setContentTitle(CharSequence title) { throw new RuntimeException("Stub!"); }
+        public Builder setContentText(CharSequence text) { throw new RuntimeException("Stub!"); }
+        public Builder setContentIntent(PendingIntent intent) { throw new RuntimeException("Stub!"); }
+        public Builder setOngoing(boolean ongoing) { throw new RuntimeException("Stub!"); }
+        public Builder setOnlyAlertOnce(boolean onlyAlertOnce) { throw new RuntimeException("Stub!"); }
+        public Builder setSilent(boolean silent) { throw new RuntimeException("Stub!"); }
+        public Builder setCategory(String category) { throw new RuntimeException("Stub!"); }
+        public Builder setPriority(int pri) { throw new RuntimeException("Stub!"); }
+        public Builder setVisibility(int visibility) { throw new RuntimeException("Stub!"); }
+        public Builder setForegroundServiceBehavior(int behavior) { throw new RuntimeException("Stub!"); }
+        public Notification build() { throw new RuntimeException("Stub!"); }
+    }
+}

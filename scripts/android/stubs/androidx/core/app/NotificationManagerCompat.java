@@ -1,0 +1,13 @@
+// Signatures of androidx.core.app.NotificationManagerCompat as in androidx.core:core 1.17.0; bodies are not the library's.
+package androidx.core.app;
+
+import android.app.Notification;
+import android.content.Context;
+
+public final class NotificationManagerCompat {
+    public static final int IMPORTANCE_LOW = 2;
+    public static NotificationManagerCompat from(Context context) { throw new RuntimeException("Stub!"); }
+    public void createNotificationChannel(NotificationChannelCompat channel) { throw new RuntimeException("Stub!"); }
+    public void notify(int id, Notification notification) { throw new RuntimeException("Stub!"); }
+    public void cancel(int id) { throw new RuntimeException("Stub!"); }
+}

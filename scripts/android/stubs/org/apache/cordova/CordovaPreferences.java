@@ -1,0 +1,4 @@
+// Signatures of org.apache.cordova.CordovaPreferences as in org.apache.cordova:framework 14.0.1; bodies are not the library's.
+package org.apache.cordova;
+
+public class CordovaPreferences {}
