@@ -11,6 +11,8 @@ const steps = [
   ["typecheck (tools and backend)", [bin("typescript/bin/tsc"), "-p", "tsconfig.node.json"]],
   ["lint", [bin("eslint/bin/eslint.js"), ".", "--max-warnings=0"]],
   ["unit and contract tests", [bin("vitest/vitest.mjs"), "run"]],
+  // The Android project's Java against the libraries it builds with, and its JVM tests.
+  ["Android Java check", [bin("tsx/dist/cli.mjs"), "scripts/android/java_check.ts"]],
   ["end-to-end tests", [bin("@playwright/test/cli.js"), "test"]],
 ];
 

@@ -9,6 +9,11 @@ import { SaxesParser } from "saxes";
 import ts from "typescript";
 import { afterEach, describe, expect, it } from "vitest";
 import { mapUserAgent } from "../../src/core/platform/map_tile_cache";
+import { nativeShowOptions } from "../../src/core/platform/overlay_window_android";
+import { PASSWORD_ENTRY } from "../../src/core/utils/session_store";
+import { SharedPrefsNames } from "../../src/core/utils/shared_prefs";
+import { OverlayMessageType } from "../../src/features/floating_widget/domain/overlay_messages";
+import { overlayPreferenceKeys } from "../../src/features/floating_widget/presentation/overlay_constants";
 import { readBuildSettings } from "../../src/core/settings/build_settings";
 import { androidPlugins, capacitorPluginFiles } from "./capacitor_plugins";
 
@@ -151,20 +156,80 @@ describe("the application's own Capacitor plugins", () => {
   });
 });
 
+const overlayJava = (name: string) =>
+  read(`android/app/src/main/java/app/kavro/taxi/overlay/${name}.java`);
+
 describe("the overlay page's host channel", () => {
   const hostTs = read("src/core/platform/overlay_host.ts");
-  const hostJava = read("android/app/src/main/java/app/kavro/taxi/overlay/OverlayHost.java");
+  const hostJava = overlayJava("OverlayHost");
+  const requestsJava = overlayJava("HostRequests");
+  const accessJava = overlayJava("HostAccess");
 
   it("answers every method the page calls, and no other", () => {
     const called = matches(hostTs, /(?:channel|this)\.call\(\s*"([\w.]+)"/g);
-    const answered = matches(hostJava, /case "([\w.]+)" ->/g);
+    const answered = matches(requestsJava, /case "([\w.]+)" ->/g);
+    expect(answered.length).toBeGreaterThan(0);
     expect([...new Set(called)].sort()).toEqual([...answered].sort());
   });
 
   it("pushes exactly the events the page listens for", () => {
     const heard = matches(hostTs, /message\.event === "(\w+)"/g);
-    const pushed = matches(hostJava, /push\(new JSONObject\(\), "(\w+)"/g);
+    const pushed = matches(hostJava, /push\("(\w+)"/g);
+    expect(pushed.length).toBeGreaterThan(0);
     expect([...new Set(pushed)].sort()).toEqual([...heard].sort());
+  });
+
+  // The host serves the overlay engine exactly what it uses: its own choices to write, and to
+  // read those and what its fare request reads (the e-mail, the classes, the compact setting and
+  // the token AppDio sends), the password entry and nothing else.
+  const javaSet = (name: string): string[] => {
+    const body = new RegExp(`${name} = [^;]*;`).exec(accessJava)?.[0] ?? "";
+    return [
+      ...matches(body, /"([\w.]+)"/g),
+      ...(/union\(\s*WRITABLE_PREFERENCES/.test(body) ? javaSet("WRITABLE_PREFERENCES") : []),
+    ];
+  };
+  const overlayWrites = Object.values(overlayPreferenceKeys);
+  const fareRequestReads = [
+    SharedPrefsNames.mail,
+    SharedPrefsNames.token,
+    SharedPrefsNames.enabledModes,
+    SharedPrefsNames.compactPriceWidget,
+  ];
+
+  it.each<[string, string[], string[]]>([
+    ["writes", javaSet("WRITABLE_PREFERENCES"), overlayWrites],
+    ["reads", javaSet("READABLE_PREFERENCES"), [...overlayWrites, ...fareRequestReads]],
+    ["reads of the secure store", javaSet("PASSWORD_ENTRY"), [PASSWORD_ENTRY]],
+  ])("lets the overlay make only the %s it makes", (_what, allowed, used) => {
+    expect(allowed.length).toBeGreaterThan(0);
+    expect([...allowed].sort()).toEqual([...new Set(used)].sort());
+  });
+
+  it("brings the application to the front on the overlay's own command for it", () => {
+    expect(/OPEN_APP = "(\w+)"/.exec(requestsJava)?.[1]).toBe(OverlayMessageType.openApp);
+  });
+
+  it("reads every option of show that the main engine sends, and no other", () => {
+    const read = matches(overlayJava("ShowOptions"), /Args\.\w+\(args, "(\w+)"/g);
+    const sent = Object.keys(
+      nativeShowOptions(
+        {
+          width: 1,
+          height: 1,
+          alignment: "center",
+          flag: "default",
+          notificationTitle: "",
+          notificationText: "",
+          notificationVisibility: "public",
+          enableDrag: true,
+          positionGravity: "none",
+          startPosition: { x: 0, y: 0 },
+        },
+        "https://api.example",
+      ),
+    );
+    expect([...new Set(read)].sort()).toEqual(sent.sort());
   });
 
   // Our constant, and where the other side (our page, or the library whose store we share)
@@ -188,7 +253,7 @@ describe("the overlay page's host channel", () => {
   });
 
   it("reads the secure store where @aparajita/capacitor-secure-storage writes it", () => {
-    const ours = read("android/app/src/main/java/app/kavro/taxi/overlay/SecureEntries.java");
+    const ours = overlayJava("SecureEntryFormat");
     const lib = "node_modules/@aparajita/capacitor-secure-storage";
     const native = read(
       `${lib}/android/src/main/java/com/aparajita/capacitor/securestorage/SecureStorage.java`,
@@ -198,14 +263,18 @@ describe("the overlay page's host channel", () => {
       [/FILE = "(\w+)"/, native, /SHARED_PREFERENCES =\s*"(\w+)"/],
       [/PREFIX = "([\w-]+)"/, web, /this\.prefix = '([\w-]+)'/],
       [/SEPARATOR = '(\\u\w+)'/, native, /DATA_IV_SEPARATOR = '(\\u\w+)'/],
-      [/"(AES\/GCM\/NoPadding)"/, native, /CIPHER_TRANSFORMATION = "([\w/]+)"/],
-      [/BASE64_FLAGS = ([\w.| ]+);/, native, /BASE64_FLAGS = ([\w.+ ]+);/],
+      [/CIPHER = "([\w/]+)"/, native, /CIPHER_TRANSFORMATION = "([\w/]+)"/],
     ];
     for (const [mine, text, theirs] of pairs) {
-      const a = mine.exec(ours)?.[1]?.replace(/[|+]/g, "+");
+      const a = mine.exec(ours)?.[1];
       expect(a, mine.source).toBeDefined();
-      expect(a, mine.source).toBe(theirs.exec(text)?.[1]?.replace(/[|+]/g, "+"));
+      expect(a, mine.source).toBe(theirs.exec(text)?.[1]);
     }
+    // The standard alphabet without padding or line breaks: what java.util.Base64 reads.
+    expect(/BASE64_FLAGS = ([\w.+ ]+);/.exec(native)?.[1]).toBe(
+      "Base64.NO_PADDING + Base64.NO_WRAP",
+    );
+    expect(ours).toContain("Base64.getDecoder()");
   });
 });
 
@@ -358,19 +427,51 @@ describe("the Android resources", () => {
           "ACCESS_FINE_LOCATION",
           "ACCESS_COARSE_LOCATION",
           "POST_NOTIFICATIONS",
-          "WAKE_LOCK",
+          "REQUEST_IGNORE_BATTERY_OPTIMIZATIONS",
         ].map((p) => `android.permission.${p}`),
       ),
     );
+    // Nothing of ours holds a wake lock: the location manager wakes the device for each fix.
+    expect(declared).not.toContain("android.permission.WAKE_LOCK");
+  });
+
+  // A component the manifest names by a class that is not there ends the application on start.
+  it("name only components whose classes exist", () => {
+    const named = [
+      ...all(manifest, "application"),
+      ...all(manifest, "activity"),
+      ...all(manifest, "service"),
+      ...all(manifest, "receiver"),
+    ]
+      .map((c) => c.attributes["android:name"] ?? "")
+      .filter((name) => name.startsWith("."));
+    expect(named.length).toBeGreaterThan(0);
+    for (const name of named) {
+      expect(javaSources(), name).toContainEqual(
+        expect.stringContaining(`/app/kavro/taxi/${name.slice(1).replaceAll(".", "/")}.java`),
+      );
+    }
   });
 
   it("run the foreground service as a location service", () => {
-    const services = all(manifest, "service").filter((s) =>
-      s.attributes["android:name"]?.endsWith(".AndroidForegroundService"),
+    const services = all(manifest, "service").filter(
+      (s) => s.attributes["android:name"] === ".location.LocationService",
     );
     expect(services.map((s) => s.attributes["android:foregroundServiceType"])).toEqual([
       "location",
     ]);
+  });
+
+  // A font size, SIM or region change would otherwise make the activity anew, and with it the
+  // main engine that feeds the widget.
+  it("keep the activity through the changes a driver's phone sees every day", () => {
+    const activity = all(manifest, "activity").find(
+      (a) => a.attributes["android:name"] === ".MainActivity",
+    );
+    const changes = activity?.attributes["android:configChanges"]?.split("|") ?? [];
+    expect(changes).toEqual(
+      expect.arrayContaining(["fontScale", "mcc", "mnc", "locale", "orientation", "screenSize"]),
+    );
   });
 
   it("allow no cleartext traffic", () => {
@@ -386,20 +487,28 @@ describe("the Android resources", () => {
     expect(capacitor.server).toMatchObject({ androidScheme: "https", cleartext: false });
   });
 
-  it("keep the secure store out of backups and device transfers", () => {
-    const store = `${/FILE = "(\w+)"/.exec(read("android/app/src/main/java/app/kavro/taxi/overlay/SecureEntries.java"))?.[1]}.xml`;
+  // A restored phone is a new device: no device id (it spares a known device from the account's
+  // limit), no half session, no secure entries it could not read, no WebView storage.
+  it("keep the device's own data out of backups and device transfers", () => {
+    const excluded = [
+      ["sharedpref", `${/FILE = "(\w+)"/.exec(overlayJava("SecureEntryFormat"))?.[1]}.xml`],
+      ["sharedpref", `${/PREFERENCES_FILE = "(\w+)"/.exec(overlayJava("OverlayHost"))?.[1]}.xml`],
+      ["root", "app_webview/"],
+    ];
     const rules = resource(application?.attributes["android:dataExtractionRules"]);
-    for (const section of ["cloud-backup", "device-transfer"]) {
-      const excluded = all(rules, section).flatMap((s) => all(s, "exclude"));
-      expect(
-        excluded.map((e) => [e.attributes.domain, e.attributes.path]),
-        section,
-      ).toContainEqual(["sharedpref", store]);
-    }
     const legacy = resource(application?.attributes["android:fullBackupContent"]);
-    expect(
-      all(legacy, "exclude").map((e) => [e.attributes.domain, e.attributes.path]),
-    ).toContainEqual(["sharedpref", store]);
+    const sections: [string, XmlElement[]][] = [
+      ["cloud-backup", all(rules, "cloud-backup")],
+      ["device-transfer", all(rules, "device-transfer")],
+      ["full-backup-content", [legacy]],
+    ];
+    for (const [name, elements] of sections) {
+      const rulesOf = elements.flatMap((s) => all(s, "exclude"));
+      expect(
+        rulesOf.map((e) => [e.attributes.domain, e.attributes.path]),
+        name,
+      ).toEqual(expect.arrayContaining(excluded));
+    }
   });
 });
 
@@ -415,6 +524,18 @@ describe("capacitor.config.json", () => {
         f.includes(`/${String(config.appId).replaceAll(".", "/")}/MainActivity.java`),
       ),
     ).toBe(true);
+  });
+
+  // An older WebView lacks what the bundle uses (structuredClone; the build's es2022), and
+  // every WebView from this one up runs Capacitor's script at document start, so the strict
+  // script policy never meets its inline fallback. An older one gets a plain page instead.
+  it("sends a WebView too old for the application to a page of its own", () => {
+    const android = config.android as Record<string, unknown>;
+    expect(android.minWebViewVersion).toBeGreaterThanOrEqual(98);
+    const server = config.server as Record<string, unknown>;
+    const page = read(`public/${String(server.errorPath)}`);
+    expect(page).toContain("Android System WebView");
+    expect(page).not.toMatch(/<script/i);
   });
 
   it("gives the WebView the User-Agent suffix the native requests send", () => {

@@ -1,42 +1,39 @@
-import {
-  ForegroundService as Plugin,
-  Importance,
-  ServiceType,
-} from "@capawesome-team/capacitor-android-foreground-service";
 import { foregroundServiceInEngine, type ForegroundService } from "./foreground_service";
-
-/** The notification's status bar icon: a drawable of the Android project. */
-export const notificationIcon = "ic_stat_kavro";
+import { KavroLocationService, type KavroLocationServicePlugin } from "./location_service_plugin";
 
 type ServicePlugin = Pick<
-  typeof Plugin,
-  "createNotificationChannel" | "startForegroundService" | "stopForegroundService"
+  KavroLocationServicePlugin,
+  "createChannel" | "start" | "stop" | "isRunning"
 >;
 
 /**
- * Android's foreground service through @capawesome-team/capacitor-android-foreground-service.
- * Its service runs no JavaScript: it keeps the process alive and the notification shown while
- * the main engine goes on receiving positions, so the service's entry runs in the main engine.
+ * Android's foreground service through our plugin "KavroLocationService". Its service runs no
+ * JavaScript: it keeps the process alive and the notification shown while the main engine goes
+ * on receiving positions, so the service's entry runs in the main engine. A start counts only
+ * once the service is in the foreground; the service holds no wake lock.
  */
-export function androidForegroundService(plugin: ServicePlugin = Plugin): ForegroundService {
+export function androidForegroundService(
+  plugin: ServicePlugin = KavroLocationService,
+): ForegroundService {
   return foregroundServiceInEngine({
-    prepare: (configuration) =>
-      plugin.createNotificationChannel({
+    prepare: async (configuration) => {
+      await plugin.createChannel({
         id: configuration.notificationChannelId,
         name: "Виджет цен",
         description: "Пока виджет на экране, Кавро следит за ценами рядом с вами",
-        importance: Importance.Low,
-      }),
-    begin: (configuration) =>
-      plugin.startForegroundService({
+      });
+    },
+    begin: async (configuration) => {
+      await plugin.start({
         id: configuration.foregroundServiceNotificationId,
+        channelId: configuration.notificationChannelId,
         title: configuration.initialNotificationTitle,
         body: configuration.initialNotificationContent,
-        smallIcon: notificationIcon,
-        notificationChannelId: configuration.notificationChannelId,
-        serviceType: ServiceType.Location,
-        silent: true,
-      }),
-    end: () => plugin.stopForegroundService(),
+      });
+    },
+    end: async () => {
+      await plugin.stop();
+    },
+    isRunning: async () => (await plugin.isRunning()).running === true,
   });
 }

@@ -49,6 +49,7 @@ describe.each<[string, () => GeolocationFacility]>([
   });
 
   it("asks for a precise position and gives latitude, longitude and accuracy", async () => {
+    plugin.checkPermissions.mockResolvedValue(states("granted"));
     plugin.getCurrentPosition.mockResolvedValue(fix as never);
     await expect(
       create().getCurrentPosition({ highAccuracy: true, timeoutMs: 10_000 }),
@@ -62,6 +63,7 @@ describe.each<[string, () => GeolocationFacility]>([
 
   it("fails with a time-out when the platform never answers", async () => {
     vi.useFakeTimers();
+    plugin.checkPermissions.mockResolvedValue(states("granted"));
     plugin.getCurrentPosition.mockReturnValue(new Promise(() => {}));
     const request = create().getCurrentPosition({ highAccuracy: true, timeoutMs: 10_000 });
     const outcome = request.then(
@@ -154,9 +156,70 @@ describe("android geolocation", () => {
   });
 
   it("requests the location permission from the system", async () => {
+    plugin.checkPermissions.mockResolvedValue(states("prompt"));
     plugin.requestPermissions.mockResolvedValue(states("granted"));
     await expect(androidGeolocation().requestPermission()).resolves.toBe("whileInUse");
     expect(plugin.requestPermissions).toHaveBeenCalledWith({ permissions: ["location"] });
+  });
+
+  // Android 12 and later: approximate location leaves the precise alias refused.
+  const approximate = (fine: string) => ({ location: fine, coarseLocation: "granted" }) as never;
+
+  it.each(["prompt", "prompt-with-rationale", "denied"])(
+    "counts approximate location as allowed, the precise one %s",
+    async (fine) => {
+      plugin.checkPermissions.mockResolvedValue(approximate(fine));
+      await expect(androidGeolocation().checkPermission()).resolves.toBe("whileInUse");
+    },
+  );
+
+  it("asks nothing again of a driver who allowed approximate location", async () => {
+    plugin.checkPermissions.mockResolvedValue(approximate("denied"));
+    await expect(androidGeolocation().requestPermission()).resolves.toBe("whileInUse");
+    expect(plugin.requestPermissions).not.toHaveBeenCalled();
+  });
+
+  it("takes the approximate location a driver chose when asked", async () => {
+    plugin.checkPermissions.mockResolvedValue(states("prompt"));
+    plugin.requestPermissions.mockResolvedValue(approximate("prompt-with-rationale"));
+    await expect(androidGeolocation().requestPermission()).resolves.toBe("whileInUse");
+  });
+
+  it.each<[string, object, boolean]>([
+    ["precise allowed", states("granted"), true],
+    ["only approximate allowed", approximate("denied"), false],
+  ])("asks for a precise position only when %s", async (_name, status, precise) => {
+    plugin.checkPermissions.mockResolvedValue(status as never);
+    plugin.getCurrentPosition.mockResolvedValue(fix as never);
+    await androidGeolocation().getCurrentPosition({ highAccuracy: true, timeoutMs: 10_000 });
+    expect(plugin.getCurrentPosition).toHaveBeenCalledWith({
+      enableHighAccuracy: precise,
+      timeout: 10_000,
+      maximumAge: 0,
+    });
+  });
+
+  it("watches through our plugin, which keeps the interval and distance itself", async () => {
+    const watched: unknown[] = [];
+    const positions: GeoPosition[] = [];
+    const stop = androidGeolocation({
+      watchPosition: async (options, callback) => {
+        watched.push(options);
+        callback(fix);
+        return "w1";
+      },
+      clearWatch: async ({ id }) => void watched.push(`clear ${id}`),
+    }).watchPosition(
+      { highAccuracy: true, minDistanceMeters: 100, intervalMs: 10_000 },
+      (p) => positions.push(p),
+      () => {},
+    );
+    await stop();
+    expect(watched).toEqual([
+      { enableHighAccuracy: true, maximumAge: 0, interval: 10_000, minimumDistance: 100 },
+      "clear w1",
+    ]);
+    expect(positions).toEqual([{ point: { lat: 55.76, lng: 37.62 }, accuracy: 8 }]);
   });
 });
 

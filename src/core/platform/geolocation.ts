@@ -36,6 +36,13 @@ export interface CurrentPositionOptions {
 
 export interface PositionStreamOptions {
   readonly highAccuracy: boolean;
+  /**
+   * Asked of the platform where it can apply them itself (Android), so that fixes closer
+   * together never reach this engine: no fix until the device moved this far from the last…
+   */
+  readonly minDistanceMeters?: number;
+  /** …and about this long between fixes. Platforms without either report every fix. */
+  readonly intervalMs?: number;
 }
 
 /** Ends a position stream; settles once the platform stopped it. */
@@ -49,8 +56,8 @@ export interface GeolocationFacility {
   getCurrentPosition(options: CurrentPositionOptions): Promise<GeoPosition>;
   /**
    * Every position the platform reports from now on, until stopped; `onError` hears the
-   * stream's failures, after which it goes on. The platforms have no distance filter: callers
-   * that want one filter the positions themselves.
+   * stream's failures, after which it goes on. The distance and interval are the platform's to
+   * apply, where it can: a caller that needs the distance kept exactly filters the positions too.
    */
   watchPosition(
     options: PositionStreamOptions,
@@ -59,15 +66,25 @@ export interface GeolocationFacility {
   ): StopWatching;
 }
 
-/** The part of the Capacitor geolocation plugin that watches. */
+/** The options of a plugin's watch: @capacitor/geolocation's, and our Android plugin's. */
+export interface PluginWatchOptions {
+  readonly enableHighAccuracy: boolean;
+  readonly maximumAge: number;
+  /** Milliseconds between fixes (Android). */
+  readonly interval?: number;
+  /** Metres of movement before the next fix (our Android plugin). */
+  readonly minimumDistance?: number;
+}
+
+/** What a plugin's watch calls with each position, or with a failure. */
+export type WatchCallback = (
+  position: { coords: Parameters<typeof geoPosition>[0] } | null,
+  error?: unknown,
+) => void;
+
+/** The part of a geolocation plugin that watches (Capacitor's, or ours on Android). */
 export interface WatchingPlugin {
-  watchPosition(
-    options: { enableHighAccuracy: boolean; maximumAge: number },
-    callback: (
-      position: { coords: Parameters<typeof geoPosition>[0] } | null,
-      error?: unknown,
-    ) => void,
-  ): Promise<string>;
+  watchPosition(options: PluginWatchOptions, callback: WatchCallback): Promise<string>;
   clearWatch(options: { id: string }): Promise<void>;
 }
 
@@ -77,13 +94,18 @@ export interface WatchingPlugin {
  */
 export function pluginWatch(
   plugin: WatchingPlugin,
-  { highAccuracy }: PositionStreamOptions,
+  { highAccuracy, minDistanceMeters, intervalMs }: PositionStreamOptions,
   onPosition: (position: GeoPosition) => void,
   onError: (error: unknown) => void,
 ): StopWatching {
   let stopped = false;
   const id = plugin.watchPosition(
-    { enableHighAccuracy: highAccuracy, maximumAge: 0 },
+    {
+      enableHighAccuracy: highAccuracy,
+      maximumAge: 0,
+      ...(intervalMs === undefined ? {} : { interval: intervalMs }),
+      ...(minDistanceMeters === undefined ? {} : { minimumDistance: minDistanceMeters }),
+    },
     (position, error) => {
       if (stopped) return;
       if (position) onPosition(geoPosition(position.coords));

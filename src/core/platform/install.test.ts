@@ -27,6 +27,7 @@ const engines = {
   mapTileCache: ["main"],
   overlayWindow: ["main"],
   foregroundService: ["main"],
+  batteryOptimization: ["main"],
   overlayWindowInside: ["overlay"],
   overlayDisplay: ["overlay"],
   localNotifications: ["main"],

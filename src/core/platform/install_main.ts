@@ -15,6 +15,7 @@ import { collectorAnalytics } from "./analytics_web";
 import { webAppLifecycle } from "./app_lifecycle_web";
 import type { BackButton } from "./back_button";
 import { webBackButton } from "./back_button_web";
+import { webBatteryOptimization } from "./battery_optimization_web";
 import { webClipboard } from "./clipboard_web";
 import { webForegroundService } from "./foreground_service_web";
 import { webGeolocation } from "./geolocation_web";
@@ -60,6 +61,7 @@ export function webMainPlatform(): MainPlatform {
       mapTileCache: platformMapTileCache((url, init) => fetch(url, init)),
       overlayWindow: webOverlayWindow(),
       foregroundService: webForegroundService(),
+      batteryOptimization: webBatteryOptimization(),
       localNotifications: webLocalNotifications(),
       pushMessaging: webPushMessaging(),
       analytics: collectorAnalytics({ collectorUrl: () => settings().analyticsCollectorUrl }),

@@ -6,6 +6,7 @@ import { settings } from "../settings";
 import { androidAnalytics } from "./analytics_android";
 import { androidAppLifecycle } from "./app_lifecycle_android";
 import { androidBackButton } from "./back_button_android";
+import { androidBatteryOptimization } from "./battery_optimization_android";
 import { webClipboard } from "./clipboard_web";
 import { androidForegroundService } from "./foreground_service_android";
 import { androidGeolocation } from "./geolocation_android";
@@ -45,6 +46,7 @@ export function androidMainPlatform(): MainPlatform {
       ),
       overlayWindow: androidOverlayWindow(),
       foregroundService: androidForegroundService(),
+      batteryOptimization: androidBatteryOptimization(),
       localNotifications: androidLocalNotifications(),
       pushMessaging: androidPushMessaging(),
       analytics: androidAnalytics(),

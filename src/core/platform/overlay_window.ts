@@ -94,6 +94,12 @@ export interface OverlayWindow extends OverlayMessages {
   close(): Promise<void>;
   /** Hands one text to the overlay engine. Sent while no window is open, it goes nowhere. */
   send(data: string): Promise<void>;
+  /**
+   * Calls `listener` whenever the platform closed the window by itself, because the overlay's
+   * engine ended (its renderer crashed or its memory was taken back); the window may be shown
+   * again. A close that was asked for, by either engine, is not reported.
+   */
+  onClosedByPlatform(listener: () => void): Unsubscribe;
 }
 
 /** The overlay window as the overlay engine inside it sees it. */

@@ -15,7 +15,9 @@
  * | send | { data: string } | {}: hands the text to the overlay WebView as { event: "message", data } |
  *
  * Event "message" with { data: string }: a text the overlay engine sent ("send" over its own
- * channel, see overlay_host.ts).
+ * channel, see overlay_host.ts). Event "lost" with { reason: "rendererGone" }: the window closed
+ * by itself, because the overlay WebView's renderer ended (a crash, or the system took its
+ * memory); every WebView of the application shares that renderer.
  *
  * show: a TYPE_APPLICATION_OVERLAY window of width × height physical pixels, gravity CENTER,
  * offset (startX, startY) logical pixels (× density), never focusable (the keys stay with the
@@ -26,7 +28,10 @@
  * page's content security policy and the host channel's origin rule hold). While the window is
  * open the plugin keeps a notification with notificationTitle and notificationText, visibility
  * public. Messages sent before the overlay page called "ready" are kept and delivered right
- * after it.
+ * after it. backendOrigin (https) is the only origin the page may send HTTP requests to; the
+ * host serves the page nothing else beyond the widget's own preference keys and the password.
+ * A drag, a move or a resize keeps the whole window on the display. A tap on the prices (the
+ * overlay's "open_app" message) brings the application to the front.
  *
  * The overlay WebView has no Capacitor bridge of its own (a bridge belongs to an activity, the
  * window to the plugin). Both WebViews nevertheless read and write the same preferences: the
@@ -47,11 +52,16 @@ import {
   type OverlayWindow,
 } from "./overlay_window";
 import { listenToPlugin } from "./plugin_listener";
+import { settings } from "../settings";
 
-/** The options of "show" as the native side reads them: the start position as two numbers. */
+/**
+ * The options of "show" as the native side reads them: the start position as two numbers, and
+ * the backend's origin, the only one the overlay page may reach.
+ */
 export type NativeShowOptions = Omit<OverlayShowOptions, "startPosition"> & {
   readonly startX: number;
   readonly startY: number;
+  readonly backendOrigin: string;
 };
 
 export interface KavroOverlayWindowPlugin {
@@ -64,6 +74,10 @@ export interface KavroOverlayWindowPlugin {
   addListener(
     eventName: "message",
     listener: (event: { data?: unknown }) => void,
+  ): Promise<PluginListenerHandle>;
+  addListener(
+    eventName: "lost",
+    listener: (event: { reason?: unknown }) => void,
   ): Promise<PluginListenerHandle>;
 }
 
@@ -85,14 +99,18 @@ async function call<T>(request: () => Promise<T>): Promise<T> {
   }
 }
 
-export function nativeShowOptions(options: OverlayShowOptions): NativeShowOptions {
+export function nativeShowOptions(
+  options: OverlayShowOptions,
+  backendOrigin: string,
+): NativeShowOptions {
   const { startPosition, ...rest } = options;
-  return { ...rest, startX: startPosition.x, startY: startPosition.y };
+  return { ...rest, startX: startPosition.x, startY: startPosition.y, backendOrigin };
 }
 
-/** The system overlay window through our plugin. */
+/** The system overlay window through our plugin; the overlay may reach the configured backend. */
 export function androidOverlayWindow(
   plugin: KavroOverlayWindowPlugin = KavroOverlayWindowNative,
+  backendOrigin: () => string = () => new URL(settings().backendBaseUrl).origin,
 ): OverlayWindow {
   return {
     kind: "system",
@@ -110,7 +128,7 @@ export function androidOverlayWindow(
       return typeof granted === "boolean" ? granted : undefined;
     },
     async show(options) {
-      await call(() => plugin.show(nativeShowOptions(options)));
+      await call(() => plugin.show(nativeShowOptions(options, backendOrigin())));
     },
     async close() {
       await call(() => plugin.close());
@@ -123,6 +141,11 @@ export function androidOverlayWindow(
         (l) => plugin.addListener("message", l),
         (event) => onMessage(event?.data),
         onError,
+      ),
+    onClosedByPlatform: (listener) =>
+      listenToPlugin<{ reason?: unknown }>(
+        (l) => plugin.addListener("lost", l),
+        () => listener(),
       ),
   };
 }

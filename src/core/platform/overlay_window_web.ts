@@ -13,6 +13,7 @@ import {
   type OverlayShowOptions,
   type OverlayWindow,
   type OverlayWindowKind,
+  type Unsubscribe,
 } from "./overlay_window";
 
 interface PictureInPictureApi {
@@ -190,6 +191,11 @@ class BrowserOverlayWindow implements OverlayWindow {
 
   subscribe(onMessage: (value: unknown) => void, onError?: (error: unknown) => void) {
     return this.listeners.subscribe(onMessage, onError);
+  }
+
+  /** A frame of this page ends only with it, or when asked: the browser closes none by itself. */
+  onClosedByPlatform(): Unsubscribe {
+    return () => {};
   }
 
   private closeOpen(): void {

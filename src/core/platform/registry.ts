@@ -9,6 +9,7 @@
  */
 import type { AnalyticsFacility } from "./analytics";
 import type { AppLifecycle } from "./app_lifecycle";
+import type { BatteryOptimization } from "./battery_optimization";
 import type { Clipboard } from "./clipboard";
 import type { ForegroundService } from "./foreground_service";
 import type { GeolocationFacility } from "./geolocation";
@@ -39,6 +40,7 @@ export interface PlatformFacilities {
   readonly mapTileCache: MapTileCache;
   readonly overlayWindow: OverlayWindow;
   readonly foregroundService: ForegroundService;
+  readonly batteryOptimization: BatteryOptimization;
   readonly overlayWindowInside: OverlayWindowInside;
   readonly overlayDisplay: OverlayDisplay;
   readonly localNotifications: LocalNotificationsFacility;

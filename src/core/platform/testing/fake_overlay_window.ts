@@ -7,6 +7,7 @@ import {
   type OverlayWindowKind,
   type Unsubscribe,
 } from "../overlay_window";
+import { Listeners } from "@core/utils/listeners";
 import { FakeControl } from "./fake_control";
 
 /**
@@ -105,6 +106,18 @@ export class FakeOverlayWindow extends FakeOverlayEnd implements OverlayWindow {
     return this.run("send", () => {
       (this.active ? this.sent : this.lost).push(data);
     });
+  }
+
+  private readonly closings = new Listeners();
+
+  onClosedByPlatform(listener: () => void): Unsubscribe {
+    return this.closings.subscribe(listener);
+  }
+
+  /** The platform closes the window by itself, as when the overlay's renderer ends. */
+  closeByPlatform(): void {
+    this.active = false;
+    this.closings.send();
   }
 }
 

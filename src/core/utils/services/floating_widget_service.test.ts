@@ -40,10 +40,13 @@ describe("start", () => {
     expect(await FloatingWidgetService.start(record)).toBe(true);
     expect(service.control.started).toEqual([
       "foregroundService.prepare",
+      "foregroundService.isRunning",
       "foregroundService.begin",
     ]);
     expect(geolocation.positionRequests).toEqual([{ highAccuracy: true, timeoutMs: 10_000 }]);
-    expect(geolocation.activeWatches).toEqual([{ highAccuracy: true }]);
+    expect(geolocation.activeWatches).toEqual([
+      { highAccuracy: true, minDistanceMeters: 100, intervalMs: 10_000 },
+    ]);
 
     geolocation.emitPosition(fix(destinationPoint(home, 99, 90)));
     const far = destinationPoint(home, 101, 90);
@@ -167,6 +170,19 @@ describe("stop", () => {
         "[FloatingWidgetService] stop() SUCCESS",
       ]),
     );
+  });
+
+  it("ends a service that an earlier engine of the process started", async () => {
+    // The activity was made anew while the service kept the process: this engine never started it.
+    const earlier = fakeForegroundService();
+    earlier.platform.running = true;
+    installPlatform({ foregroundService: earlier.service });
+    await FloatingWidgetService.init();
+    expect(await FloatingWidgetService.isRunning()).toBe(true);
+    await FloatingWidgetService.stop();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(earlier.control.started).toContain("foregroundService.end");
+    expect(await FloatingWidgetService.isRunning()).toBe(false);
   });
 
   it("without a start sends the command all the same and succeeds", async () => {

@@ -18,6 +18,8 @@ const log = logger("FloatingWidgetService");
 
 /** A new position is reported only once the device moved at least this far from the last. */
 export const distanceFilterMeters = 100;
+/** About how often the platform is asked for a fix: a car at 60 km/h covers 100 m in 6 s. */
+export const positionIntervalMs = 10_000;
 
 const initialPositionTimeoutMs = 10_000;
 
@@ -86,6 +88,14 @@ export class FloatingWidgetService {
       log.error(`start() FAILED: ${describeErrorWithTrace(error)}`);
       return false;
     }
+  }
+
+  /**
+   * Whether the foreground service runs, as the platform knows it: an engine made anew (after
+   * the activity was) finds the service an earlier engine started. False before `init`.
+   */
+  static async isRunning(): Promise<boolean> {
+    return (await FloatingWidgetService._service?.isRunning()) ?? false;
   }
 
   /** Stops the positions and the service. Never fails. */
@@ -175,8 +185,14 @@ export class FloatingWidgetService {
     }
     // Stopped while the first fix was awaited: nothing more to start.
     if (generation !== FloatingWidgetService._trackingGeneration) return;
+    // The platform applies the distance and interval itself where it can (Android), so that a
+    // driver waiting at a rank costs no fixes here; the filter below keeps them everywhere.
     FloatingWidgetService._positionSubscription = geolocation.watchPosition(
-      { highAccuracy: true },
+      {
+        highAccuracy: true,
+        minDistanceMeters: distanceFilterMeters,
+        intervalMs: positionIntervalMs,
+      },
       ({ point }: GeoPosition) => {
         if (lastReported && haversineMeters(lastReported, point) < distanceFilterMeters) return;
         log.info(`_startLocationTracking() position updated: ${latLngText(point)}`);
