@@ -12,7 +12,7 @@ import { mapUserAgent } from "../../src/core/platform/map_tile_cache";
 import { nativeShowOptions } from "../../src/core/platform/overlay_window_android";
 import { PASSWORD_ENTRY } from "../../src/core/utils/session_store";
 import { SharedPrefsNames } from "../../src/core/utils/shared_prefs";
-import { OverlayMessageType } from "../../src/features/floating_widget/domain/overlay_messages";
+import { encodeOverlayMessage } from "../../src/features/floating_widget/domain/overlay_protocol";
 import { overlayPreferenceKeys } from "../../src/features/floating_widget/presentation/overlay_constants";
 import { readBuildSettings } from "../../src/core/settings/build_settings";
 import { androidPlugins, capacitorPluginFiles } from "./capacitor_plugins";
@@ -207,7 +207,8 @@ describe("the overlay page's host channel", () => {
   });
 
   it("brings the application to the front on the overlay's own command for it", () => {
-    expect(/OPEN_APP = "(\w+)"/.exec(requestsJava)?.[1]).toBe(OverlayMessageType.openApp);
+    const command = JSON.parse(encodeOverlayMessage({ type: "open_app" })) as { type: string };
+    expect(/OPEN_APP = "(\w+)"/.exec(requestsJava)?.[1]).toBe(command.type);
   });
 
   it("reads every option of show that the main engine sends, and no other", () => {
