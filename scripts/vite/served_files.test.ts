@@ -56,6 +56,19 @@ async function crossOrigin(origin: string, path: string) {
   ];
 }
 
+// The overlay's page is framed by the application; nothing frames the application.
+const framing = [
+  ["/", "DENY", "frame-ancestors 'none'"],
+  ["/overlay.html", "SAMEORIGIN", "frame-ancestors 'self'"],
+];
+
+async function expectFraming(origin: string, path: string, frameOptions: string, policy: string) {
+  const answer = await fetch(`${origin}${path}`);
+  expect(answer.status).toBe(200);
+  expect(answer.headers.get("x-frame-options")).toBe(frameOptions);
+  expect(answer.headers.get("content-security-policy")).toBe(policy);
+}
+
 describe("the development server", () => {
   it.each([
     ["the database", `/.data/served-files-probe-${process.pid}.sqlite`],
@@ -87,13 +100,8 @@ describe("the development server", () => {
     expect(await crossOrigin(devOrigin, "/src/main.tsx")).toEqual([null, null]);
   });
 
-  it.each([
-    ["/", "DENY", "frame-ancestors 'none'"],
-    ["/overlay.html", "SAMEORIGIN", "frame-ancestors 'self'"],
-  ])("lets %s be framed as %s", async (path, frameOptions, policy) => {
-    const answer = await fetch(`${devOrigin}${path}`);
-    expect(answer.headers.get("x-frame-options")).toBe(frameOptions);
-    expect(answer.headers.get("content-security-policy")).toBe(policy);
+  it.each(framing)("lets %s be framed as %s", async (path, frameOptions, policy) => {
+    await expectFraming(devOrigin, path, frameOptions, policy);
   });
 });
 
@@ -133,13 +141,7 @@ describe("the preview server", () => {
     expect(await crossOrigin(origin, "/")).toEqual([null, null]);
   });
 
-  it.each([
-    ["/", "DENY", "frame-ancestors 'none'"],
-    ["/overlay.html", "SAMEORIGIN", "frame-ancestors 'self'"],
-  ])("lets %s be framed as %s", async (path, frameOptions, policy) => {
-    const answer = await fetch(`${origin}${path}`);
-    expect(answer.status).toBe(200);
-    expect(answer.headers.get("x-frame-options")).toBe(frameOptions);
-    expect(answer.headers.get("content-security-policy")).toBe(policy);
+  it.each(framing)("lets %s be framed as %s", async (path, frameOptions, policy) => {
+    await expectFraming(origin, path, frameOptions, policy);
   });
 });

@@ -57,6 +57,16 @@ async function call(path: string, from: string, fields: Fields, form = false) {
 const signIn = (from: string, password: string, uid = "device-1") =>
   call("/api.php", from, { em: DEMO.email, pass: password, uid });
 
+const fares = (from: string, password: string) =>
+  call("/api_smart.php", from, {
+    kavro_android: "301",
+    lat: 55.75,
+    lng: 37.62,
+    em: DEMO.email,
+    pass: password,
+    class: "econom",
+  });
+
 const minutes = (n: number) => n * 60_000;
 
 describe("wrong passwords from one address", () => {
@@ -100,48 +110,28 @@ describe("wrong passwords from one address", () => {
   it("never count correct passwords, however many come at once", async () => {
     await start({ passwordFailuresPerAddress: { max: 30, windowMs: minutes(10) } });
     const from = "203.0.113.66";
-    const fares = (password: string) =>
-      call("/api_smart.php", from, {
-        kavro_android: "301",
-        lat: 55.75,
-        lng: 37.62,
-        em: DEMO.email,
-        pass: password,
-        class: "econom",
-      });
 
     // Drivers behind one carrier address, all at once.
-    const honest = await Promise.all(Array.from({ length: 64 }, () => fares(DEMO.password)));
+    const honest = await Promise.all(Array.from({ length: 64 }, () => fares(from, DEMO.password)));
     expect(honest.map((a) => a.status)).toEqual(Array(64).fill(200));
 
     // Nor do they leave the address closer to its limit: it still takes 30 wrong ones, no more,
     // even when they come together with correct ones.
     const verify = vi.spyOn(AccountStore.prototype, "verify");
     const mixed = await Promise.all(
-      Array.from({ length: 80 }, (_, i) => fares(i % 2 === 0 ? `guess-${i}` : DEMO.password)),
+      Array.from({ length: 80 }, (_, i) => fares(from, i % 2 === 0 ? `guess-${i}` : DEMO.password)),
     );
     const wrong = mixed.filter((_, i) => i % 2 === 0).map((a) => a.status);
     expect(wrong.filter((status) => status === 401)).toHaveLength(30);
     expect(wrong.filter((status) => status === 429)).toHaveLength(10);
     expect(verify.mock.calls.filter(([, password]) => password !== DEMO.password)).toHaveLength(30);
     // Once the limit is reached, the address waits, whatever it sends.
-    expect((await fares(DEMO.password)).status).toBe(429);
+    expect((await fares(from, DEMO.password)).status).toBe(429);
   });
 
   // The fare request and the shared map's login check passwords too: the same limit holds there.
   it.each<[string, (from: string, password: string) => ReturnType<typeof call>]>([
-    [
-      "fares",
-      (from, password) =>
-        call("/api_smart.php", from, {
-          kavro_android: "301",
-          lat: 55.75,
-          lng: 37.62,
-          em: DEMO.email,
-          pass: password,
-          class: "econom",
-        }),
-    ],
+    ["fares", fares],
     [
       "the shared map's login",
       (from, password) =>
@@ -190,15 +180,7 @@ describe("wrong passwords for one account", () => {
     // The right password from a device the account has never used must wait too.
     expect((await signIn("198.51.100.8", DEMO.password, "new-phone")).status).toBe(429);
     // Fares name no device, so they are limited per address only: the driver's own go on.
-    const fares = await call("/api_smart.php", "198.51.100.7", {
-      kavro_android: "301",
-      lat: 55.75,
-      lng: 37.62,
-      em: DEMO.email,
-      pass: DEMO.password,
-      class: "econom",
-    });
-    expect(fares.status).toBe(200);
+    expect((await fares("198.51.100.7", DEMO.password)).status).toBe(200);
     // Later, with its credentials no longer remembered, the driver's own phone still signs in.
     s.advanceSeconds(60 * 60);
     expect((await signIn("198.51.100.9", DEMO.password, "drivers-phone")).status).toBe(200);
