@@ -3,7 +3,7 @@ import { createRoot } from "react-dom/client";
 import { DialogHost } from "./core/common/dialog_host/dialog_host";
 import { describeError, logger } from "./core/log";
 import { installMainPlatform } from "./core/platform/install_main";
-import { setRoutePushObserver } from "./core/router/navigator_observer";
+import { setRoutePushObserver } from "@core/primitives";
 import { initBuildSettings } from "./core/settings";
 import { ThemeRoot } from "./core/theme/theme_root";
 import { analyticsNavigatorObserver } from "./core/utils/services/analytics_service";

@@ -7,7 +7,7 @@ import {
   unproject as fromWorld,
   type LatLng,
 } from "../../src/core/geo";
-import { Listeners } from "../../src/core/utils/listeners";
+import { Listeners } from "../../src/core/primitives";
 import { WorkerClient } from "../../src/core/worker";
 import { median } from "../../bench/statistics";
 import { loadDemandScanRoads } from "../../src/features/home/demand_search/data/roads/demand_scan_roads";

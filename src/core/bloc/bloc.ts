@@ -1,6 +1,6 @@
 import { deepEqual } from "../records";
 import { describeError, logger, type Logger } from "../log";
-import { Listeners } from "../utils/listeners";
+import { Listeners } from "@core/primitives";
 
 /** Events are tagged variants: `{ type: "fetch", sessionVerified: false }`. */
 export interface BlocEvent {

@@ -5,7 +5,7 @@
  */
 
 import type { LatLng } from "../geo";
-import { withTimeLimit } from "../utils/time_limit";
+import { withTimeLimit } from "@core/primitives";
 
 /**
  * "denied": refused for now but may still be asked for; "deniedForever": the platform will not

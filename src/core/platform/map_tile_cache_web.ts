@@ -4,7 +4,7 @@
  * readers without the map use the same copies.
  */
 
-import { LoadOnce } from "../utils/load_once";
+import { LoadOnce } from "@core/primitives";
 import type { MapNetwork, MapTileCache } from "./map_tile_cache";
 
 /**

@@ -37,7 +37,7 @@ import type { HttpTransport } from "../http/http_transport";
 import { CapacitorHttpTransport } from "./http_transport_capacitor";
 import type { DisplaySize } from "./display_metrics";
 import { displaySizeOf, type OverlayDisplay } from "./overlay_display";
-import { Listeners } from "../utils/listeners";
+import { Listeners } from "@core/primitives";
 import {
   OverlayMessageListeners,
   OverlayUnavailableError,

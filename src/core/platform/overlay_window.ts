@@ -6,7 +6,7 @@
  * messages: each side checks that a message comes from the other one and from the application's
  * own origin, and drops anything else before it reaches its listeners.
  */
-import { Listeners } from "../utils/listeners";
+import { Listeners } from "@core/primitives";
 
 /** An offset in logical pixels from the window's alignment point (the centre of the screen). */
 export interface OverlayPosition {

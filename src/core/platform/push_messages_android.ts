@@ -2,9 +2,7 @@ import { App } from "@capacitor/app";
 import { PushNotifications } from "@capacitor/push-notifications";
 import { registerPlugin, type PluginListenerHandle } from "@capacitor/core";
 import { logger } from "../log";
-import { Listeners } from "../utils/listeners";
-import { LoadOnce } from "../utils/load_once";
-import { withTimeLimit } from "../utils/time_limit";
+import { Listeners, LoadOnce, withTimeLimit } from "@core/primitives";
 import {
   readPushMessage,
   type PushMessage,

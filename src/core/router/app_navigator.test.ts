@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { captureLogs, type CapturedLogs } from "../log";
 import { AppNavigator } from "./app_navigator";
-import { setRoutePushObserver } from "./navigator_observer";
+import { setRoutePushObserver } from "@core/primitives";
 import { defineRoute } from "./route";
 
 const screen = () => null;

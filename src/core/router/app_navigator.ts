@@ -1,7 +1,6 @@
 import { logger } from "../log";
-import { routePushed } from "./navigator_observer";
+import { Listeners, routePushed } from "@core/primitives";
 import { LazyScreen, RouteTable, type Route } from "./route";
-import { Listeners } from "../utils/listeners";
 
 /** One page on the navigator's stack. */
 export interface PageEntry {

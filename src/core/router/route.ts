@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { LoadOnce } from "../utils/load_once";
+import { LoadOnce } from "@core/primitives";
 
 /** Builds the screen of a page. */
 export type ScreenBuilder = () => ReactNode;

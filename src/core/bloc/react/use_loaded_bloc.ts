@@ -1,7 +1,6 @@
 import { useMemo, useSyncExternalStore } from "react";
 import { useOwned } from "./use_owned";
-import { Listeners } from "@core/utils/listeners";
-import { LoadOnce } from "@core/utils/load_once";
+import { Listeners, LoadOnce } from "@core/primitives";
 
 /** A screen's bloc whose code arrives after the screen is shown. */
 export interface LoadedBloc<B> {

@@ -1,7 +1,6 @@
 import type { ReactNode } from "react";
-import { routePushed } from "@core/router/navigator_observer";
+import { Listeners, routePushed } from "@core/primitives";
 import type { ColorValue } from "../widgets/icon";
-import { Listeners } from "@core/utils/listeners";
 
 /** Closes the dialog or sheet; the `show` promise resolves with `result`. */
 export type CloseModal<T> = (result?: T) => void;

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from "react";
-import type { TextEditingController } from "@core/utils/text_controller";
+import type { TextEditingController } from "@core/primitives";
 
 /** The controller's text; the component re-renders whenever it changes. */
 export function useControllerText(controller: TextEditingController): string {

@@ -1,5 +1,5 @@
 import type { AppLifecycle, AppLifecycleState } from "../app_lifecycle";
-import { Listeners } from "@core/utils/listeners";
+import { Listeners } from "@core/primitives";
 
 /** A lifecycle that tests drive: `change("paused")` reaches every subscriber. */
 export class FakeAppLifecycle extends Listeners<AppLifecycleState> implements AppLifecycle {

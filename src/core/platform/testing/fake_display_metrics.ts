@@ -1,5 +1,5 @@
 import type { DisplayMetrics, DisplaySize } from "../display_metrics";
-import { Listeners } from "@core/utils/listeners";
+import { Listeners } from "@core/primitives";
 
 /** Display metrics whose size and text-editing flag tests set. */
 export class FakeDisplayMetrics implements DisplayMetrics {

@@ -1,5 +1,5 @@
 import type { MotionPreference } from "../motion_preference";
-import { Listeners } from "@core/utils/listeners";
+import { Listeners } from "@core/primitives";
 
 /** A motion preference that tests switch. */
 export class FakeMotionPreference implements MotionPreference {

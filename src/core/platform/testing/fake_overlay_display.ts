@@ -1,4 +1,4 @@
-import { Listeners } from "@core/utils/listeners";
+import { Listeners } from "@core/primitives";
 import type { DisplaySize } from "../display_metrics";
 import type { OverlayDisplay } from "../overlay_display";
 import type { Unsubscribe } from "../overlay_window";

@@ -7,7 +7,7 @@ import {
   type OverlayWindowKind,
   type Unsubscribe,
 } from "../overlay_window";
-import { Listeners } from "@core/utils/listeners";
+import { Listeners } from "@core/primitives";
 import { FakeControl } from "./fake_control";
 
 /**

@@ -1,5 +1,5 @@
 import type { PushMessage, PushMessaging, PushRegistration } from "../push_messages";
-import { Listeners } from "@core/utils/listeners";
+import { Listeners } from "@core/primitives";
 
 /**
  * A push-message service that tests drive: `deliverInFront`, `deliverInBackground` and `tap`

@@ -51,6 +51,21 @@ describe("runtimeImports", () => {
     expect([...graph.packages]).toEqual(["react"]);
   });
 
+  it("follows the import aliases of tsconfig.base.json, and names other scoped imports packages", () => {
+    const graph = runtimeImports(
+      "src/entry.ts",
+      files({
+        "tsconfig.base.json": JSON.stringify({
+          compilerOptions: { paths: { "@core/*": ["./src/core/*"] } },
+        }),
+        "src/entry.ts": 'import { a } from "@core/a";\nimport { App } from "@capacitor/app";',
+        "src/core/a/index.ts": 'import "react";',
+      }),
+    );
+    expect(graph.files).toEqual(["src/entry.ts", "src/core/a/index.ts"]);
+    expect([...graph.packages].sort()).toEqual(["@capacitor/app", "react"]);
+  });
+
   it("names the file whose import leads nowhere", () => {
     expect(() => runtimeImports("entry.ts", files({ "entry.ts": 'import "./missing";' }))).toThrow(
       'entry.ts imports "./missing", not found',

@@ -1,8 +1,9 @@
 /**
  * The modules a source file loads at run time, for tests that keep an engine's bundle free of
  * what it must not load (a plugin, the map renderer). Follows static and dynamic imports and
- * re-exports through our own files (or static ones only: what loads with the entry itself);
- * type-only imports are left out, as the compiler drops them. Packages are named, not followed.
+ * re-exports through our own files, by relative path or by the aliases of tsconfig.base.json (or
+ * static ones only: what loads with the entry itself); type-only imports are left out, as the
+ * compiler drops them. Packages are named, not followed.
  */
 
 import { readFileSync, statSync } from "node:fs";
@@ -85,10 +86,26 @@ function runtimeSpecifiers(path: string, text: string): readonly Specifier[] {
   return found;
 }
 
+/**
+ * The import aliases of tsconfig.base.json under `root` ("@core/*" → "./src/core/*"), as
+ * prefixes and the folders they stand for; none when the root has no such file.
+ */
+function aliasesAt(root: string, read: (path: string) => string | undefined): [string, string][] {
+  const text = read(resolve(root, "tsconfig.base.json"));
+  if (text === undefined) return [];
+  const config = JSON.parse(text) as { compilerOptions?: { paths?: Record<string, string[]> } };
+  return Object.entries(config.compilerOptions?.paths ?? {}).flatMap(([alias, [target]]) =>
+    alias.endsWith("/*") && target?.endsWith("/*")
+      ? [[alias.slice(0, -1), resolve(root, target.slice(0, -1))] as [string, string]]
+      : [],
+  );
+}
+
 /** The run-time module graph of `entry`. Fails on a relative import that leads nowhere. */
 export function runtimeImports(entry: string, options: ModuleGraphOptions = {}): ModuleGraph {
   const root = resolve(options.root ?? ".");
   const read = options.read ?? readDisk;
+  const aliases = aliasesAt(root, read);
   const files: string[] = [];
   const packages = new Set<string>();
   const seen = new Set<string>();
@@ -105,11 +122,14 @@ export function runtimeImports(entry: string, options: ModuleGraphOptions = {}):
     for (const { text: specifier, dynamic: lazy } of runtimeSpecifiers(path, text)) {
       if (lazy && !dynamic) continue;
       const bare = specifier.split("?")[0]!;
-      if (!bare.startsWith(".")) {
+      const alias = aliases.find(([prefix]) => bare.startsWith(prefix));
+      if (!bare.startsWith(".") && !alias) {
         packages.add(packageName(bare));
         continue;
       }
-      const base = resolve(dirname(path), bare);
+      const base = alias
+        ? resolve(alias[1], bare.slice(alias[0].length))
+        : resolve(dirname(path), bare);
       const target = CANDIDATES.map((suffix) => base + suffix).find((p) => read(p) !== undefined);
       if (!target) throw new Error(`${relative(root, path)} imports "${specifier}", not found`);
       pending.push(target);

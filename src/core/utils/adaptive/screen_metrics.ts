@@ -1,6 +1,6 @@
 import type { DisplayMetrics } from "@core/platform/display_metrics";
 import { nextScreenMetrics, referenceScreen, type ScreenMetrics } from "./adaptive";
-import { Listeners } from "../listeners";
+import { Listeners } from "@core/primitives";
 
 /**
  * The current screen metrics of the application, fed by the platform's display metrics.

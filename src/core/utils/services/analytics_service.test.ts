@@ -116,7 +116,7 @@ describe("visits of pushed pages", () => {
     const { AnalyticsService, analyticsNavigatorObserver, analytics } = await freshProcess({
       userId: 42,
     });
-    const { setRoutePushObserver } = await import("@core/router/navigator_observer");
+    const { setRoutePushObserver } = await import("@core/primitives");
     const { AppNavigator } = await import("@core/router/app_navigator");
     const { defineRoute } = await import("@core/router/route");
     const { DialogStore } = await import("@core/common/dialog_host/dialog_store");

@@ -1,7 +1,7 @@
 import { describeError, logger } from "@core/log";
 import { platform } from "@core/platform/registry";
 import { mapText } from "@core/records/text_form";
-import type { RoutePushObserver } from "@core/router/navigator_observer";
+import type { RoutePushObserver } from "@core/primitives";
 import { settings } from "@core/settings";
 import { systemClock, type Clock } from "@core/time/clock";
 import { SharedPrefs } from "../shared_prefs";

@@ -4,7 +4,7 @@ import type {
   NotificationChannel,
 } from "@core/platform/local_notifications";
 import { platform } from "@core/platform/registry";
-import { Subject, type EventStream } from "../event_stream";
+import { type EventStream, Subject } from "@core/primitives";
 
 /** The one channel of the application's notifications. */
 export const BASIC_CHANNEL: NotificationChannel = Object.freeze({

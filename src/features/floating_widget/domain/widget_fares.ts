@@ -1,4 +1,4 @@
-import { withTimeLimit } from "@core/utils/time_limit";
+import { withTimeLimit } from "@core/primitives";
 import type { TaxiRepository, YandexData } from "@features/fares/basics";
 
 /** How long one load of the widget's fares may take, on either engine. */

@@ -8,7 +8,7 @@ import type {
 import { platform } from "@core/platform/registry";
 import { FloatingWidgetService } from "@core/utils/services/floating_widget_service";
 import { SharedPrefs } from "@core/utils/shared_prefs";
-import { ValueNotifier } from "@core/utils/value_notifier";
+import { ValueNotifier } from "@core/primitives";
 import {
   enabledModes,
   type TaxiRepository,

@@ -1,4 +1,4 @@
-import { ValueNotifier } from "@core/utils/value_notifier";
+import { ValueNotifier } from "@core/primitives";
 import type { FloatingWidget } from "../services/floating_widget_manager";
 
 /**

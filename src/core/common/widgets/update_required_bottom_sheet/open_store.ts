@@ -1,7 +1,7 @@
 import type { ConfigRepository } from "@core/config/domain/repositories/config_repository";
 import { describeError, logger } from "@core/log";
 import type { UrlOpener } from "@core/platform/url_opener";
-import { withTimeLimit } from "@core/utils/time_limit";
+import { withTimeLimit } from "@core/primitives";
 
 const log = logger("UpdateRequiredBottomSheet");
 

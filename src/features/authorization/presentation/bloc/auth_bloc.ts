@@ -3,7 +3,7 @@ import { isHttpFailure, type HttpFailure } from "@core/http";
 import { isJsonObject } from "@core/json";
 import { describeError } from "@core/log";
 import { SessionStore } from "@core/utils/session_store";
-import { TextEditingController } from "@core/utils/text_controller";
+import { TextEditingController } from "@core/primitives";
 import { answerJson } from "@features/authorization/data/data_sources/auth_remote_data_source";
 import { AuthRepositoryImpl } from "@features/authorization/data/repositories/auth_repository_impl";
 import { isValidEmail } from "@features/authorization/domain/email_address";

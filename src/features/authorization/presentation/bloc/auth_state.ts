@@ -1,4 +1,4 @@
-import type { TextEditingController } from "@core/utils/text_controller";
+import type { TextEditingController } from "@core/primitives";
 import type { AuthStep } from "@features/authorization/domain/enums/auth_step";
 import type { AuthStatus } from "./auth_status";
 

@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { Icon } from "@core/common/widgets/icon";
 import { textStyleClass } from "@core/theme/app_styles";
-import type { TextEditingController } from "@core/utils/text_controller";
+import type { TextEditingController } from "@core/primitives";
 import styles from "./text_field.module.css";
 import { useControllerText } from "@core/common/text/use_controller_text";
 

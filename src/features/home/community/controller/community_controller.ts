@@ -1,7 +1,7 @@
 import type { GeolocationFacility } from "@core/platform/geolocation";
 import { platform } from "@core/platform/registry";
 import { systemClock, type Clock, type Timer } from "@core/time";
-import { Listeners } from "@core/utils/listeners";
+import { Listeners } from "@core/primitives";
 import { SharedPrefs } from "@core/utils/shared_prefs";
 import type { DemandSearchEntity } from "@features/home/demand_search";
 import type { MapViewport } from "@features/home/controller/map_camera/map_viewport";

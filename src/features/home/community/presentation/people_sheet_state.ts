@@ -1,5 +1,4 @@
-import { Listeners } from "@core/utils/listeners";
-import { withTimeLimit } from "@core/utils/time_limit";
+import { Listeners, withTimeLimit } from "@core/primitives";
 import type { CommunityController } from "../controller/community_controller";
 import { CommunitySessionError } from "../data/community_api";
 import { DriverRef, type DriverDot } from "../domain/community_records";

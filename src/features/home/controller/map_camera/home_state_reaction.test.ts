@@ -7,7 +7,7 @@ import {
   type HomeState,
 } from "@features/home/presentation/bloc/home/home_state";
 import type { LatLng } from "@core/geo";
-import { Listeners } from "@core/utils/listeners";
+import { Listeners } from "@core/primitives";
 import { afterFirstFares, cameraFlightFor } from "./home_state_reaction";
 
 const econom = new YandexData({ classLevel: 1, className: "econom", minPrice: 189.9, price: 250 });

@@ -1,6 +1,6 @@
 import { isValidLatLng, type LatLng } from "@core/geo";
 import { logger } from "@core/log";
-import { Subject, debounceTime, type Subscription } from "@core/utils/event_stream";
+import { debounceTime, Subject, type Subscription } from "@core/primitives";
 import { decimalText } from "@features/fares";
 import type { HomeState } from "@features/home/presentation/bloc/home/home_state";
 import type { FrameClock } from "@core/animation";

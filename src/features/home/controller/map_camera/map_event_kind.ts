@@ -16,7 +16,7 @@
  * Events other than "move" are `other`. So after a fling the point handed on is the centre where
  * the finger lifted: the fling's own movement never reaches the debounce.
  */
-import { Listeners } from "@core/utils/listeners";
+import { Listeners } from "@core/primitives";
 
 export type MapEventKind =
   "cameraMove" | "fling" | "doubleTapZoom" | "scrollZoom" | "keyboard" | "other";

@@ -10,7 +10,7 @@ import { useBlocState } from "@core/bloc/react";
 import { showSnackBar } from "@core/common";
 import { describeError, logger } from "@core/log";
 import { KavroColors } from "@core/theme/colors";
-import { LoadOnce } from "@core/utils/load_once";
+import { LoadOnce } from "@core/primitives";
 import type { DemandSearchEntity } from "../domain/demand_search_entity";
 import { demandProgressName } from "@features/fares";
 import { HomeEvent, type HomeBloc } from "@features/home/presentation/bloc/home/home_bloc";

@@ -4,7 +4,7 @@ import { AssetPicture, Icon, ProgressRing, showBottomSheet, type CloseModal } fr
 import { useControllerText } from "@core/common/text/use_controller_text";
 import { Assets } from "@core/gen/assets";
 import { textStyleClass } from "@core/theme/app_styles";
-import { TextEditingController } from "@core/utils/text_controller";
+import { TextEditingController } from "@core/primitives";
 import type { PlaceEntity, TaxiRepository } from "@features/fares";
 import { SearchBloc, SearchEvent, type SearchState } from "../bloc/search/search_bloc";
 import styles from "./search_bottom_sheet.module.css";

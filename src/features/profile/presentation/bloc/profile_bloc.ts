@@ -1,7 +1,7 @@
 import { Bloc, type Emitter } from "@core/bloc";
 import { describeError } from "@core/log";
 import { SharedPrefs, SharedPrefsNames, unawaited } from "@core/utils/shared_prefs";
-import type { ValueNotifier } from "@core/utils/value_notifier";
+import type { ValueNotifier } from "@core/primitives";
 import { enabledModes, modesPageChoices, setEnabledModes } from "@features/fares";
 import { ProfileEvent } from "./profile_event";
 import { ProfileError, ProfileLoaded, ProfileLoading, type ProfileState } from "./profile_state";

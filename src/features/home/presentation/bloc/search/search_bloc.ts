@@ -1,6 +1,6 @@
 import { Bloc } from "@core/bloc";
 import { isHttpFailure } from "@core/http";
-import { Subject, debounceTime, type Subscription } from "@core/utils/event_stream";
+import { debounceTime, Subject, type Subscription } from "@core/primitives";
 import { type TaxiRepository, TaxiRepositoryImpl } from "@features/fares";
 import type { SearchEvent } from "./search_event";
 import {

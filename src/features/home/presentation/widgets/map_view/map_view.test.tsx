@@ -8,7 +8,7 @@ import { FakeAppLifecycle } from "@core/platform/testing/fake_app_lifecycle";
 import { FakeGeolocation } from "@core/platform/testing/fake_geolocation";
 import { installFakePlatform, type FakePlatform } from "@core/platform/testing/fake_platform";
 import { LocalDateTime } from "@core/time";
-import { Listeners } from "@core/utils/listeners";
+import { Listeners } from "@core/primitives";
 import { SharedPrefs } from "@core/utils/shared_prefs";
 import { faresFor, ScriptedTaxiRepository } from "@features/fares/testing";
 import {

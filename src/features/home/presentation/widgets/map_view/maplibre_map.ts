@@ -16,7 +16,7 @@ import workerUrl from "maplibre-gl/dist/maplibre-gl-worker.mjs?url";
 import { toLngLat, type LatLng } from "@core/geo";
 import { MAP_CACHE_PROTOCOL, serveMapResource } from "@core/platform/map_cache_protocol";
 import { platform } from "@core/platform/registry";
-import { Listeners } from "@core/utils/listeners";
+import { Listeners } from "@core/primitives";
 import { cameraToFit } from "@features/home/controller/map_camera/camera_fit";
 import {
   CameraChanges,

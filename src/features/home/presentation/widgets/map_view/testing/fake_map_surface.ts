@@ -1,5 +1,5 @@
 import { project as toWorld, unproject as fromWorld, type LatLng } from "@core/geo";
-import { Listeners } from "@core/utils/listeners";
+import { Listeners } from "@core/primitives";
 import { cameraToFit, worldTileSize } from "@features/home/controller/map_camera/camera_fit";
 import {
   CameraChanges,
