@@ -37,6 +37,8 @@ export const SharedPrefsNames = {
   kavroOverlaySize: "kavroOverlaySize",
   kavroOverlayExpandedSize: "kavroOverlayExpandedSize",
   kavroDriverDots: "kavroDriverDots",
+  /** Set once the widget has asked for the battery-optimisation exemption: it asks only once. */
+  kavroBatteryExemptionOffered: "kavroBatteryExemptionOffered",
   /**
    * Set while the session is being cleared, to the user id whose data goes; a clear that failed
    * or was cut short leaves it behind, and the next start clears again.

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DialogHost } from "@core/common/dialog_host/dialog_host";
 import { dialogStore } from "@core/common/dialog_host/dialog_store";
@@ -9,6 +9,7 @@ import type { AppLifecycleState } from "@core/platform/app_lifecycle";
 import { installPlatform } from "@core/platform/registry";
 import { FakeAppLifecycle } from "@core/platform/testing/fake_app_lifecycle";
 import { FakeBackButton } from "@core/platform/testing/fake_back_button";
+import { FakeBatteryOptimization } from "@core/platform/testing/fake_battery_optimization";
 import { installFakePlatform, type FakePlatform } from "@core/platform/testing/fake_platform";
 import { FakeUrlOpener } from "@core/platform/testing/fake_url_opener";
 import { installBuildSettings, readBuildSettings } from "@core/settings";
@@ -149,6 +150,32 @@ describe("AppPage", () => {
       await Promise.resolve();
     });
     expect(lifecycle.size).toBe(0);
+  });
+
+  it("asks once, on the first return while the widget runs, for the battery exemption", async () => {
+    const battery = new FakeBatteryOptimization(false, true);
+    undo.push(installPlatform({ batteryOptimization: battery }));
+    mount();
+    await screen.findByRole("heading", { name: "Вход в личный кабинет" });
+    act(() => lifecycle.change("resumed"));
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(screen.queryByRole("dialog")).toBeNull();
+    await act(async () => {
+      await widget.start();
+    });
+    act(() => lifecycle.change("paused"));
+    act(() => lifecycle.change("resumed"));
+    const dialog = await screen.findByRole("dialog", { name: /без ограничений батареи/ });
+    fireEvent.click(within(dialog).getByRole("button", { name: "Разрешить" }));
+    await waitFor(() => expect(battery.calls).toEqual(["isExempt", "requestExemption"]));
+    act(() => lifecycle.change("paused"));
+    act(() => lifecycle.change("resumed"));
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(battery.calls).toHaveLength(2);
   });
 
   it("shows the profile of the account just signed in, and forgets it at the sign-out", async () => {

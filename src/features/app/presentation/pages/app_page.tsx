@@ -7,7 +7,8 @@ import { platform } from "@core/platform/registry";
 import { AppRouterView, type RootActions, RootActionsContext } from "@core/router";
 import { textStyleClass } from "@core/theme/app_styles";
 import { AuthPage } from "@features/authorization/screens";
-import type { FloatingWidget } from "@features/floating_widget";
+import { ConfirmationDialog } from "@core/common/widgets/dialogs/confirmation_dialog";
+import { offerBatteryExemptionOnce, type FloatingWidget } from "@features/floating_widget";
 import { HomeFloatingWidgetContext } from "@features/home/screens";
 import { ProfileBloc, ProfileEvent, ProfileLoaded } from "@features/profile";
 import { AppBloc } from "../bloc/app_bloc";
@@ -56,12 +57,20 @@ function UpdateRequiredScreen() {
   return <BrandPage />;
 }
 
+/** The battery question's one plain sentence, in a dialog: true when the driver agreed. */
+async function askBatteryExemption(reason: string): Promise<boolean> {
+  return (await ConfirmationDialog.show({ message: reason, confirmLabel: "Разрешить" })) === true;
+}
+
 function onLifecycleChange(widget: FloatingWidget, state: AppLifecycleState): void {
   log.info(`didChangeAppLifecycleState: ${state}`);
   // Neither call is waited for; the widget decides whether anything is shown or hidden.
   if (state === "resumed") {
     log.info("App resumed - hiding overlay temporarily");
     void widget.hideTemporarily();
+    // Back in Kavro with the widget running (and its window out of the way): the moment to ask,
+    // once, for what keeps it running in the background.
+    if (widget.isRunningNotifier.value) void offerBatteryExemptionOnce(askBatteryExemption);
   } else if (state === "inactive" || state === "paused") {
     log.info("App paused/inactive - showing overlay if was hidden");
     void widget.showIfWasHidden();
