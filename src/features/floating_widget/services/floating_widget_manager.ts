@@ -9,32 +9,13 @@ import { platform } from "@core/platform/registry";
 import { FloatingWidgetService } from "@core/utils/services/floating_widget_service";
 import { SharedPrefs } from "@core/utils/shared_prefs";
 import { ValueNotifier } from "@core/primitives";
-import {
-  enabledModes,
-  type TaxiRepository,
-  TaxiRepositoryImpl,
-  type YandexData,
-} from "@features/fares";
-import {
-  decodeOverlayMessage,
-  encodeOverlayMessage,
-  loadingStateMessage,
-  overlayRefreshSeconds,
-  receivedType,
-  tariffsUpdateMessage,
-} from "../domain/overlay_protocol";
-import {
-  fareFailureKind,
-  loadWidgetFares,
-  primaryTariffOf,
-  widgetFares,
-} from "../domain/widget_fares";
+import { type TaxiRepository, TaxiRepositoryImpl } from "@features/fares";
+import { decodeOverlayMessage, receivedType } from "../domain/overlay_protocol";
+import { WidgetFaresFeed } from "./widget_fares_feed";
+
+export { refreshPeriodMs } from "./widget_fares_feed";
 
 const log = logger("FloatingWidgetManager");
-// The refresh request's trace lines carry no unit prefix.
-const trace = logger("");
-
-export const refreshPeriodMs = overlayRefreshSeconds * 1000;
 /** Time for the overlay's engine to come up between the service and the window. */
 export const engineStartDelayMs = 100;
 
@@ -96,27 +77,22 @@ export type FloatingWidget = Pick<
  * ends a window that outlived the application's screens.
  */
 export class FloatingWidgetManager {
-  private readonly _taxiRepository: TaxiRepository;
   private readonly _overlay: () => OverlayWindow;
   private readonly _service: WidgetLocationService;
+  private readonly _fares: WidgetFaresFeed;
   private _overlaySubscription: Unsubscribe | undefined;
   private _isRunning = false;
-  private _isLoadingTariffs = false;
-  private _generation = 0;
-  private _lastTariffs: readonly YandexData[] = [];
-  /** Whether `_lastTariffs` went out as the last known rather than fresh. */
-  private _lastStale = false;
   private _isHiddenByApp = false;
-  private _refreshTimer: ReturnType<typeof setInterval> | undefined;
-  private _lastLat: number | undefined;
-  private _lastLng: number | undefined;
   /** Mirrors whether the widget runs, for the profile's switch. */
   readonly isRunningNotifier = new ValueNotifier(false);
 
   constructor(options: FloatingWidgetManagerOptions = {}) {
-    this._taxiRepository = options.repository ?? new TaxiRepositoryImpl();
     this._overlay = options.overlay ?? (() => platform().overlayWindow);
     this._service = options.service ?? FloatingWidgetService;
+    this._fares = new WidgetFaresFeed(options.repository ?? new TaxiRepositoryImpl(), {
+      isRunning: () => this._isRunning,
+      send: (text) => this._overlay().send(text),
+    });
   }
 
   private _setRunning(running: boolean): void {
@@ -161,7 +137,10 @@ export class FloatingWidgetManager {
       }
 
       log.info("start() starting FloatingWidgetService...");
-      if ((await this._service.start((lat, lng) => this._onLocationUpdate(lat, lng))) !== true) {
+      const started = await this._service.start((lat, lng) =>
+        this._fares.positionChanged(lat, lng),
+      );
+      if (started !== true) {
         log.error("start() FAILED - service not started");
         return false;
       }
@@ -186,7 +165,7 @@ export class FloatingWidgetManager {
       this._subscribeToOverlayMessages();
       this._setRunning(true);
       log.info("start() SUCCESS - overlay is now running");
-      await this._sendLoadingState();
+      await this._fares.sendLoadingState();
       return true;
     } catch (error) {
       log.error(`start() FAILED with unexpected error: ${describeErrorWithTrace(error)}`);
@@ -206,9 +185,7 @@ export class FloatingWidgetManager {
 
   /** Ends the widget, its window and the background location. Never fails. */
   async stop(): Promise<void> {
-    this._generation += 1;
-    this._lastTariffs = [];
-    this._lastStale = false;
+    this._fares.forget();
     log.info(`stop() START (isRunning=${this._isRunning}, platform=android)`);
     try {
       this._overlaySubscription?.();
@@ -235,25 +212,15 @@ export class FloatingWidgetManager {
     } catch (error) {
       log.error(`stop() FAILED: ${describeErrorWithTrace(error)}`);
     }
-    this._stopRefreshTimer();
+    this._fares.stopRefreshTimer();
     this._setRunning(false);
     this._isHiddenByApp = false;
     log.info("stop() SUCCESS");
   }
 
   /** Loads the fares at (lat, lng) now and restarts the 30-second refresh from here. */
-  async updateTariffs(lat: number, lng: number): Promise<void> {
-    this._lastLat = lat;
-    this._lastLng = lng;
-    await this._loadAndSendTariffs(lat, lng);
-    this._startRefreshTimer();
-  }
-
-  private _onLocationUpdate(lat: number, lng: number): void {
-    this._lastLat = lat;
-    this._lastLng = lng;
-    void this._loadAndSendTariffs(lat, lng);
-    this._startRefreshTimer();
+  updateTariffs(lat: number, lng: number): Promise<void> {
+    return this._fares.moveTo(lat, lng);
   }
 
   /** The application came to the front. */
@@ -344,7 +311,7 @@ export class FloatingWidgetManager {
    * that went out as the last known stay marked so.
    */
   async refreshPresentation(): Promise<void> {
-    if (this._isRunning) await this._sendTariffsToWidget(this._lastTariffs, this._lastStale);
+    if (this._isRunning) await this._fares.resend();
   }
 
   private _showOptions(overlay: OverlayWindow): OverlayShowOptions {
@@ -398,7 +365,7 @@ export class FloatingWidgetManager {
           log.info("open app command from overlay");
           return;
         case "refresh_request":
-          this._handleRefreshRequest();
+          this._fares.refreshNow();
           return;
         default:
           log.info(`_handleOverlayMessage() unknown message type: ${receivedType(message)}`);
@@ -415,94 +382,5 @@ export class FloatingWidgetManager {
       (error: unknown) =>
         log.error(`_handleCloseCommand() could not store the switch: ${describeError(error)}`),
     );
-  }
-
-  private _handleRefreshRequest(): void {
-    const lat = this._lastLat;
-    const lng = this._lastLng;
-    if (lat === undefined || lng === undefined || !this._isRunning) {
-      trace.info(">>> _handleRefreshRequest() SKIPPED - no location or not running");
-      return;
-    }
-    trace.info(`>>> _handleRefreshRequest() loading fares at lat=${lat}, lng=${lng}`);
-    void this._loadAndSendTariffs(lat, lng);
-  }
-
-  private _startRefreshTimer(): void {
-    this._stopRefreshTimer();
-    log.info("_startRefreshTimer() starting periodic refresh timer (30s)");
-    this._refreshTimer = setInterval(() => {
-      log.info("_refreshTimer tick - triggering periodic price update");
-      const lat = this._lastLat;
-      const lng = this._lastLng;
-      if (lat !== undefined && lng !== undefined && this._isRunning) {
-        void this._loadAndSendTariffs(lat, lng);
-      }
-    }, refreshPeriodMs);
-  }
-
-  private _stopRefreshTimer(): void {
-    if (this._refreshTimer !== undefined) clearInterval(this._refreshTimer);
-    this._refreshTimer = undefined;
-  }
-
-  private async _loadAndSendTariffs(lat: number, lng: number): Promise<void> {
-    // Loads do not overlap: a position or a tick during a load is dropped, not queued.
-    if (!this._isRunning || this._isLoadingTariffs) return;
-    const generation = this._generation;
-    this._isLoadingTariffs = true;
-    try {
-      if (this._lastTariffs.length === 0) await this._sendLoadingState();
-      const fares = await loadWidgetFares(this._taxiRepository, enabledModes(), lat, lng);
-      if (!this._isRunning || generation !== this._generation) return;
-      this._lastTariffs = fares;
-      await this._sendTariffsToWidget(this._lastTariffs, false);
-    } catch (error) {
-      // Every failure counts as a failed load, a malformed answer or a missing session too:
-      // the driver keeps the last fares, marked, and the next position or tick tries again.
-      log.error(`Could not refresh widget fares: ${fareFailureKind(error)}`);
-      if (this._isRunning && generation === this._generation) {
-        // The last fares stay up, marked as such; with none the overlay says there are none.
-        await this._sendTariffsToWidget(this._lastTariffs, this._lastTariffs.length > 0);
-      }
-    } finally {
-      this._isLoadingTariffs = false;
-    }
-  }
-
-  private async _sendTariffsToWidget(
-    tariffs: readonly YandexData[],
-    stale: boolean,
-  ): Promise<void> {
-    this._lastStale = stale;
-    try {
-      const primaryTariff = primaryTariffOf(enabledModes());
-      const shown = widgetFares(tariffs, primaryTariff, SharedPrefs.compactPriceWidget);
-      log.info(
-        `_sendTariffsToWidget() tariffs: ${tariffs.length}, remainingSeconds: ${overlayRefreshSeconds}, platform=android`,
-      );
-      await this._overlay().send(
-        encodeOverlayMessage(
-          tariffsUpdateMessage({
-            tariffs: shown,
-            primaryTariff,
-            isStale: stale,
-            lat: this._lastLat,
-            lng: this._lastLng,
-          }),
-        ),
-      );
-    } catch (error) {
-      log.error(`_sendTariffsToWidget() error: ${describeError(error)}`);
-    }
-  }
-
-  private async _sendLoadingState(): Promise<void> {
-    log.info("_sendLoadingState() platform=android");
-    try {
-      await this._overlay().send(encodeOverlayMessage(loadingStateMessage()));
-    } catch (error) {
-      log.error(`failed to send loading state: ${describeError(error)}`);
-    }
   }
 }
