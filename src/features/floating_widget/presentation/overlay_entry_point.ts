@@ -1,19 +1,16 @@
 /**
  * The overlay engine's state: the fares it shows and where they are, the countdown to the next
  * update with a fetch of its own when the main application does not deliver, the window's size
- * and place on the display, and the driver's size and theme choices. Plain TypeScript: the DOM
- * drawing gets everything through `render` on every rebuild.
+ * and place on the display (`OverlayWindowFit`), and the driver's size and theme choices
+ * (`OverlayChoices`). Plain TypeScript: the DOM drawing gets everything through `render` on
+ * every rebuild.
  */
 import { describeError, describeErrorWithTrace, logger } from "@core/log";
 import type { DisplaySize } from "@core/platform/display_metrics";
 import type { OverlayDisplay } from "@core/platform/overlay_display";
-import {
-  OverlayUnavailableError,
-  type OverlayWindowInside,
-  type Unsubscribe,
-} from "@core/platform/overlay_window";
+import type { OverlayWindowInside, Unsubscribe } from "@core/platform/overlay_window";
 import { platform } from "@core/platform/registry";
-import { DataType, SharedPrefs, unawaited } from "@core/utils/shared_prefs";
+import { SharedPrefs } from "@core/utils/shared_prefs";
 import type { HttpClient } from "@core/http";
 import { AppDio } from "@core/utils/app_dio";
 import {
@@ -36,16 +33,11 @@ import {
   primaryTariffOf,
   widgetFares,
 } from "../domain/widget_fares";
-import {
-  OverlayConstants,
-  OverlayLook,
-  OverlaySize,
-  miniHeight,
-  overlayPreferenceKeys,
-  settingsPanelSize,
-  storedOverlayChoices,
-} from "./overlay_constants";
+import { OverlayChoices } from "./overlay_choices";
+import type { OverlayLook } from "./overlay_constants";
+import { OverlayConstants, OverlaySize, miniHeight, settingsPanelSize } from "./overlay_constants";
 import type { OverlayWidgetProps } from "./overlay_presentation";
+import { OverlayWindowFit, type WindowSize } from "./overlay_window_fit";
 
 const log = logger("OverlayMain");
 // Lines that trace message handling carry no unit prefix.
@@ -54,8 +46,6 @@ const trace = logger("");
 /** How long the overlay waits, after its countdown ran out, for fares before it fetches itself. */
 export const fallbackWaitMs = 5_000;
 const countdownTickMs = 1_000;
-/** Room kept below the window for the system's bar when it is clamped onto the display. */
-const bottomInset = 32;
 
 /** The fares the overlay fetches on its own. */
 export type FareSource = Pick<TaxiRepository, "getTaxiPrices">;
@@ -89,14 +79,9 @@ function kindOf(value: unknown): string {
   return kind.charAt(0).toUpperCase() + kind.slice(1);
 }
 
-type WindowSize = readonly [width: number, height: number];
-
 export class OverlayEntryPointState {
-  private _size: OverlaySize = OverlaySize.compact;
-  private _expandedSize: OverlaySize = OverlaySize.compact;
-  private _look: OverlayLook = OverlayLook.graphite;
+  private readonly _choices = new OverlayChoices();
   private _showSettings = false;
-  private _lastRequestedSize: WindowSize | undefined;
   private _tariffs: readonly YandexData[] = [];
   private _primaryTariff: string | undefined;
   private _isLoading = true;
@@ -105,14 +90,16 @@ export class OverlayEntryPointState {
   private _lng: number | undefined;
   private _remainingSeconds = 0;
   private _countdownTimer: ReturnType<typeof setInterval> | undefined;
+  /** Moved on by every fares message: a fallback fetch it overtook shows nothing. */
+  private _updateSequence = 0;
   private _dataSubscription: Unsubscribe | undefined;
   private _metricsSubscription: Unsubscribe | undefined;
-  private _updateSequence = 0;
   private _mounted = false;
 
   private readonly _render: (props: OverlayWidgetProps) => void;
   private readonly _window: OverlayWindowInside;
   private readonly _display: OverlayDisplay;
+  private readonly _fit: OverlayWindowFit;
   private readonly _fares: FareSource;
   private readonly _afterFrame: (callback: () => void) => void;
 
@@ -120,6 +107,12 @@ export class OverlayEntryPointState {
     this._render = options.render;
     this._window = options.window ?? platform().overlayWindowInside;
     this._display = options.display ?? platform().overlayDisplay;
+    this._fit = new OverlayWindowFit(
+      this._window,
+      this._display,
+      () => this._mounted,
+      (display) => this._windowSize(display),
+    );
     this._fares = options.fares ?? overlayFares();
     this._afterFrame = options.afterFrame ?? ((callback) => setTimeout(callback, 0));
   }
@@ -128,7 +121,7 @@ export class OverlayEntryPointState {
     log.info("OverlayEntryPoint.initState() START");
     this._mounted = true;
     this._metricsSubscription = this._display.subscribe(() => this.didChangeMetrics());
-    this._readChoices();
+    this._choices.read();
     this._subscribeToDataStream();
     this._rebuild();
     this._afterFrame(() => {
@@ -152,24 +145,6 @@ export class OverlayEntryPointState {
     });
   }
 
-  private _readChoices(): void {
-    const read = (key: string) => {
-      try {
-        return SharedPrefs.getString(key);
-      } catch {
-        return undefined; // no preferences in this engine: the defaults
-      }
-    };
-    const choices = storedOverlayChoices({
-      size: read(overlayPreferenceKeys.size),
-      expandedSize: read(overlayPreferenceKeys.expandedSize),
-      look: read(overlayPreferenceKeys.look),
-    });
-    this._size = choices.size;
-    this._expandedSize = choices.expandedSize;
-    this._look = choices.look;
-  }
-
   private _props(): OverlayWidgetProps {
     return {
       tariffs: this._tariffs,
@@ -178,12 +153,12 @@ export class OverlayEntryPointState {
       isStale: this._isStale,
       showSettings: this._showSettings,
       remainingSeconds: this._remainingSeconds,
-      size: this._size,
-      look: this._look,
+      size: this._choices.size,
+      look: this._choices.look,
       onClose: () => void this._sendCloseCommand(),
       onOpenApp: () => void this._openMainApp(),
       onToggleSettings: () => this._toggleSettings(),
-      onExpand: () => this._selectSize(this._expandedSize),
+      onExpand: () => this._selectSize(this._choices.expandedSize),
       onSelectSize: (size) => this._selectSize(size),
       onSelectLook: (look) => this._selectLook(look),
     };
@@ -357,75 +332,32 @@ export class OverlayEntryPointState {
     void this._resizeOverlay();
   }
 
-  private _store(key: string, name: string): void {
-    unawaited(key, SharedPrefs.setData(name, key, DataType.string));
-  }
-
   private _selectSize(size: OverlaySize): void {
-    this._size = size;
-    if (size !== OverlaySize.mini) this._expandedSize = size;
+    this._choices.selectSize(size);
     this._rebuild();
-    this._store(overlayPreferenceKeys.size, size.name);
-    if (size !== OverlaySize.mini) this._store(overlayPreferenceKeys.expandedSize, size.name);
     void this._resizeOverlay();
   }
 
   private _selectLook(look: OverlayLook): void {
-    this._look = look;
+    this._choices.selectLook(look);
     this._rebuild();
-    this._store(overlayPreferenceKeys.look, look.name);
   }
 
+  /** The window's size for what it shows now, no wider than the display when that is known. */
   private _windowSize(display: DisplaySize | undefined): WindowSize {
-    let width = this._showSettings ? settingsPanelSize.width : this._size.width;
+    const { size } = this._choices;
+    let width = this._showSettings ? settingsPanelSize.width : size.width;
     if (display) width = Math.min(Math.max(width, 1), Math.floor(display.width));
     const height = this._showSettings
       ? settingsPanelSize.height
-      : this._size === OverlaySize.mini
+      : size === OverlaySize.mini
         ? miniHeight
-        : OverlayConstants.calculateHeight(
-            this._tariffs.length,
-            this._size.rowHeight,
-            this._isStale,
-          );
+        : OverlayConstants.calculateHeight(this._tariffs.length, size.rowHeight, this._isStale);
     return [width, height];
   }
 
   /** Fits the window to what it shows, and keeps all of it on the display. */
-  private async _resizeOverlay(): Promise<void> {
-    let requested: WindowSize | undefined;
-    try {
-      const display = await this._display.size();
-      if (!this._mounted) return;
-      const size = this._windowSize(display);
-      const last = this._lastRequestedSize;
-      if (last && last[0] === size[0] && last[1] === size[1]) return;
-      requested = size;
-      this._lastRequestedSize = size;
-      const [width, height] = size;
-      const taken = await this._window.resize(width, height, true);
-      const stillCurrent = () => this._mounted && this._lastRequestedSize === size;
-      if (!stillCurrent()) return;
-      if (taken !== true) {
-        this._lastRequestedSize = undefined;
-        return;
-      }
-      if (!display) return;
-      const position = await this._window.position();
-      const mx = Math.max(0, (display.width - width) / 2);
-      const my = Math.max(0, (display.height - height) / 2 - bottomInset);
-      const x = Math.min(Math.max(position.x, -mx), mx);
-      const y = Math.min(Math.max(position.y, -my), my);
-      if ((x !== position.x || y !== position.y) && stillCurrent()) {
-        await this._window.move({ x, y });
-      }
-    } catch (error) {
-      if (requested !== undefined && this._lastRequestedSize === requested) {
-        this._lastRequestedSize = undefined;
-      }
-      if (!(error instanceof OverlayUnavailableError)) {
-        log.error(`could not resize overlay: ${describeError(error)}`);
-      }
-    }
+  private _resizeOverlay(): Promise<void> {
+    return this._fit.fit();
   }
 }
