@@ -2,6 +2,12 @@ import { floorMod, toRadians } from "./angles";
 import type { LatLng } from "./lat_lng";
 
 /**
+ * Height of a cell of the privacy grid in degrees of latitude, about 300 m: the shared map
+ * shows drivers only by such cells, and the fare memory ranks the driver's places by them.
+ */
+export const privacyGridDegrees = 0.0027;
+
+/**
  * Cell centres stay within this latitude: on the square world map, and clear of the poles, where
  * a cell's width in degrees grows without bound.
  */

@@ -33,6 +33,7 @@ const engines = {
   localNotifications: ["main"],
   pushMessaging: ["main"],
   analytics: ["main"],
+  fareStore: ["main", "overlay"],
 } satisfies Record<FacilityName, readonly Engine[]>;
 
 const facilitiesOf = (engine: Engine) =>
@@ -107,6 +108,9 @@ describe("the platform install of each engine", () => {
 
   it("keeps the overlay engine's bundle free of the main engine's plugins, React and the map", () => {
     const { packages } = runtimeImports("src/core/platform/install_overlay.ts");
-    expect([...packages].sort()).toEqual(["@capacitor/core", "@capacitor/preferences"]);
+    // idb comes with the fare store's first write, in a chunk of its own.
+    expect([...packages].sort()).toEqual(["@capacitor/core", "@capacitor/preferences", "idb"]);
+    const atStart = runtimeImports("src/core/platform/install_overlay.ts", { dynamic: false });
+    expect([...atStart.packages]).not.toContain("idb");
   });
 });

@@ -17,6 +17,7 @@ import type { BackButton } from "./back_button";
 import { webBackButton } from "./back_button_web";
 import { webBatteryOptimization } from "./battery_optimization_web";
 import { webClipboard } from "./clipboard_web";
+import { deviceFareStore } from "./fare_store_device";
 import { webForegroundService } from "./foreground_service_web";
 import { webGeolocation } from "./geolocation_web";
 import { webInAppWebView } from "./in_app_web_view_web";
@@ -65,6 +66,7 @@ export function webMainPlatform(): MainPlatform {
       localNotifications: webLocalNotifications(),
       pushMessaging: webPushMessaging(),
       analytics: collectorAnalytics({ collectorUrl: () => settings().analyticsCollectorUrl }),
+      fareStore: deviceFareStore(),
     },
     transport: new FetchHttpTransport(),
     backButton: webBackButton(),

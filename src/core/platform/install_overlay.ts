@@ -23,13 +23,14 @@ import {
   type HostObject,
 } from "./overlay_host";
 import { frameHostObject, installFrameDrag } from "./overlay_host_web";
+import { deviceFareStore } from "./fare_store_device";
 import { capacitorPreferencesStore } from "./preferences_store_capacitor";
 import { installPlatform, type PlatformFacilities } from "./registry";
 import { webSecureStore } from "./secure_store_web";
 
 export type OverlayFacilities = Pick<
   PlatformFacilities,
-  "preferences" | "secureStore" | "overlayDisplay" | "overlayWindowInside"
+  "preferences" | "secureStore" | "overlayDisplay" | "overlayWindowInside" | "fareStore"
 >;
 
 export interface OverlayPlatform {
@@ -61,6 +62,8 @@ export function overlayPlatform(
         secureStore: hostSecureStore(channel),
         overlayDisplay,
         overlayWindowInside,
+        // The WebView of the window runs on the application's origin: the same IndexedDB.
+        fareStore: deviceFareStore(),
       },
       transport: hostHttpTransport(channel),
       start,
@@ -72,6 +75,7 @@ export function overlayPlatform(
       secureStore: webSecureStore(),
       overlayDisplay,
       overlayWindowInside,
+      fareStore: deviceFareStore(),
     },
     transport: new FetchHttpTransport(),
     start,

@@ -11,6 +11,7 @@ import type { AnalyticsFacility } from "./analytics";
 import type { AppLifecycle } from "./app_lifecycle";
 import type { BatteryOptimization } from "./battery_optimization";
 import type { Clipboard } from "./clipboard";
+import type { FareStore } from "./fare_store";
 import type { ForegroundService } from "./foreground_service";
 import type { GeolocationFacility } from "./geolocation";
 import type { InAppWebView } from "./in_app_web_view";
@@ -46,6 +47,7 @@ export interface PlatformFacilities {
   readonly localNotifications: LocalNotificationsFacility;
   readonly pushMessaging: PushMessaging;
   readonly analytics: AnalyticsFacility;
+  readonly fareStore: FareStore;
 }
 
 export type FacilityName = keyof PlatformFacilities;

@@ -1,7 +1,7 @@
-import { gridCellCentre, type LatLng } from "@core/geo";
+import { gridCellCentre, privacyGridDegrees, type LatLng } from "@core/geo";
 
 /** Height of a grid cell in degrees of latitude: about 300 m. */
-export const cellDegrees = 0.0027;
+export const cellDegrees = privacyGridDegrees;
 
 /**
  * The point sent for a driver instead of the position: the centre of the grid cell, about

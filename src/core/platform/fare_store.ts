@@ -1,0 +1,62 @@
+/**
+ * The device's own store of the fares the application has seen: rows ordered by time, each
+ * belonging to one account, kept between starts. Every engine of the application (the main one
+ * and the overlay's) writes the same store; what a row means, which rows are worth keeping and
+ * what is made of them is the fare memory's business, not the store's.
+ */
+import { LoadOnce } from "@core/primitives";
+
+/** One fare as the device keeps it. */
+export interface StoredFare {
+  /** The account the fare was seen by (a key made from it, not its address). */
+  readonly account: string;
+  /** Milliseconds since the Unix epoch, by the device's clock. */
+  readonly time: number;
+  readonly lat: number;
+  readonly lng: number;
+  /** The tariff class identifier. */
+  readonly tariff: string;
+  readonly minPrice: number;
+  readonly price: number;
+  readonly currency: string | undefined;
+  /** Which part of the application asked for the fare ("home", "widget", "probe"). */
+  readonly source: string;
+}
+
+/** How much the store keeps: rows older than `before` go, then the oldest beyond `maxRows`. */
+export interface FareStoreBounds {
+  /** Milliseconds since the epoch: every row older than this is dropped. */
+  readonly before: number;
+  readonly maxRows: number;
+}
+
+export interface FareStore {
+  /**
+   * Adds `fares` in one transaction and, in the same transaction, drops what lies beyond
+   * `bounds`, oldest first. Another engine writing at the same time loses nothing.
+   */
+  add(fares: readonly StoredFare[], bounds: FareStoreBounds): Promise<void>;
+  /** The account's rows with `from` ≤ time < `to`, oldest first. */
+  range(account: string, from: number, to: number): Promise<StoredFare[]>;
+  /** The account's newest rows, newest first, at most `count`. */
+  newest(account: string, count: number): Promise<StoredFare[]>;
+  /** Removes every row of the account. */
+  clear(account: string): Promise<void>;
+  /** How many rows the store holds, of every account. */
+  size(): Promise<number>;
+}
+
+/**
+ * A store whose code is fetched with its first use, so that a page's start carries none of it;
+ * a fetch that failed is tried again by the next call.
+ */
+export function lazyFareStore(load: () => Promise<FareStore>): FareStore {
+  const store = new LoadOnce(load);
+  return {
+    add: async (fares, bounds) => (await store.load()).add(fares, bounds),
+    range: async (account, from, to) => (await store.load()).range(account, from, to),
+    newest: async (account, count) => (await store.load()).newest(account, count),
+    clear: async (account) => (await store.load()).clear(account),
+    size: async () => (await store.load()).size(),
+  };
+}

@@ -1,0 +1,28 @@
+import type { FareRecord } from "./fare_record";
+
+/** The fares of one answer the application saw last: where, when, and each class's fare. */
+export interface LastFares {
+  readonly time: number;
+  readonly lat: number;
+  readonly lng: number;
+  /** In the order the answer gave them. */
+  readonly fares: readonly FareRecord[];
+}
+
+/**
+ * The last answer among `records` (in any order): the records of the newest moment at the
+ * newest one's point. A demand search's probes ask for one class at points far apart, so they
+ * are not the fares of a place; only the home screen's and the widget's answers count.
+ */
+export function lastFaresOf(records: readonly FareRecord[]): LastFares | undefined {
+  let newest: FareRecord | undefined;
+  for (const record of records) {
+    if (record.source !== "probe" && (!newest || record.time > newest.time)) newest = record;
+  }
+  if (!newest) return undefined;
+  const { time, lat, lng, source } = newest;
+  const fares = records.filter(
+    (r) => r.time === time && r.lat === lat && r.lng === lng && r.source === source,
+  );
+  return { time, lat, lng, fares };
+}

@@ -1,0 +1,22 @@
+import type { TaxiRepository } from "@features/fares/basics";
+import type { FareSource } from "../domain/fare_record";
+import { fareMemory, type FareMemory } from "./fare_memory";
+
+/**
+ * `repository` with every fare answer it brings kept in the fare memory, as seen from `source`;
+ * the answer goes to the caller unchanged, and nothing waits for the memory.
+ */
+export function rememberingRepository(
+  repository: TaxiRepository,
+  source: FareSource,
+  memory: FareMemory = fareMemory(),
+): TaxiRepository {
+  return {
+    async getTaxiPrices(classes, lat, lng) {
+      const answer = await repository.getTaxiPrices(classes, lat, lng);
+      memory.remember(answer.yandexData ?? [], { lat, lng }, source, answer.currency);
+      return answer;
+    },
+    searchPlaces: (query, lat, lng, limit) => repository.searchPlaces(query, lat, lng, limit),
+  };
+}
