@@ -21,7 +21,7 @@ import { createHash } from "node:crypto";
 import { homedir } from "node:os";
 import { basename, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { formatLogLine } from "../src/core/log/log";
+import { formatLogLine } from "../src/core/log";
 import { AccountRefused, AccountStore, type Account } from "./accounts/account_store";
 import { registerAccountSiteRoutes } from "./accounts/account_site_routes";
 import { registerAnalyticsRoutes } from "./analytics/analytics_routes";

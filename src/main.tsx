@@ -1,11 +1,11 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { DialogHost } from "./core/common/dialog_host/dialog_host";
-import { describeError, logger } from "./core/log";
+import { DialogHost } from "@core/common";
+import { describeError, logger } from "@core/log";
 import { installMainPlatform } from "./core/platform/install_main";
 import { setRoutePushObserver } from "@core/primitives";
-import { initBuildSettings } from "./core/settings";
-import { ThemeRoot } from "./core/theme/theme_root";
+import { initBuildSettings } from "@core/settings";
+import { ThemeRoot } from "@core/theme";
 import { analyticsNavigatorObserver } from "./core/utils/services/analytics_service";
 import { FloatingWidgetService } from "./core/utils/services/floating_widget_service";
 import { SessionStore } from "./core/utils/session_store";

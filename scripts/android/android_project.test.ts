@@ -14,7 +14,7 @@ import { PASSWORD_ENTRY } from "../../src/core/utils/session_store";
 import { SharedPrefsNames } from "../../src/core/utils/shared_prefs";
 import { encodeOverlayMessage } from "../../src/features/floating_widget/domain/overlay_protocol";
 import { overlayPreferenceKeys } from "../../src/features/floating_widget/presentation/overlay_constants";
-import { readBuildSettings } from "../../src/core/settings/build_settings";
+import { readBuildSettings } from "../../src/core/settings";
 import { androidPlugins, capacitorPluginFiles } from "./capacitor_plugins";
 
 const root = join(import.meta.dirname, "../..");

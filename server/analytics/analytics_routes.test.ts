@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { collectorAnalytics } from "../../src/core/platform/analytics_web";
-import { FetchHttpTransport } from "../../src/core/http/fetch_transport";
+import { FetchHttpTransport } from "../../src/core/http";
 import { startTestServer, START_MS, type TestServer } from "../testing/test_server";
 import { SHOWN_EVENTS } from "./analytics_routes";
 import { AnalyticsStore } from "./analytics_store";

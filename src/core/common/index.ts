@@ -1,7 +1,9 @@
+export * from "./animation/use_presence";
 export * from "./back/back_dispatcher";
 export * from "./back/use_back_handler";
 export * from "./dialog_host/dialog_host";
 export * from "./dialog_host/dialog_store";
+export * from "./sheet/sheet_release";
 export * from "./widgets/app_bloc_builder";
 export * from "./widgets/app_scaffold";
 export * from "./widgets/custom_bottom_sheet";
@@ -13,5 +15,6 @@ export * from "./widgets/icon";
 export * from "./widgets/progress_ring";
 export * from "./widgets/switch_row";
 export * from "./widgets/text_button";
+export * from "./widgets/update_required_bottom_sheet/update_required_bottom_sheet";
 export * from "./text/use_controller_text";
 export * from "./use_mounted";

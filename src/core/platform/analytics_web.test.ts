@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { HttpFailure } from "../http/http_failure";
-import type {
-  HttpTransport,
-  HttpTransportRequest,
-  HttpTransportResponse,
-} from "../http/http_transport";
+import {
+  HttpFailure,
+  type HttpTransport,
+  type HttpTransportRequest,
+  type HttpTransportResponse,
+} from "@core/http";
 import { COLLECTOR_QUEUE_LIMIT, COLLECTOR_TIMEOUTS, collectorAnalytics } from "./analytics_web";
 
 const KEY = "0f4c3b8e-5d7a-4c1e-9b2f-6a8d0e1c3b5a";

@@ -1,5 +1,4 @@
-import { HttpClient } from "../http/http_client";
-import type { HttpTransport } from "../http/http_transport";
+import { HttpClient, type HttpTransport } from "@core/http";
 import type { AnalyticsAttributes, AnalyticsFacility } from "./analytics";
 
 /** The form of the analytics service's application keys. */

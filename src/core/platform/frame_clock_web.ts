@@ -1,4 +1,4 @@
-import type { FrameClock } from "../animation/frame_clock";
+import type { FrameClock } from "@core/animation";
 
 /** Animation frames of the page, on its high-resolution clock. */
 export const browserFrameClock: FrameClock = {

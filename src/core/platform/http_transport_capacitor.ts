@@ -1,10 +1,10 @@
 import { CapacitorHttp, type HttpOptions, type HttpResponse } from "@capacitor/core";
-import { HttpFailure } from "../http/http_failure";
-import type {
-  HttpTransport,
-  HttpTransportRequest,
-  HttpTransportResponse,
-} from "../http/http_transport";
+import {
+  HttpFailure,
+  type HttpTransport,
+  type HttpTransportRequest,
+  type HttpTransportResponse,
+} from "@core/http";
 
 /** The part of the CapacitorHttp plugin this transport uses. */
 export interface CapacitorHttpRequester {

@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
-import { FetchHttpTransport } from "../http/fetch_transport";
-import { defaultHttpTransport, setDefaultHttpTransport } from "../http/http_transport";
-import { installBuildSettings, readBuildSettings } from "../settings";
+import { defaultHttpTransport, FetchHttpTransport, setDefaultHttpTransport } from "@core/http";
+import { installBuildSettings, readBuildSettings } from "@core/settings";
 import { CapacitorHttpTransport } from "./http_transport_capacitor";
 import { installMainPlatform, mainPlatform } from "./install_main";
 import { installOverlayPlatform } from "./install_overlay";

@@ -8,9 +8,8 @@
  * from the device and the extra import costs next to nothing.
  */
 import { Capacitor } from "@capacitor/core";
-import { FetchHttpTransport } from "../http/fetch_transport";
-import { setDefaultHttpTransport, type HttpTransport } from "../http/http_transport";
-import { settings } from "../settings";
+import { FetchHttpTransport, type HttpTransport, setDefaultHttpTransport } from "@core/http";
+import { settings } from "@core/settings";
 import { collectorAnalytics } from "./analytics_web";
 import { webAppLifecycle } from "./app_lifecycle_web";
 import type { BackButton } from "./back_button";

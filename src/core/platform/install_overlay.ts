@@ -9,9 +9,7 @@
  * operations go to the application's page by postMessage, and the page's own origin gives the
  * overlay the same preferences and secure store as the application.
  */
-import { setDefaultHttpTransport } from "../http/http_transport";
-import { FetchHttpTransport } from "../http/fetch_transport";
-import type { HttpTransport } from "../http/http_transport";
+import { FetchHttpTransport, type HttpTransport, setDefaultHttpTransport } from "@core/http";
 import {
   HostChannel,
   findHostObject,

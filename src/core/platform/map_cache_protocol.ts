@@ -4,7 +4,7 @@
  * addresses get it here. Plain code: the registration with the renderer lives beside the map.
  */
 
-import { isJsonObject } from "../json/json";
+import { isJsonObject } from "@core/json";
 import type { MapTileCache } from "./map_tile_cache";
 
 export const MAP_CACHE_PROTOCOL = "kavro-cache";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { HttpTransportRequest, HttpTransportResponse } from "../http/http_transport";
+import type { HttpTransportRequest, HttpTransportResponse } from "@core/http";
 import { transportFetch } from "./map_tile_cache";
 
 const TILE = "https://tiles.example/planet/v1/13/4952/2560.pbf";

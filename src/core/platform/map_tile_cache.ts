@@ -4,7 +4,7 @@
  * directly and fills it with what it fetches.
  */
 
-import type { HttpTransport } from "../http/http_transport";
+import type { HttpTransport } from "@core/http";
 
 /** How a load reaches the network; `fetch` fits. Failures are handed on as they are. */
 export type MapNetwork = (url: string, init: { signal?: AbortSignal }) => Promise<Response>;

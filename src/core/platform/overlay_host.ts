@@ -33,7 +33,7 @@
  * | http.request | CapacitorHttp's HttpOptions | Android: CapacitorHttp's HttpResponse { status, headers, data, url }; failures as that plugin reports them ("code": the Java exception's simple name, e.g. SocketTimeoutException) |
  */
 import type { HttpOptions, HttpResponse } from "@capacitor/core";
-import type { HttpTransport } from "../http/http_transport";
+import type { HttpTransport } from "@core/http";
 import { CapacitorHttpTransport } from "./http_transport_capacitor";
 import type { DisplaySize } from "./display_metrics";
 import { displaySizeOf, type OverlayDisplay } from "./overlay_display";

@@ -1,5 +1,5 @@
-import { isJsonObject } from "../json/json";
-import { valueText } from "../records/text_form";
+import { isJsonObject } from "@core/json";
+import { valueText } from "@core/records";
 
 /** The part of a push message that the system would show: its title and body. */
 export interface PushNotificationPart {

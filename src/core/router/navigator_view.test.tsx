@@ -2,10 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useState, type ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { useBackHandler } from "../common/back/use_back_handler";
-import { DialogHost } from "../common/dialog_host/dialog_host";
-import { dialogStore } from "../common/dialog_host/dialog_store";
-import { captureLogs, type CapturedLogs } from "../log";
+import { DialogHost, dialogStore, useBackHandler } from "@core/common";
+import { type CapturedLogs, captureLogs } from "@core/log";
 import { FakeBackButton } from "../platform/testing/fake_back_button";
 import { NavigatorKeys, rootNavigator } from "./navigator_keys";
 import { AppNavigator } from "./app_navigator";

@@ -6,10 +6,8 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from "react";
-import { usePresence } from "../common/animation/use_presence";
-import { backDispatcher, BackPriority } from "../common/back/back_dispatcher";
-import { PageActivity } from "../common/back/use_back_handler";
-import { describeError, logger } from "../log";
+import { backDispatcher, BackPriority, PageActivity, usePresence } from "@core/common";
+import { describeError, logger } from "@core/log";
 import type { AppNavigator, PageEntry } from "./app_navigator";
 import { fadePageStyles, FadePage, fadePageTransition } from "./fade_page";
 import { NavigatorKeys } from "./navigator_keys";

@@ -1,5 +1,5 @@
-import { fontUnit, type ScreenMetrics } from "../utils/adaptive/adaptive";
-import { cssColor, type Color } from "./colors";
+import { fontUnit, type ScreenMetrics } from "@core/utils/adaptive";
+import { type Color, cssColor } from "./palette";
 import textClasses from "./text_styles.module.css";
 
 const light: Color = 0xfff5f5f6;

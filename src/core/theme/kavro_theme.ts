@@ -1,4 +1,4 @@
-import { cssColor, KavroColors, type Color } from "./colors";
+import { cssColor, KavroColors, type Color } from "./palette";
 
 /** The dark colour scheme of the application. */
 export interface KavroColorScheme {

@@ -2,10 +2,10 @@ import { readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
-import { adaptiveCssProperties } from "../utils/adaptive/adaptive_css";
+import { adaptiveCssProperties } from "@core/utils/adaptive";
 import { AppStyles, textStyleClass, textStyleNames, textStyleSpecs } from "./app_styles";
-import { cssColor, withOpacity } from "./colors";
 import { kavroTheme, themeCssProperties } from "./kavro_theme";
+import { cssColor, withOpacity } from "./palette";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const core = join(here, "..");

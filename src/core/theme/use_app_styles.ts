@@ -1,5 +1,5 @@
 import { useMemo } from "react";
-import { useScreenMetrics } from "../utils/adaptive/use_adaptive";
+import { useScreenMetrics } from "@core/utils/adaptive";
 import { AppStyles } from "./app_styles";
 
 /** The text styles for the current screen; a new set when the window size changes. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { decodeFailure } from "../json/testing";
+import { decodeFailure } from "@core/json/testing";
 import { LocalDateTime, readLocalDateTime } from "./local_date_time";
 import { runOnTimeZone } from "./testing/time_zone";
 

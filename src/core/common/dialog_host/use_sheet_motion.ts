@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState, type PointerEvent, type RefObject } from "react";
 import { AnimatedValue, cubicBezier } from "@core/animation";
 import { browserFrameClock } from "@core/platform/frame_clock_web";
-import { screenMetrics } from "@core/utils/adaptive/screen_metrics";
+import { screenMetrics } from "@core/utils/adaptive";
 import { closesOnRelease, DragVelocity } from "../sheet/sheet_release";
 
 /** How long a sheet takes to slide in or out, in ms; the host keeps a closed one that long. */

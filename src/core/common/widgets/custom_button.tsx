@@ -1,6 +1,5 @@
 import type { CSSProperties, ReactNode } from "react";
-import { textStyleClass, type TextStyleName } from "@core/theme/app_styles";
-import { cssColor, KavroColors } from "@core/theme/colors";
+import { cssColor, KavroColors, textStyleClass, type TextStyleName } from "@core/theme";
 import { colorValue, type ColorValue } from "./icon";
 import styles from "./custom_button.module.css";
 

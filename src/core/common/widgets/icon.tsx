@@ -1,7 +1,7 @@
 import type { CSSProperties } from "react";
 import { iconUrls, type IconName } from "@core/gen/icons";
 import type { PictureAsset } from "@core/gen/assets";
-import { cssColor, type Color } from "@core/theme/colors";
+import { type Color, cssColor } from "@core/theme";
 
 /** A colour as the design writes it (0xFFF5F5F6) or any CSS colour. */
 export type ColorValue = Color | string;

@@ -1,5 +1,5 @@
 import { useId, type ReactNode } from "react";
-import { textStyleClass, type TextStyleName } from "@core/theme/app_styles";
+import { textStyleClass, type TextStyleName } from "@core/theme";
 import styles from "./switch_row.module.css";
 
 export interface SwitchRowProps {

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { textStyleClass, type TextStyleName } from "@core/theme/app_styles";
+import { textStyleClass, type TextStyleName } from "@core/theme";
 import styles from "./text_button.module.css";
 
 /** A flat text button in the theme's button shape; `textStyle` replaces the theme's label. */

@@ -117,9 +117,8 @@ describe("visits of pushed pages", () => {
       userId: 42,
     });
     const { setRoutePushObserver } = await import("@core/primitives");
-    const { AppNavigator } = await import("@core/router/app_navigator");
-    const { defineRoute } = await import("@core/router/route");
-    const { DialogStore } = await import("@core/common/dialog_host/dialog_store");
+    const { AppNavigator, defineRoute } = await import("@core/router");
+    const { DialogStore } = await import("@core/common");
     await AnalyticsService.initialize();
     const restore = setRoutePushObserver(analyticsNavigatorObserver);
     try {

@@ -1,9 +1,9 @@
 import { describeError, logger } from "@core/log";
 import { platform } from "@core/platform/registry";
-import { mapText } from "@core/records/text_form";
+import { mapText } from "@core/records";
 import type { RoutePushObserver } from "@core/primitives";
 import { settings } from "@core/settings";
-import { systemClock, type Clock } from "@core/time/clock";
+import { type Clock, systemClock } from "@core/time";
 import { SharedPrefs } from "../shared_prefs";
 
 const log = logger("AnalyticsService");

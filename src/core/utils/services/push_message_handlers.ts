@@ -1,7 +1,7 @@
 import { logger } from "@core/log";
 import type { PushMessage } from "@core/platform/push_messages";
 import { platform } from "@core/platform/registry";
-import { mapText } from "@core/records/text_form";
+import { mapText } from "@core/records";
 import { BASIC_CHANNEL, NOTIFICATION_SETTINGS } from "./app_notifications";
 
 /** Every push notification replaces the one shown before. */

@@ -1,4 +1,4 @@
-import type { Color } from "@core/theme/colors";
+import type { Color } from "@core/theme/palette";
 import type { SurgeLevel } from "../domain/surge";
 
 /** The colour of a кэф figure by level: grey at 1.0, then yellow, orange and red as it climbs. */

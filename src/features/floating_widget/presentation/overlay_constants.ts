@@ -1,4 +1,4 @@
-import type { Color } from "@core/theme/colors";
+import type { Color } from "@core/theme/palette";
 
 /** The widget's sizes; the member name is what is stored. */
 export interface OverlaySize {

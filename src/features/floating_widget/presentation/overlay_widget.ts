@@ -5,7 +5,7 @@
  * texts (class names) are set as text, never as markup; styles go through the CSS object model,
  * which the page's content security policy allows without inline styles.
  */
-import { cssColor } from "@core/theme/colors";
+import { cssColor } from "@core/theme/palette";
 import { surgeColors } from "@features/fares/basics";
 import {
   OverlaySize,

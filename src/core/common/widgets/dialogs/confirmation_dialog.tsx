@@ -1,5 +1,5 @@
 import { showDialog } from "@core/common/dialog_host/dialog_store";
-import { textStyleClass } from "@core/theme/app_styles";
+import { textStyleClass } from "@core/theme";
 import { CustomButton } from "../custom_button";
 import styles from "./dialog_card.module.css";
 

@@ -3,8 +3,7 @@ import { ConfigRepositoryImpl } from "@core/config/data/repositories/config_repo
 import { logger } from "@core/log";
 import { platform } from "@core/platform/registry";
 import { settings } from "@core/settings";
-import { textStyleClass } from "@core/theme/app_styles";
-import { KavroColors } from "@core/theme/colors";
+import { KavroColors, textStyleClass } from "@core/theme";
 import { showBottomSheet, showSnackBar } from "@core/common/dialog_host/dialog_store";
 import { CustomBottomSheet } from "../custom_bottom_sheet";
 import { CustomButton } from "../custom_button";

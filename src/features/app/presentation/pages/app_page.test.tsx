@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { DialogHost } from "@core/common/dialog_host/dialog_host";
-import { dialogStore } from "@core/common/dialog_host/dialog_store";
+import { DialogHost, dialogStore } from "@core/common";
 import { setDefaultHttpTransport } from "@core/http";
-import { captureLogs, type CapturedLogs } from "@core/log";
+import { type CapturedLogs, captureLogs } from "@core/log";
 import type { AppLifecycleState } from "@core/platform/app_lifecycle";
 import { installPlatform } from "@core/platform/registry";
 import { FakeAppLifecycle } from "@core/platform/testing/fake_app_lifecycle";

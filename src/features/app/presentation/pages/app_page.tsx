@@ -1,13 +1,12 @@
 import { useEffect, useMemo, useRef } from "react";
 import { BlocProvider, useBlocState, useScreenBloc } from "@core/bloc/react";
-import { UpdateRequiredBottomSheet } from "@core/common/widgets/update_required_bottom_sheet/update_required_bottom_sheet";
+import { ConfirmationDialog, UpdateRequiredBottomSheet } from "@core/common";
 import { logger } from "@core/log";
 import type { AppLifecycleState } from "@core/platform/app_lifecycle";
 import { platform } from "@core/platform/registry";
 import { AppRouterView, type RootActions, RootActionsContext } from "@core/router";
-import { textStyleClass } from "@core/theme/app_styles";
+import { textStyleClass } from "@core/theme";
 import { AuthPage } from "@features/authorization/screens";
-import { ConfirmationDialog } from "@core/common/widgets/dialogs/confirmation_dialog";
 import { offerBatteryExemptionOnce, type FloatingWidget } from "@features/floating_widget";
 import { HomeFloatingWidgetContext } from "@features/home/screens";
 import { ProfileBloc, ProfileEvent, ProfileLoaded } from "@features/profile";

@@ -1,19 +1,17 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { DialogHost } from "@core/common/dialog_host/dialog_host";
-import { dialogStore } from "@core/common/dialog_host/dialog_store";
+import { DialogHost, dialogStore } from "@core/common";
 import { setDefaultHttpTransport } from "@core/http";
-import { captureLogs, type CapturedLogs } from "@core/log";
+import { type CapturedLogs, captureLogs } from "@core/log";
 import { installPlatform } from "@core/platform/registry";
-import { fadePageTransition } from "@core/router/fade_page";
+import { fadePageTransition, RootActionsContext } from "@core/router";
 import { FakeBackButton } from "@core/platform/testing/fake_back_button";
 import { FakeInAppWebView } from "@core/platform/testing/fake_in_app_web_view";
 import { installFakePlatform, type FakePlatform } from "@core/platform/testing/fake_platform";
 import { installBuildSettings, readBuildSettings } from "@core/settings";
 import { PASSWORD_ENTRY } from "@core/utils/session_store";
 import { SharedPrefs } from "@core/utils/shared_prefs";
-import { RootActionsContext } from "@core/router";
 import { type ScriptedAnswer, ScriptedBackend } from "@core/http/testing/scripted_backend";
 import { WebAuthKind } from "@features/authorization/domain/enums/web_auth_kind";
 import { AuthPage } from "./auth_page";

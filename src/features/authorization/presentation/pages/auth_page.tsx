@@ -1,14 +1,17 @@
 import { useMemo, useState, type TouchEvent } from "react";
 import { BlocProvider, useBloc, useScreenBloc } from "@core/bloc/react";
-import { usePresence } from "@core/common/animation/use_presence";
-import { AppBlocBuilder } from "@core/common/widgets/app_bloc_builder";
-import { AppScaffold } from "@core/common/widgets/app_scaffold";
-import { showSnackBar } from "@core/common/dialog_host/dialog_store";
-import { AssetPicture, Icon } from "@core/common/widgets/icon";
+import {
+  AppBlocBuilder,
+  AppScaffold,
+  AssetPicture,
+  Icon,
+  showSnackBar,
+  useControllerText,
+  usePresence,
+} from "@core/common";
 import { Assets } from "@core/gen/assets";
-import { fadePageTransition } from "@core/router/fade_page";
+import { fadePageTransition, useRootActions } from "@core/router";
 import { settings } from "@core/settings";
-import { useRootActions } from "@core/router";
 import { AuthStep } from "@features/authorization/domain/enums/auth_step";
 import { WebAuthKind } from "@features/authorization/domain/enums/web_auth_kind";
 import { completionEmail } from "@features/authorization/domain/web_auth_address";
@@ -16,7 +19,6 @@ import { AuthBloc } from "../bloc/auth_bloc";
 import { AuthEvent, type AuthNavigator } from "../bloc/auth_event";
 import type { AuthState } from "../bloc/auth_state";
 import { FailedStatus } from "../bloc/auth_status";
-import { useControllerText } from "@core/common/text/use_controller_text";
 import { AuthorizationPage } from "./authorization_page";
 import { WebAuthModal } from "./web_auth_modal";
 import styles from "./auth_page.module.css";

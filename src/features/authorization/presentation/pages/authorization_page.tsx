@@ -1,9 +1,6 @@
 import type { FormEvent } from "react";
 import { useBloc, useBlocState } from "@core/bloc/react";
-import { CustomButton } from "@core/common/widgets/custom_button";
-import { CustomDialog } from "@core/common/widgets/dialogs/custom_dialog";
-import { ProgressRing } from "@core/common/widgets/progress_ring";
-import { TextButton } from "@core/common/widgets/text_button";
+import { CustomButton, CustomDialog, ProgressRing, TextButton } from "@core/common";
 import { AuthStep } from "@features/authorization/domain/enums/auth_step";
 import { AuthBloc } from "../bloc/auth_bloc";
 import { AuthEvent, type AuthNavigator } from "../bloc/auth_event";

@@ -1,9 +1,7 @@
 import { useEffect, useRef, useState } from "react";
-import { useBackHandler } from "@core/common/back/use_back_handler";
-import { Icon } from "@core/common/widgets/icon";
-import { ProgressRing } from "@core/common/widgets/progress_ring";
+import { Icon, ProgressRing, useBackHandler } from "@core/common";
 import { platform } from "@core/platform/registry";
-import { useFadeTransition } from "@core/router/fade_page";
+import { useFadeTransition } from "@core/router";
 import { settings } from "@core/settings";
 import { WebAuthKind } from "@features/authorization/domain/enums/web_auth_kind";
 import {

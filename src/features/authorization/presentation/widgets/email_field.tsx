@@ -1,7 +1,7 @@
-import { textStyleClass } from "@core/theme/app_styles";
+import { textStyleClass } from "@core/theme";
 import type { TextEditingController } from "@core/primitives";
 import styles from "./text_field.module.css";
-import { useControllerText } from "@core/common/text/use_controller_text";
+import { useControllerText } from "@core/common";
 
 /** The e-mail input of the sign-in form, bound to its controller. */
 export function EmailField({ controller }: { controller: TextEditingController }) {

@@ -1,9 +1,8 @@
 import { useState } from "react";
-import { Icon } from "@core/common/widgets/icon";
-import { textStyleClass } from "@core/theme/app_styles";
+import { Icon, useControllerText } from "@core/common";
+import { textStyleClass } from "@core/theme";
 import type { TextEditingController } from "@core/primitives";
 import styles from "./text_field.module.css";
-import { useControllerText } from "@core/common/text/use_controller_text";
 
 /** The password input, hidden until the eye button shows it. */
 export function PasswordField({ controller }: { controller: TextEditingController }) {

@@ -2,8 +2,8 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { isValidLatLng } from "@core/geo";
 import { JsonDecodeError } from "@core/json";
-import { AddressDetails, PlaceEntity, PlacesResponse } from "./place_entity";
 import { decodeFailure } from "@core/json/testing";
+import { AddressDetails, PlaceEntity, PlacesResponse } from "./place_entity";
 
 const tverskaya = {
   name: "Тверская улица, 7",

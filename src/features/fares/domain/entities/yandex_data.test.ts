@@ -1,8 +1,8 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { JsonDecodeError } from "@core/json";
-import { YandexData, YandexDataResponse } from "./yandex_data";
 import { decodeFailure } from "@core/json/testing";
+import { YandexData, YandexDataResponse } from "./yandex_data";
 
 const econom = {
   class_level: 2.7,

@@ -1,4 +1,4 @@
-import { cssColor, type Color } from "@core/theme/colors";
+import { type Color, cssColor } from "@core/theme/palette";
 import type { MapImage } from "@features/home/presentation/widgets/map_view/map_surface";
 import { hexagonCorners, inset, type Rect } from "./finding_hexagon";
 

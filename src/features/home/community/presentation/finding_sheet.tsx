@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 import { showBottomSheet } from "@core/common";
-import { textStyleClass } from "@core/theme/app_styles";
+import { textStyleClass } from "@core/theme";
 import type { CommunityController } from "../controller/community_controller";
 import type { SharedFinding } from "../domain/community_records";
 import { findingSheetText } from "./finding_sheet_text";

@@ -1,9 +1,9 @@
 import { useRef, type ReactNode } from "react";
-import { Icon, ProgressRing, showBottomSheet, type CloseModal } from "@core/common";
+import { type CloseModal, Icon, ProgressRing, showBottomSheet } from "@core/common";
 import { useOwned } from "@core/bloc/react";
 import type { IconName } from "@core/gen/icons";
 import { platform } from "@core/platform/registry";
-import { textStyleClass } from "@core/theme/app_styles";
+import { textStyleClass } from "@core/theme";
 import type { CommunityController } from "../controller/community_controller";
 import type { DriverDot, DriverRef } from "../domain/community_records";
 import { PeopleSheetState, relationAction, relationText } from "./people_sheet_state";

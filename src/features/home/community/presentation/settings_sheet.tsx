@@ -1,5 +1,5 @@
 import { Icon, showBottomSheet, SwitchRow } from "@core/common";
-import { textStyleClass } from "@core/theme/app_styles";
+import { textStyleClass } from "@core/theme";
 import type { CommunityController } from "../controller/community_controller";
 import { showPeopleSheet } from "./people_sheet";
 import { useRevision } from "./use_revision";

@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
-import { CustomButton, Icon, showDialog, TextButton, type CloseModal } from "@core/common";
-import { textStyleClass } from "@core/theme/app_styles";
+import { type CloseModal, CustomButton, Icon, showDialog, TextButton } from "@core/common";
+import { textStyleClass } from "@core/theme";
 import { systemClock } from "@core/time";
 import type { DemandSearchEntity } from "../domain/demand_search_entity";
 import styles from "./cooldown_dialog.module.css";

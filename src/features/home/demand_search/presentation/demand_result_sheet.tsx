@@ -1,8 +1,7 @@
 import type { ReactNode } from "react";
-import { CustomButton, Icon, showBottomSheet, type CloseModal } from "@core/common";
+import { type CloseModal, CustomButton, Icon, showBottomSheet } from "@core/common";
 import type { IconName } from "@core/gen/icons";
-import { textStyleClass } from "@core/theme/app_styles";
-import { cssColor, withOpacity, type Color } from "@core/theme/colors";
+import { type Color, cssColor, textStyleClass, withOpacity } from "@core/theme";
 import { demandResultName, formatKavroPrice } from "@features/fares";
 import type { DemandSearchEntity } from "../domain/demand_search_entity";
 import { SurgeBadge } from "@features/home/presentation/widgets/surge/surge_badge";

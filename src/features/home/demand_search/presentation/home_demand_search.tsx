@@ -9,7 +9,7 @@ import {
 import { useBlocState } from "@core/bloc/react";
 import { showSnackBar } from "@core/common";
 import { describeError, logger } from "@core/log";
-import { KavroColors } from "@core/theme/colors";
+import { KavroColors } from "@core/theme";
 import { LoadOnce } from "@core/primitives";
 import type { DemandSearchEntity } from "../domain/demand_search_entity";
 import { demandProgressName } from "@features/fares";

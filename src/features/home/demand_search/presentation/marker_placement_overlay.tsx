@@ -1,5 +1,5 @@
 import { CustomButton, CustomIconButton, Icon } from "@core/common";
-import { textStyleClass } from "@core/theme/app_styles";
+import { textStyleClass } from "@core/theme";
 import { markerPlacementName } from "@features/fares";
 import styles from "./marker_placement_overlay.module.css";
 

@@ -1,5 +1,5 @@
 import { Icon } from "@core/common";
-import { textStyleClass } from "@core/theme/app_styles";
+import { textStyleClass } from "@core/theme";
 import styles from "./search_progress_panel.module.css";
 
 export interface SearchProgressPanelProps {

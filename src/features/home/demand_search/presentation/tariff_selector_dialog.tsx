@@ -1,11 +1,9 @@
-import { Icon, showDialog, TextButton, type CloseModal } from "@core/common";
-// From its own module, not the index: its code and style go with this lazily loaded dialog.
-import { InkRipple } from "@core/common/widgets/ink_ripple";
+import { type CloseModal, Icon, showDialog, TextButton } from "@core/common";
 import type { IconName } from "@core/gen/icons";
-import { textStyleClass } from "@core/theme/app_styles";
-import { cssColor, withOpacity, type Color } from "@core/theme/colors";
+import { type Color, cssColor, textStyleClass, withOpacity } from "@core/theme";
 import { demandSearchChoices, type TariffClassId } from "@features/fares";
 import styles from "./tariff_selector_dialog.module.css";
+import { InkRipple } from "./ink_ripple";
 
 /** Colour and icon of each class the demand search offers. */
 const buttonLooks: Partial<Record<TariffClassId, { color: Color; icon: IconName }>> = {

@@ -1,9 +1,15 @@
 import { useCallback, useEffect, useRef } from "react";
 import { useBlocState, useOwned, useScreenBloc } from "@core/bloc/react";
-import { AssetPicture, Icon, ProgressRing, showBottomSheet, type CloseModal } from "@core/common";
-import { useControllerText } from "@core/common/text/use_controller_text";
+import {
+  AssetPicture,
+  type CloseModal,
+  Icon,
+  ProgressRing,
+  showBottomSheet,
+  useControllerText,
+} from "@core/common";
 import { Assets } from "@core/gen/assets";
-import { textStyleClass } from "@core/theme/app_styles";
+import { textStyleClass } from "@core/theme";
 import { TextEditingController } from "@core/primitives";
 import type { PlaceEntity, TaxiRepository } from "@features/fares";
 import { SearchBloc, SearchEvent, type SearchState } from "../bloc/search/search_bloc";

@@ -2,7 +2,7 @@ import { useEffect, useReducer } from "react";
 import { useBloc } from "@core/bloc/react";
 import { AppScaffold, Icon, SwitchRow, useMounted } from "@core/common";
 import { platform } from "@core/platform/registry";
-import { textStyleClass } from "@core/theme/app_styles";
+import { textStyleClass } from "@core/theme";
 import { useAdaptive } from "@core/utils/adaptive";
 import { SharedPrefs } from "@core/utils/shared_prefs";
 import { modesPageChoices } from "@features/fares";

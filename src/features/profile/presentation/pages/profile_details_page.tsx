@@ -7,7 +7,7 @@ import {
 } from "@core/common";
 import { Assets } from "@core/gen/assets";
 import { AppRoutes, useAppNavigator, useRootActions } from "@core/router";
-import { textStyleClass } from "@core/theme/app_styles";
+import { textStyleClass } from "@core/theme";
 import { useAdaptive } from "@core/utils/adaptive";
 import { ProfileGate } from "../widgets/profile_gate";
 import { ProfileInfoRow } from "../widgets/profile_info_row";

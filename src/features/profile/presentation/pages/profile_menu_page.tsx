@@ -4,7 +4,7 @@ import { Assets } from "@core/gen/assets";
 import { describeError, logger } from "@core/log";
 import { platform } from "@core/platform/registry";
 import { settings } from "@core/settings";
-import { textStyleClass } from "@core/theme/app_styles";
+import { textStyleClass } from "@core/theme";
 import { useAdaptive } from "@core/utils/adaptive";
 import { AppRoutes } from "@core/router";
 import { ProfileGate } from "../widgets/profile_gate";

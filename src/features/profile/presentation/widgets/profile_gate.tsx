@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { useBloc, useBlocState } from "@core/bloc/react";
 import { CenteredProgress, CustomButton } from "@core/common";
-import { textStyleClass } from "@core/theme/app_styles";
+import { textStyleClass } from "@core/theme";
 import { ProfileBloc, ProfileEvent, ProfileLoaded } from "../bloc/profile_bloc";
 import styles from "./profile_widgets.module.css";
 

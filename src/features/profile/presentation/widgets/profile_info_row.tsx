@@ -1,6 +1,6 @@
 import { AssetPicture } from "@core/common";
 import { Assets } from "@core/gen/assets";
-import { textStyleClass } from "@core/theme/app_styles";
+import { textStyleClass } from "@core/theme";
 import { useAdaptive } from "@core/utils/adaptive";
 import styles from "./profile_widgets.module.css";
 

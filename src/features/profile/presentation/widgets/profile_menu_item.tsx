@@ -1,6 +1,6 @@
 import { AssetPicture, Icon } from "@core/common";
 import type { PictureAsset } from "@core/gen/assets";
-import { textStyleClass } from "@core/theme/app_styles";
+import { textStyleClass } from "@core/theme";
 import { useAdaptive } from "@core/utils/adaptive";
 import styles from "./profile_widgets.module.css";
 

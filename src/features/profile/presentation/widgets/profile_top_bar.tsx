@@ -1,6 +1,6 @@
 import { CustomIconButton, Icon } from "@core/common";
 import { useAppNavigator } from "@core/router";
-import { textStyleClass, type TextStyleName } from "@core/theme/app_styles";
+import { textStyleClass, type TextStyleName } from "@core/theme";
 import { useAdaptive } from "@core/utils/adaptive";
 import styles from "./profile_widgets.module.css";
 

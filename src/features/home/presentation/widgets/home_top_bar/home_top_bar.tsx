@@ -1,5 +1,5 @@
 import { CustomIconButton, Icon } from "@core/common";
-import { textStyleClass } from "@core/theme/app_styles";
+import { textStyleClass } from "@core/theme";
 import styles from "./home_top_bar.module.css";
 
 const iconColor = 0xfff5f5f6;

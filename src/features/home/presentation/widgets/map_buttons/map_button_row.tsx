@@ -1,5 +1,5 @@
 import { CustomIconButton, Icon } from "@core/common";
-import { textStyleClass } from "@core/theme/app_styles";
+import { textStyleClass } from "@core/theme";
 import styles from "./map_button_row.module.css";
 
 const iconColor = 0xfff5f5f6;

@@ -5,7 +5,7 @@ import { Assets } from "@core/gen/assets";
 import { describeError, logger } from "@core/log";
 import { browserFrameClock } from "@core/platform/frame_clock_web";
 import { platform } from "@core/platform/registry";
-import { textStyleClass } from "@core/theme/app_styles";
+import { textStyleClass } from "@core/theme";
 import { useAdaptive } from "@core/utils/adaptive";
 import type { CommunityController } from "@features/home/community/controller/community_controller";
 import { CommunityApi } from "@features/home/community/data/community_api";

@@ -1,4 +1,4 @@
-import { cssColor } from "@core/theme/colors";
+import { cssColor } from "@core/theme";
 import { surgeColors, surgeFigure } from "@features/fares";
 import styles from "./surge_badge.module.css";
 

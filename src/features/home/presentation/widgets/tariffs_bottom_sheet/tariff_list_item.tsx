@@ -1,4 +1,4 @@
-import { textStyleClass } from "@core/theme/app_styles";
+import { textStyleClass } from "@core/theme";
 import { rublesText, surgeCoefficient } from "@features/fares";
 import { SurgeBadge } from "../surge/surge_badge";
 import { tariffCardPrice } from "./tariff_card_text";

@@ -7,10 +7,9 @@ import {
   type PointerEvent,
   type ReactNode,
 } from "react";
-import { ProgressRing } from "@core/common";
-import { DragVelocity, settleExtent } from "@core/common/sheet/sheet_release";
+import { DragVelocity, ProgressRing, settleExtent } from "@core/common";
 import { logger } from "@core/log";
-import { textStyleClass } from "@core/theme/app_styles";
+import { textStyleClass } from "@core/theme";
 import { heightUnit, useScreenMetrics } from "@core/utils/adaptive";
 import type { YandexData } from "@features/fares";
 import { AnimatedValue } from "@core/animation";
