@@ -22,7 +22,7 @@ test.describe("home screen", () => {
       await expect(tariffCards(page).nth(i)).toContainText(name);
       // The minimum fare, then the current fare and its кэф.
       await expect(tariffCards(page).nth(i)).toHaveText(
-        new RegExp(`^${name}от \\d+ ₽\\d+ ₽×\\d+\\.\\d$`),
+        new RegExp(`^${name}от \\d+ ₽\\d+ ₽×\\d+,\\d$`),
       );
       await expect(
         tariffCards(page)

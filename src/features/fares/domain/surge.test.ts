@@ -21,15 +21,15 @@ describe("surgeCoefficient", () => {
 describe("surgeFigure", () => {
   // The level follows the figure shown, so a colour never contradicts its text.
   it.each<[number, string, string, string]>([
-    [1, "×1.0", "neutral", "кэф 1,0"],
-    [1.04, "×1.0", "neutral", "кэф 1,0"],
-    [0.5, "×0.5", "neutral", "кэф 0,5"],
-    [1.05, "×1.1", "raised", "кэф 1,1"],
-    [1.34, "×1.3", "raised", "кэф 1,3"],
-    [1.4, "×1.4", "high", "кэф 1,4"],
-    [1.949, "×1.9", "high", "кэф 1,9"],
-    [1.96, "×2.0", "peak", "кэф 2,0"],
-    [3.27, "×3.3", "peak", "кэф 3,3"],
+    [1, "×1,0", "neutral", "кэф 1,0"],
+    [1.04, "×1,0", "neutral", "кэф 1,0"],
+    [0.5, "×0,5", "neutral", "кэф 0,5"],
+    [1.05, "×1,1", "raised", "кэф 1,1"],
+    [1.34, "×1,3", "raised", "кэф 1,3"],
+    [1.4, "×1,4", "high", "кэф 1,4"],
+    [1.949, "×1,9", "high", "кэф 1,9"],
+    [1.96, "×2,0", "peak", "кэф 2,0"],
+    [3.27, "×3,3", "peak", "кэф 3,3"],
   ])("%d reads %s (%s)", (coefficient, text, level, accessibleName) => {
     expect(surgeFigure(coefficient)).toEqual({ text, level, accessibleName });
   });

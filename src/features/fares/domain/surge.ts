@@ -18,14 +18,14 @@ export type SurgeLevel = "neutral" | "raised" | "high" | "peak";
 
 /** A coefficient as shown: its text, its level and its name for a screen reader. */
 export interface SurgeFigure {
-  /** One decimal, the way drivers write it: "×1.4". */
+  /** One decimal with the Russian decimal comma, as the prices write it: "×1,4". */
   readonly text: string;
   readonly level: SurgeLevel;
   /** "кэф 1,4": spoken with the Russian decimal comma. */
   readonly accessibleName: string;
 }
 
-// In tenths, so that the level always agrees with the figure shown: ×1.0 is neutral even when
+// In tenths, so that the level always agrees with the figure shown: ×1,0 is neutral even when
 // the ratio was 1.04.
 function levelOf(tenths: number): SurgeLevel {
   if (tenths <= 10) return "neutral";
@@ -37,11 +37,11 @@ function levelOf(tenths: number): SurgeLevel {
 /** The shown form of a coefficient, rounded to one decimal. */
 export function surgeFigure(coefficient: number): SurgeFigure {
   const tenths = Math.round(coefficient * 10);
-  const value = (tenths / 10).toFixed(1);
+  const value = (tenths / 10).toFixed(1).replace(".", ",");
   return {
     text: `×${value}`,
     level: levelOf(tenths),
-    accessibleName: `кэф ${value.replace(".", ",")}`,
+    accessibleName: `кэф ${value}`,
   };
 }
 

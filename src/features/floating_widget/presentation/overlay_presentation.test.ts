@@ -75,8 +75,8 @@ describe("fareRows", () => {
       "Комфорт",
       "Бизнес",
     ]);
-    expect(rows[0]).toMatchObject({ price: "200 ₽", surge: { text: "×1.5", level: "high" } });
-    expect(rows[2]!.surge).toMatchObject({ text: "×1.0", level: "neutral" });
+    expect(rows[0]).toMatchObject({ price: "200 ₽", surge: { text: "×1,5", level: "high" } });
+    expect(rows[2]!.surge).toMatchObject({ text: "×1,0", level: "neutral" });
     // No кэф without a minimum fare to divide by.
     expect(rows[3]!.surge).toBeUndefined();
   });

@@ -55,7 +55,7 @@ describe("FloatingOverlayWidget", () => {
     expect(frame().style.width).toBe("192px");
     expect(frame().style.getPropertyValue("--accent")).toBe("#FFDC31");
     const rows = [...root.querySelectorAll("[data-testid=overlay-fare]")];
-    expect(rows.map((r) => r.textContent)).toEqual(["Эконом200 ₽×1.4", "Экспресс300 ₽×1.4"]);
+    expect(rows.map((r) => r.textContent)).toEqual(["Эконом200 ₽×1,4", "Экспресс300 ₽×1,4"]);
     const countdown = root.querySelector<HTMLElement>("[data-testid=overlay-countdown]")!;
     expect(countdown.textContent).toBe("0:30");
     widget.update({ ...first, remainingSeconds: 9 });

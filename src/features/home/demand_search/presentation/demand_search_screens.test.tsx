@@ -190,7 +190,7 @@ describe("DemandResultSheet", () => {
   });
 
   it.each<[string, Parameters<typeof demandResult>[0], string | undefined]>([
-    ["the fare's кэф as the tariff cards write it", { demandRatio: 1.64 }, "×1.6"],
+    ["the fare's кэф as the tariff cards write it", { demandRatio: 1.64 }, "×1,6"],
     [
       "no кэф without a ratio (a saved point, a fare without a minimum)",
       { demandRatio: undefined },

@@ -109,8 +109,8 @@ describe("HomePageView", () => {
     const cards = screen.getAllByRole("listitem");
     // Beside the minimum fare: the current fare and its кэф; no кэф without a minimum fare.
     expect(cards.map((c) => c.textContent)).toEqual([
-      "Экономот 189 ₽265 ₽×1.4",
-      "Экспрессот 420 ₽420 ₽×1.0",
+      "Экономот 189 ₽265 ₽×1,4",
+      "Экспрессот 420 ₽420 ₽×1,0",
       "Курьерот 0 ₽310 ₽",
     ]);
     const surge = within(cards[0]!).getByRole("img", { name: "кэф 1,4" });

@@ -2,7 +2,7 @@ import { cssColor } from "@core/theme";
 import { surgeColors, surgeFigure } from "@features/fares";
 import styles from "./surge_badge.module.css";
 
-/** A кэф figure ("×1.4") in its level's colour, named for screen readers ("кэф 1,4"). */
+/** A кэф figure ("×1,4") in its level's colour, named for screen readers ("кэф 1,4"). */
 export function SurgeBadge({
   coefficient,
   className,
