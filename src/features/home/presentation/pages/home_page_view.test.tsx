@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BlocProvider } from "@core/bloc/react";
-import { DialogHost, dialogStore } from "@core/common";
+import { DialogHost, PageActivity, dialogStore } from "@core/common";
 import { captureLogs, type CapturedLogs } from "@core/log";
 import { installPlatform } from "@core/platform/registry";
 import { FakeAppLifecycle } from "@core/platform/testing/fake_app_lifecycle";
@@ -10,6 +10,7 @@ import { FakeGeolocation } from "@core/platform/testing/fake_geolocation";
 import { FakeNetworkStatus } from "@core/platform/testing/fake_network_status";
 import { installFakePlatform, type FakePlatform } from "@core/platform/testing/fake_platform";
 import { HttpFailure } from "@core/http";
+import { FakeClock } from "@core/time/testing/fake_clock";
 import { SharedPrefs } from "@core/utils/shared_prefs";
 import { faresFor, placeAt, ScriptedTaxiRepository } from "@features/fares/testing";
 import { setEnabledModes, YandexData, YandexDataResponse } from "@features/fares";
@@ -39,22 +40,30 @@ let widget: FakeWidgetManager;
 
 const flush = () => act(async () => {});
 
-async function show(): Promise<void> {
+/** Shows the screen; gives the function that puts a page over it (false) or takes it off. */
+async function show(clock?: FakeClock): Promise<(onTop: boolean) => void> {
   bloc = new HomeBloc({
     repository: repo,
     geolocation: () => geolocation,
+    ...(clock ? { clock } : {}),
   });
   demandBloc = new DemandSearchBloc({ repository: new ScriptedTaxiRepository() });
-  render(
-    <HomeFloatingWidgetContext.Provider value={widget}>
-      <BlocProvider blocs={[bloc]}>
-        <HomePageView demandSearch={{ bloc: demandBloc, get: () => Promise.resolve(demandBloc) }} />
-      </BlocProvider>
-      <DialogHost />
-    </HomeFloatingWidgetContext.Provider>,
+  const page = (onTop: boolean) => (
+    <PageActivity.Provider value={onTop}>
+      <HomeFloatingWidgetContext.Provider value={widget}>
+        <BlocProvider blocs={[bloc]}>
+          <HomePageView
+            demandSearch={{ bloc: demandBloc, get: () => Promise.resolve(demandBloc) }}
+          />
+        </BlocProvider>
+        <DialogHost />
+      </HomeFloatingWidgetContext.Provider>
+    </PageActivity.Provider>
   );
+  const { rerender } = render(page(true));
   act(() => bloc.add(HomeEvent.init()));
   await flush();
+  return (onTop) => rerender(page(onTop));
 }
 
 async function answerPrices(response: YandexDataResponse | Error): Promise<void> {
@@ -159,6 +168,33 @@ describe("HomePageView", () => {
     await answerPrices(faresFor(["econom"]));
     act(signal);
     expect(repo.priceCalls).toHaveLength(2);
+    expect(screen.getAllByRole("listitem")).toHaveLength(1);
+  });
+
+  // The screen retries failed fares by itself only while the driver can see it.
+  it.each<[string, (cover: (onTop: boolean) => void) => void, () => void]>([
+    [
+      "the application is in the background",
+      () => lifecycle.change("paused"),
+      () => lifecycle.change("resumed"),
+    ],
+    ["a page covers the screen", (cover) => cover(false), () => {}],
+  ])("retries failed fares by itself, not while %s", async (_name, hide, reveal) => {
+    const clock = new FakeClock();
+    const cover = await show(clock);
+    await answerPrices(new HttpFailure("status", { status: 502 }));
+    await act(() => clock.advance(5_000));
+    expect(repo.priceCalls).toHaveLength(2);
+    await answerPrices(new HttpFailure("status", { status: 502 }));
+
+    act(() => hide(cover));
+    await act(() => clock.advance(120_000));
+    expect(repo.priceCalls).toHaveLength(2);
+
+    act(() => reveal());
+    act(() => cover(true));
+    expect(repo.priceCalls).toHaveLength(3);
+    await answerPrices(faresFor(["econom"]));
     expect(screen.getAllByRole("listitem")).toHaveLength(1);
   });
 

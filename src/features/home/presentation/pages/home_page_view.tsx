@@ -1,6 +1,12 @@
-import { memo, useCallback, useEffect, useRef } from "react";
+import { memo, useCallback, useEffect, useRef, useState } from "react";
 import { useBloc, useBlocState, type LoadedBloc } from "@core/bloc/react";
-import { CenteredProgress, CustomDialog, showSnackBar, useBackHandler } from "@core/common";
+import {
+  CenteredProgress,
+  CustomDialog,
+  showSnackBar,
+  useBackHandler,
+  usePageActive,
+} from "@core/common";
 import { logger } from "@core/log";
 import { platform } from "@core/platform/registry";
 import { SharedPrefs } from "@core/utils/shared_prefs";
@@ -87,9 +93,14 @@ export function HomePageView({
     if (state.type === "loaded") _checkAndReloadTariffsIfNeeded();
   });
 
+  // In view while the application is and no page covers it: only then do failed fares retry
+  // by themselves, and coming back into view asks for them at once.
+  const pageActive = usePageActive();
+  const [appInView, setAppInView] = useState(true);
   useEffect(
     () =>
       platform().appLifecycle.subscribe((lifecycle) => {
+        setAppInView(lifecycle === "resumed" || lifecycle === "inactive");
         if (lifecycle !== "resumed") return;
         _checkAndReloadTariffsIfNeeded();
         // Back in front, fares that failed meanwhile are asked for again.
@@ -97,6 +108,9 @@ export function HomePageView({
       }),
     [_checkAndReloadTariffsIfNeeded, homeBloc],
   );
+  useEffect(() => {
+    homeBloc.add(HomeEvent.screenVisibility(pageActive && appInView));
+  }, [homeBloc, pageActive, appInView]);
 
   // The connection is back: fares that failed without it come back without a drag.
   useEffect(
@@ -217,7 +231,7 @@ export function HomePageView({
       <TariffsBottomSheet
         tariffs={state.tariffs}
         isLoading={state.isTariffsLoading}
-        error={state.tariffsError}
+        error={state.tariffsFailure?.cause}
         onRetry={() => homeBloc.add(HomeEvent.retryTariffs())}
         header={
           <MapButtonRow

@@ -6,6 +6,7 @@ import type { GeoPosition } from "@core/platform/geolocation";
 import { installPlatform } from "@core/platform/registry";
 import { FakeGeolocation } from "@core/platform/testing/fake_geolocation";
 import { installFakePlatform } from "@core/platform/testing/fake_platform";
+import { FakeClock } from "@core/time/testing/fake_clock";
 import { SharedPrefs } from "@core/utils/shared_prefs";
 import { StateError, YandexDataResponse } from "@features/fares";
 import { faresFor, placeAt, placesOf, ScriptedTaxiRepository } from "@features/fares/testing";
@@ -13,6 +14,7 @@ import {
   HomeBloc,
   HomeEvent,
   HomeLoaded,
+  TariffsFailure,
   defaultLat,
   defaultLng,
   initialAddress,
@@ -558,7 +560,8 @@ describe("HomeBloc failed fares", () => {
   ])("says why after %s", async (_name, error, text) => {
     const bloc = await failed(error);
     const state = loaded(bloc);
-    expect(state).toMatchObject({ tariffs: [], isTariffsLoading: false, tariffsError: text });
+    expect(state).toMatchObject({ tariffs: [], isTariffsLoading: false });
+    expect(state.tariffsFailure).toEqual(new TariffsFailure({ cause: text }));
     expect(logs.lines).toEqual(["[HomeBloc] Tariffs unavailable"]);
   });
 
@@ -572,7 +575,7 @@ describe("HomeBloc failed fares", () => {
         YandexDataResponse.fromJson({ yandex: 1, yandex_msg: "ok", yandex_currency: "RUB" }),
       );
     await flush();
-    expect(loaded(bloc)).toMatchObject({ tariffs: [], tariffsError: undefined });
+    expect(loaded(bloc)).toMatchObject({ tariffs: [], tariffsFailure: undefined });
   });
 
   it("retries the current point after a failure, clearing the cause while it loads", async () => {
@@ -581,7 +584,7 @@ describe("HomeBloc failed fares", () => {
     repo.lastPriceCall().reject(new HttpFailure("connection"));
     await flush();
     bloc.add(HomeEvent.retryTariffs());
-    expect(loaded(bloc)).toMatchObject({ isTariffsLoading: true, tariffsError: undefined });
+    expect(loaded(bloc)).toMatchObject({ isTariffsLoading: true, tariffsFailure: undefined });
     // A second signal while the retry runs (the device and the page both report the network).
     bloc.add(HomeEvent.retryTariffs());
     expect(priceRequests()).toEqual([
@@ -592,7 +595,7 @@ describe("HomeBloc failed fares", () => {
     repo.lastPriceCall().resolve(faresFor(enabled));
     await flush();
     expect(loaded(bloc).tariffs.map((t) => t.className)).toEqual(enabled);
-    expect(loaded(bloc).tariffsError).toBeUndefined();
+    expect(loaded(bloc).tariffsFailure).toBeUndefined();
   });
 
   it("does not retry fares that arrived or are still on their way", async () => {
@@ -603,6 +606,134 @@ describe("HomeBloc failed fares", () => {
     repo.lastPriceCall().resolve(faresFor(enabled));
     await flush();
     bloc.add(HomeEvent.retryTariffs());
+    expect(repo.priceCalls).toHaveLength(1);
+  });
+});
+
+describe("HomeBloc automatic retry of failed fares", () => {
+  let clock: FakeClock;
+
+  beforeEach(() => {
+    clock = new FakeClock();
+    geo.serviceEnabled = false;
+  });
+
+  function startWithClock(): HomeBloc {
+    const bloc = new HomeBloc({ repository: repo, enabledModes: () => enabled, clock });
+    bloc.subscribe((state) => states.push(state));
+    return bloc;
+  }
+
+  /** Fails the fare request now running, as a refused connection does. */
+  async function failLast(): Promise<void> {
+    repo.lastPriceCall().reject(new HttpFailure("status", { status: 502 }));
+    await flush();
+  }
+
+  async function failedAtStart(): Promise<HomeBloc> {
+    const bloc = startWithClock();
+    bloc.add(HomeEvent.init());
+    await failLast();
+    return bloc;
+  }
+
+  it("asks again after 5, 10 and 20 s, then every 30 s, while the requests keep failing", async () => {
+    const bloc = await failedAtStart();
+    const pauses = [5_000, 10_000, 20_000, 30_000, 30_000, 30_000];
+    for (const [i, pause] of pauses.entries()) {
+      await clock.advance(pause - 1);
+      expect(repo.priceCalls).toHaveLength(i + 1);
+      await clock.advance(1);
+      expect(repo.priceCalls).toHaveLength(i + 2);
+      expect(loaded(bloc).isTariffsLoading).toBe(true);
+      await failLast();
+      expect(loaded(bloc).tariffsFailure?.cause).toBe("Сервер ответил с ошибкой 502");
+    }
+    expect(priceRequests().every(([lat, lng]) => lat === defaultLat && lng === defaultLng)).toBe(
+      true,
+    );
+    await bloc.close();
+    expect(clock.pendingTimers).toBe(0);
+  });
+
+  it("stops once fares arrive", async () => {
+    const bloc = await failedAtStart();
+    await clock.advance(5_000);
+    repo.lastPriceCall().resolve(faresFor(enabled));
+    await flush();
+    await clock.advance(600_000);
+    expect(repo.priceCalls).toHaveLength(2);
+    expect(loaded(bloc)).toMatchObject({ isTariffsLoading: false, tariffsFailure: undefined });
+    expect(loaded(bloc).tariffs).toHaveLength(enabled.length);
+  });
+
+  // The driver's own move ends the series; its own request, if it fails, starts a new one.
+  it.each<[string, boolean, number]>([
+    ["the moved-to point's fares arrive", true, 0],
+    ["the moved-to point's fares fail too", false, 1],
+  ])("stops when the driver moves the map: %s", async (_name, succeeds, retriesAt5s) => {
+    const bloc = await failedAtStart();
+    await clock.advance(5_000);
+    await failLast(); // the first retry; the next would come 10 s later
+    await clock.advance(4_000);
+    bloc.add(HomeEvent.updateLocation(55.71, 37.51));
+    if (succeeds) repo.lastPriceCall().resolve(faresFor(enabled));
+    else repo.lastPriceCall().reject(new HttpFailure("connection"));
+    await flush();
+    const at = repo.priceCalls.length;
+    await clock.advance(4_999);
+    expect(repo.priceCalls).toHaveLength(at);
+    // A new series waits 5 s again, not the 10 s the old one was due.
+    await clock.advance(1);
+    expect(repo.priceCalls.slice(at).map((c) => [c.args.lat, c.args.lng])).toEqual(
+      Array.from({ length: retriesAt5s }, () => [55.71, 37.51]),
+    );
+    if (succeeds) {
+      await clock.advance(600_000);
+      expect(repo.priceCalls).toHaveLength(at);
+    }
+  });
+
+  it("waits while the screen is out of view and asks at once when it is back", async () => {
+    const bloc = await failedAtStart();
+    bloc.add(HomeEvent.screenVisibility(false));
+    await clock.advance(600_000);
+    expect(repo.priceCalls).toHaveLength(1);
+
+    bloc.add(HomeEvent.screenVisibility(true));
+    expect(repo.priceCalls).toHaveLength(2);
+    await failLast();
+    // From then on the pauses start again from 5 s.
+    await clock.advance(5_000);
+    expect(repo.priceCalls).toHaveLength(3);
+  });
+
+  // Only a name that failed is asked for again; a point with no place keeps the invitation.
+  it.each<[string, (call: ScriptedTaxiRepository["placeCalls"][number]) => void, number]>([
+    ["the naming failed", (call) => call.reject(new HttpFailure("connection")), 2],
+    ["no place was found", (call) => call.resolve(placesOf()), 1],
+  ])("names the point again on a retry when %s", async (_name, answer, namings) => {
+    const bloc = await failedAtStart();
+    bloc.add(HomeEvent.updateLocation(55.71, 37.51));
+    answer(repo.placeCalls.at(-1)!);
+    await failLast();
+    expect(loaded(bloc).selectedAddress).toBe(initialAddress);
+
+    await clock.advance(5_000);
+    expect(repo.placeCalls).toHaveLength(namings);
+    if (namings === 2) {
+      expect(repo.placeCalls[1]!.args).toMatchObject({ query: "", lat: 55.71, lng: 37.51 });
+      repo.placeCalls[1]!.resolve(placesOf(placeAt("Тверская улица, 7", 55.71, 37.51)));
+      repo.lastPriceCall().resolve(faresFor(enabled));
+      await flush();
+      expect(loaded(bloc).selectedAddress).toBe("Тверская улица, 7");
+    }
+  });
+
+  it("makes no retry once the bloc is closed", async () => {
+    const bloc = await failedAtStart();
+    await bloc.close();
+    await clock.advance(600_000);
     expect(repo.priceCalls).toHaveLength(1);
   });
 });

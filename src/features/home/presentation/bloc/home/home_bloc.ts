@@ -7,6 +7,7 @@ import {
   type NoPosition,
 } from "@core/platform/geolocation";
 import { platform } from "@core/platform/registry";
+import { systemClock, type Clock } from "@core/time";
 import {
   enabledModes,
   homeFallbackClasses,
@@ -15,7 +16,14 @@ import {
   type YandexData,
 } from "@features/fares";
 import { HomeEvent } from "./home_event";
-import { HomeLoaded, HomeLoading, defaultLat, defaultLng, type HomeState } from "./home_state";
+import {
+  HomeLoaded,
+  HomeLoading,
+  TariffsFailure,
+  defaultLat,
+  defaultLng,
+  type HomeState,
+} from "./home_state";
 
 export { HomeEvent } from "./home_event";
 export * from "./home_state";
@@ -26,6 +34,17 @@ export const initialAddress = "Выберите адрес или точку н�
 const tariffsFailedText = "Не удалось загрузить тарифы";
 
 const locationTimeLimitMs = 10_000;
+
+/**
+ * The pauses before the automatic retries of fares that failed while the screen is in view: 5,
+ * 10, 20 s, then every 30 s, so that a backend that comes back is noticed soon without a driver
+ * parked on a dead connection asking every few seconds.
+ */
+export const tariffsRetryPausesMs: readonly number[] = [5_000, 10_000, 20_000, 30_000];
+
+function retryPause(retries: number): number {
+  return tariffsRetryPausesMs[Math.min(retries, tariffsRetryPausesMs.length - 1)]!;
+}
 
 /**
  * The one line that says why fares failed: the HTTP client's own text for the network and the
@@ -41,27 +60,42 @@ export interface HomeBlocDeps {
   readonly repository?: TaxiRepository;
   readonly geolocation?: () => GeolocationFacility;
   readonly enabledModes?: () => readonly string[];
+  /** Paces the automatic retries of failed fares. */
+  readonly clock?: Clock;
 }
 
 /**
  * The home screen's state: the fare point, its address line, the fares there and a one-shot
  * camera request. Events run concurrently; a late location fix, a late address or a late fare
  * answer never overwrites what the driver has chosen since.
+ *
+ * While the screen is in view, fares that failed are asked for again by themselves, after a
+ * growing pause; a point the driver picks, or fares that arrive, end the series.
  */
 export class HomeBloc extends Bloc<HomeEvent, HomeState> {
   private readonly _repository: TaxiRepository;
   private readonly _geolocation: () => GeolocationFacility;
   private readonly _enabledModes: () => readonly string[];
+  private readonly _clock: Clock;
   // Taken by every fare request; only the latest one may reach the state.
   private _tariffRequests = 0;
   // Taken by every reverse geocoding and every picked place; only the latest may name the point.
   private _addressRequests = 0;
+  // The screen is in view: only then do failed fares retry by themselves.
+  private _visible = true;
+  // Automatic retries made since the last request the driver or the device caused.
+  private _retries = 0;
+  // Ends the pause before the next automatic retry.
+  private _retryPause: AbortController | undefined;
+  // The point whose naming failed (not merely found no place): it is named again on a retry.
+  private _unnamedPoint: LatLng | undefined;
 
   constructor(deps: HomeBlocDeps = {}) {
     super(new HomeLoading(), { name: "HomeBloc" });
     this._repository = deps.repository ?? new TaxiRepositoryImpl();
     this._geolocation = deps.geolocation ?? (() => platform().geolocation);
     this._enabledModes = deps.enabledModes ?? enabledModes;
+    this._clock = deps.clock ?? systemClock;
 
     this.on("init", () => this._init());
     this.on("getCurrentGeo", () => this._getCurrentGeo());
@@ -69,6 +103,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     this.on("cameraMoved", () => this._cameraMoved());
     this.on("loadTariffs", (event) => this._loadTariffs(event.lat, event.lng));
     this.on("retryTariffs", () => this._retryTariffs());
+    this.on("screenVisibility", (event) => this._screenVisibility(event.visible));
     this.on("selectPlace", (event) => this._selectPlace(event.address, event.lat, event.lng));
   }
 
@@ -159,14 +194,18 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
   ): Promise<void> {
     const request = ++this._addressRequests;
     let name: string | undefined;
+    let failed = false;
     try {
       const places = await this._repository.searchPlaces("", lat, lng);
       name = places.results[0]?.name;
     } catch {
-      // Reverse geocoding is a courtesy: its failures are not the driver's concern.
+      // Reverse geocoding is a courtesy: its failures are not the driver's concern, though the
+      // next retry of the fares asks again.
+      failed = true;
     }
     const now = this._loaded();
     if (!now || request !== this._addressRequests || !now.isAt(lat, lng) || !keep(now)) return;
+    this._unnamedPoint = failed ? { lat, lng } : undefined;
     this.emit(now.copyWith({ selectedAddress: name ?? initialAddress }));
   }
 
@@ -189,36 +228,93 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     this.emit(state.copyWith({ moveCameraToLat: undefined, moveCameraToLng: undefined }));
   }
 
-  private async _loadTariffs(eventLat?: number, eventLng?: number): Promise<void> {
+  private _loadTariffs(eventLat?: number, eventLng?: number): Promise<void> {
+    // Asked for by the driver, the screen or the device: a new series of retries if it fails.
+    this._retries = 0;
+    return this._requestTariffs(eventLat, eventLng);
+  }
+
+  private async _requestTariffs(eventLat?: number, eventLng?: number): Promise<void> {
     const state = this._loaded();
     if (!state) return;
     const lat = eventLat ?? state.currentLat;
     const lng = eventLng ?? state.currentLng;
     if (!state.isAt(lat, lng)) return; // asked for a point the driver has already left
 
+    this._cancelRetry();
     const request = ++this._tariffRequests;
-    this.emit(state.copyWith({ isTariffsLoading: true, tariffs: [], tariffsError: undefined }));
+    this.emit(state.copyWith({ isTariffsLoading: true, tariffs: [], tariffsFailure: undefined }));
 
     let tariffs: readonly YandexData[] = [];
-    let tariffsError: string | undefined;
+    let tariffsFailure: TariffsFailure | undefined;
     try {
       const response = await this._repository.getTaxiPrices(this._enabledClasses, lat, lng);
       tariffs = response.yandexData ?? [];
     } catch (error) {
       this.log.info("Tariffs unavailable");
-      tariffsError = tariffsFailureText(error);
+      tariffsFailure = new TariffsFailure({ cause: tariffsFailureText(error) });
     }
 
     const now = this._loaded();
     // A newer request owns the loading flag and will clear it.
     if (!now || request !== this._tariffRequests || !now.isAt(lat, lng)) return;
-    this.emit(now.copyWith({ isTariffsLoading: false, tariffs, tariffsError }));
+    this.emit(now.copyWith({ isTariffsLoading: false, tariffs, tariffsFailure }));
+    if (tariffsFailure) this._scheduleRetry();
   }
 
   /** Asks again for the current point's fares, only when its last request failed. */
   private _retryTariffs(): void {
+    if (this._hasFailed()) this.add(HomeEvent.loadTariffs());
+  }
+
+  private _hasFailed(): boolean {
     const state = this._loaded();
-    if (!state || state.isTariffsLoading || state.tariffsError === undefined) return;
-    this.add(HomeEvent.loadTariffs());
+    return state !== undefined && !state.isTariffsLoading && state.tariffsFailure !== undefined;
+  }
+
+  private _screenVisibility(visible: boolean): void {
+    if (visible === this._visible) return;
+    this._visible = visible;
+    if (!visible) {
+      this._cancelRetry();
+      return;
+    }
+    // Back in view: fares that failed meanwhile are asked for at once.
+    this._retryTariffs();
+  }
+
+  /** After the pause due, the failed fares are asked for again, and a failed name with them. */
+  private _scheduleRetry(): void {
+    this._cancelRetry();
+    if (!this._visible) return;
+    const pause = new AbortController();
+    this._retryPause = pause;
+    void this._clock.delay(retryPause(this._retries), pause.signal).then(() => {
+      if (pause.signal.aborted || this._retryPause !== pause) return;
+      this._retryPause = undefined;
+      const state = this._loaded();
+      if (!state || !this._visible || !this._hasFailed()) return;
+      this._retries += 1;
+      this.log.info(`Retrying tariffs (${this._retries})`);
+      const { currentLat: lat, currentLng: lng } = state;
+      const unnamed = this._unnamedPoint;
+      if (
+        unnamed &&
+        state.isAt(unnamed.lat, unnamed.lng) &&
+        state.selectedAddress === initialAddress
+      ) {
+        void this._nameAddress(lat, lng, (now) => now.selectedAddress === initialAddress);
+      }
+      void this._requestTariffs(lat, lng);
+    });
+  }
+
+  private _cancelRetry(): void {
+    this._retryPause?.abort();
+    this._retryPause = undefined;
+  }
+
+  protected override onClose(): void {
+    this._cancelRetry();
   }
 }

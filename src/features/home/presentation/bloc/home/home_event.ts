@@ -9,6 +9,8 @@ export type HomeEvent =
   | { readonly type: "loadTariffs"; readonly lat?: number; readonly lng?: number }
   /** The driver or the device says it is worth asking again: reloads fares that failed. */
   | { readonly type: "retryTariffs" }
+  /** The home screen came into view (application in front, no page over it) or left it. */
+  | { readonly type: "screenVisibility"; readonly visible: boolean }
   | {
       readonly type: "selectPlace";
       readonly address: string;
@@ -24,6 +26,7 @@ export const HomeEvent = {
   cameraMoved: (): HomeEvent => ({ type: "cameraMoved" }),
   loadTariffs: (lat?: number, lng?: number): HomeEvent => ({ type: "loadTariffs", lat, lng }),
   retryTariffs: (): HomeEvent => ({ type: "retryTariffs" }),
+  screenVisibility: (visible: boolean): HomeEvent => ({ type: "screenVisibility", visible }),
   selectPlace: (address: string, lat: number, lng: number): HomeEvent => ({
     type: "selectPlace",
     address,

@@ -1,9 +1,18 @@
-import { defaulted, field, variant, type RecordFields } from "@core/records";
+import { defaulted, field, record, variant, type RecordFields } from "@core/records";
 import type { YandexData } from "@features/fares";
 
 /** The fare point before the driver's position is known: central Moscow. */
 export const defaultLat = 55.75372;
 export const defaultLng = 37.61987;
+
+/**
+ * Why the last fare request for the current point failed. A record rather than a bare text, so
+ * that what the screen shows beside the cause can grow without touching every reader.
+ */
+export class TariffsFailure extends record("TariffsFailure", {
+  /** The cause in one line ("Сервер ответил с ошибкой 502"). */
+  cause: field<string>(),
+}) {}
 
 /** Before `init` has run. */
 export class HomeLoading extends variant("HomeState", "loading", {}) {}
@@ -15,8 +24,8 @@ export class HomeLoaded extends variant("HomeState", "loaded", {
   tariffs: field<readonly YandexData[]>(),
   /** A fare request for the current point is running. */
   isTariffsLoading: field<boolean>(),
-  /** Why the last fare request for the current point failed, in one line; absent otherwise. */
-  tariffsError: field<string | undefined>(),
+  /** Why the last fare request for the current point failed; absent otherwise. */
+  tariffsFailure: field<TariffsFailure | undefined>(),
   currentLat: field<number>(),
   currentLng: field<number>(),
   /** A pending request to fly the map camera; both absent when there is none. */
