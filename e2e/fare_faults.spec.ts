@@ -2,7 +2,7 @@ import { expect, test, type Page, type Route } from "@playwright/test";
 import { dragMap, drawnShare, farePoint, openHome, tariffCards } from "./home_helpers";
 
 /** How the fares come back once the fault is gone; never by moving the map. */
-type Recovery = "retry button" | "connection back" | "back in front";
+type Recovery = "retry button" | "connection back" | "back in front" | "by themselves";
 
 interface FaultCase {
   readonly name: string;
@@ -24,6 +24,12 @@ const cases: readonly FaultCase[] = [
     fault: json(500, { error: "internal" }),
     cause: "Сервер ответил с ошибкой 500",
     recovery: "retry button",
+  },
+  {
+    name: "a proxy's 502 while the backend is down",
+    fault: (route) => route.fulfill({ status: 502, contentType: "text/html", body: "Bad Gateway" }),
+    cause: "Сервер ответил с ошибкой 502",
+    recovery: "by themselves",
   },
   {
     name: "a refused account",
@@ -90,7 +96,7 @@ test.describe("fares through faults", () => {
       page,
       context,
     }) => {
-      if (c.hangs) await page.clock.install();
+      if (c.hangs || c.recovery === "by themselves") await page.clock.install();
       await openHome(page);
       await expect.poll(() => drawnShare(page), { timeout: 15_000 }).toBeGreaterThan(0.05);
 
@@ -126,6 +132,10 @@ test.describe("fares through faults", () => {
           break;
         case "back in front":
           await leaveAndReturn(page);
+          break;
+        case "by themselves":
+          // The screen asks again 5 s after the failure, with nobody touching it.
+          await page.clock.fastForward(5_000);
           break;
       }
       expect(farePoint(await again)).toEqual(point);
