@@ -2,16 +2,15 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
+import layerRules from "./scripts/eslint/layer_rules.js";
 
-// Plain-TypeScript layers (core outside the platform layer, and the data, domain, bloc and
-// services folders of features) run under Node in tests: no React, no DOM-only API, no Capacitor,
-// no map renderer.
+// Plain-TypeScript layers (core outside the platform layer, and the data, domain, bloc,
+// controller and services folders of features) run under Node in tests: no React, no DOM-only
+// API. A .tsx file there is held to the same rules.
+const plainFolders = ["data", "domain", "bloc", "controller", "services"];
 const plainLayers = [
-  "src/core/**/*.ts",
-  "src/features/**/data/**/*.ts",
-  "src/features/**/domain/**/*.ts",
-  "src/features/**/bloc/**/*.ts",
-  "src/features/**/services/**/*.ts",
+  "src/core/**/*.{ts,tsx}",
+  ...plainFolders.map((folder) => `src/features/**/${folder}/**/*.{ts,tsx}`),
 ];
 const plainLayerExceptions = [
   "src/core/platform/**",
@@ -28,15 +27,10 @@ const plainLayerExceptions = [
 const plainLayerPaths = [
   { name: "react", message: "Plain layers do not import React." },
   { name: "react-dom", message: "Plain layers do not import React." },
-  { name: "maplibre-gl", message: "Plain layers do not import the map renderer." },
 ];
 
 const plainLayerPatterns = [
   { group: ["react/*", "react-dom/*"], message: "Plain layers do not import React." },
-  {
-    group: ["@capacitor/*", "@aparajita/*"],
-    message: "Only src/core/platform talks to Capacitor.",
-  },
   {
     group: ["**/presentation/pages/**", "**/presentation/widgets/**"],
     message: "State and domain never import screens.",
@@ -66,6 +60,20 @@ function restrictedImports({ plain = false, patterns = [] }) {
     },
   ];
 }
+
+// Packages that only one place may import, in every file of the repository.
+const packagePlaces = [
+  {
+    packages: ["@capacitor/*", "@aparajita/*", "@capawesome*"],
+    only: ["src/core/platform/"],
+    message: "only src/core/platform talks to Capacitor and its plugins.",
+  },
+  {
+    packages: ["maplibre-gl"],
+    only: ["src/features/home/presentation/widgets/map_view/maplibre_map.ts"],
+    message: "only the map renderer's own file imports maplibre-gl; the rest uses the map surface.",
+  },
+];
 
 const domOnlyGlobals = [
   "window",
@@ -115,6 +123,20 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node } },
   },
   {
+    files: ["**/*.{ts,tsx,js,mjs,cjs}"],
+    plugins: { kavro: layerRules },
+    rules: {
+      "kavro/packages-only-in": ["error", packagePlaces],
+      "kavro/feature-boundaries": "error",
+    },
+  },
+  {
+    // The application's own code enters a core folder through its index; the build's and the
+    // tools' configuration may take the one module it needs.
+    files: ["src/**/*.{ts,tsx}"],
+    rules: { "kavro/core-barrels": "error" },
+  },
+  {
     files: ["src/**/*.tsx", "src/**/*.ts"],
     plugins: { "react-hooks": reactHooks },
     rules: {
@@ -137,7 +159,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ["src/core/**/*.ts"],
+    files: ["src/core/**/*.{ts,tsx}"],
     ignores: plainLayerExceptions,
     rules: {
       "no-restricted-imports": restrictedImports({ plain: true, patterns: [noFeatures] }),
