@@ -80,6 +80,16 @@ interface PresenceRow {
   readonly online_until: number;
 }
 
+/** Anonymous drivers of one square on screen, summed. */
+interface Square {
+  readonly count: number;
+  readonly lat_sum: number;
+  readonly lng_sum: number;
+  readonly expires: number;
+  readonly online_until: number;
+  readonly quotes: number;
+}
+
 interface BoxParams {
   now: number;
   south: number;
@@ -163,14 +173,27 @@ export class CommunityStore {
       presenceSource: db.prepare<[number, number], { source: string }>(
         "SELECT source FROM presence WHERE account_id = ? AND expires_at > ?",
       ),
-      // The R*Tree finds the candidates (its 32-bit bounds are rounded outwards); the exact
-      // comparison on the row decides.
-      presenceInBox: db.prepare<[BoxParams], PresenceRow>(
-        `SELECT p.account_id, p.source, p.lat, p.lng, p.expires_at, p.online_until
+      // Anonymous drivers counted per square of GROUP_CELL_PIXELS on screen (by Web Mercator),
+      // so a city-wide view answers a few hundred squares rather than every driver. The R*Tree
+      // finds the candidates (its 32-bit bounds are rounded outwards); the exact comparison on
+      // the row decides.
+      anonymousSquares: db.prepare<[BoxParams & { scale: number; named: string }], Square>(
+        `SELECT count(*) AS count, sum(p.lat) AS lat_sum, sum(p.lng) AS lng_sum,
+           max(p.expires_at) AS expires, max(p.online_until) AS online_until,
+           sum(p.source = 'quote') AS quotes
          FROM presence_area r JOIN presence p ON p.account_id = r.account_id
          WHERE r.south <= @north AND r.north >= @south AND r.west <= @east AND r.east >= @west
            AND p.lat BETWEEN @south AND @north AND p.lng BETWEEN @west AND @east
-           AND p.expires_at > @now`,
+           AND p.expires_at > @now
+           AND p.account_id NOT IN (SELECT value FROM json_each(@named))
+         GROUP BY floor((p.lng + 180) / 360 * @scale),
+           floor((1 - ln(tan(radians(p.lat)) + 1 / cos(radians(p.lat))) / pi()) / 2 * @scale)`,
+      ),
+      presenceOf: db.prepare<[BoxParams & { ids: string }], PresenceRow>(
+        `SELECT account_id, source, lat, lng, expires_at, online_until FROM presence
+         WHERE account_id IN (SELECT value FROM json_each(@ids))
+           AND lat BETWEEN @south AND @north AND lng BETWEEN @west AND @east
+           AND expires_at > @now`,
       ),
       peopleInBox: db.prepare<
         [BoxParams],
@@ -460,13 +483,6 @@ export class CommunityStore {
     return { now: this.seconds(), ...box };
   }
 
-  /** The drivers shown inside the bounds, the viewer left out. */
-  private driversIn(viewerId: number, bounds: Box): PresenceRow[] {
-    return boxesOf(bounds)
-      .flatMap((box) => this.statements.presenceInBox.all(this.boxParams(box)))
-      .filter((row) => row.account_id !== viewerId);
-  }
-
   /** Relationship of the viewer to every account they have a friendship row with. */
   private relationships(viewerId: number): Map<number, DriverRef> {
     const map = new Map<number, DriverRef>();
@@ -488,43 +504,55 @@ export class CommunityStore {
     profiles: boolean,
   ): { drivers: DriverDot[]; findings: FindingWire[] } {
     const relations = profiles ? this.relationships(viewerId) : new Map<number, DriverRef>();
+    const friends = [...relations].filter(([, ref]) => ref.relationship === "friend");
     const drivers: DriverDot[] = [];
-    const anonymous: PresenceRow[] = [];
-    for (const driver of this.driversIn(viewerId, bounds)) {
-      const ref = relations.get(driver.account_id);
-      if (ref?.relationship !== "friend") {
-        anonymous.push(driver);
-        continue;
+    const boxes = boxesOf(bounds).map((box) => this.boxParams(box));
+    if (friends.length > 0) {
+      const ids = JSON.stringify(friends.map(([id]) => id));
+      for (const driver of boxes.flatMap((box) =>
+        this.statements.presenceOf.all({ ...box, ids }),
+      )) {
+        const ref = relations.get(driver.account_id)!;
+        drivers.push({
+          point: [driver.lat, driver.lng],
+          expires: driver.expires_at,
+          count: 1,
+          source: driver.source,
+          online_until: driver.online_until,
+          id: ref.id,
+          nickname: ref.nickname,
+          relationship: "friend",
+        });
       }
-      drivers.push({
-        point: [driver.lat, driver.lng],
-        expires: driver.expires_at,
-        count: 1,
-        source: driver.source,
-        online_until: driver.online_until,
-        id: ref.id,
-        nickname: ref.nickname,
-        relationship: "friend",
-      });
     }
-    for (const members of groupOnScreen(anonymous, bounds.zoom)) {
+    const zoom = Math.max(0, Math.min(22, bounds.zoom));
+    const squareParams = {
+      scale: (256 * 2 ** zoom) / GROUP_CELL_PIXELS,
+      named: JSON.stringify([viewerId, ...friends.map(([id]) => id)]),
+    };
+    const squares = boxes.flatMap((box) =>
+      this.statements.anonymousSquares.all({ ...box, ...squareParams }),
+    );
+    for (const members of groupOnScreen(squares, zoom)) {
+      let count = 0;
       let lat = 0;
       let lng = 0;
       let expires = 0;
       let onlineUntil = 0;
       let quotes = 0;
-      for (const d of members) {
-        lat += d.lat;
-        lng += d.lng;
-        expires = Math.max(expires, d.expires_at);
-        onlineUntil = Math.max(onlineUntil, d.online_until);
-        if (d.source === "quote") quotes++;
+      for (const square of members) {
+        count += square.count;
+        lat += square.lat_sum;
+        lng += square.lng_sum;
+        expires = Math.max(expires, square.expires);
+        onlineUntil = Math.max(onlineUntil, square.online_until);
+        quotes += square.quotes;
       }
       drivers.push({
-        point: [lat / members.length, lng / members.length],
+        point: [lat / count, lng / count],
         expires,
-        count: members.length,
-        source: quotes === members.length ? "quote" : "position",
+        count,
+        source: quotes === count ? "quote" : "position",
         online_until: onlineUntil,
       });
     }
@@ -638,26 +666,31 @@ export class CommunityStore {
 }
 
 /**
- * Groups drivers that would overlap on screen at `zoom`: each group has a seed, and a driver
- * joins the first group whose seed lies within GROUP_CELL_PIXELS of it. Seeds are kept in a
- * grid of that size, so only the nine neighbouring cells are searched. The input order is fixed
- * (by position), so the same drivers always form the same groups.
+ * Groups the squares of drivers that would overlap on screen at `zoom`: each group has a seed,
+ * and a square joins the first group whose seed lies within GROUP_CELL_PIXELS of the square's
+ * own centre of its drivers. Seeds are kept in a grid of that size, so only the nine
+ * neighbouring cells are searched. The input is taken in a fixed order (by position), so the
+ * same drivers always form the same groups.
  */
-function groupOnScreen(drivers: readonly PresenceRow[], zoom: number): PresenceRow[][] {
-  const z = Math.max(0, Math.min(22, zoom));
-  const sorted = [...drivers].sort(
-    (a, b) => a.lat - b.lat || a.lng - b.lng || a.account_id - b.account_id,
-  );
-  const groups: { x: number; y: number; members: PresenceRow[] }[] = [];
-  const cells = new Map<string, number[]>();
-  for (const driver of sorted) {
-    const { x, y } = mercatorPixels(driver.lat, driver.lng, z);
+function groupOnScreen(squares: readonly Square[], zoom: number): Square[][] {
+  const placed = squares
+    .map((square) => {
+      const lat = square.lat_sum / square.count;
+      const lng = square.lng_sum / square.count;
+      return { square, lat, lng, ...mercatorPixels(lat, lng, zoom) };
+    })
+    .sort((a, b) => a.lat - b.lat || a.lng - b.lng);
+  const groups: { x: number; y: number; members: Square[] }[] = [];
+  const cells = new Map<number, number[]>();
+  // Grid cells by number: a column index below 2^22 · 256 / 48 and a row index likewise.
+  const cellKey = (cx: number, cy: number) => cx * 2 ** 26 + cy;
+  for (const { square, x, y } of placed) {
     const cx = Math.floor(x / GROUP_CELL_PIXELS);
     const cy = Math.floor(y / GROUP_CELL_PIXELS);
     let joined: (typeof groups)[number] | undefined;
     for (let i = cx - 1; i <= cx + 1 && !joined; i++) {
       for (let j = cy - 1; j <= cy + 1 && !joined; j++) {
-        for (const index of cells.get(`${i}:${j}`) ?? []) {
+        for (const index of cells.get(cellKey(i, j)) ?? []) {
           const group = groups[index]!;
           if (Math.hypot(group.x - x, group.y - y) <= GROUP_CELL_PIXELS) {
             joined = group;
@@ -667,14 +700,14 @@ function groupOnScreen(drivers: readonly PresenceRow[], zoom: number): PresenceR
       }
     }
     if (joined) {
-      joined.members.push(driver);
+      joined.members.push(square);
       continue;
     }
-    const key = `${cx}:${cy}`;
+    const key = cellKey(cx, cy);
     const list = cells.get(key) ?? [];
     list.push(groups.length);
     cells.set(key, list);
-    groups.push({ x, y, members: [driver] });
+    groups.push({ x, y, members: [square] });
   }
   return groups.map((g) => g.members);
 }
