@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { SCHEMA_VERSION, connect, openDatabase, pragmaValue, type Db } from "./database";
+import { SCHEMA_VERSION, connect, migrate, openDatabase, pragmaValue, type Db } from "./database";
 
 const open: Db[] = [];
 const dirs: string[] = [];
@@ -133,5 +133,46 @@ describe("openDatabase", () => {
         .prepare("INSERT INTO devices (account_id, uid, first_seen, last_seen) VALUES (?, ?, 0, 0)")
         .run(42, "phone"),
     ).toThrow(/FOREIGN KEY/);
+  });
+
+  it("indexes the shared map by area from the version before, keeping the findings", () => {
+    const path = file();
+    const old = connect(path);
+    migrate(old, 3);
+    old.exec(`
+      INSERT INTO accounts (id, email, nickname, nickname_key, public_id, password_hash, created_at)
+        VALUES (1, 'a@kavro.app', 'Анна', 'анна', 'p1', 'x', 0);
+      INSERT INTO presence (account_id, source, lat, lng, expires_at, online_until, updated_at)
+        VALUES (1, 'position', 55.757123, 37.618765, 100, 100, 0);
+      INSERT INTO findings (id, proof_digest, account_id, tariff, lat, lng, price, currency,
+          observed_at, expires_at, created_at)
+        VALUES ('f1', 'd1', 1, 'econom', 55.73, 37.6, 500, 'RUB', 0, 900, 0);`);
+    old.close();
+
+    const db = openDatabase(path);
+    open.push(db);
+    const all = (sql: string) => db.prepare(sql).all();
+    // Points from before the server kept them on its grid are gone.
+    expect(all("SELECT account_id FROM presence")).toEqual([]);
+    expect(
+      all(`SELECT f.id FROM findings_area r JOIN findings f ON f.row_id = r.row_id
+           WHERE r.south <= 55.74 AND r.north >= 55.72 AND r.west <= 37.61 AND r.east >= 37.59`),
+    ).toEqual([{ id: "f1" }]);
+    db.exec("DELETE FROM findings");
+    expect(all("SELECT * FROM findings_area")).toEqual([]);
+
+    // A presence at the quote point follows the account's new price requests, index and all.
+    db.exec(`UPDATE accounts SET quote_lat = 55.75, quote_lng = 37.6, quote_at = 10 WHERE id = 1;
+      INSERT INTO presence (account_id, source, lat, lng, expires_at, online_until, updated_at)
+        VALUES (1, 'quote', 55.75, 37.6, 86410, 160, 10);
+      UPDATE accounts SET quote_lat = 55.8, quote_lng = 37.7, quote_at = 20 WHERE id = 1;`);
+    expect(all("SELECT lat, lng, expires_at FROM presence")).toEqual([
+      { lat: 55.8, lng: 37.7, expires_at: 86410 },
+    ]);
+    expect(
+      all("SELECT account_id FROM presence_area WHERE south <= 55.81 AND north >= 55.79"),
+    ).toEqual([{ account_id: 1 }]);
+    db.exec("DELETE FROM presence");
+    expect(all("SELECT * FROM presence_area")).toEqual([]);
   });
 });

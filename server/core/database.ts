@@ -293,18 +293,19 @@ export function openDatabase(path: string): Db {
 /** Schema version this code expects. */
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
-function migrate(db: Db): void {
+/** Runs the schema steps a database has not had, up to `version` (by default all). */
+export function migrate(db: Db, version = MIGRATIONS.length): void {
   const current = Number(pragmaValue(db, "user_version"));
   if (current > MIGRATIONS.length) {
     throw new Error(
       `the database schema (version ${current}) is newer than this server (version ${MIGRATIONS.length})`,
     );
   }
-  for (let version = current; version < MIGRATIONS.length; version++) {
+  for (let step = current; step < version; step++) {
     // Each step and its version number land together or not at all.
     db.transaction(() => {
-      db.exec(MIGRATIONS[version]!);
-      db.exec(`PRAGMA user_version = ${version + 1}`);
+      db.exec(MIGRATIONS[step]!);
+      db.exec(`PRAGMA user_version = ${step + 1}`);
     })();
   }
 }
