@@ -48,8 +48,16 @@ public class LocationService extends Service {
         return inForeground;
     }
 
-    /** Starts the service (or shows its notification anew); `listener` hears whether it reached the foreground. */
+    /**
+     * Starts the service; `listener` hears whether it reached the foreground. A service in the
+     * foreground already (an engine made anew takes it over) stays as it is: starting it again
+     * from the background would be refused from Android 12 on.
+     */
     static void start(Context context, int id, String channelId, String title, String text, StartListener listener) {
+        if (inForeground && wanted) {
+            listener.started();
+            return;
+        }
         StartListener previous = waiting;
         waiting = listener;
         wanted = true;
