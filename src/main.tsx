@@ -3,6 +3,7 @@ import { createRoot } from "react-dom/client";
 import { DialogHost } from "@core/common";
 import { describeError, logger } from "@core/log";
 import { installMainPlatform } from "./core/platform/install_main";
+import { platform } from "./core/platform/registry";
 import { setRoutePushObserver } from "@core/primitives";
 import { initBuildSettings } from "@core/settings";
 import { ThemeRoot } from "@core/theme";
@@ -16,9 +17,13 @@ import { _startAnalytics, _startNotifications, startInBackground } from "./main_
 
 const log = logger("main");
 
-/** The floating widget's foreground service, with its one-time configuration. */
-async function _startPlatformServices(): Promise<void> {
+/**
+ * The floating widget's foreground service, with its one-time configuration; then a widget an
+ * earlier engine of this process left running is taken over, or ended.
+ */
+async function _startPlatformServices(widget: FloatingWidgetManager): Promise<void> {
   await FloatingWidgetService.init();
+  await widget.takeOverLeftRunning(await platform().appLifecycle.isInFront());
 }
 
 /**
@@ -63,7 +68,10 @@ export async function main(): Promise<void> {
   // Started together and not waited for: each ends on its own, failing alone.
   startInBackground(_startAnalytics, "Analytics unavailable");
   startInBackground(_startNotifications, "Push notifications unavailable");
-  startInBackground(_startPlatformServices, "Floating widget initialization failed");
+  startInBackground(
+    () => _startPlatformServices(floatingWidget),
+    "Floating widget initialization failed",
+  );
 }
 
 void main();

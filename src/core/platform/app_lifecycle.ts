@@ -9,6 +9,8 @@ export type AppLifecycleState = "resumed" | "inactive" | "hidden" | "paused" | "
 export interface AppLifecycle {
   /** Calls `listener` on every change; returns the function that stops it. */
   subscribe(listener: (state: AppLifecycleState) => void): () => void;
+  /** Whether the application is in front now (resumed), as the platform knows it. */
+  isInFront(): Promise<boolean>;
   /**
    * Sends the application to the background, as the system's home navigation does, so that
    * whatever floats over other applications stays in view. Does nothing where a page cannot.

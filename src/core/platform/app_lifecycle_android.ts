@@ -10,6 +10,7 @@ export function androidAppLifecycle(): AppLifecycle {
         (l) => App.addListener("appStateChange", l),
         ({ isActive }) => listener(isActive ? "resumed" : "paused"),
       ),
+    isInFront: async () => (await App.getState()).isActive,
     // The activity only moves back: its WebView, and the widget's manager in it, keep running.
     async moveToBackground() {
       await App.minimizeApp();

@@ -11,6 +11,7 @@ export function webAppLifecycle(doc: Document = document): AppLifecycle {
       doc.addEventListener("visibilitychange", onChange);
       return () => doc.removeEventListener("visibilitychange", onChange);
     },
+    isInFront: async () => doc.visibilityState !== "hidden",
     // A page cannot send its browser window to the background.
     moveToBackground: async () => {},
   };

@@ -3,7 +3,7 @@ import { captureLogs, type CapturedLogs } from "@core/log";
 import type { OverlayWindowKind } from "@core/platform/overlay_window";
 import { installFakePlatform, type FakePlatform } from "@core/platform/testing/fake_platform";
 import { FakeOverlayWindow } from "@core/platform/testing/fake_overlay_window";
-import { SharedPrefs } from "@core/utils/shared_prefs";
+import { DataType, SharedPrefs, SharedPrefsNames } from "@core/utils/shared_prefs";
 import { HttpFailure } from "@core/http";
 import { faresFor, ScriptedTaxiRepository } from "@features/fares/testing";
 import {
@@ -18,18 +18,26 @@ class FakeLocationService implements WidgetLocationService {
   answer: boolean | Error = true;
   stopFailure: Error | undefined;
   callback: ((lat: number, lng: number) => void) | undefined;
+  /** Whether the platform's service runs: an earlier engine may have left it running. */
+  running = false;
   readonly calls: string[] = [];
 
   async start(callback: (lat: number, lng: number) => void): Promise<boolean> {
     this.calls.push("start");
     if (this.answer instanceof Error) throw this.answer;
     this.callback = callback;
+    if (this.answer) this.running = true;
     return this.answer;
   }
 
   async stop(): Promise<void> {
     this.calls.push("stop");
     if (this.stopFailure) throw this.stopFailure;
+    this.running = false;
+  }
+
+  async isRunning(): Promise<boolean> {
+    return this.running;
   }
 }
 
@@ -142,16 +150,27 @@ describe("start", () => {
     expect(overlay.shown).toHaveLength(1);
   });
 
-  it("takes over a window that outlived the screens, without the location service", async () => {
+  it("takes over a window that outlived the screens, its position watch started again", async () => {
     overlay.active = true;
     expect(await manager.start()).toBe(true);
     expect(manager.isRunningNotifier.value).toBe(true);
-    expect(service.calls).toEqual([]);
+    expect(service.calls).toEqual(["start"]);
     expect(overlay.shown).toHaveLength(0);
     expect(overlay.subscriberCount).toBe(1);
     expect(lines()).toContain(
       "[FloatingWidgetManager] start() - overlay already active (native state), syncing manager state",
     );
+    service.callback?.(55.75, 37.62);
+    await settle();
+    expect(repo.priceCalls).toHaveLength(1);
+  });
+
+  it("closes a window that outlived the screens when no positions can come for it", async () => {
+    overlay.active = true;
+    service.answer = false;
+    expect(await manager.start()).toBe(false);
+    expect(overlay.active).toBe(false);
+    expect(manager.isRunningNotifier.value).toBe(false);
   });
 
   it.each<[string, (overlay: FakeOverlayWindow) => void, boolean]>([
@@ -590,6 +609,107 @@ describe("the application in front", () => {
     await manager.hideTemporarily();
     await manager.showIfWasHidden();
     expect(overlay.control.started).toEqual([]);
+  });
+});
+
+describe("a widget an earlier engine left running", () => {
+  async function wanted(enabled: boolean, mail = "driver@example.org") {
+    await SharedPrefs.setFloatingWidgetEnabled(enabled);
+    await SharedPrefs.setData(mail, SharedPrefsNames.mail, DataType.string);
+  }
+
+  it("leaves everything alone when nothing runs", async () => {
+    await wanted(true);
+    await manager.takeOverLeftRunning(true);
+    expect(service.calls).toEqual([]);
+    expect(overlay.control.started).toEqual(["overlayWindow.isActive"]);
+    expect(manager.isRunningNotifier.value).toBe(false);
+  });
+
+  // switch, account, window open, application in front → window open after, shown anew
+  it.each<[string, boolean, string, boolean, boolean, boolean, number]>([
+    ["a window over Kavro is taken over and hidden", true, "d@x", true, true, false, 0],
+    ["a window over another app is taken over as it is", true, "d@x", true, false, true, 0],
+    ["a lost window comes back over another app", true, "d@x", false, false, true, 1],
+    ["a lost window waits for Kavro to leave the front", true, "d@x", false, true, false, 0],
+  ])("%s", async (_name, enabled, mail, open, inFront, openAfter, shown) => {
+    await wanted(enabled, mail);
+    service.running = true;
+    overlay.active = open;
+    await manager.takeOverLeftRunning(inFront);
+    expect(service.calls).toEqual(["start"]);
+    expect(manager.isRunningNotifier.value).toBe(true);
+    expect(overlay.active).toBe(openAfter);
+    expect(overlay.shown).toHaveLength(shown);
+    if (!openAfter) {
+      await manager.showIfWasHidden();
+      expect(overlay.active).toBe(true);
+    }
+    service.callback?.(55.75, 37.62);
+    await settle();
+    expect(repo.priceCalls).toHaveLength(1);
+  });
+
+  it.each<[string, boolean, string]>([
+    ["switched off", false, "driver@example.org"],
+    ["signed out", true, ""],
+  ])("ends a widget left running once %s", async (_name, enabled, mail) => {
+    await wanted(enabled, mail);
+    service.running = true;
+    overlay.active = true;
+    await manager.takeOverLeftRunning(true);
+    expect(service.calls).toEqual(["stop"]);
+    expect(service.running).toBe(false);
+    expect(overlay.active).toBe(false);
+    expect(manager.isRunningNotifier.value).toBe(false);
+  });
+
+  it("ends it, and turns the switch off, when its location service cannot start again", async () => {
+    await wanted(true);
+    service.running = true;
+    service.answer = false;
+    await manager.takeOverLeftRunning(false);
+    expect(service.calls).toEqual(["start", "stop"]);
+    expect(manager.isRunningNotifier.value).toBe(false);
+    await settle();
+    expect(SharedPrefs.floatingWidgetEnabled).toBe(false);
+  });
+});
+
+describe("a window the platform closed by itself", () => {
+  it("opens again, but not a second time within a minute", async () => {
+    await SharedPrefs.setFloatingWidgetEnabled(true);
+    await started();
+    overlay.closeByPlatform();
+    await settle();
+    expect(overlay.active).toBe(true);
+    expect(overlay.shown).toHaveLength(2);
+    expect(overlay.subscriberCount).toBe(1);
+
+    await vi.advanceTimersByTimeAsync(61_000);
+    overlay.closeByPlatform();
+    await settle();
+    expect(overlay.shown).toHaveLength(3);
+
+    await vi.advanceTimersByTimeAsync(5_000);
+    overlay.closeByPlatform();
+    await settle();
+    expect(overlay.shown).toHaveLength(3);
+    expect(manager.isRunningNotifier.value).toBe(false);
+    expect(service.calls).toContain("stop");
+    expect(SharedPrefs.floatingWidgetEnabled).toBe(false);
+  });
+
+  it("stays closed while hidden for the application, and is not heard once stopped", async () => {
+    await started();
+    await manager.hideTemporarily();
+    overlay.closeByPlatform();
+    await settle();
+    expect(overlay.shown).toHaveLength(1);
+    await manager.stop();
+    overlay.closeByPlatform();
+    await settle();
+    expect(overlay.shown).toHaveLength(1);
   });
 });
 

@@ -18,11 +18,15 @@ export { refreshPeriodMs } from "./widget_fares_feed";
 const log = logger("FloatingWidgetManager");
 /** Time for the overlay's engine to come up between the service and the window. */
 export const engineStartDelayMs = 100;
+/** A window the platform closes again this soon after it was opened anew is not reopened. */
+export const windowLossRetryMs = 60_000;
 
 /** What the manager needs of the background location service. */
 export interface WidgetLocationService {
   start(callback: (lat: number, lng: number) => void): Promise<boolean>;
   stop(): Promise<void>;
+  /** Whether the service runs now, as the platform knows it: an earlier engine may have started it. */
+  isRunning(): Promise<boolean>;
 }
 
 export interface FloatingWidgetManagerOptions {
@@ -81,6 +85,8 @@ export class FloatingWidgetManager {
   private readonly _service: WidgetLocationService;
   private readonly _fares: WidgetFaresFeed;
   private _overlaySubscription: Unsubscribe | undefined;
+  private _lossSubscription: Unsubscribe | undefined;
+  private _lastWindowLoss = Number.NEGATIVE_INFINITY;
   private _isRunning = false;
   private _isHiddenByApp = false;
   /** Mirrors whether the widget runs, for the profile's switch. */
@@ -114,16 +120,26 @@ export class FloatingWidgetManager {
       log.info("start() - overlay was closed externally, starting it again");
       this._setRunning(false);
     }
+    let windowOpen: boolean;
     try {
-      if (await overlay.isActive()) {
-        log.info("start() - overlay already active (native state), syncing manager state");
-        this._setRunning(true);
-        this._subscribeToOverlayMessages();
-        return true;
-      }
+      windowOpen = await overlay.isActive();
     } catch (error) {
       log.error(`start() FAILED with unexpected error: ${describeErrorWithTrace(error)}`);
       return false;
+    }
+    if (windowOpen) {
+      log.info("start() - overlay already active (native state), syncing manager state");
+      // The window outlived the engine that opened it, and the position watch went with that
+      // engine: the location service starts again (one still running is taken over), so that
+      // the fares follow the driver rather than a place left behind.
+      if (!(await this._startLocation())) {
+        log.error("start() FAILED - service not started");
+        await this.stop();
+        return false;
+      }
+      this._setRunning(true);
+      this._subscribeToOverlayMessages();
+      return true;
     }
 
     try {
@@ -137,10 +153,7 @@ export class FloatingWidgetManager {
       }
 
       log.info("start() starting FloatingWidgetService...");
-      const started = await this._service.start((lat, lng) =>
-        this._fares.positionChanged(lat, lng),
-      );
-      if (started !== true) {
+      if (!(await this._startLocation())) {
         log.error("start() FAILED - service not started");
         return false;
       }
@@ -174,6 +187,88 @@ export class FloatingWidgetManager {
     }
   }
 
+  /** The location service with the manager's callback; false when it did not start or failed. */
+  private async _startLocation(): Promise<boolean> {
+    try {
+      return (
+        (await this._service.start((lat, lng) => this._fares.positionChanged(lat, lng))) === true
+      );
+    } catch (error) {
+      log.error(`start() FAILED with unexpected error: ${describeErrorWithTrace(error)}`);
+      await this._service.stop().catch(() => undefined);
+      return false;
+    }
+  }
+
+  /**
+   * At this engine's start. The activity, and this engine with it, may have been made anew while
+   * the location service kept the process (the WebView's renderer ended, the system took the
+   * activity's memory): a widget left running then has no position watch and nobody feeding it
+   * fares. While the driver still wants it (its switch on, signed in) it is taken over: the
+   * location service and its watch start again, and the window stays, goes or comes back as the
+   * application's place in front asks. Otherwise it ends. Never fails.
+   */
+  async takeOverLeftRunning(applicationInFront: boolean): Promise<void> {
+    if (this._isRunning) return;
+    const overlay = this._overlay();
+    let serviceRunning: boolean;
+    let windowOpen: boolean;
+    try {
+      [serviceRunning, windowOpen] = await Promise.all([
+        this._service.isRunning(),
+        overlay.isActive(),
+      ]);
+    } catch (error) {
+      log.error(`takeOverLeftRunning() could not tell what runs: ${describeError(error)}`);
+      return;
+    }
+    if (!serviceRunning && !windowOpen) return;
+    if (!SharedPrefs.floatingWidgetEnabled || SharedPrefs.mail === "") {
+      log.info("takeOverLeftRunning() - a widget left running is not wanted, ending it");
+      await this.stop();
+      return;
+    }
+    log.info(
+      `takeOverLeftRunning() - taking over a widget left running (window open: ${windowOpen})`,
+    );
+    if (!(await this._startLocation())) {
+      log.error("takeOverLeftRunning() FAILED - service not started, ending the widget");
+      await this.stop();
+      this._storeSwitchOff("takeOverLeftRunning()");
+      return;
+    }
+    this._setRunning(true);
+    this._subscribeToOverlayMessages();
+    const action = lifecycleAction(overlay.kind, applicationInFront);
+    if (windowOpen) {
+      if (action === "hide") await this._hideForApplication();
+    } else {
+      this._isHiddenByApp = true;
+      if (action !== "hide") await this._restoreAfterApplication();
+    }
+  }
+
+  /**
+   * The platform closed the window by itself (the overlay's renderer ended): it opens again, as
+   * after the application left the front. Lost again within a minute, the widget ends instead,
+   * so that a window that cannot live does not come back for ever.
+   */
+  private async _windowLost(): Promise<void> {
+    if (!this._isRunning || this._isHiddenByApp) return;
+    const now = Date.now();
+    const again = now - this._lastWindowLoss < windowLossRetryMs;
+    this._lastWindowLoss = now;
+    if (again) {
+      log.error("the overlay window was lost again: ending the widget");
+      await this.stop();
+      this._storeSwitchOff("_windowLost()");
+      return;
+    }
+    log.info("the overlay window was lost (its engine ended): opening it again");
+    this._isHiddenByApp = true;
+    await this._restoreAfterApplication();
+  }
+
   // An absent answer or a failure of the platform counts as not granted.
   private async _isPermissionGranted(overlay: OverlayWindow): Promise<boolean> {
     try {
@@ -190,6 +285,8 @@ export class FloatingWidgetManager {
     try {
       this._overlaySubscription?.();
       this._overlaySubscription = undefined;
+      this._lossSubscription?.();
+      this._lossSubscription = undefined;
 
       const overlay = this._overlay();
       try {
@@ -338,6 +435,7 @@ export class FloatingWidgetManager {
     this._overlaySubscription?.();
     this._overlaySubscription = undefined;
     try {
+      this._lossSubscription ??= this._overlay().onClosedByPlatform(() => void this._windowLost());
       this._overlaySubscription = this._overlay().subscribe(
         (value) => {
           log.info(`received message from overlay: ${String(value)}`);
@@ -362,6 +460,7 @@ export class FloatingWidgetManager {
           this._handleCloseCommand();
           return;
         case "open_app":
+          // The window's platform brings Kavro to the front itself (on Android its host).
           log.info("open app command from overlay");
           return;
         case "refresh_request":
@@ -377,10 +476,14 @@ export class FloatingWidgetManager {
 
   private _handleCloseCommand(): void {
     void this.stop();
+    this._storeSwitchOff("_handleCloseCommand()");
+  }
+
+  /** The profile shows the widget as off from now on. */
+  private _storeSwitchOff(unit: string): void {
     SharedPrefs.setFloatingWidgetEnabled(false).then(
-      () => log.info("_handleCloseCommand() SharedPrefs updated, floatingWidgetEnabled=false"),
-      (error: unknown) =>
-        log.error(`_handleCloseCommand() could not store the switch: ${describeError(error)}`),
+      () => log.info(`${unit} SharedPrefs updated, floatingWidgetEnabled=false`),
+      (error: unknown) => log.error(`${unit} could not store the switch: ${describeError(error)}`),
     );
   }
 }
