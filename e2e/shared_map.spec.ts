@@ -8,7 +8,7 @@ import {
   dragMap,
   tariffCards,
 } from "./home_helpers";
-import { signIn } from "./sign_in_helpers";
+import { signIn, signInHeading } from "./sign_in_helpers";
 
 // Two drivers of the reference backend, each in a browser context of their own, side by side
 // in one 300 m cell of the shared map.
@@ -192,4 +192,45 @@ test("two drivers share a finding, become friends, and one hides from the other"
   });
   // The finding stays: it is not a position.
   await expect(finding).toHaveCount(1);
+});
+
+test("a driver who signs out leaves the other drivers' maps at once", async ({
+  browser,
+  request,
+  baseURL,
+}) => {
+  // Far from where the other tests put drivers: whoever shows here is this test's driver.
+  const FAR = { latitude: 55.6012, longitude: 37.3987 };
+  const box = { south: 55.59, west: 37.38, north: 55.61, east: 37.42, zoom: 15 };
+  const anna = await registerDriver(request, "anna");
+  const vera = await registerDriver(request, "vera");
+  const login = await request.post("/kavro_community.php", {
+    form: { action: "login", email: vera.email, password: vera.password },
+  });
+  const { token } = (await login.json()) as { token: string };
+  const driversHere = async () => {
+    const answer = await request.post("/kavro_community.php", {
+      headers: { Authorization: `Bearer ${token}` },
+      form: { action: "snapshot", lat: 55.6, lng: 37.4, radius: 2000, ...box },
+    });
+    const { drivers } = (await answer.json()) as { drivers: { count: number }[] };
+    return drivers.reduce((sum, dot) => sum + dot.count, 0);
+  };
+
+  const a = await openAs(browser, baseURL!, anna, FAR);
+  await expect.poll(driversHere, { timeout: 15_000 }).toBe(1);
+
+  await a.getByRole("button", { name: "Меню" }).click();
+  await a
+    .getByRole("navigation", { name: "Профиль" })
+    .getByRole("button", { name: "Информация" })
+    .click();
+  await a.getByRole("button", { name: "Выйти из профиля" }).click();
+  await a
+    .getByRole("dialog", { name: "Вы уверены, что хотите выйти?" })
+    .getByRole("button", { name: "Выйти", exact: true })
+    .click();
+  await expect(signInHeading(a)).toBeVisible();
+  // Not marked offline for a day: gone.
+  await expect.poll(driversHere, { timeout: 5_000 }).toBe(0);
 });

@@ -8,7 +8,8 @@ import { SharedPrefs } from "@core/utils/shared_prefs";
 import { FakeAuthRepository } from "@features/authorization/testing";
 import { FakeConfigRepository } from "@core/config/testing/fake_config_repository";
 import { FakeWidgetManager } from "@features/floating_widget/testing";
-import { AppBloc } from "./app_bloc";
+import { FakeClock } from "@core/time/testing/fake_clock";
+import { AppBloc, sharedMapLogoutWaitMs } from "./app_bloc";
 import { AppEvent } from "./app_event";
 import { AppState } from "./app_state";
 
@@ -29,7 +30,10 @@ let logs: CapturedLogs;
 let auth: FakeAuthRepository;
 let config: FakeConfigRepository;
 let widget: FakeWidgetManager;
-let forgotten: number;
+/** The mail stored at each call of the shared map's logout. */
+let loggedOut: string[];
+let logout: () => Promise<void>;
+let clock: FakeClock;
 let bloc: AppBloc;
 let states: AppState[];
 
@@ -40,7 +44,13 @@ async function start(options: Parameters<typeof installFakePlatform>[0] = {}): P
     authRepository: auth,
     configRepository: () => config,
     floatingWidget: widget,
-    communityApi: () => ({ forgetSession: () => void (forgotten += 1) }),
+    communityApi: () => ({
+      logout: () => {
+        loggedOut.push(SharedPrefs.mail);
+        return logout();
+      },
+    }),
+    clock,
   });
   bloc.subscribe((state) => states.push(state));
 }
@@ -50,7 +60,9 @@ beforeEach(() => {
   auth = new FakeAuthRepository();
   config = new FakeConfigRepository();
   widget = new FakeWidgetManager();
-  forgotten = 0;
+  loggedOut = [];
+  logout = () => Promise.resolve();
+  clock = new FakeClock();
   states = [];
 });
 afterEach(async () => {
@@ -205,7 +217,8 @@ describe("AppBloc signOut", () => {
     await flush();
     expect(states).toEqual([signedIn, signedOut]);
     expect(widget.calls).toEqual(["stop"]);
-    expect(forgotten).toBe(1);
+    // While the credentials its sign-in may need were still there.
+    expect(loggedOut).toEqual(["driver@kavro.app"]);
     expect(fake.secureStore.entries.size).toBe(0);
     expect(fake.preferences.value("deviceUid")).toBe("uid-1");
   });
@@ -230,8 +243,40 @@ describe("AppBloc signOut", () => {
     await flush();
     expect(states).toEqual([signedOut]);
     expect(widget.calls).toEqual(["stop"]);
-    expect(forgotten).toBe(1);
+    expect(loggedOut).toHaveLength(1);
     expect(logs.lines).toContain("[AppBloc] Could not remove all local session data");
+  });
+
+  it.each([
+    ["fails", () => Promise.reject(new Error("no network"))],
+    [
+      "throws",
+      () => {
+        throw new Error("broken");
+      },
+    ],
+  ])("signs out at once when the shared map's logout %s", async (_name, failing) => {
+    await start(SAVED);
+    logout = failing;
+    bloc.add(AppEvent.signOut());
+    await flush();
+    expect(states).toEqual([signedOut]);
+    expect(logs.lines.some((l) => l.startsWith("[AppBloc] Could not leave the shared map"))).toBe(
+      true,
+    );
+  });
+
+  it("waits at most two seconds for a logout that hangs, then signs out", async () => {
+    await start(SAVED);
+    logout = () => new Promise(() => {});
+    bloc.add(AppEvent.signOut());
+    await clock.advance(sharedMapLogoutWaitMs - 1);
+    expect(states).toEqual([]);
+    expect(SharedPrefs.mail).toBe("driver@kavro.app");
+    await clock.advance(1);
+    await flush();
+    expect(states).toEqual([signedOut]);
+    expect(SharedPrefs.mail).toBe("");
   });
 
   it.each([

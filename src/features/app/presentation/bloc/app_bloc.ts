@@ -6,10 +6,14 @@ import { describeError } from "@core/log";
 import { VersionService } from "@core/utils/services/version_service";
 import { SessionStore } from "@core/utils/session_store";
 import { SharedPrefs } from "@core/utils/shared_prefs";
+import { systemClock, type Clock } from "@core/time";
 import { CommunityApi } from "@features/home";
 import { type AuthRepository, AuthRepositoryImpl } from "@features/authorization";
 import type { AppEvent } from "./app_event";
 import { AppState } from "./app_state";
+
+/** The longest a sign-out waits for the shared map's sign-out to be under way. */
+export const sharedMapLogoutWaitMs = 2_000;
 
 /** What the session needs of the floating widget: a sign-out ends it. Its stop never fails. */
 export interface SessionWidget {
@@ -24,7 +28,9 @@ export interface AppBlocOptions {
   /** The process's floating widget, which a sign-out ends. */
   readonly floatingWidget: SessionWidget;
   /** The shared-map client, whose token goes with the session; by default the process's one. */
-  readonly communityApi?: () => Pick<CommunityApi, "forgetSession">;
+  readonly communityApi?: () => Pick<CommunityApi, "logout">;
+  /** Times the wait for the shared map's sign-out. */
+  readonly clock?: Pick<Clock, "delay">;
 }
 
 /**
@@ -36,7 +42,8 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
   private readonly authRepository: AuthRepository;
   private readonly configRepository: () => ConfigRepository;
   private readonly widget: SessionWidget;
-  private readonly communityApi: () => Pick<CommunityApi, "forgetSession">;
+  private readonly communityApi: () => Pick<CommunityApi, "logout">;
+  private readonly clock: Pick<Clock, "delay">;
 
   constructor(options: AppBlocOptions) {
     super(AppState.loading(), { name: "AppBloc" });
@@ -44,6 +51,7 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
     this.configRepository = options.configRepository ?? (() => new ConfigRepositoryImpl());
     this.widget = options.floatingWidget;
     this.communityApi = options.communityApi ?? (() => CommunityApi.shared);
+    this.clock = options.clock ?? systemClock;
     const inOrder = sequential();
     this.on("fetch", (event, emit) => this._fetch(event.sessionVerified, emit), inOrder);
     this.on("signOut", (_event, emit) => this._signOut(emit), inOrder);
@@ -130,9 +138,35 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
     }
   }
 
+  /**
+   * Ends the shared map's session (the driver leaves the other drivers' maps), before the stored
+   * credentials it may need go. Its requests go on alone: the sign-out waits only for what it
+   * reads on the device, and never long, whatever becomes of them.
+   */
+  private async _leaveSharedMap(): Promise<void> {
+    let logout: Promise<void>;
+    try {
+      logout = this.communityApi().logout();
+    } catch (error) {
+      logout = Promise.reject(error);
+    }
+    const wait = new AbortController();
+    const done = logout.then(
+      () => true,
+      (error: unknown) => {
+        this.log.info(`Could not leave the shared map: ${describeError(error)}`);
+        return true;
+      },
+    );
+    const late = this.clock.delay(sharedMapLogoutWaitMs, wait.signal).then(() => false);
+    const inTime = await Promise.race([done, late]);
+    wait.abort();
+    if (!inTime) this.log.info("Signing out without waiting any longer for the shared map");
+  }
+
   private async _signOut(emit: Emitter<AppState>): Promise<void> {
+    await this._leaveSharedMap();
     await this._clearSession();
-    this.communityApi().forgetSession();
     try {
       await this.widget.stop();
     } catch (error) {

@@ -9,7 +9,12 @@ import { SharedPrefs, SharedPrefsNames } from "@core/utils/shared_prefs";
 import { DemandSearchEntity } from "@features/home/demand_search";
 import type { MapViewport } from "@features/home/controller/map_camera/map_viewport";
 import { approximateDriverPoint } from "../domain/approximate_point";
-import { CommunitySnapshot, DriverDot, SharedFinding } from "../domain/community_records";
+import {
+  CommunitySnapshot,
+  DriverDot,
+  SequencedAnswer,
+  SharedFinding,
+} from "../domain/community_records";
 import { FakeCommunityService } from "../testing/fake_community_service";
 import { CommunityController, communityTexts } from "./community_controller";
 
@@ -370,6 +375,98 @@ describe("this driver's point", () => {
     await clock.advance(120_000);
     expect(new Set(methods())).toEqual(new Set(["snapshot", "publishFinding"]));
     expect(SharedPrefs.containsKey(SharedPrefsNames.kavroFindingHistory(0))).toBe(false);
+  });
+});
+
+describe("a refused sequence", () => {
+  const refusal = (reason: string | undefined, serverNow?: number, lastSequence?: number) =>
+    new SequencedAnswer({ accepted: false, serverNow, lastSequence, reason });
+  const HOUR_S = 3600;
+
+  it.each<[string, SequencedAnswer[], number[], string | undefined]>([
+    ["accepted at once", [], [START], undefined],
+    [
+      "too far ahead of the service's clock: renewed from the clock it sends",
+      [refusal("ahead", START_S - 2 * HOUR_S, 0)],
+      [START, START - 2 * HOUR_S * 1000],
+      undefined,
+    ],
+    [
+      "older than a number the service holds: renewed above it",
+      [refusal("stale", START_S, START + 5_000)],
+      [START, START + 5_001],
+      undefined,
+    ],
+    [
+      "from a peer that tells neither its clock nor its number: counted on",
+      [refusal(undefined)],
+      [START, START + 1],
+      undefined,
+    ],
+    [
+      "refused again: tried once more only, and said to have failed",
+      [refusal("stale", START_S, START + 5_000), refusal("stale", START_S, START + 9_000)],
+      [START, START + 5_001],
+      communityTexts.presenceFailed,
+    ],
+  ])("presence %s", async (_, refusals, sequences, status) => {
+    // The read is still under way: the presence goes out on the phone's own clock.
+    service.held.add("snapshot");
+    service.sequencedAnswers.presence = [...refusals];
+    controller.setEnabled(true);
+    await clock.advance(0);
+    expect(service.sent("presence").map((c) => c.args[1])).toEqual(sequences);
+    expect(controller.presenceStatus).toBe(status);
+    const renewed = logs.lines.filter((l) => l.includes("sequence renewed from the server time"));
+    expect(renewed).toHaveLength(Math.min(refusals.length, 1));
+    // Later updates go on from the renewed sequence, not from the refused one.
+    service.pending("snapshot")[0]!.resolve(snapshot(START_S));
+    await clock.advance(60_000);
+    expect(service.sent("presence").at(-1)!.args[1]).toBeGreaterThan(sequences.at(-1)!);
+    expect(service.sent("presence").at(-1)!.args[1]).toBeLessThan(START + 2 * HOUR_S * 1000);
+  });
+
+  it("does not send a refused presence again once the driver chose to hide meanwhile", async () => {
+    service.held.add("presence");
+    controller.setEnabled(true);
+    await clock.advance(0);
+    await controller.setSharing(false);
+    service.pending("presence")[0]!.resolve(refusal("stale", START_S, START + 10));
+    await clock.advance(0);
+    expect(methods().filter((m) => m !== "snapshot")).toEqual(["presence", "hide"]);
+  });
+
+  it("sends a refused quote presence once more and takes its word on the point", async () => {
+    geolocation.position = undefined;
+    service.sequencedAnswers.quotePresence = [refusal("stale", START_S, START + 10)];
+    controller.setEnabled(true);
+    await clock.advance(0);
+    geolocation.rejectPosition(new Error("no fix"));
+    await clock.advance(0);
+    expect(service.sent("quotePresence").map((c) => c.args[0])).toEqual([START, START + 11]);
+    expect(controller.presenceStatus).toBe(communityTexts.quotePointShown);
+  });
+
+  it("sends a refused hide once more, and retries a hide refused twice after 15 s", async () => {
+    controller.setEnabled(true);
+    await clock.advance(0);
+    service.sequencedAnswers.hide = [refusal("stale", START_S, START + 10)];
+    await controller.setSharing(false);
+    await clock.advance(0);
+    expect(service.sent("hide")).toHaveLength(2);
+    expect(controller.presenceStatus).toBeUndefined();
+    await clock.advance(60_000);
+    expect(service.sent("hide")).toHaveLength(2);
+
+    await controller.setSharing(true);
+    service.sequencedAnswers.hide = [refusal("stale"), refusal("stale")];
+    await controller.setSharing(false);
+    await clock.advance(0);
+    expect(service.sent("hide")).toHaveLength(4);
+    expect(controller.presenceStatus).toBe(communityTexts.hideFailed);
+    await clock.advance(15_000);
+    expect(service.sent("hide")).toHaveLength(5);
+    expect(controller.presenceStatus).toBeUndefined();
   });
 });
 

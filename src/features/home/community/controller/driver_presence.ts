@@ -3,6 +3,7 @@ import { readPosition, type GeolocationFacility } from "@core/platform/geolocati
 import { describeError, logger } from "@core/log";
 import { SharedPrefs } from "@core/utils/shared_prefs";
 import { approximateDriverPoint } from "../domain/approximate_point";
+import type { SequencedAnswer } from "../domain/community_records";
 import { communityTexts, retryMs, type CommunityHost } from "./community_host";
 import { RequestSlot } from "./request_slot";
 
@@ -10,6 +11,13 @@ const log = logger("CommunityController");
 
 const presenceEveryMs = 60_000;
 const locationTimeoutMs = 9_000;
+
+const same = (answer: SequencedAnswer) => answer;
+
+/** A sequenced update the service refused, even with a renewed sequence, fails. */
+function requireAccepted(answer: SequencedAnswer): void {
+  if (!answer.accepted) throw new Error(`refused (${answer.reason ?? "no reason given"})`);
+}
 
 /**
  * This driver on the shared map: shown every 60 s at an approximate point (or at the place of
@@ -109,7 +117,9 @@ export class DriverPresence {
 
   /** Tells the service the driver went away (a courtesy: the point turns offline on its own). */
   away(): void {
-    this.host.api.away(this._nextSequence()).catch(() => {});
+    const { host } = this;
+    const away = (sequence: number) => host.api.away(sequence);
+    this._sendSequenced("Away", away, same, () => !host.foreground).catch(() => {});
   }
 
   private async _update(askPermission: boolean): Promise<void> {
@@ -122,16 +132,25 @@ export class DriverPresence {
     const current = () => host.live && slot.isCurrent(generation);
     try {
       const position = await this._location(askPermission);
-      const wanted =
+      const wanted = () =>
         this.sharePosition && this._sharing && host.enabled && host.foreground && current();
-      if (!wanted) return;
+      if (!wanted()) return;
       this._usesQuotePoint = position === undefined;
       let status: string | undefined;
       if (position === undefined) {
-        const visible = await host.api.quotePresence(this._nextSequence());
-        status = visible ? communityTexts.quotePointShown : communityTexts.quotePointLater;
+        const answer = await this._sendSequenced(
+          "Presence",
+          (sequence) => host.api.quotePresence(sequence),
+          (quote) => quote.sequenced,
+          wanted,
+        );
+        requireAccepted(answer.sequenced);
+        status = answer.visible ? communityTexts.quotePointShown : communityTexts.quotePointLater;
       } else {
-        await host.api.presence(approximateDriverPoint(position), this._nextSequence());
+        const point = approximateDriverPoint(position);
+        requireAccepted(
+          await this._sendSequenced("Presence", (s) => host.api.presence(point, s), same, wanted),
+        );
       }
       if (current()) this.status = status;
     } catch (error) {
@@ -154,6 +173,33 @@ export class DriverPresence {
     return typeof position === "string" ? undefined : position;
   }
 
+  /**
+   * Sends one sequenced update. A refusal (a sequence older than one the service took, or too far
+   * ahead of its clock, as after a phone clock set wrong) renews the sequence from what the
+   * service said, its clock and the newest number it holds, and sends the update once more,
+   * unless it is no longer `wanted` (a newer change of sharing, or of the foreground).
+   */
+  private async _sendSequenced<T>(
+    what: string,
+    send: (sequence: number) => Promise<T>,
+    sequencedOf: (answer: T) => SequencedAnswer,
+    wanted: () => boolean,
+  ): Promise<T> {
+    const answer = await send(this._nextSequence());
+    const first = sequencedOf(answer);
+    if (first.accepted || !wanted()) return answer;
+    if (first.serverNow !== undefined) this.host.serverTime.follow(first.serverNow);
+    // What this run issued may be what was refused: start again from what the service holds
+    // (a peer that tells neither its clock nor its number leaves only counting on).
+    this._lastSequence =
+      first.lastSequence ?? (first.serverNow === undefined ? this._lastSequence : 0);
+    const sequence = this._nextSequence();
+    log.info(
+      `${what} refused (${first.reason ?? "no reason given"}); sequence renewed from the server time to ${sequence}, sending it once more`,
+    );
+    return send(sequence);
+  }
+
   /** Strictly increasing within a run, and following the service's clock. */
   private _nextSequence(): number {
     const { clock, serverTime } = this.host;
@@ -174,7 +220,9 @@ export class DriverPresence {
     this._hiding = true;
     const generation = slot.generation;
     try {
-      await host.api.hide(this._nextSequence());
+      const hide = (sequence: number) => host.api.hide(sequence);
+      const wanted = () => host.live && slot.isCurrent(generation);
+      requireAccepted(await this._sendSequenced("Hide", hide, same, wanted));
       if (slot.isCurrent(generation)) this._hidePending = false;
     } catch (error) {
       if (slot.isCurrent(generation)) {

@@ -12,7 +12,7 @@ import { installFakePlatform, type FakePlatform } from "@core/platform/testing/f
 import { FakeClock } from "@core/time/testing/fake_clock";
 import { DataType, SharedPrefs, SharedPrefsNames } from "@core/utils/shared_prefs";
 import { PASSWORD_ENTRY } from "@core/utils/session_store";
-import { DriverRef } from "../domain/community_records";
+import { DriverRef, SequencedAnswer } from "../domain/community_records";
 import { CommunityApi, CommunitySessionError, communitySessionMessages } from "./community_api";
 
 const BACKEND = "https://backend.test";
@@ -196,7 +196,7 @@ describe("requests", () => {
     async (_, visible, shown) => {
       service.answer = (seen) =>
         seen.action === "login" ? service.login() : { json: { ok: true, visible } };
-      expect(await api.quotePresence(5)).toBe(shown);
+      expect((await api.quotePresence(5)).visible).toBe(shown);
       expect(service.seen[1]).toMatchObject({
         action: "presence",
         fields: [
@@ -206,6 +206,45 @@ describe("requests", () => {
       });
     },
   );
+
+  it.each<[string, unknown, SequencedAnswer]>([
+    ["a peer that says nothing of it", { ok: true }, SequencedAnswer.accepted],
+    [
+      "an acceptance",
+      { ok: true, accepted: true, now: 1_700_000_000 },
+      new SequencedAnswer({
+        accepted: true,
+        serverNow: 1_700_000_000,
+        lastSequence: undefined,
+        reason: undefined,
+      }),
+    ],
+    [
+      "a refusal with its reason and the newest sequence taken",
+      { ok: true, accepted: false, now: 1_700_000_000, reason: "stale", last_sequence: 42 },
+      new SequencedAnswer({
+        accepted: false,
+        serverNow: 1_700_000_000,
+        lastSequence: 42,
+        reason: "stale",
+      }),
+    ],
+    [
+      "a refusal with keys of the wrong kind",
+      { ok: true, accepted: false, now: "soon", last_sequence: 1.5, reason: 7 },
+      new SequencedAnswer({
+        accepted: false,
+        serverNow: undefined,
+        lastSequence: undefined,
+        reason: undefined,
+      }),
+    ],
+  ])("reads a sequenced update's answer: %s", async (_, json, expected) => {
+    service.answer = (seen) => (seen.action === "login" ? service.login() : { json });
+    expect(await api.presence({ lat: 55.75, lng: 37.6 }, 1)).toEqual(expected);
+    expect(await api.hide(2)).toEqual(expected);
+    expect((await api.quotePresence(3)).sequenced).toEqual(expected);
+  });
 
   it.each([
     ["incoming", "friend_accept"],
@@ -455,5 +494,62 @@ describe("the session", () => {
       ["hide", [["sequence", "2"]]],
       ["away", [["sequence", "3"]]],
     ]);
+  });
+});
+
+describe("logout", () => {
+  it("ends the token it holds, without waiting for the answer, and forgets the session", async () => {
+    await api.hide(1);
+    const answer = held<Answer>();
+    service.answer = (seen) => (seen.action === "logout" ? answer.promise : { json: { ok: true } });
+    await api.logout();
+    expect(service.seen.map((s) => [s.action, s.fields, s.authorization])).toEqual([
+      ["login", expect.anything(), "Bearer stored-token"],
+      ["hide", [["sequence", "1"]], "Bearer token-1"],
+      ["logout", [], "Bearer token-1"],
+    ]);
+    expect(api.canPostQuotes).toBe(false);
+    answer.resolve({ json: { ok: true } });
+    await clock.advance(0);
+    expect(logs.lines).toContain("[CommunityApi] The shared map's session ended");
+  });
+
+  it("signs in to end the session when it holds no live token, with the credentials stored at the call", async () => {
+    await api.hide(1);
+    await clock.advance(3600_000); // the token ran out here
+    const login = held<Answer>();
+    service.answer = (seen) => (seen.action === "login" ? login.promise : { json: { ok: true } });
+    await api.logout();
+    // The stored session goes right after; the sign-in under way is not held up by it.
+    await signIn(undefined, undefined);
+    login.resolve(service.login());
+    await clock.advance(0);
+    expect(service.actions()).toEqual(["login", "hide", "login", "logout"]);
+    expect(service.seen.at(-2)!.fields).toEqual([
+      ["email", EMAIL],
+      ["password", PASSWORD],
+    ]);
+    expect(service.seen.at(-1)!.authorization).toBe("Bearer token-2");
+  });
+
+  it.each<[string, Answer]>([
+    ["a peer that knows no logout", { status: 400, json: { error: "unknown_action" } }],
+    ["a token the service no longer knows", { status: 401, json: { error: "invalid_token" } }],
+  ])("ignores the refusal of %s", async (_, refusal) => {
+    await api.hide(1);
+    service.answer = (seen) => (seen.action === "logout" ? refusal : { json: { ok: true } });
+    await expect(api.logout()).resolves.toBeUndefined();
+    await clock.advance(0);
+    expect(service.actions()).toEqual(["login", "hide", "logout"]);
+    expect(logs.lines.some((l) => l.includes("did not end its session (ignored)"))).toBe(true);
+  });
+
+  it("sends nothing without a stored account or password", async () => {
+    await signIn(undefined, PASSWORD);
+    await api.logout();
+    await signIn(EMAIL, undefined);
+    await api.logout();
+    await clock.advance(0);
+    expect(service.seen).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import type { LatLng } from "@core/geo";
 import { HttpFailure, type HttpClient, type HttpParam } from "@core/http";
 import { asObject, readInt, readText, type JsonObject } from "@core/json";
+import { describeError, logger } from "@core/log";
 import { systemClock, type Clock } from "@core/time";
 import { AppDio } from "@core/utils/app_dio";
 import { SessionStore } from "@core/utils/session_store";
@@ -9,9 +10,11 @@ import { answerQuotePosting, decimalText } from "@features/fares";
 import {
   CommunityPeople,
   CommunitySnapshot,
+  SequencedAnswer,
   readFoundDrivers,
   type DriverRef,
   type MapBounds,
+  type QuotePresenceAnswer,
 } from "../domain/community_records";
 
 /**
@@ -27,6 +30,8 @@ export const communitySessionMessages = Object.freeze({
   expired: "Kavro session expired",
   changed: "Kavro session changed",
 });
+
+const log = logger("CommunityApi");
 
 const path = "/kavro_community.php";
 // The token is renewed this long before the service says it expires.
@@ -110,23 +115,71 @@ export class CommunityApi {
     this._pendingAuthorization = undefined;
   }
 
+  /**
+   * Sign-out: forgets the session here and ends this account's token on the service, which takes
+   * the driver off the map at once. Without a live token it logs in first, with the credentials
+   * stored now, so that a point shown since an earlier run goes too. Resolves once its request is
+   * on its way, without waiting for the network, so that the caller can clear the stored session
+   * next; the answers are only logged, since a refusal (a peer that knows no such action) or a
+   * failure changes nothing here.
+   */
+  async logout(): Promise<void> {
+    const email = SharedPrefs.mail;
+    const held = this._token;
+    const live =
+      email !== "" && email === this._account && held && held.expiresAt > this._clock.now();
+    this.forgetSession();
+    if (email === "") return;
+    if (live) {
+      this._endToken(held.token);
+      return;
+    }
+    let password: string | undefined;
+    try {
+      password = await SessionStore.readPassword();
+    } catch (error) {
+      log.info(
+        `Could not read the password to end the shared map's session: ${describeError(error)}`,
+      );
+      return;
+    }
+    if (!password) return;
+    this._post("login", [
+      ["email", email],
+      ["password", password],
+    ])
+      .then((answer) => this._endToken(readText(answer, "token")))
+      .catch((error: unknown) =>
+        log.info(`Could not sign in to end the shared map's session: ${describeError(error)}`),
+      );
+  }
+
+  private _endToken(token: string): void {
+    this._post("logout", [], token).then(
+      () => log.info("The shared map's session ended"),
+      (error: unknown) =>
+        log.info(`The shared map did not end its session (ignored): ${describeError(error)}`),
+    );
+  }
+
   /** Shows this driver at `point` (already approximate). */
-  async presence(point: LatLng, sequence: number): Promise<void> {
-    await this._request("presence", [
+  async presence(point: LatLng, sequence: number): Promise<SequencedAnswer> {
+    const answer = await this._request("presence", [
       ["lat", decimalText(point.lat)],
       ["lng", decimalText(point.lng)],
       ["sequence", String(sequence)],
       ["history", "1"],
     ]);
+    return SequencedAnswer.fromJson(answer);
   }
 
-  /** Shows this driver at the place of the last price request; answers whether it is shown. */
-  async quotePresence(sequence: number): Promise<boolean> {
+  /** Shows this driver at the place of the last price request; says whether it is shown. */
+  async quotePresence(sequence: number): Promise<QuotePresenceAnswer> {
     const answer = await this._request("presence", [
       ["source", "quote"],
       ["sequence", String(sequence)],
     ]);
-    return answer.visible === true;
+    return { sequenced: SequencedAnswer.fromJson(answer), visible: answer.visible === true };
   }
 
   /** Publishes an own finding by the proof of its fare. */
@@ -151,16 +204,16 @@ export class CommunityApi {
   }
 
   /** Hides this driver; without a stored account there is nobody to hide. */
-  async hide(sequence: number): Promise<void> {
-    if (SharedPrefs.mail === "") return;
-    await this._request("hide", [["sequence", String(sequence)]]);
+  async hide(sequence: number): Promise<SequencedAnswer> {
+    if (SharedPrefs.mail === "") return SequencedAnswer.accepted;
+    return SequencedAnswer.fromJson(await this._request("hide", [["sequence", String(sequence)]]));
   }
 
   /** Tells the service this driver left the application, if it ever told it otherwise. */
-  async away(sequence: number): Promise<void> {
+  async away(sequence: number): Promise<SequencedAnswer> {
     const signedIn = this._token !== undefined || this._pendingAuthorization !== undefined;
-    if (SharedPrefs.mail !== this._account || !signedIn) return;
-    await this._request("away", [["sequence", String(sequence)]]);
+    if (SharedPrefs.mail !== this._account || !signedIn) return SequencedAnswer.accepted;
+    return SequencedAnswer.fromJson(await this._request("away", [["sequence", String(sequence)]]));
   }
 
   /** Friends, friendship requests and drivers of the area, with the own nickname. */

@@ -20,6 +20,8 @@ import { PASSWORD_ENTRY } from "@core/utils/session_store";
 import { TaxiRemoteDataSourceImpl } from "@features/fares";
 import { approximateDriverPoint } from "../domain/approximate_point";
 import { DriverRef, SharedFinding } from "../domain/community_records";
+import { FakeGeolocation } from "@core/platform/testing/fake_geolocation";
+import { CommunityController } from "../controller/community_controller";
 import { CommunityApi } from "./community_api";
 
 // The client against the reference backend in process: the same wire on both sides.
@@ -33,6 +35,8 @@ const boris = { email: "boris@kavro.app", password: "boris-pass-1", nickname: "�
 /** Fetch, with every request kept (method and path) and the shared map failing on demand. */
 class RecordingTransport implements HttpTransport {
   readonly sent: string[] = [];
+  /** How many requests have had their answer. */
+  answered = 0;
   communityStatus: number | undefined;
   private readonly fetch = new FetchHttpTransport();
 
@@ -46,7 +50,7 @@ class RecordingTransport implements HttpTransport {
         body: "<h1>Bad gateway</h1>",
       });
     }
-    return this.fetch.send(request);
+    return this.fetch.send(request).finally(() => void (this.answered += 1));
   }
 }
 
@@ -130,7 +134,7 @@ describe("CommunityApi against the reference backend", () => {
     const a = driver(anna);
     await a.use();
     await a.fares.getTaxiPrices(["econom"], 55.74, 37.6);
-    expect(await a.api.quotePresence(1)).toBe(true);
+    expect((await a.api.quotePresence(1)).visible).toBe(true);
     const fares = await a.fares.getTaxiPrices(["econom"], 55.74, 37.6);
     expect(a.transport.sent).toEqual([
       "GET /api_smart.php",
@@ -250,5 +254,68 @@ describe("CommunityApi against the reference backend", () => {
     await CommunityApi.shared.hide(1);
     await fares.getTaxiPrices(["econom"], 55.74, 37.6);
     expect(transport.sent).toEqual(["GET /api_smart.php", "POST /api_smart.php"]);
+  });
+
+  it("refuses a sequence far ahead of its clock and says from where to start again", async () => {
+    const a = driver(anna);
+    await a.use();
+    const ahead = await a.api.presence(CENTRE, START_MS + 2 * 3600_000);
+    expect(ahead).toMatchObject({ accepted: false, reason: "ahead", serverNow: NOW });
+    expect(await a.api.presence(CENTRE, START_MS)).toMatchObject({ accepted: true });
+    expect(await a.api.hide(START_MS - 1)).toMatchObject({
+      accepted: false,
+      reason: "stale",
+      lastSequence: START_MS,
+    });
+  });
+
+  it("shows a driver whose phone clock runs two hours ahead: the refused presence is renewed from the server time", async () => {
+    const a = driver(anna);
+    await a.use();
+    await SharedPrefs.setUserId(1); // signed in, so shown
+    const phone = new FakeClock(START_MS + 2 * 3600_000);
+    const controller = new CommunityController(a.api, {
+      clock: phone,
+      geolocation: () =>
+        new FakeGeolocation({ position: { point: { lat: 55.7558, lng: 37.6173 }, accuracy: 20 } }),
+    });
+    controller.viewport = () => ({ center: CENTRE, radiusMeters: 5000, bounds: AREA });
+    controller.setEnabled(true);
+    // login, snapshot, the refused presence and the renewed one
+    await expect.poll(() => a.transport.answered, { interval: 5 }).toBe(4);
+    await phone.advance(0);
+    expect(a.transport.sent).toHaveLength(4);
+    expect(controller.presenceStatus).toBeUndefined();
+    controller.dispose();
+
+    const b = driver(boris);
+    await b.use();
+    const seen = await b.api.snapshot(CENTRE, 5000, AREA);
+    expect(seen.drivers.map((d) => d.point)).toEqual([
+      approximateDriverPoint({ lat: 55.7558, lng: 37.6173 }),
+    ]);
+  });
+
+  it("takes a driver who signs out off the others' maps, and ends the token", async () => {
+    const a = driver(anna);
+    await a.use();
+    await a.api.presence(approximateDriverPoint(CENTRE), 1);
+    await a.api.logout();
+    const b = driver(boris);
+    await b.use();
+    await expect.poll(async () => (await b.api.snapshot(CENTRE, 5000, AREA)).drivers).toEqual([]);
+    // The token it held is gone: the next request of that engine signs in again.
+    await a.use();
+    await a.api.hide(2);
+    expect(a.transport.sent.filter((s) => s === "POST /kavro_community.php")).toHaveLength(5);
+  });
+
+  it("answers the 31st nickname search within ten minutes with 429 and the wait", async () => {
+    const a = driver(anna);
+    await a.use();
+    for (let i = 0; i < 30; i++) await a.api.findDrivers("Борис");
+    const refused = (await a.api.findDrivers("Борис").catch((e: unknown) => e)) as HttpFailure;
+    expect(refused.status).toBe(429);
+    expect(Number(refused.response?.headers["retry-after"])).toBeGreaterThan(60);
   });
 });

@@ -179,3 +179,47 @@ export class CommunityPeople extends record("CommunityPeople", {
 export function readFoundDrivers(value: unknown): DriverRef[] {
   return DriverRef.readAll(readList(asObject(value), "drivers", anyElement));
 }
+
+/**
+ * What the service said of a sequenced update (presence, hide, away). A refusal tells why and
+ * the newest sequence the service holds; a peer that says nothing of it counts as accepting.
+ */
+export class SequencedAnswer extends record("SequencedAnswer", {
+  /** False when the service refused the sequence (too old, or too far ahead of its clock). */
+  accepted: field<boolean>(),
+  /** The service's clock in seconds, when it said. */
+  serverNow: field<number | undefined>(),
+  /** The newest sequence taken for this account, when a refusal said (0: none). */
+  lastSequence: field<number | undefined>(),
+  /** "stale" or "ahead", when a refusal said. */
+  reason: field<string | undefined>(),
+}) {
+  static readonly accepted = new SequencedAnswer({
+    accepted: true,
+    serverNow: undefined,
+    lastSequence: undefined,
+    reason: undefined,
+  });
+
+  /** Reads the answer leniently: a missing or unreadable key is one the peer does not send. */
+  static fromJson(value: unknown): SequencedAnswer {
+    const obj = asObject(value);
+    const int = (key: string) => {
+      const v = obj[key];
+      return typeof v === "number" && Number.isSafeInteger(v) ? v : undefined;
+    };
+    return new SequencedAnswer({
+      accepted: obj.accepted !== false,
+      serverNow: int("now"),
+      lastSequence: int("last_sequence"),
+      reason: typeof obj.reason === "string" ? obj.reason : undefined,
+    });
+  }
+}
+
+/** The answer to a presence at the place of the last price request. */
+export interface QuotePresenceAnswer {
+  readonly sequenced: SequencedAnswer;
+  /** The point of the last price request is shown. */
+  readonly visible: boolean;
+}

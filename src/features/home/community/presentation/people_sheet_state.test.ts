@@ -110,6 +110,51 @@ describe("PeopleSheetState", () => {
     expect(state.searchError).toBe(peopleTexts.searchFailed);
   });
 
+  const tooMany = (retryAfter?: string) =>
+    new HttpFailure("status", {
+      status: 429,
+      response: {
+        status: 429,
+        headers: retryAfter === undefined ? {} : { "retry-after": retryAfter },
+        data: { error: "too_many_requests" },
+      },
+    });
+
+  it.each<[string | undefined, string, string]>([
+    [
+      "540",
+      "Слишком много поисков по нику. Попробуйте через 9 мин.",
+      "Слишком много заявок в друзья. Попробуйте через 9 мин.",
+    ],
+    [
+      "61",
+      "Слишком много поисков по нику. Попробуйте через 2 мин.",
+      "Слишком много заявок в друзья. Попробуйте через 2 мин.",
+    ],
+    [
+      "30",
+      "Слишком много поисков по нику. Попробуйте через минуту.",
+      "Слишком много заявок в друзья. Попробуйте через минуту.",
+    ],
+    [
+      undefined,
+      "Слишком много поисков по нику. Попробуйте позже.",
+      "Слишком много заявок в друзья. Попробуйте позже.",
+    ],
+  ])(
+    "says that the account hit the service's limit (Retry-After %s)",
+    async (retryAfter, searchText, requestText) => {
+      const state = new PeopleSheetState(controller);
+      await flush();
+      service.failures.findDrivers = tooMany(retryAfter);
+      await state.search("Борис");
+      expect(state.searchError).toBe(searchText);
+      service.failures.changeFriendship = tooMany(retryAfter);
+      await state.change(ref("b", "Борис"));
+      expect(state.error).toBe(requestText);
+    },
+  );
+
   it("opened from a dot loads nothing and retries a failed change", async () => {
     const dot = new DriverDot({
       point: { lat: 55.75, lng: 37.6 },

@@ -1,3 +1,4 @@
+import { isHttpFailure } from "@core/http";
 import { Listeners, withTimeLimit } from "@core/primitives";
 import type { CommunityController } from "../controller/community_controller";
 import { CommunitySessionError } from "../data/community_api";
@@ -9,6 +10,28 @@ export const peopleTexts = Object.freeze({
   searchFailed: "Поиск недоступен. Попробуйте снова.",
   changeFailed: "Не удалось обновить заявку. Попробуйте ещё раз.",
 });
+
+/**
+ * What the service's limit on an account's searches or friendship requests says, with the wait
+ * its "Retry-After" gives: «Слишком много поисков. Попробуйте через 4 мин.»
+ */
+function limitText(
+  what: "searches" | "requests",
+  retryAfterSeconds: number | undefined,
+): string {
+  const too =
+    what === "searches" ? "Слишком много поисков по нику." : "Слишком много заявок в друзья.";
+  if (retryAfterSeconds === undefined) return `${too} Попробуйте позже.`;
+  if (retryAfterSeconds <= 60) return `${too} Попробуйте через минуту.`;
+  return `${too} Попробуйте через ${Math.ceil(retryAfterSeconds / 60)} мин.`;
+}
+
+/** The wait of a refusal for too many requests, in seconds; undefined when it is not one. */
+function limitedFor(error: unknown): { seconds: number | undefined } | undefined {
+  if (!isHttpFailure(error) || error.status !== 429) return undefined;
+  const header = Number(error.response?.headers["retry-after"]);
+  return { seconds: Number.isFinite(header) && header > 0 ? header : undefined };
+}
 
 const timeLimitMs = 8_000;
 
@@ -120,9 +143,12 @@ export class PeopleSheetState {
       const found = await this.controller.api.findDrivers(nickname);
       if (this.closed || sequence !== this.searchSequence) return;
       this.searchResults = found;
-    } catch {
+    } catch (error) {
       if (this.closed || sequence !== this.searchSequence) return;
-      this.searchError = peopleTexts.searchFailed;
+      const limited = limitedFor(error);
+      this.searchError = limited
+        ? limitText("searches", limited.seconds)
+        : peopleTexts.searchFailed;
     }
     this.searching = false;
     this.changed();
@@ -156,9 +182,10 @@ export class PeopleSheetState {
       if (this.selected?.id === driver.id) this.selected = updated;
       this.searchResults = this.searchResults?.map((d) => (d.id === driver.id ? updated : d));
       this.controller.refresh();
-    } catch {
+    } catch (error) {
       if (this.closed) return;
-      this.error = peopleTexts.changeFailed;
+      const limited = limitedFor(error);
+      this.error = limited ? limitText("requests", limited.seconds) : peopleTexts.changeFailed;
     } finally {
       this.changingId = undefined;
       this.changed();

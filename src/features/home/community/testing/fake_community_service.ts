@@ -3,11 +3,14 @@ import type { CommunityService } from "../controller/community_controller";
 import {
   CommunityPeople,
   CommunitySnapshot,
+  SequencedAnswer,
   type DriverRef,
   type MapBounds,
+  type QuotePresenceAnswer,
 } from "../domain/community_records";
 
 type Method = keyof CommunityService;
+type SequencedMethod = "presence" | "quotePresence" | "hide" | "away";
 
 /** One call of the fake service: what was asked, and how to answer it while it is held. */
 export interface FakeCall {
@@ -31,6 +34,8 @@ export class FakeCommunityService implements CommunityService {
   peopleAnswer = new CommunityPeople({ friends: [], nearby: [], self: "Я" });
   foundDrivers: DriverRef[] = [];
   quoteVisible = true;
+  /** What the sequenced updates answer, one per call, oldest first; accepted once none is left. */
+  readonly sequencedAnswers: Partial<Record<SequencedMethod, SequencedAnswer[]>> = {};
   relationship = "sent";
 
   /** The calls of one method, or of all. */
@@ -68,11 +73,18 @@ export class FakeCommunityService implements CommunityService {
     });
   }
 
-  presence(point: LatLng, sequence: number): Promise<void> {
-    return this.call("presence", [point, sequence], () => undefined);
+  private sequenced(method: SequencedMethod): SequencedAnswer {
+    return this.sequencedAnswers[method]?.shift() ?? SequencedAnswer.accepted;
   }
-  quotePresence(sequence: number): Promise<boolean> {
-    return this.call("quotePresence", [sequence], () => this.quoteVisible);
+
+  presence(point: LatLng, sequence: number): Promise<SequencedAnswer> {
+    return this.call("presence", [point, sequence], () => this.sequenced("presence"));
+  }
+  quotePresence(sequence: number): Promise<QuotePresenceAnswer> {
+    return this.call("quotePresence", [sequence], () => ({
+      sequenced: this.sequenced("quotePresence"),
+      visible: this.quoteVisible,
+    }));
   }
   publishFinding(proof: string): Promise<void> {
     return this.call("publishFinding", [proof], () => undefined);
@@ -80,11 +92,11 @@ export class FakeCommunityService implements CommunityService {
   snapshot(centre: LatLng, radiusMeters: number, bounds: MapBounds): Promise<CommunitySnapshot> {
     return this.call("snapshot", [centre, radiusMeters, bounds], () => this.snapshotAnswer);
   }
-  hide(sequence: number): Promise<void> {
-    return this.call("hide", [sequence], () => undefined);
+  hide(sequence: number): Promise<SequencedAnswer> {
+    return this.call("hide", [sequence], () => this.sequenced("hide"));
   }
-  away(sequence: number): Promise<void> {
-    return this.call("away", [sequence], () => undefined);
+  away(sequence: number): Promise<SequencedAnswer> {
+    return this.call("away", [sequence], () => this.sequenced("away"));
   }
   people(bounds: MapBounds): Promise<CommunityPeople> {
     return this.call("people", [bounds], () => this.peopleAnswer);
