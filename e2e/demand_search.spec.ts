@@ -169,10 +169,14 @@ test.describe("demand search", () => {
     await expect(demandPanel(page)).toBeVisible();
   });
 
-  test("a backend failing every fare ends with the red snack bar", async ({ page }) => {
+  test("a backend with no fares anywhere ends with the red snack bar", async ({ page }) => {
     await openHomeOnFakeClock(page);
     await page.route("**/api_smart.php**", (route) =>
-      route.fulfill({ status: 503, contentType: "application/json", body: '{"error":"down"}' }),
+      route.fulfill({
+        status: 200,
+        contentType: "application/json",
+        body: '{"yandex":1,"yandex_msg":"ok","yandex_data":[]}',
+      }),
     );
     await page.getByRole("button", { name: "Где спрос?" }).click();
     await answerProbes(page, 7);
@@ -182,5 +186,56 @@ test.describe("demand search", () => {
     await expect(snack).toHaveCSS("background-color", "rgb(235, 28, 36)");
     await expect(demandResultSheet(page)).toBeHidden();
     await expect(addressLine(page)).toBeVisible();
+  });
+
+  test("a backend that does not answer: «нет ответа» on the panel, and the search ends after three probes", async ({
+    page,
+  }) => {
+    await openHomeOnFakeClock(page);
+    const probes = recordProbes(page);
+    await page.route("**/api_smart.php**", (route) =>
+      route.fulfill({ status: 502, contentType: "text/html", body: "Bad Gateway" }),
+    );
+    await page.getByRole("button", { name: "Где спрос?" }).click();
+    await expect(demandPanel(page).getByRole("status")).toContainText("нет ответа");
+    await answerProbes(page, 2);
+
+    const snack = page.getByText("Сервер не отвечает, поиск остановлен");
+    await expect(snack).toBeVisible();
+    await expect(snack).toHaveCSS("background-color", "rgb(235, 28, 36)");
+    await expect(demandPanel(page)).toBeHidden();
+    await page.clock.fastForward(60_000);
+    expect(probes).toHaveLength(3);
+  });
+
+  test("offline, the saved point stands in with its roubles and кэф", async ({ page }) => {
+    await openHomeOnFakeClock(page);
+    const probes = await wholeSearch(page);
+    await demandResultSheet(page).getByRole("button", { name: "Закрыть" }).click();
+    await expect(demandResultSheet(page)).toBeHidden();
+    // The saved point: each new best probe that also pays more than the point saved so far.
+    let bestSoFar: Probe | undefined;
+    let saved: Probe | undefined;
+    for (const probe of probes) {
+      if (probe.price === undefined) continue;
+      if (bestSoFar !== undefined && best([bestSoFar, probe]) !== probe) continue;
+      bestSoFar = probe;
+      if (probe.price > (saved?.price ?? 0)) saved = probe;
+    }
+
+    await page.clock.fastForward(5 * 60_000);
+    await page.route("**/api_smart.php**", (route) => route.abort("connectionrefused"));
+    await page.getByRole("button", { name: "Где спрос?" }).click();
+    await answerProbes(page, 2);
+
+    const sheet = demandResultSheet(page);
+    await expect(sheet).toContainText(
+      "Сервер не отвечает, поиск остановлен. Использована сохранённая точка высокого спроса",
+    );
+    await expect(sheet).toContainText(rubles(saved!.price!));
+    const ratio = Math.round((saved!.price! / saved!.minPrice!) * 10) / 10;
+    await expect(sheet.getByRole("img", { name: /^кэф / })).toHaveText(
+      `×${ratio.toFixed(1).replace(".", ",")}`,
+    );
   });
 });

@@ -22,7 +22,7 @@ export {
   type TariffChoice,
   type TariffClassId,
 } from "./domain/tariff_classes";
-export { formatKavroPrice, formatRussianDecimal } from "./domain/price_format";
+export { fareCurrency, formatKavroPrice, formatRussianDecimal } from "./domain/price_format";
 export {
   rublesText,
   surgeCoefficient,

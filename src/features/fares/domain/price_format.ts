@@ -15,6 +15,12 @@ export function formatRussianDecimal(amount: number): string {
 
 const currencyCode = /^[A-Z]{3}$/;
 
+/**
+ * The currency of a fare whose answer named none: the service's fares are in roubles, as the
+ * tariff cards and the widget write every price.
+ */
+export const fareCurrency = "RUB";
+
 function currencyFormat(currency: string, fractionDigits: number): Intl.NumberFormat {
   const key = `${currency}:${fractionDigits}`;
   let format = byCurrency.get(key);

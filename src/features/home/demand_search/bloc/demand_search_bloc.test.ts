@@ -6,6 +6,8 @@ import { LocalDateTime } from "@core/time";
 import { FakeClock } from "@core/time/testing/fake_clock";
 import { runOnTimeZone } from "@core/time/testing/time_zone";
 import { SharedPrefs } from "@core/utils/shared_prefs";
+import { HttpFailure } from "@core/http";
+import { JsonDecodeError } from "@core/json";
 import { ScriptedTaxiRepository } from "@features/fares/testing";
 import { DemandSearchArea } from "../domain/demand_search_area";
 import { DemandSearchEntity } from "../domain/demand_search_entity";
@@ -25,6 +27,8 @@ import {
   cacheErrorMessage,
   fallbackUsedMessage,
   noFaresMessage,
+  offlineFallbackMessage,
+  offlineMessage,
   searchFailedMessage,
   type DemandSearchState,
 } from "./demand_search_bloc";
@@ -371,6 +375,77 @@ describe("DemandSearchBloc without a quote anywhere", () => {
   });
 });
 
+describe("DemandSearchBloc offline", () => {
+  const down = () => new HttpFailure("status", { status: 502 });
+
+  // Only a request the server did not answer counts; an answer that says no or does not read
+  // leaves the point without a quote, as before.
+  it.each<[string, () => unknown, boolean]>([
+    ["no connection", () => new HttpFailure("connection"), true],
+    ["no answer in time", () => new HttpFailure("receiveTimeout"), true],
+    ["a proxy's 502", down, true],
+    ["a 503", () => new HttpFailure("status", { status: 503 }), true],
+    ["a refused account (401)", () => new HttpFailure("status", { status: 401 }), false],
+    ["an answer that does not read", () => new JsonDecodeError("yandex", "missing"), false],
+    ["a cancelled request", () => new HttpFailure("cancelled"), false],
+  ])("%s three times in a row (gives up at once: %s)", async (_name, error, givesUp) => {
+    await open();
+    startSearch();
+    for (let i = 0; i < 3; i++) {
+      await answer(error() as Error);
+      if (i < 2) await clock.advance(7_000);
+    }
+    if (givesUp) {
+      expect(bloc.state).toEqual(new DemandSearchError({ message: offlineMessage }));
+      await clock.advance(60_000);
+      expect(repo.priceCalls).toHaveLength(3);
+    } else {
+      expect(bloc.state).toBeInstanceOf(DemandSearchSearching);
+      await clock.advance(7_000);
+      expect(repo.priceCalls).toHaveLength(4);
+    }
+  });
+
+  it("says on the panel which probe got no answer", async () => {
+    await open();
+    startSearch();
+    await answer(down());
+    expect(searching().map((s) => s.noAnswer)).toEqual([false, true]);
+    await clock.advance(7_000);
+    await answer(fare(300, 200));
+    expect(searching().map((s) => s.noAnswer)).toEqual([false, true, false, false]);
+  });
+
+  it("goes on while an answer comes between the failures", async () => {
+    await open();
+    startSearch();
+    await runSearch([down(), down(), fare(300, 200), down(), down(), fare(320, 200), down()]);
+    expect(repo.priceCalls).toHaveLength(7);
+    expect((bloc.state as DemandSearchCompleted).result.highDemandPrice).toBe(320);
+  });
+
+  it("ends with the saved point, written with its currency and кэф", async () => {
+    const near = destinationPoint(origin, 1_200, 45);
+    const saved = FallbackDemandPointEntity.fromJsonText(savedPoint(near, 484)).copyWith({
+      currency: "RUB",
+      demandRatio: 1.7,
+    });
+    await open({ demandFallbackPoint: saved.toJsonText() });
+    startSearch();
+    await runSearch([down(), down(), down()]);
+    const state = bloc.state as DemandSearchCompletedWithFallback;
+    expect(state).toBeInstanceOf(DemandSearchCompletedWithFallback);
+    expect(state.fallbackMessage).toBe(offlineFallbackMessage);
+    expect(state.result).toMatchObject({
+      highDemandLat: near.lat,
+      highDemandLng: near.lng,
+      highDemandPrice: 484,
+      currency: "RUB",
+      demandRatio: 1.7,
+    });
+  });
+});
+
 describe("DemandSearchBloc fallback point", () => {
   const nearby = destinationPoint(origin, 2_000, 0);
   const elsewhere = destinationPoint(origin, 40_000, 90);
@@ -407,6 +482,8 @@ describe("DemandSearchBloc fallback point", () => {
       timestamp: LocalDateTime.fromEpochMs(start),
       originLat: origin.lat,
       originLng: origin.lng,
+      currency: "RUB",
+      demandRatio: 1.25,
     }).toJsonText();
     expect(stored).toBe(text);
     expect(text).toContain('"timestamp":"2025-03-14T12:30:00.000"');

@@ -1,5 +1,6 @@
 import { Bloc, type Emitter } from "@core/bloc";
 import { haversineMeters, type LatLng } from "@core/geo";
+import { isHttpFailure } from "@core/http";
 import { describeError } from "@core/log";
 import { systemClock, LocalDateTime, type Clock, type Timer } from "@core/time";
 import { SharedPrefs, SharedPrefsNames, unawaited } from "@core/utils/shared_prefs";
@@ -38,6 +39,8 @@ const demandProbePauseMs = 7_000;
 /** No new search for this long after a successful one, milliseconds. */
 const demandCooldownMs = 300_000;
 const demandCooldownTickMs = 1_000;
+/** After this many probes in a row without an answer from the server, the search gives up. */
+export const maxUnansweredProbes = 3;
 
 const probeLabels: Readonly<Record<SearchDirection, string>> = {
   origin: "Проверяем центр",
@@ -52,6 +55,23 @@ export const noFaresMessage = "Нет актуальных тарифов в р�
 export const searchFailedMessage = "Не удалось проверить тарифы";
 export const fallbackUsedMessage = "Использована сохранённая точка высокого спроса";
 export const cacheErrorMessage = "Не удалось загрузить кэш";
+/** Said when the search gave up on a server that does not answer. */
+export const offlineMessage = "Сервер не отвечает, поиск остановлен";
+/** Said on the result sheet when a saved point stands in for a search that gave up so. */
+export const offlineFallbackMessage = `${offlineMessage}. ${fallbackUsedMessage}`;
+
+/**
+ * A fare request the server did not answer: no connection, no answer in time, or an error of
+ * the server or of a gateway in front of it (a proxy's 502 while the backend is down). An
+ * answer that says no (4xx) or does not read is an answer.
+ */
+function isNoAnswer(error: unknown): boolean {
+  if (!isHttpFailure(error) || error.kind === "cancelled") return false;
+  return error.kind !== "status" || (error.status ?? 0) >= 500;
+}
+
+/** What one probe's fare request gave: a usable fare, none, or no answer at all. */
+type ProbeAnswer = _DemandQuote | "noQuote" | "noAnswer";
 
 /** What the search runs on; each defaults to the application's own. */
 export interface DemandSearchBlocDeps {
@@ -62,7 +82,8 @@ export interface DemandSearchBlocDeps {
 /**
  * The demand search: fares of one class at seven points around an origin, seven seconds apart,
  * and the best of them by surge coefficient; with a five-minute cooldown after each success,
- * the last result kept, and a saved fallback point for searches that find nothing.
+ * the last result kept, and a saved fallback point for searches that find nothing. Three
+ * probes in a row without an answer from the server end the search at once: it is offline.
  *
  * Events run concurrently, with no queue. A search owns the generation it took at its start and,
  * after every wait, goes on only while that generation is current and its emitter open: a newer
@@ -193,6 +214,8 @@ export class DemandSearchBloc extends Bloc<DemandSearchEvent, DemandSearchState>
       const primaryTargets = area.primaryTargets();
       let step = 0;
       let answered = 0;
+      let unansweredInRow = 0;
+      const offline = () => unansweredInRow >= maxUnansweredProbes;
       // The best quote so far and where it was found.
       const best: { quote?: _DemandQuote; point: LatLng } = { point: origin };
       const bestPoint = () => (best.quote ? best.point : undefined);
@@ -216,24 +239,30 @@ export class DemandSearchBloc extends Bloc<DemandSearchEvent, DemandSearchState>
           bestPoint: bestPoint(),
         });
         emit(announced);
-        const quote = await this._getQuote(to, tariff);
+        const outcome = await this._getQuote(to, tariff);
         if (!isActive()) return undefined;
         answered += 1;
+        const noAnswer = outcome === "noAnswer";
+        unansweredInRow = noAnswer ? unansweredInRow + 1 : 0;
+        const quote = typeof outcome === "string" ? undefined : outcome;
         // A quote equal to the best does not replace it: on ties the earlier probe wins.
         if (quote && (!best.quote || quote.compareTo(best.quote) > 0)) {
           best.quote = quote;
           best.point = to;
-          this._updateFallbackPointIfBetter(to, quote.data.price);
+          this._updateFallbackPointIfBetter(to, quote);
         }
-        emit(announced.copyWith({ checkedPoints: answered, bestPoint: bestPoint() }));
+        emit(announced.copyWith({ checkedPoints: answered, bestPoint: bestPoint(), noAnswer }));
         return quote;
       };
+      // The server is gone: no use waiting out the other probes.
+      const giveUp = () => this._tryFallbackOnError(offlineMessage, emit, offlineFallbackMessage);
       const pause = () => this._clock.delay(demandProbePauseMs, this._closing.signal);
 
       const sectors: SectorRecord[] = [];
       for (const [sector, target] of primaryTargets) {
         const quote = await probe(origin, target, probeLabels[sector]);
         if (!isActive()) return;
+        if (offline()) return giveUp();
         sectors.push({ quote, sector });
         await pause();
         if (!isActive()) return;
@@ -242,6 +271,7 @@ export class DemandSearchBloc extends Bloc<DemandSearchEvent, DemandSearchState>
       for (const { sector } of rankSectors(sectors).slice(0, 2)) {
         await probe(primaryTargets.get(sector)!, area.refinementTarget(sector), refinementLabel);
         if (!isActive()) return;
+        if (offline()) return giveUp();
         if (step < demandTotalSteps) {
           await pause();
           if (!isActive()) return;
@@ -282,13 +312,16 @@ export class DemandSearchBloc extends Bloc<DemandSearchEvent, DemandSearchState>
     }
   }
 
-  /** The searched class's fare at `point`; any failure of the request leaves it without one. */
-  private async _getQuote(point: LatLng, tariff: string): Promise<_DemandQuote | undefined> {
+  /**
+   * The searched class's fare at `point`; any failure of the request leaves it without one, and
+   * one the server did not answer says so.
+   */
+  private async _getQuote(point: LatLng, tariff: string): Promise<ProbeAnswer> {
     try {
       const response = await this._repository.getTaxiPrices([tariff], point.lat, point.lng);
-      return quoteIn(response, tariff, this._clock.now());
-    } catch {
-      return undefined;
+      return quoteIn(response, tariff, this._clock.now()) ?? "noQuote";
+    } catch (error) {
+      return isNoAnswer(error) ? "noAnswer" : "noQuote";
     }
   }
 
@@ -301,11 +334,12 @@ export class DemandSearchBloc extends Bloc<DemandSearchEvent, DemandSearchState>
   }
 
   /**
-   * Saves (point, price) as the fallback point when its price beats the saved one's. A saved
-   * point far from this search's origin, of another class or unreadable counts as 0, so any
-   * fare replaces it.
+   * Saves the quote at `point` as the fallback point when its price beats the saved one's. A
+   * saved point far from this search's origin, of another class or unreadable counts as 0, so
+   * any fare replaces it.
    */
-  private _updateFallbackPointIfBetter(point: LatLng, price: number): void {
+  private _updateFallbackPointIfBetter(point: LatLng, quote: _DemandQuote): void {
+    const price = quote.data.price;
     let current = 0;
     const text = SharedPrefs.demandFallbackPoint;
     if (text !== "") {
@@ -328,6 +362,8 @@ export class DemandSearchBloc extends Bloc<DemandSearchEvent, DemandSearchState>
       timestamp: LocalDateTime.fromEpochMs(this._clock.now()),
       originLat: this._originLat,
       originLng: this._originLng,
+      currency: quote.currency,
+      demandRatio: quote.ratio,
     });
     SharedPrefs.setDemandFallbackPoint(created.toJsonText());
     logFallbackPointCreated(created);
@@ -336,8 +372,15 @@ export class DemandSearchBloc extends Bloc<DemandSearchEvent, DemandSearchState>
     );
   }
 
-  /** Ends a search that found nothing: the saved point if it serves, else `error(message)`. */
-  private _tryFallbackOnError(message: string, emit: Emitter<DemandSearchState>): void {
+  /**
+   * Ends a search that found nothing: the saved point if it serves, said with
+   * `fallbackMessage`, else `error(message)`.
+   */
+  private _tryFallbackOnError(
+    message: string,
+    emit: Emitter<DemandSearchState>,
+    fallbackMessage = fallbackUsedMessage,
+  ): void {
     this.log.info("Search failed, trying fallback...");
     const text = SharedPrefs.demandFallbackPoint;
     if (text === "") {
@@ -364,9 +407,12 @@ export class DemandSearchBloc extends Bloc<DemandSearchEvent, DemandSearchState>
       highDemandLat: saved.lat,
       highDemandLng: saved.lng,
       highDemandPrice: saved.price,
+      // Written with its currency and кэф, as the search saw them there.
+      currency: saved.currency,
+      demandRatio: saved.demandRatio,
       searchTimestamp: saved.timestamp,
     });
-    emit(new DemandSearchCompletedWithFallback({ result, fallbackMessage: fallbackUsedMessage }));
+    emit(new DemandSearchCompletedWithFallback({ result, fallbackMessage }));
   }
 
   private _startCooldownTimer(): void {

@@ -28,7 +28,7 @@ describe("demand search events and states", () => {
     expect(String(searching)).toBe(
       "DemandSearchState.searching(step: 1, totalSteps: 7, description: Проверяем центр, " +
         'tariff: econom, originLat: 55.75, originLng: 37.62, probeOrigin: {"lat":55.75,"lng":37.62}, ' +
-        'probeTarget: {"lat":55.75,"lng":37.62}, checkedPoints: 0, bestPoint: null)',
+        'probeTarget: {"lat":55.75,"lng":37.62}, checkedPoints: 0, bestPoint: null, noAnswer: false)',
     );
   });
 });

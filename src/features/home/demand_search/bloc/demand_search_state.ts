@@ -1,5 +1,5 @@
 import type { LatLng } from "@core/geo";
-import { field, variant } from "@core/records";
+import { defaulted, field, variant } from "@core/records";
 import type { DemandSearchEntity } from "../domain/demand_search_entity";
 
 /** No search: the state at creation and after every cancel. */
@@ -35,6 +35,8 @@ export class DemandSearchSearching extends variant("DemandSearchState", "searchi
   checkedPoints: field<number>(),
   /** The best point so far; absent until a probe has a fare. */
   bestPoint: field<LatLng | undefined>(),
+  /** The probe just answered got no answer from the server (false when left out). */
+  noAnswer: defaulted(false),
 }) {}
 
 /** A search found its best point (or the cached result was asked for). */

@@ -115,8 +115,11 @@ describe("FallbackDemandPointEntity", () => {
     timestamp: observed,
     originLat: 55.75,
     originLng: 37.62,
+    currency: "RUB",
+    demandRatio: 1.7,
   });
-  const storedPoint = {
+  // The seven keys every saved point has, then the currency and the кэф.
+  const required = {
     lat: 55.77,
     lng: 37.64,
     price: 420.5,
@@ -125,13 +128,23 @@ describe("FallbackDemandPointEntity", () => {
     originLat: 55.75,
     originLng: 37.62,
   };
+  const storedPoint = { ...required, currency: "RUB", demandRatio: 1.7 };
 
-  it("writes its seven keys in order and reads them back", () => {
+  it("writes its keys in order and reads them back", () => {
     expect(point.toJsonText()).toBe(JSON.stringify(storedPoint));
     expect(FallbackDemandPointEntity.fromJsonText(point.toJsonText())).toEqual(point);
   });
 
-  it.each(Object.keys(storedPoint))("fails the whole read without %s", (key) => {
+  it.each([
+    ["saved before the currency and the кэф were kept", required],
+    ["with both null", { ...required, currency: null, demandRatio: null }],
+  ])("reads a point %s, without them", (_name, stored) => {
+    expect(FallbackDemandPointEntity.fromJson(stored)).toEqual(
+      point.copyWith({ currency: undefined, demandRatio: undefined }),
+    );
+  });
+
+  it.each(Object.keys(required))("fails the whole read without %s", (key) => {
     const { [key]: _left, ...rest } = storedPoint as Record<string, unknown>;
     expect(decodeFailure(() => FallbackDemandPointEntity.fromJson(rest)).path).toBe(key);
     expect(
@@ -143,6 +156,8 @@ describe("FallbackDemandPointEntity", () => {
     ["price", "420"],
     ["tariffClass", 1],
     ["timestamp", "later"],
+    ["currency", 643],
+    ["demandRatio", "1,7"],
   ])("fails the whole read on %s = %j", (key, value) => {
     expect(
       decodeFailure(() => FallbackDemandPointEntity.fromJson({ ...storedPoint, [key]: value }))

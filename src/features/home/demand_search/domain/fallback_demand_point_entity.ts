@@ -1,4 +1,11 @@
-import { asObject, parseJsonObject, readReal, readText } from "@core/json";
+import {
+  asObject,
+  parseJsonObject,
+  readOptReal,
+  readOptText,
+  readReal,
+  readText,
+} from "@core/json";
 import type { LatLng } from "@core/geo";
 import { logger } from "@core/log";
 import { field, jsonRecord } from "@core/records";
@@ -21,12 +28,21 @@ export class FallbackDemandPointEntity extends jsonRecord("FallbackDemandPointEn
   /** Origin of the search that found it. */
   originLat: field<number>("originLat"),
   originLng: field<number>("originLng"),
+  /**
+   * The fare's currency and кэф, so that a stand-in result is written like every other price.
+   * A point saved before they were kept has neither.
+   */
+  currency: field<string | undefined>("currency"),
+  demandRatio: field<number | undefined>("demandRatio"),
 }) {
   get point(): LatLng {
     return { lat: this.lat, lng: this.lng };
   }
 
-  /** Reads a saved point; a missing key, a null or a mistyped value fails the whole read. */
+  /**
+   * Reads a saved point; a missing key, a null or a mistyped value fails the whole read, but for
+   * the currency and the кэф, which may be missing or null.
+   */
   static fromJson(value: unknown): FallbackDemandPointEntity {
     const obj = asObject(value);
     return new FallbackDemandPointEntity({
@@ -37,6 +53,8 @@ export class FallbackDemandPointEntity extends jsonRecord("FallbackDemandPointEn
       timestamp: readLocalDateTime(obj, "timestamp"),
       originLat: readReal(obj, "originLat"),
       originLng: readReal(obj, "originLng"),
+      currency: readOptText(obj, "currency"),
+      demandRatio: readOptReal(obj, "demandRatio"),
     });
   }
 

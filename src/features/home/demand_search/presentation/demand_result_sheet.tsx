@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import { type CloseModal, CustomButton, Icon, showBottomSheet } from "@core/common";
 import type { IconName } from "@core/gen/icons";
 import { type Color, cssColor, textStyleClass, withOpacity } from "@core/theme";
-import { demandResultName, formatKavroPrice } from "@features/fares";
+import { demandResultName, fareCurrency, formatKavroPrice } from "@features/fares";
 import type { DemandSearchEntity } from "../domain/demand_search_entity";
 import { SurgeBadge } from "@features/home/presentation/widgets/surge/surge_badge";
 import styles from "./demand_result_sheet.module.css";
@@ -100,9 +100,9 @@ export function DemandResultSheet({
         <InfoBox icon="trending_up" tint={{ color: green, fill: 0.1, border: 0.3 }}>
           <div className={styles.priceRow}>
             <p className={styles.price} style={{ color: cssColor(green) }}>
-              {formatKavroPrice(result.currency, price)}
+              {formatKavroPrice(result.currency ?? fareCurrency, price)}
             </p>
-            {/* A saved point stands in without one: it was ranked by price alone. */}
+            {/* A point saved before its кэф was kept stands in without one. */}
             {result.demandRatio !== undefined && (
               <SurgeBadge coefficient={result.demandRatio} className={styles.surge} />
             )}

@@ -154,6 +154,12 @@ describe("DemandResultSheet", () => {
       ["Закрыть", "Показать на карте"],
     ],
     [
+      "a fare whose answer named no currency, in roubles",
+      { currency: undefined, highDemandPrice: 484 },
+      [`484${nbsp}₽`],
+      [],
+    ],
+    [
       "a fare in no known currency form",
       { currency: "rub", highDemandPrice: 412.5 },
       ["412,5"],
@@ -192,7 +198,7 @@ describe("DemandResultSheet", () => {
   it.each<[string, Parameters<typeof demandResult>[0], string | undefined]>([
     ["the fare's кэф as the tariff cards write it", { demandRatio: 1.64 }, "×1,6"],
     [
-      "no кэф without a ratio (a saved point, a fare without a minimum)",
+      "no кэф without a ratio (an old saved point, a fare without a minimum)",
       { demandRatio: undefined },
       undefined,
     ],
@@ -265,5 +271,21 @@ describe("SearchProgressPanel", () => {
     expect((bar.firstElementChild as HTMLElement).style.transform).toBe(`scaleX(${3 / 7})`);
     fireEvent.click(within(panel).getByRole("button", { name: "Остановить" }));
     expect(onStop).toHaveBeenCalledTimes(1);
+  });
+
+  it("says so beside a probe the server did not answer", () => {
+    render(
+      <SearchProgressPanel
+        tariffName="Эконом"
+        answered={1}
+        total={7}
+        description="Проверяем центр"
+        noAnswer
+        onStop={() => {}}
+      />,
+    );
+    const panel = screen.getByRole("region", { name: "Поиск зоны высокого спроса" });
+    const live = within(panel).getByRole("status");
+    expect(live.children[1]!.textContent).toBe("Проверяем центр · нет ответа");
   });
 });

@@ -204,6 +204,7 @@ export function DemandSearchProgress({ demandBloc }: { demandBloc: DemandSearchB
       answered={state.checkedPoints}
       total={state.totalSteps}
       description={state.description}
+      noAnswer={state.noAnswer}
       onStop={() => demandBloc.add(DemandSearchEvent.cancelSearch())}
     />
   );

@@ -10,8 +10,13 @@ export interface SearchProgressPanelProps {
   readonly total: number;
   /** What the running probe does ("Проверяем центр"). */
   readonly description: string;
+  /** The probe just answered got no answer from the server. */
+  readonly noAnswer?: boolean;
   readonly onStop: () => void;
 }
+
+/** Said beside a probe the server did not answer. */
+export const noAnswerText = "нет ответа";
 
 /**
  * The running search along the bottom edge: the class and how many probes have answered, what
@@ -23,6 +28,7 @@ export function SearchProgressPanel({
   answered,
   total,
   description,
+  noAnswer = false,
   onStop,
 }: SearchProgressPanelProps) {
   const share = total > 0 ? Math.min(1, Math.max(0, answered / total)) : 0;
@@ -35,6 +41,7 @@ export function SearchProgressPanel({
           </p>
           <p className={`${styles.line} ${styles.wrapping} ${textStyleClass("s12w500Grey")}`}>
             {description}
+            {noAnswer && <span className={styles.noAnswer}> · {noAnswerText}</span>}
           </p>
         </div>
         <button type="button" className={styles.stop} onClick={onStop}>
