@@ -3,4 +3,3 @@
 // from here.
 
 export { FloatingWidgetManager, type FloatingWidget } from "./services/floating_widget_manager";
-export { offerBatteryExemptionOnce } from "./services/battery_exemption";

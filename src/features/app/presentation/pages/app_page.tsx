@@ -1,13 +1,13 @@
 import { useEffect, useMemo, useRef } from "react";
 import { BlocProvider, useBlocState, useScreenBloc } from "@core/bloc/react";
-import { ConfirmationDialog, UpdateRequiredBottomSheet } from "@core/common";
+import { UpdateRequiredBottomSheet } from "@core/common";
 import { logger } from "@core/log";
 import type { AppLifecycleState } from "@core/platform/app_lifecycle";
 import { platform } from "@core/platform/registry";
 import { AppRouterView, type RootActions, RootActionsContext } from "@core/router";
 import { textStyleClass } from "@core/theme";
 import { AuthPage } from "@features/authorization/screens";
-import { offerBatteryExemptionOnce, type FloatingWidget } from "@features/floating_widget";
+import type { FloatingWidget } from "@features/floating_widget";
 import { HomeFloatingWidgetContext } from "@features/home/screens";
 import { ProfileBloc, ProfileEvent, ProfileLoaded } from "@features/profile";
 import { AppBloc } from "../bloc/app_bloc";
@@ -56,11 +56,6 @@ function UpdateRequiredScreen() {
   return <BrandPage />;
 }
 
-/** The battery question's one plain sentence, in a dialog: true when the driver agreed. */
-async function askBatteryExemption(reason: string): Promise<boolean> {
-  return (await ConfirmationDialog.show({ message: reason, confirmLabel: "Разрешить" })) === true;
-}
-
 function onLifecycleChange(widget: FloatingWidget, state: AppLifecycleState): void {
   log.info(`didChangeAppLifecycleState: ${state}`);
   // Neither call is waited for; the widget decides whether anything is shown or hidden.
@@ -69,7 +64,12 @@ function onLifecycleChange(widget: FloatingWidget, state: AppLifecycleState): vo
     void widget.hideTemporarily();
     // Back in Kavro with the widget running (and its window out of the way): the moment to ask,
     // once, for what keeps it running in the background.
-    if (widget.isRunningNotifier.value) void offerBatteryExemptionOnce(askBatteryExemption);
+    if (widget.isRunningNotifier.value) {
+      void import("@features/floating_widget/screens").then(
+        ({ askForBatteryExemptionOnce }) => askForBatteryExemptionOnce(),
+        () => log.info("the battery question could not be loaded"),
+      );
+    }
   } else if (state === "inactive" || state === "paused") {
     log.info("App paused/inactive - showing overlay if was hidden");
     void widget.showIfWasHidden();
