@@ -33,8 +33,11 @@ export interface ChunkSize {
 
 export interface BundleSizes {
   readonly chunks: readonly ChunkSize[];
-  /** The main bundle: every "main" chunk. */
+  /** The main bundle: every "main" chunk and the stylesheets the page links. */
   readonly mainBytes: number;
+  /** The main bundle's stylesheets alone. */
+  readonly mainCssBytes: number;
+  /** Every stylesheet of the application, lazily loaded ones too, but the widget's own. */
   readonly cssBytes: number;
   /** What the floating widget's page loads: its scripts (shared chunks too) and its styles. */
   readonly overlay: { readonly jsBytes: number; readonly cssBytes: number };
@@ -96,10 +99,13 @@ export function bundleSizes(outDir: string): BundleSizes {
       } satisfies ChunkSize;
     })
     .sort((a, b) => b.gzipBytes - a.gzipBytes);
+  const mainCssBytes = sum(cssOf(main));
   return {
     chunks,
-    mainBytes: chunks.filter((c) => c.kind === "main").reduce((total, c) => total + c.gzipBytes, 0),
-    // Every stylesheet of the application, lazily loaded ones too, but the widget's own.
+    mainBytes:
+      chunks.filter((c) => c.kind === "main").reduce((total, c) => total + c.gzipBytes, 0) +
+      mainCssBytes,
+    mainCssBytes,
     cssBytes: sum(
       cssOf(new Set(Object.keys(manifest).filter((key) => main.has(key) || !overlay.has(key)))),
     ),
@@ -112,8 +118,8 @@ export function bundleSizes(outDir: string): BundleSizes {
 
 export const kilobytes = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
 
-/** The main bundle's budget, gzipped, without the map renderer. */
-export const MAIN_BUDGET_BYTES = 130 * 1024;
+/** The main bundle's budget (its scripts and styles), gzipped, without the map renderer. */
+export const MAIN_BUDGET_BYTES = 110 * 1024;
 /** The floating widget's page: its scripts and styles, gzipped. */
 export const OVERLAY_BUDGET_BYTES = 25 * 1024;
 

@@ -2,27 +2,37 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { DialogHost } from "@core/common";
 import { describeError, logger } from "@core/log";
-import { installMainPlatform } from "./core/platform/install_main";
+import { installMainPlatform, installWidgetPlatform } from "./core/platform/install_main";
 import { platform } from "./core/platform/registry";
 import { setRoutePushObserver } from "@core/primitives";
 import { initBuildSettings } from "@core/settings";
 import { ThemeRoot } from "@core/theme";
 import { analyticsNavigatorObserver } from "./core/utils/services/analytics_service";
-import { FloatingWidgetService } from "./core/utils/services/floating_widget_service";
 import { SessionStore } from "./core/utils/session_store";
 import { SharedPrefs } from "./core/utils/shared_prefs";
 import { AppPage } from "./features/app/presentation/pages/app_page";
-import { FloatingWidgetManager } from "./features/floating_widget";
+import { floatingWidgetLoader, LazyFloatingWidget } from "./features/floating_widget";
 import { _startAnalytics, _startNotifications, startInBackground } from "./main_start_tasks";
 
 const log = logger("main");
 
 /**
- * The floating widget's foreground service, with its one-time configuration; then a widget an
- * earlier engine of this process left running is taken over, or ended.
+ * The floating widget's platform: its window and foreground service, and the service's one-time
+ * configuration. Run with the widget's code, the first time the widget is wanted, not at start:
+ * the first screen needs none of it. A failed configuration fails alone, as every start-up task.
  */
-async function _startPlatformServices(widget: FloatingWidgetManager): Promise<void> {
-  await FloatingWidgetService.init();
+async function _startPlatformServices(): Promise<void> {
+  await installWidgetPlatform();
+  const { FloatingWidgetService } = await import("./core/utils/services/floating_widget_service");
+  await FloatingWidgetService.init().catch(() => log.info("Floating widget initialization failed"));
+}
+
+/**
+ * A widget an earlier engine of this process left running is taken over, or ended. Only where
+ * the platform keeps a widget beyond its engine (Android): in a browser its window and service
+ * end with the page, and the widget's code is not loaded for nothing.
+ */
+async function _takeOverLeftRunningWidget(widget: LazyFloatingWidget): Promise<void> {
   await widget.takeOverLeftRunning(await platform().appLifecycle.isInFront());
 }
 
@@ -33,7 +43,7 @@ async function _startPlatformServices(widget: FloatingWidgetManager): Promise<vo
  */
 export async function main(): Promise<void> {
   initBuildSettings(import.meta.env, { mode: import.meta.env.MODE, pageOrigin: location.origin });
-  const { backButton } = await installMainPlatform();
+  const { backButton, widgetOutlivesEngine } = await installMainPlatform();
 
   try {
     await SharedPrefs.init();
@@ -47,8 +57,9 @@ export async function main(): Promise<void> {
     log.info("Could not migrate the saved session");
   }
   // The process's one widget manager, handed to the root before any screen can start it: a
-  // widget window that outlived the application's screens still ends with a sign-out.
-  const floatingWidget = new FloatingWidgetManager();
+  // widget window that outlived the application's screens still ends with a sign-out. Its code
+  // comes when first wanted.
+  const floatingWidget = new LazyFloatingWidget(floatingWidgetLoader(_startPlatformServices));
 
   // Before the first page, so that the signed-in application's first screen is reported too.
   setRoutePushObserver(analyticsNavigatorObserver);
@@ -68,10 +79,12 @@ export async function main(): Promise<void> {
   // Started together and not waited for: each ends on its own, failing alone.
   startInBackground(_startAnalytics, "Analytics unavailable");
   startInBackground(_startNotifications, "Push notifications unavailable");
-  startInBackground(
-    () => _startPlatformServices(floatingWidget),
-    "Floating widget initialization failed",
-  );
+  if (widgetOutlivesEngine) {
+    startInBackground(
+      () => _takeOverLeftRunningWidget(floatingWidget),
+      "Floating widget initialization failed",
+    );
+  }
 }
 
 void main();

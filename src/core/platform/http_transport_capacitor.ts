@@ -1,4 +1,5 @@
-import { CapacitorHttp, type HttpOptions, type HttpResponse } from "@capacitor/core";
+// Types only: the overlay engine runs this transport over its host object, without the bridge.
+import type { HttpOptions, HttpResponse } from "@capacitor/core";
 import {
   HttpFailure,
   type HttpTransport,
@@ -60,7 +61,8 @@ function failureFor(error: unknown): HttpFailure {
 }
 
 /**
- * The native transport on Android: CapacitorHttp with its own connect and read time-outs. The
+ * The native transport on Android: CapacitorHttp (or the overlay host's request, which speaks
+ * the same) with its own connect and read time-outs. The
  * platform has no send limit and no way to stop a request, so cancelling settles the promise at
  * once and the late answer is dropped. Unlike `fetch`, this transport sends "User-Agent".
  *
@@ -69,7 +71,7 @@ function failureFor(error: unknown): HttpFailure {
  * way honour, as the fetch transport's `cache: "no-store"` does in the browser.
  */
 export class CapacitorHttpTransport implements HttpTransport {
-  constructor(private readonly http: CapacitorHttpRequester = CapacitorHttp) {}
+  constructor(private readonly http: CapacitorHttpRequester) {}
 
   send(request: HttpTransportRequest): Promise<HttpTransportResponse> {
     const { signal } = request;

@@ -3,13 +3,14 @@ import { afterEach, describe, expect, it } from "vitest";
 import { defaultHttpTransport, FetchHttpTransport, setDefaultHttpTransport } from "@core/http";
 import { installBuildSettings, readBuildSettings } from "@core/settings";
 import { CapacitorHttpTransport } from "./http_transport_capacitor";
-import { installMainPlatform, mainPlatform } from "./install_main";
+import { installMainPlatform, installWidgetPlatform, mainPlatform } from "./install_main";
 import { installOverlayPlatform } from "./install_overlay";
 import { hostObjectName } from "./overlay_host";
 import { isInstalled, platform, uninstallPlatform, type FacilityName } from "./registry";
 import { runtimeImports } from "./testing/module_graph";
 
-type Engine = "main" | "overlay";
+// "widget": the main engine's floating widget, installed with its code when first wanted.
+type Engine = "main" | "widget" | "overlay";
 
 /** Which engine uses which facility. */
 const engines = {
@@ -24,8 +25,8 @@ const engines = {
   inAppWebView: ["main"],
   networkStatus: ["main"],
   mapTileCache: ["main"],
-  overlayWindow: ["main"],
-  foregroundService: ["main"],
+  overlayWindow: ["widget"],
+  foregroundService: ["widget"],
   batteryOptimization: ["main"],
   overlayWindowInside: ["overlay"],
   overlayDisplay: ["overlay"],
@@ -63,6 +64,12 @@ describe("the platform install of each engine", () => {
     expect(defaultHttpTransport()).not.toBe(before);
     const other = (Object.keys(engines) as FacilityName[]).find((n) => !installed.includes(n))!;
     expect(() => platform()[other]).toThrow(`Platform facility "${other}" is not installed`);
+    if (engine === "main") {
+      // The floating widget's facilities come with its code, when it is first wanted.
+      await installWidgetPlatform();
+      const withWidget = (Object.keys(engines) as FacilityName[]).filter(isInstalled).sort();
+      expect(withWidget).toEqual([...facilitiesOf("main"), ...facilitiesOf("widget")].sort());
+    }
   });
 
   it.each([
@@ -75,8 +82,10 @@ describe("the platform install of each engine", () => {
         readBuildSettings({}, { mode: "test", pageOrigin: "https://kavro.app" }),
       );
       const main = await mainPlatform(native);
+      const widget = await main.widgetFacilities();
       restore();
       expect(Object.keys(main.facilities).sort()).toEqual(facilitiesOf("main"));
+      expect(Object.keys(widget).sort()).toEqual(facilitiesOf("widget"));
       expect(main.transport).toBeInstanceOf(transport);
     },
   );
@@ -107,8 +116,9 @@ describe("the platform install of each engine", () => {
 
   it("keeps the overlay engine's bundle free of the main engine's plugins, React and the map", () => {
     const { packages } = runtimeImports("src/core/platform/install_overlay.ts");
-    // idb comes with the fare store's first write, in a chunk of its own.
-    expect([...packages].sort()).toEqual(["@capacitor/core", "@capacitor/preferences", "idb"]);
+    // idb comes with the fare store's first write, in a chunk of its own; not even the bridge:
+    // the page speaks to its host object, or to the page around it.
+    expect([...packages].sort()).toEqual(["idb"]);
     const atStart = runtimeImports("src/core/platform/install_overlay.ts", { dynamic: false });
     expect([...atStart.packages]).not.toContain("idb");
   });

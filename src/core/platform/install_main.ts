@@ -9,6 +9,7 @@
  */
 import { Capacitor } from "@capacitor/core";
 import { FetchHttpTransport, type HttpTransport, setDefaultHttpTransport } from "@core/http";
+import { LoadOnce } from "@core/primitives";
 import { settings } from "@core/settings";
 import { collectorAnalytics } from "./analytics_web";
 import { webAppLifecycle } from "./app_lifecycle_web";
@@ -17,27 +18,41 @@ import { webBackButton } from "./back_button_web";
 import { webBatteryOptimization } from "./battery_optimization_web";
 import { webClipboard } from "./clipboard_web";
 import { deviceFareStore } from "./fare_store_device";
-import { webForegroundService } from "./foreground_service_web";
 import { webGeolocation } from "./geolocation_web";
 import { webInAppWebView } from "./in_app_web_view_web";
 import { webLocalNotifications } from "./local_notifications_web";
 import { platformMapTileCache } from "./map_tile_cache_web";
 import { webNetworkStatus } from "./network_status_web";
-import { webOverlayWindow } from "./overlay_window_web";
 import { webPackageInfo } from "./package_info_web";
-import { capacitorPreferencesStore } from "./preferences_store_capacitor";
+import { webPreferencesStore } from "./preferences_store_web";
 import { webPushMessaging } from "./push_messages_web";
 import { installPlatform, type PlatformFacilities } from "./registry";
 import { webSecureStore } from "./secure_store_web";
 import { webUrlOpener } from "./url_opener_web";
 import { cryptoUuidGenerator } from "./uuid_crypto";
 
-/** What the main engine uses: everything but the overlay window's own facilities. */
-export type MainFacilities = Omit<PlatformFacilities, "overlayDisplay" | "overlayWindowInside">;
+/** What only the floating widget uses: installed with its code, the first time it is wanted. */
+export type WidgetFacilities = Pick<PlatformFacilities, "overlayWindow" | "foregroundService">;
+
+/**
+ * What the main engine installs at start: everything but the overlay window's own facilities
+ * and the widget's.
+ */
+export type MainFacilities = Omit<
+  PlatformFacilities,
+  "overlayDisplay" | "overlayWindowInside" | keyof WidgetFacilities
+>;
 
 /** The main engine's platform on one kind of device. */
 export interface MainPlatform {
   readonly facilities: MainFacilities;
+  /** The widget's facilities, loaded on demand (their code stays out of the first screen's). */
+  readonly widgetFacilities: () => Promise<WidgetFacilities>;
+  /**
+   * Whether the widget's window and service can outlive this engine (Android keeps them; a
+   * browser ends them with the page), so that a new engine has one to take over.
+   */
+  readonly widgetOutlivesEngine: boolean;
   readonly transport: HttpTransport;
   /** The system back action: the back button on Android, Escape in a browser. */
   readonly backButton: BackButton;
@@ -47,7 +62,7 @@ export interface MainPlatform {
 export function webMainPlatform(): MainPlatform {
   return {
     facilities: {
-      preferences: capacitorPreferencesStore(),
+      preferences: webPreferencesStore(),
       uuid: cryptoUuidGenerator(),
       secureStore: webSecureStore(),
       packageInfo: webPackageInfo(),
@@ -59,14 +74,14 @@ export function webMainPlatform(): MainPlatform {
       networkStatus: webNetworkStatus(),
       // Browsers forbid setting "User-Agent": map requests go as the page's own.
       mapTileCache: platformMapTileCache((url, init) => fetch(url, init)),
-      overlayWindow: webOverlayWindow(),
-      foregroundService: webForegroundService(),
       batteryOptimization: webBatteryOptimization(),
       localNotifications: webLocalNotifications(),
       pushMessaging: webPushMessaging(),
       analytics: collectorAnalytics({ collectorUrl: () => settings().analyticsCollectorUrl }),
       fareStore: deviceFareStore(),
     },
+    widgetFacilities: () => import("./install_widget_web").then((m) => m.webWidgetFacilities()),
+    widgetOutlivesEngine: false,
     transport: new FetchHttpTransport(),
     backButton: webBackButton(),
   };
@@ -82,6 +97,7 @@ export async function mainPlatform(
 }
 
 let installing: Promise<MainPlatform> | undefined;
+let installingWidget: LoadOnce<void> | undefined;
 
 /**
  * Installs the main engine's facilities and HTTP transport once (later calls answer the same);
@@ -94,4 +110,16 @@ export function installMainPlatform(): Promise<MainPlatform> {
     return main;
   });
   return installing;
+}
+
+/**
+ * Installs the floating widget's facilities once, after `installMainPlatform`; a failed load
+ * (its code did not arrive) is tried again by the next call.
+ */
+export function installWidgetPlatform(): Promise<void> {
+  installingWidget ??= new LoadOnce(async () => {
+    const main = await installMainPlatform();
+    installPlatform(await main.widgetFacilities());
+  });
+  return installingWidget.load();
 }

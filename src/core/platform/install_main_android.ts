@@ -2,6 +2,7 @@
  * The main engine's implementations on Android, over the Capacitor plugins. Loaded only there,
  * by `install_main.ts`: the browser's bundle carries none of them.
  */
+import { CapacitorHttp } from "@capacitor/core";
 import { settings } from "../settings";
 import { androidAnalytics } from "./analytics_android";
 import { androidAppLifecycle } from "./app_lifecycle_android";
@@ -27,7 +28,7 @@ import { androidUrlOpener } from "./url_opener_android";
 import { cryptoUuidGenerator } from "./uuid_crypto";
 
 export function androidMainPlatform(): MainPlatform {
-  const transport = new CapacitorHttpTransport();
+  const transport = new CapacitorHttpTransport(CapacitorHttp);
   return {
     facilities: {
       preferences: capacitorPreferencesStore(),
@@ -45,8 +46,6 @@ export function androidMainPlatform(): MainPlatform {
       mapTileCache: platformMapTileCache(
         transportFetch(transport, mapUserAgent(settings().siteUrl)),
       ),
-      overlayWindow: androidOverlayWindow(),
-      foregroundService: androidForegroundService(),
       batteryOptimization: androidBatteryOptimization(),
       localNotifications: androidLocalNotifications(),
       pushMessaging: androidPushMessaging(),
@@ -54,6 +53,12 @@ export function androidMainPlatform(): MainPlatform {
       // The WebView's own IndexedDB, shared with the overlay's WebView on the same origin.
       fareStore: deviceFareStore(),
     },
+    // Read from the device: nothing to gain by loading these later.
+    widgetFacilities: async () => ({
+      overlayWindow: androidOverlayWindow(),
+      foregroundService: androidForegroundService(),
+    }),
+    widgetOutlivesEngine: true,
     transport,
     backButton: androidBackButton(),
   };

@@ -22,7 +22,7 @@ import {
 } from "./overlay_host";
 import { frameHostObject, installFrameDrag } from "./overlay_host_web";
 import { deviceFareStore } from "./fare_store_device";
-import { capacitorPreferencesStore } from "./preferences_store_capacitor";
+import { webPreferencesStore } from "./preferences_store_web";
 import { installPlatform, type PlatformFacilities } from "./registry";
 import { webSecureStore } from "./secure_store_web";
 
@@ -69,7 +69,7 @@ export function overlayPlatform(
   }
   return {
     facilities: {
-      preferences: capacitorPreferencesStore(),
+      preferences: webPreferencesStore(),
       secureStore: webSecureStore(),
       overlayDisplay,
       overlayWindowInside,

@@ -2,6 +2,7 @@ import {
   createContext,
   useContext,
   useEffect,
+  useRef,
   useState,
   useSyncExternalStore,
   type ReactNode,
@@ -11,7 +12,7 @@ import { describeError, logger } from "@core/log";
 import type { AppNavigator, PageEntry } from "./app_navigator";
 import { fadePageStyles, FadePage, fadePageTransition } from "./fade_page";
 import { NavigatorKeys } from "./navigator_keys";
-import { LazyScreen } from "./route";
+import { LazyScreen, type ScreenBuilder } from "./route";
 
 const log = logger("AppRouter");
 
@@ -32,28 +33,54 @@ export function usePage(): PageEntry {
   return page;
 }
 
-function LazyPage({ entry, screen }: { entry: PageEntry; screen: LazyScreen }) {
-  const navigator = useAppNavigator();
+/** How long a first screen whose code did not come waits before it asks again. */
+export const screenRetryMs = 2000;
+
+/**
+ * The builder of a screen loaded on first use, once its code is there; undefined until then.
+ * `failed` hears every failed fetch and answers whether to ask again (after `screenRetryMs`):
+ * a first screen has nothing to go back to and keeps asking.
+ */
+export function useLoadedScreen(
+  screen: LazyScreen,
+  failed: (error: unknown) => boolean,
+): ScreenBuilder | undefined {
   const [build, setBuild] = useState(() => screen.loaded);
+  const [attempt, setAttempt] = useState(0);
+  const onFailure = useRef(failed);
+  onFailure.current = failed;
   useEffect(() => {
     if (build) return;
     let mounted = true;
+    let retry: ReturnType<typeof setTimeout> | undefined;
     screen.load().then(
       (loaded) => {
         if (mounted) setBuild(() => loaded);
       },
       (error: unknown) => {
-        if (!mounted) return;
-        // A chunk that cannot be fetched (a browser that lost its connection) takes its page
-        // away again, so the driver is back where the tap was and can try once more.
-        log.error(`Screen of ${entry.location} failed to load: ${describeError(error)}`);
-        if (navigator.top.id === entry.id) navigator.pop();
+        if (mounted && onFailure.current(error)) {
+          retry = setTimeout(() => setAttempt((n) => n + 1), screenRetryMs);
+        }
       },
     );
     return () => {
       mounted = false;
+      clearTimeout(retry);
     };
-  }, [build, screen, entry, navigator]);
+  }, [build, screen, attempt]);
+  return build;
+}
+
+function LazyPage({ entry, screen }: { entry: PageEntry; screen: LazyScreen }) {
+  const navigator = useAppNavigator();
+  const build = useLoadedScreen(screen, (error) => {
+    log.error(`Screen of ${entry.location} failed to load: ${describeError(error)}`);
+    // A chunk that cannot be fetched (a browser that lost its connection) takes its page away
+    // again, so the driver is back where the tap was and can try once more; the first page
+    // has nowhere to go back to and asks again.
+    if (navigator.top.id !== entry.id) return false;
+    return !navigator.pop();
+  });
   // The page's own background shows until the screen's code has arrived.
   return build ? <>{build()}</> : null;
 }

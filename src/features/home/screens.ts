@@ -1,8 +1,5 @@
-// The home screen, the first screen of the signed-in application, and the floating widget the
-// root provides to it.
+// The home screen, the first screen of the signed-in application. Import it only lazily
+// (`import("@features/home/screens")`), or it joins the code that draws the splash; what the
+// root provides to it comes through `root_context.ts`.
 
 export { HomePage } from "./presentation/pages/home_page";
-export {
-  HomeFloatingWidgetContext,
-  type HomeFloatingWidget,
-} from "./presentation/pages/home_floating_widget";

@@ -67,6 +67,10 @@ export class FakeWidgetManager implements FloatingWidget {
     this.calls.push("showIfWasHidden");
   }
 
+  async takeOverLeftRunning(applicationInFront: boolean): Promise<void> {
+    this.calls.push(`takeOverLeftRunning(${applicationInFront})`);
+  }
+
   /** The overlay's own close button: the window goes and the manager says so. */
   closeFromOverlay(): void {
     this.overlayActive = false;

@@ -1,19 +1,24 @@
 import { useEffect, useMemo, useRef } from "react";
 import { BlocProvider, useBlocState, useScreenBloc } from "@core/bloc/react";
 import { UpdateRequiredBottomSheet } from "@core/common";
-import { logger } from "@core/log";
+import { describeError, logger } from "@core/log";
 import type { AppLifecycleState } from "@core/platform/app_lifecycle";
 import { platform } from "@core/platform/registry";
-import { AppRouterView, type RootActions, RootActionsContext } from "@core/router";
+import {
+  AppRouterView,
+  type RootActions,
+  RootActionsContext,
+  useLoadedScreen,
+} from "@core/router";
 import { textStyleClass } from "@core/theme";
-import { AuthPage } from "@features/authorization/screens";
+import { SharedPrefs } from "@core/utils/shared_prefs";
 import type { FloatingWidget } from "@features/floating_widget";
-import { HomeFloatingWidgetContext } from "@features/home/screens";
+import { HomeFloatingWidgetContext } from "@features/home/root_context";
 import { ProfileBloc, ProfileEvent, ProfileLoaded } from "@features/profile";
 import { AppBloc } from "../bloc/app_bloc";
 import { AppEvent } from "../bloc/app_event";
 import type { AppState } from "../bloc/app_state";
-import { AppRouter } from "../routes/app_router";
+import { AppRouter, authScreen, loadFirstScreen } from "../routes/app_router";
 import styles from "./app_page.module.css";
 
 const log = logger("AppPage");
@@ -76,6 +81,15 @@ function onLifecycleChange(widget: FloatingWidget, state: AppLifecycleState): vo
   }
 }
 
+/** The sign-in screen once its code is there; a fetch that failed is tried again. */
+function SignIn() {
+  const build = useLoadedScreen(authScreen, (error) => {
+    log.error(`Sign-in screen failed to load: ${describeError(error)}`);
+    return true;
+  });
+  return build ? <>{build()}</> : null;
+}
+
 function Content({ state }: { state: AppState }) {
   switch (state.type) {
     case "updateRequired":
@@ -83,7 +97,7 @@ function Content({ state }: { state: AppState }) {
       return <UpdateRequiredScreen />;
     case "loaded":
       return state.userMail === undefined ? (
-        <AuthPage />
+        <SignIn />
       ) : (
         <AppRouterView navigator={AppRouter.router} />
       );
@@ -101,7 +115,11 @@ function Content({ state }: { state: AppState }) {
 export function AppPage({ widget }: { widget: FloatingWidget }) {
   const appBloc = useScreenBloc(
     () => new AppBloc({ floatingWidget: widget }),
-    (bloc) => bloc.add(AppEvent.fetch(false)),
+    (bloc) => {
+      // The screen the decision will most likely show comes beside the re-check.
+      loadFirstScreen(SharedPrefs.mail !== "" && SharedPrefs.userId >= 1);
+      bloc.add(AppEvent.fetch(false));
+    },
   );
   const profileBloc = useScreenBloc(
     () => new ProfileBloc({ widget }),

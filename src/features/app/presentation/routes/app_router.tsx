@@ -6,7 +6,6 @@ import {
   type Route,
   type ScreenBuilder,
 } from "@core/router";
-import { HomePage } from "@features/home/screens";
 
 /** A route's screen: built at once, or fetched on first use (`lazyScreen`). */
 type Screen = ScreenBuilder | LazyScreen;
@@ -24,11 +23,37 @@ export interface RouteScreens {
 const profilePages = () => import("@features/profile/pages");
 
 /**
- * The screens of the signed-in application. Only the first screen is in the main bundle; every
- * other one comes as `lazyScreen(() => import(…))`, so that the start does not wait for it.
+ * The first screen of the signed-in application: its code is fetched at start beside the
+ * session's re-check (`loadFirstScreen`), so it is there when the session is decided, and stays
+ * out of the code that draws the splash.
+ */
+export const homeScreen = lazyScreen(async () => {
+  const { HomePage } = await import("@features/home/screens");
+  return () => <HomePage />;
+});
+
+/** The sign-in screen, fetched at start when no account is saved, or when one is signed out. */
+export const authScreen = lazyScreen(async () => {
+  const { AuthPage } = await import("@features/authorization/screens");
+  return () => <AuthPage />;
+});
+
+/**
+ * Starts fetching the screen that the saved session will most likely show: the home screen for
+ * a saved account, else the sign-in screen. The other one comes only if it is needed.
+ */
+export function loadFirstScreen(accountSaved: boolean): void {
+  (accountSaved ? homeScreen : authScreen).load().catch(() => {
+    // The screen's own view reports a failed fetch and asks again.
+  });
+}
+
+/**
+ * The screens of the signed-in application, each `lazyScreen(() => import(…))`, so that the
+ * start does not wait for them.
  */
 export const appRouteScreens: RouteScreens = {
-  home: () => <HomePage />,
+  home: homeScreen,
   profile: lazyScreen(async () => {
     const { ProfileMenuPage } = await profilePages();
     return () => <ProfileMenuPage />;
