@@ -1,4 +1,5 @@
 import { expect, test } from "@playwright/test";
+import { recordFareRequests, tariffCards } from "./home_helpers";
 import {
   BACKEND_PATHS,
   DEMO,
@@ -29,6 +30,45 @@ test.describe("start", () => {
     await page.reload();
     await expect(homeTitle(page)).toBeVisible();
     expect(await sawSignIn()).toBe(false);
+  });
+
+  test("the first fares go out beside the re-check, and a refused session never sees them", async ({
+    page,
+  }) => {
+    await page.goto("/");
+    await signIn(page, DEMO.email, DEMO.password);
+    await expect(tariffCards(page).first()).toBeVisible();
+
+    // The saved account is refused at the next start, after its fares were already asked for.
+    const order: string[] = [];
+    page.on("request", (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path === "/api.php" || path === "/api_smart.php") order.push(path);
+    });
+    let refuse!: () => void;
+    const refused = new Promise<void>((resolve) => (refuse = resolve));
+    await page.route(/\/api\.php/, async (route) => {
+      await refused;
+      await route.fulfill({
+        contentType: "application/json",
+        body: JSON.stringify({ user_id: 0, msg: "Неверная почта или пароль." }),
+      });
+    });
+    const fares = recordFareRequests(page);
+    await page.reload();
+    await expect.poll(() => fares.length).toBe(1);
+    // Both are out while the re-check has no answer yet.
+    expect([...order].sort()).toEqual(["/api.php", "/api_smart.php"]);
+    refuse();
+    await expect(signInHeading(page)).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(tariffCards(page)).toHaveCount(0);
+
+    // Signed in again, the home screen asks for fares of its own.
+    await page.unroute(/\/api\.php/);
+    await signIn(page, DEMO.email, DEMO.password);
+    await expect(tariffCards(page).first()).toBeVisible();
+    expect(fares.length).toBe(2);
   });
 
   test("with the backend unreachable the saved session is kept", async ({ page }) => {

@@ -9,3 +9,4 @@ export {
   type HomeState,
 } from "./presentation/bloc/home/home_bloc";
 export { CommunityApi } from "./community/data/community_api";
+export { FirstFares, homeClasses } from "./presentation/bloc/home/first_fares";

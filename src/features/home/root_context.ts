@@ -2,6 +2,7 @@
 // home screen itself comes through `screens.ts`, loaded at start beside the session's re-check.
 
 export {
+  HomeFirstFaresContext,
   HomeFloatingWidgetContext,
   type HomeFloatingWidget,
 } from "./presentation/pages/home_floating_widget";

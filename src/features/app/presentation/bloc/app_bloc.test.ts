@@ -36,6 +36,8 @@ let logout: () => Promise<void>;
 let clock: FakeClock;
 let bloc: AppBloc;
 let states: AppState[];
+/** What the session did with the home screen's first fares, in order. */
+let fares: string[];
 
 async function start(options: Parameters<typeof installFakePlatform>[0] = {}): Promise<void> {
   fake = installFakePlatform({ version: "1.0.0", ...options });
@@ -51,6 +53,7 @@ async function start(options: Parameters<typeof installFakePlatform>[0] = {}): P
       },
     }),
     clock,
+    firstFares: { start: () => fares.push("start"), discard: () => fares.push("discard") },
   });
   bloc.subscribe((state) => states.push(state));
 }
@@ -64,6 +67,7 @@ beforeEach(() => {
   logout = () => Promise.resolve();
   clock = new FakeClock();
   states = [];
+  fares = [];
 });
 afterEach(async () => {
   auth.settleAll();
@@ -83,6 +87,7 @@ describe("AppBloc fetch at start", () => {
     expect(states).toEqual([signedOut]);
     expect(auth.calls).toEqual([]);
     expect(config.calls).toEqual(["getRequiredVersion"]);
+    expect(fares).not.toContain("start");
   });
 
   it("clears a saved mail that has no password and shows the sign-in screen", async () => {
@@ -136,9 +141,13 @@ describe("AppBloc fetch at start", () => {
     await start(SAVED);
     bloc.add(AppEvent.fetch(false));
     await flush();
+    // The first fares are on their way beside the re-check, not after it.
+    expect(fares).toEqual(["start"]);
     answer();
     await flush();
     expect(states).toEqual([expected]);
+    // A refused session never gets them; it is discarded before the sign-in screen shows.
+    expect(fares).toEqual(cleared ? ["start", "discard"] : ["start"]);
     expect(fake.secureStore.entries.has(PASSWORD_ENTRY)).toBe(!cleared);
     expect(fake.preferences.value("mail")).toBe(cleared ? undefined : "driver@kavro.app");
   });
@@ -184,6 +193,7 @@ describe("AppBloc fetch at start", () => {
       auth.answer(7);
       await flush();
       expect(states).toEqual([gate ? AppState.updateRequired() : signedIn]);
+      expect(fares).toEqual(gate ? ["start", "discard"] : ["start"]);
       expect(logs.lines).toContain(`[AppBloc] Required version from server: ${required}`);
       expect(logs.lines).toContain("[AppBloc] Current app version: 1.0.0");
       expect(logs.lines).toContain(`[AppBloc] Update required: ${gate}`);
@@ -196,6 +206,7 @@ describe("AppBloc fetch at start", () => {
     await flush();
     expect(auth.calls).toEqual([]);
     expect(states).toEqual([signedIn]);
+    expect(fares).toEqual([]);
   });
 
   it("shows the splash again on a later fetch", async () => {
@@ -221,6 +232,8 @@ describe("AppBloc signOut", () => {
     expect(loggedOut).toEqual(["driver@kavro.app"]);
     expect(fake.secureStore.entries.size).toBe(0);
     expect(fake.preferences.value("deviceUid")).toBe("uid-1");
+    // Fares asked for this session and never shown reach nobody after it.
+    expect(fares).toEqual(["discard"]);
   });
 
   it("waits for a running fetch to finish before it starts", async () => {

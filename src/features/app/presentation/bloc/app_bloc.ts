@@ -20,6 +20,13 @@ export interface SessionWidget {
   stop(): Promise<void>;
 }
 
+/** The home screen's first fares, sent beside the re-check of a saved session. */
+export interface SessionFares {
+  start(): void;
+  /** Their answer must reach nobody: the session was refused, or the application is too old. */
+  discard(): void;
+}
+
 export interface AppBlocOptions {
   /** Re-checks the saved account; by default on a new backend client. */
   readonly authRepository?: AuthRepository;
@@ -31,6 +38,8 @@ export interface AppBlocOptions {
   readonly communityApi?: () => Pick<CommunityApi, "logout">;
   /** Times the wait for the shared map's sign-out. */
   readonly clock?: Pick<Clock, "delay">;
+  /** The first fares, asked for at start while the saved session is re-checked. */
+  readonly firstFares?: SessionFares;
 }
 
 /**
@@ -44,6 +53,7 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
   private readonly widget: SessionWidget;
   private readonly communityApi: () => Pick<CommunityApi, "logout">;
   private readonly clock: Pick<Clock, "delay">;
+  private readonly firstFares: SessionFares | undefined;
 
   constructor(options: AppBlocOptions) {
     super(AppState.loading(), { name: "AppBloc" });
@@ -51,6 +61,7 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
     this.configRepository = options.configRepository ?? (() => new ConfigRepositoryImpl());
     this.widget = options.floatingWidget;
     this.communityApi = options.communityApi ?? (() => CommunityApi.shared);
+    this.firstFares = options.firstFares;
     this.clock = options.clock ?? systemClock;
     const inOrder = sequential();
     this.on("fetch", (event, emit) => this._fetch(event.sessionVerified, emit), inOrder);
@@ -60,16 +71,28 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
   private async _fetch(sessionVerified: boolean, emit: Emitter<AppState>): Promise<void> {
     emit(AppState.loading());
     const updateCheck = this._checkVersionUpdate();
-    if (!sessionVerified) await this._restoreSession();
+    if (!sessionVerified) {
+      // The home screen's first fares go out beside the re-check rather than a round trip
+      // after it; they are shown only if the session holds.
+      if (this._signedIn() !== undefined && !SessionStore.clearPending) this.firstFares?.start();
+      await this._restoreSession();
+    }
     const updateRequired = await updateCheck;
+    const mail = this._signedIn();
+    if (updateRequired || mail === undefined) this.firstFares?.discard();
     if (emit.isDone) return;
     if (updateRequired) {
       emit(AppState.updateRequired());
       return;
     }
+    emit(mail === undefined ? AppState.loaded() : AppState.loaded(mail));
+  }
+
+  /** The saved account's mail, when the device counts as signed in. */
+  private _signedIn(): string | undefined {
     // Signed in only with both: "mail" is written last when a session is saved.
     const mail = SharedPrefs.mail;
-    emit(SharedPrefs.userId < 1 || mail === "" ? AppState.loaded() : AppState.loaded(mail));
+    return SharedPrefs.userId < 1 || mail === "" ? undefined : mail;
   }
 
   /**
@@ -165,6 +188,7 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
   }
 
   private async _signOut(emit: Emitter<AppState>): Promise<void> {
+    this.firstFares?.discard();
     await this._leaveSharedMap();
     await this._clearSession();
     try {

@@ -4,16 +4,12 @@ import { UpdateRequiredBottomSheet } from "@core/common";
 import { describeError, logger } from "@core/log";
 import type { AppLifecycleState } from "@core/platform/app_lifecycle";
 import { platform } from "@core/platform/registry";
-import {
-  AppRouterView,
-  type RootActions,
-  RootActionsContext,
-  useLoadedScreen,
-} from "@core/router";
+import { AppRouterView, type RootActions, RootActionsContext, useLoadedScreen } from "@core/router";
 import { textStyleClass } from "@core/theme";
 import { SharedPrefs } from "@core/utils/shared_prefs";
 import type { FloatingWidget } from "@features/floating_widget";
-import { HomeFloatingWidgetContext } from "@features/home/root_context";
+import { FirstFares } from "@features/home";
+import { HomeFirstFaresContext, HomeFloatingWidgetContext } from "@features/home/root_context";
 import { ProfileBloc, ProfileEvent, ProfileLoaded } from "@features/profile";
 import { AppBloc } from "../bloc/app_bloc";
 import { AppEvent } from "../bloc/app_event";
@@ -113,8 +109,10 @@ function Content({ state }: { state: AppState }) {
  * the root hands to the session, the profile and the home screen.
  */
 export function AppPage({ widget }: { widget: FloatingWidget }) {
+  // The home screen's first fares, asked for beside the session's re-check.
+  const firstFares = useMemo(() => new FirstFares(), []);
   const appBloc = useScreenBloc(
-    () => new AppBloc({ floatingWidget: widget }),
+    () => new AppBloc({ floatingWidget: widget, firstFares }),
     (bloc) => {
       // The screen the decision will most likely show comes beside the re-check.
       loadFirstScreen(SharedPrefs.mail !== "" && SharedPrefs.userId >= 1);
@@ -161,12 +159,14 @@ export function AppPage({ widget }: { widget: FloatingWidget }) {
     <BlocProvider blocs={[appBloc, profileBloc]}>
       <RootActionsContext.Provider value={actions}>
         <HomeFloatingWidgetContext.Provider value={widget}>
-          <div className={styles.shell}>
-            <div className={styles.content}>
-              <Content state={state} />
+          <HomeFirstFaresContext.Provider value={firstFares}>
+            <div className={styles.shell}>
+              <div className={styles.content}>
+                <Content state={state} />
+              </div>
+              <Splash visible={state.type === "loading"} />
             </div>
-            <Splash visible={state.type === "loading"} />
-          </div>
+          </HomeFirstFaresContext.Provider>
         </HomeFloatingWidgetContext.Provider>
       </RootActionsContext.Provider>
     </BlocProvider>

@@ -15,10 +15,7 @@ export const peopleTexts = Object.freeze({
  * What the service's limit on an account's searches or friendship requests says, with the wait
  * its "Retry-After" gives: «Слишком много поисков. Попробуйте через 4 мин.»
  */
-function limitText(
-  what: "searches" | "requests",
-  retryAfterSeconds: number | undefined,
-): string {
+function limitText(what: "searches" | "requests", retryAfterSeconds: number | undefined): string {
   const too =
     what === "searches" ? "Слишком много поисков по нику." : "Слишком много заявок в друзья.";
   if (retryAfterSeconds === undefined) return `${too} Попробуйте позже.`;

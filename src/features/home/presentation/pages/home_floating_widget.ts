@@ -1,4 +1,5 @@
 import { createContext, useContext } from "react";
+import type { FirstFares } from "../bloc/home/first_fares";
 
 /** What the home screen asks of the floating widget: start it, then its first fares at a point. */
 export interface HomeFloatingWidget {
@@ -15,3 +16,6 @@ export function useHomeFloatingWidget(): HomeFloatingWidget {
   if (!widget) throw new Error("no floating widget above the home screen");
   return widget;
 }
+
+/** What the root provides to the home screen besides the widget: the fares asked for at start. */
+export const HomeFirstFaresContext = createContext<Pick<FirstFares, "take"> | null>(null);

@@ -1,7 +1,9 @@
+import { useContext } from "react";
 import { BlocProvider, useLoadedScreenBloc, useScreenBloc } from "@core/bloc/react";
 import { describeError, logger } from "@core/log";
 import { loadDemandSearchBloc } from "@features/home/demand_search";
 import { HomeBloc, HomeEvent } from "../bloc/home/home_bloc";
+import { HomeFirstFaresContext } from "./home_floating_widget";
 import { HomePageView } from "./home_page_view";
 
 const log = logger("HomePage");
@@ -11,8 +13,9 @@ const log = logger("HomePage");
  * with the fares.
  */
 export function HomePage() {
+  const firstFares = useContext(HomeFirstFaresContext) ?? undefined;
   const homeBloc = useScreenBloc(
-    () => new HomeBloc(),
+    () => new HomeBloc({ firstFares }),
     (bloc) => bloc.add(HomeEvent.init()),
   );
   const demandSearch = useLoadedScreenBloc(loadDemandSearchBloc, (error) =>

@@ -20,6 +20,7 @@ import {
   initialAddress,
   type HomeState,
 } from "./home_bloc";
+import { FirstFares } from "./first_fares";
 
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -245,6 +246,25 @@ describe("HomeBloc init", () => {
 });
 
 describe("HomeBloc fares", () => {
+  it("shows the fares asked for at start instead of asking again, and asks itself afterwards", async () => {
+    geo.serviceEnabled = false;
+    const early = new ScriptedTaxiRepository();
+    const firstFares = new FirstFares(
+      () => early,
+      () => enabled,
+    );
+    firstFares.start();
+    const bloc = new HomeBloc({ repository: repo, enabledModes: () => enabled, firstFares });
+    bloc.add(HomeEvent.init());
+    await flush();
+    expect(repo.priceCalls).toEqual([]);
+    early.lastPriceCall().resolve(faresFor(enabled, 250));
+    await flush();
+    expect(loaded(bloc).tariffs.map((t) => t.minPrice)).toEqual([250, 251, 252]);
+    bloc.add(HomeEvent.loadTariffs());
+    expect(priceRequests()).toEqual([[defaultLat, defaultLng]]);
+  });
+
   async function ready(modes: readonly string[] = enabled): Promise<HomeBloc> {
     geo.serviceEnabled = false;
     const bloc = start(modes);

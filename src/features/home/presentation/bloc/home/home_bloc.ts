@@ -10,11 +10,11 @@ import { platform } from "@core/platform/registry";
 import { systemClock, type Clock } from "@core/time";
 import {
   enabledModes,
-  homeFallbackClasses,
   type TaxiRepository,
   TaxiRepositoryImpl,
   type YandexData,
 } from "@features/fares";
+import { type FirstFares, homeClasses } from "./first_fares";
 import { HomeEvent } from "./home_event";
 import {
   HomeLoaded,
@@ -58,6 +58,8 @@ function tariffsFailureText(error: unknown): string {
 /** What the home state runs on; each defaults to the application's own. */
 export interface HomeBlocDeps {
   readonly repository?: TaxiRepository;
+  /** Fares asked for at start, taken instead of a request of their own when they match. */
+  readonly firstFares?: Pick<FirstFares, "take">;
   readonly geolocation?: () => GeolocationFacility;
   readonly enabledModes?: () => readonly string[];
   /** Paces the automatic retries of failed fares. */
@@ -76,6 +78,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
   private readonly _repository: TaxiRepository;
   private readonly _geolocation: () => GeolocationFacility;
   private readonly _enabledModes: () => readonly string[];
+  private readonly _firstFares: Pick<FirstFares, "take"> | undefined;
   private readonly _clock: Clock;
   // Taken by every fare request; only the latest one may reach the state.
   private _tariffRequests = 0;
@@ -96,6 +99,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     this._geolocation = deps.geolocation ?? (() => platform().geolocation);
     this._enabledModes = deps.enabledModes ?? enabledModes;
     this._clock = deps.clock ?? systemClock;
+    this._firstFares = deps.firstFares;
 
     this.on("init", () => this._init());
     this.on("getCurrentGeo", () => this._getCurrentGeo());
@@ -113,8 +117,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
   }
 
   private get _enabledClasses(): readonly string[] {
-    const enabled = this._enabledModes();
-    return enabled.length > 0 ? enabled : homeFallbackClasses;
+    return homeClasses(this._enabledModes());
   }
 
   private _readLocation(): Promise<LatLng | NoPosition> {
@@ -248,7 +251,9 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     let tariffs: readonly YandexData[] = [];
     let tariffsFailure: TariffsFailure | undefined;
     try {
-      const response = await this._repository.getTaxiPrices(this._enabledClasses, lat, lng);
+      const classes = this._enabledClasses;
+      const response = await (this._firstFares?.take(classes, lat, lng) ??
+        this._repository.getTaxiPrices(classes, lat, lng));
       tariffs = response.yandexData ?? [];
     } catch (error) {
       this.log.info("Tariffs unavailable");
