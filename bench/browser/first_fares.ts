@@ -1,8 +1,10 @@
 // Browser benchmark of the home screen, on a production build against the reference backend in
 // Debian's Chromium:
 //   1. a signed-in driver opening the application on a cold cache (empty HTTP cache and tile
-//      cache, a new page) to the first tariff card on screen, median of runs, and in the same
-//      run a bare maplibre page with the same style and camera reaching its `load` event;
+//      cache, a new page) to the first tariff card on screen and to the map's first tiles
+//      painted (read from the canvas's own pixels), and in the same run a bare maplibre page with
+//      the same style and camera to its first tiles painted (and its `load` event), alternating,
+//      at 0, 50 and 100 ms of round-trip latency (Chromium's network emulation);
 //   2. main-thread cost of one camera move event during a drag: our own code's share of a CPU
 //      profile (attributed through the source maps), and how many React commits the drag caused;
 //   3. a whole demand search on a fake clock, from «Где спрос?» to the result sheet: how many
@@ -29,6 +31,16 @@ import { buildApplication, launchChromium, serveApplication } from "../served_bu
 
 const outDir = join("dist-e2e", "bench");
 const runs = Number(process.env.KAVRO_BENCH_RUNS ?? 7);
+/** Round-trip latencies the cold starts are measured at. */
+const latencies = [0, 50, 100];
+
+interface ColdRuns {
+  readonly latencyMs: number;
+  readonly card: number[];
+  readonly tiles: number[];
+  readonly bareTiles: number[];
+  readonly bareLoad: number[];
+}
 
 // ---- source maps: which source file a profiled position belongs to ---------------------------
 
@@ -136,6 +148,47 @@ const pageProbe = `
   })();
 `;
 
+// Before any page script, in the application and in the bare page alike: the map's first tiles
+// painted, read from the canvas's own pixels (a WebGL canvas keeps its last frame only when asked
+// to, so both pages' contexts are asked to). Checked every frame: the canvas scaled down to a
+// small grid, a cell counts as painted when it is drawn and differs from the style's background;
+// the first frame with a tenth of the cells painted is noted.
+const tilesProbe = `
+  (() => {
+    const getContext = HTMLCanvasElement.prototype.getContext;
+    HTMLCanvasElement.prototype.getContext = function (type, attributes) {
+      if (type === "webgl" || type === "webgl2") {
+        attributes = Object.assign({}, attributes, { preserveDrawingBuffer: true });
+      }
+      return getContext.call(this, type, attributes);
+    };
+    const background = [0x1c, 0x20, 0x30];
+    const grid = document.createElement("canvas");
+    grid.width = 26;
+    grid.height = 56;
+    const check = () => {
+      const map = document.querySelector("canvas.maplibregl-canvas");
+      if (map && map.width > 0) {
+        const context = grid.getContext("2d", { willReadFrequently: true });
+        context.clearRect(0, 0, grid.width, grid.height);
+        context.drawImage(map, 0, 0, grid.width, grid.height);
+        const data = context.getImageData(0, 0, grid.width, grid.height).data;
+        let painted = 0;
+        for (let i = 0; i < data.length; i += 4) {
+          const difference = Math.abs(data[i] - background[0]) + Math.abs(data[i + 1] - background[1]) + Math.abs(data[i + 2] - background[2]);
+          if (data[i + 3] > 0 && difference >= 10) painted++;
+        }
+        if (painted * 10 >= data.length / 4) {
+          window.__firstTiles = performance.now();
+          return;
+        }
+      }
+      requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  })();
+`;
+
 const PHONE = { viewport: { width: 390, height: 844 }, locale: "ru-RU" } as const;
 
 /** A phone-sized context with the probe in every page, signed in once with the demo account. */
@@ -143,6 +196,7 @@ async function signedInContext(browser: Browser, baseUrl: string): Promise<Brows
   const context = await browser.newContext(PHONE);
   try {
     await context.addInitScript({ content: pageProbe });
+    await context.addInitScript({ content: tilesProbe });
     const page = await context.newPage();
     await page.goto(baseUrl);
     await signIn(page);
@@ -158,43 +212,67 @@ async function signedInContext(browser: Browser, baseUrl: string): Promise<Brows
  * A new page of `context` that starts cold: the HTTP cache is emptied and stays off (which
  * needs the Network domain enabled first), and so is the application's own tile cache.
  */
-async function coldPage(context: BrowserContext, origin: string): Promise<Page> {
+async function coldPage(context: BrowserContext, origin: string, latencyMs: number): Promise<Page> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Network.enable");
   await cdp.send("Network.clearBrowserCache");
   await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
   await cdp.send("Storage.clearDataForOrigin", { origin, storageTypes: "cache_storage" });
+  // Every answer comes `latencyMs` later than it would, as over a network with that round trip.
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: latencyMs,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
   return page;
 }
 
-type Noted = Window & { __bench?: { firstCard?: number }; __bareMapLoad?: number };
+type Noted = Window & {
+  __bench?: { firstCard?: number };
+  __bareMapLoad?: number;
+  __firstTiles?: number;
+};
 
-/** The signed-in driver opens the application: milliseconds to the first tariff card. */
-async function coldFirstCard(context: BrowserContext, baseUrl: string): Promise<number> {
-  const page = await coldPage(context, new URL(baseUrl).origin);
+/** Milliseconds from navigation start until `read` gives a value in the page. */
+async function noted(page: Page, read: () => number | undefined): Promise<number> {
+  // A function, not a string: the page's content security policy forbids evaluating text.
+  const handle = await page.waitForFunction(read, null, { timeout: 30_000 });
+  return (await handle.jsonValue())!;
+}
+
+/** The signed-in driver opens the application: the first tariff card, the first tiles. */
+async function coldApplication(
+  context: BrowserContext,
+  baseUrl: string,
+  latencyMs: number,
+): Promise<{ card: number; tiles: number }> {
+  const page = await coldPage(context, new URL(baseUrl).origin, latencyMs);
   try {
     await page.goto(baseUrl);
-    // A function, not a string: the page's content security policy forbids evaluating text.
-    const noted = await page.waitForFunction(() => (window as Noted).__bench?.firstCard, null, {
-      timeout: 30_000,
-    });
-    return (await noted.jsonValue())!;
+    const card = await noted(page, () => (window as Noted).__bench?.firstCard);
+    const tiles = await noted(page, () => (window as Noted).__firstTiles);
+    return { card, tiles };
   } finally {
     await page.close();
   }
 }
 
-/** A bare maplibre page in a fresh context: milliseconds to the map's `load` event. */
-async function coldBareMap(browser: Browser, url: string): Promise<number> {
+/** A bare maplibre page in a fresh context: its first tiles painted and its `load` event. */
+async function coldBareMap(
+  browser: Browser,
+  url: string,
+  latencyMs: number,
+): Promise<{ load: number; tiles: number }> {
   const context = await browser.newContext(PHONE);
   try {
-    const page = await coldPage(context, new URL(url).origin);
+    await context.addInitScript({ content: tilesProbe });
+    const page = await coldPage(context, new URL(url).origin, latencyMs);
     await page.goto(url);
-    const noted = await page.waitForFunction(() => (window as Noted).__bareMapLoad, null, {
-      timeout: 30_000,
-    });
-    return (await noted.jsonValue())!;
+    const tiles = await noted(page, () => (window as Noted).__firstTiles);
+    const load = await noted(page, () => (window as Noted).__bareMapLoad);
+    return { load, tiles };
   } finally {
     await context.close();
   }
@@ -376,19 +454,32 @@ async function main(): Promise<void> {
 
     const context = await signedInContext(browser, baseUrl);
     // One of each first, not counted: the servers' own first answers are not the page's cost.
-    await coldFirstCard(context, baseUrl);
-    await coldBareMap(browser, bareMapUrl);
-    const firstCard: number[] = [];
-    const bareMap: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      // Alternating which goes first, so neither always meets the other's leftovers.
-      if (i % 2 === 0) {
-        firstCard.push(await coldFirstCard(context, baseUrl));
-        bareMap.push(await coldBareMap(browser, bareMapUrl));
-      } else {
-        bareMap.push(await coldBareMap(browser, bareMapUrl));
-        firstCard.push(await coldFirstCard(context, baseUrl));
+    await coldApplication(context, baseUrl, 0);
+    await coldBareMap(browser, bareMapUrl, 0);
+    const cold: ColdRuns[] = [];
+    for (const latencyMs of latencies) {
+      const runsAt: ColdRuns = { latencyMs, card: [], tiles: [], bareTiles: [], bareLoad: [] };
+      for (let i = 0; i < runs; i++) {
+        // Alternating which goes first, so neither always meets the other's leftovers.
+        const application = async () => {
+          const { card, tiles } = await coldApplication(context, baseUrl, latencyMs);
+          runsAt.card.push(card);
+          runsAt.tiles.push(tiles);
+        };
+        const bare = async () => {
+          const { load, tiles } = await coldBareMap(browser!, bareMapUrl, latencyMs);
+          runsAt.bareTiles.push(tiles);
+          runsAt.bareLoad.push(load);
+        };
+        if (i % 2 === 0) {
+          await application();
+          await bare();
+        } else {
+          await bare();
+          await application();
+        }
       }
+      cold.push(runsAt);
     }
     const drag = await cameraMoveCost(context, baseUrl, sourceMapDir(dist));
     await context.close();
@@ -397,17 +488,21 @@ async function main(): Promise<void> {
     const perEvent = (us: number) => `${(us / 1000 / drag.moves).toFixed(4)} ms`;
     const frameMedian = median(drag.result.frames);
     console.log("\nHome screen, production build, reference backend, Chromium (software WebGL):");
-    const spread = (xs: number[]) =>
-      `median ${ms(median(xs))} over ${xs.length} runs (min ${ms(Math.min(...xs))}, max ${ms(Math.max(...xs))})`;
-    const lead = median(bareMap) - median(firstCard);
     console.log(
-      "  cold cache (HTTP cache and tile cache empty, a new page), from navigation start:",
+      "  cold cache (HTTP cache and tile cache empty, a new page), from navigation start, per run and median:",
     );
-    console.log(`    signed-in driver → first tariff card: ${spread(firstCard)}; budget 1000 ms`);
-    console.log(`    bare maplibre page → map "load":      ${spread(bareMap)}`);
-    console.log(
-      `    the first card comes ${ms(Math.abs(lead))} ${lead > 0 ? "ahead of" : "after"} the bare map's load; budget: ahead`,
-    );
+    const list = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(" ");
+    for (const at of cold) {
+      const ratio = median(at.tiles) / median(at.bareTiles);
+      console.log(`    round-trip latency ${at.latencyMs} ms:`);
+      console.log(
+        `      first tiles painted: app ${ms(median(at.tiles))} [${list(at.tiles)}], bare maplibre page ${ms(median(at.bareTiles))} [${list(at.bareTiles)}]; app ÷ bare ${ratio.toFixed(2)} (budget: at most 1.00)`,
+      );
+      const lead = median(at.bareTiles) - median(at.card);
+      console.log(
+        `      first tariff card: ${ms(median(at.card))} [${list(at.card)}] (budget 1000 ms at 0 ms), ${ms(Math.abs(lead))} ${lead > 0 ? "ahead of" : "after"} the bare page's first tiles; bare page's "load" ${ms(median(at.bareLoad))}`,
+      );
+    }
     console.log(
       `  drag of ${drag.moves} camera moves (one per frame), CPU profile of the main thread:`,
     );
@@ -434,7 +529,7 @@ async function main(): Promise<void> {
       ? " (WARNING: a main chunk carries maplibre-gl)"
       : "";
     console.log(
-      `  main bundle without maplibre-gl, gzipped: ${kilobytes(sizes.mainBytes)}${renderer}; budget ${kilobytes(MAIN_BUDGET_BYTES)}; CSS ${kilobytes(sizes.cssBytes)}`,
+      `  main bundle (scripts and styles before the first render) without maplibre-gl, gzipped: ${kilobytes(sizes.mainBytes)}${renderer}, of it styles ${kilobytes(sizes.mainCssBytes)}; budget ${kilobytes(MAIN_BUDGET_BYTES)}; every stylesheet ${kilobytes(sizes.cssBytes)}`,
     );
     console.log("  chunks, gzipped:");
     for (const chunk of sizes.chunks) {
