@@ -227,6 +227,37 @@ describe("presence and snapshots", () => {
     expect(near.map((d) => d.count)).toEqual([1, 1, 1]);
   });
 
+  it("zoomed out, counts from squares a few seconds old, never the viewer or a friend", async () => {
+    const a = await server.mapLogin(anna);
+    const b = await server.mapLogin(boris);
+    const v = await server.mapLogin(vera);
+    const d = await server.mapLogin(DEMO);
+    const city = { ...AREA, zoom: 11 };
+    await call(a, "presence", { lat: 55.75, lng: 37.6, sequence: 1 });
+    await call(b, "presence", { lat: 55.7527, lng: 37.6, sequence: 1 });
+    const counts = async (token: string) =>
+      (await snapshot(token, city)).drivers.map((dot) => [dot.count, dot.nickname]);
+    // Борис's view fills the squares with both; each sees only the other.
+    expect(await counts(b)).toEqual([[1, undefined]]);
+    expect(await counts(a)).toEqual([[1, undefined]]);
+    await call(v, "presence", { lat: 55.7554, lng: 37.6, sequence: 1 });
+    expect(await counts(d)).toEqual([[2, undefined]]);
+    server.advanceSeconds(5);
+    expect(await counts(d)).toEqual([[3, undefined]]);
+
+    // A friend is named, and not counted among the others as well.
+    const annaRef = (await call<{ drivers: Ref[] }>(b, "driver_search", { nickname: "Анна" }))
+      .drivers[0]!;
+    await call(b, "friend_request", { driver: annaRef.id });
+    const borisRef = (await call<{ drivers: Ref[] }>(a, "driver_search", { nickname: "Борис" }))
+      .drivers[0]!;
+    await call(a, "friend_accept", { driver: borisRef.id });
+    expect(await counts(b)).toEqual([
+      [1, "Анна"],
+      [1, undefined],
+    ]);
+  });
+
   it("leaves out drivers outside the area", async () => {
     const a = await server.mapLogin(anna);
     const b = await server.mapLogin(boris);

@@ -7,7 +7,8 @@ import type { Account } from "../accounts/account_store";
 import { approximateDriverPoint } from "../../src/features/home/community/domain/approximate_point";
 import { BatchedWrites } from "../core/batched_writes";
 import type { Db } from "../core/database";
-import { mercatorPixels, type MapBounds } from "../core/geo";
+import { latitudeAtWorldY, longitudeAtWorldX, worldX, worldY } from "../../src/core/geo";
+import { insideBounds, mercatorPixels, type MapBounds } from "../core/geo";
 import { digest, randomToken } from "../core/secrets";
 import type { QuoteClaims } from "../fares/proof";
 import {
@@ -80,8 +81,26 @@ interface PresenceRow {
   readonly online_until: number;
 }
 
+/**
+ * The square on screen of a presence row `p` (GROUP_CELL_PIXELS of a 256-pixel world at the
+ * zoom, `@scale` squares across), by Web Mercator.
+ */
+const SQUARE_X = "floor((p.lng + 180) / 360 * @scale)";
+const SQUARE_Y =
+  "floor((1 - ln(tan(radians(p.lat)) + 1 / cos(radians(p.lat))) / pi()) / 2 * @scale)";
+
+/** Below this zoom a view holds thousands of drivers: its squares come from the cache. */
+const SQUARES_CACHED_BELOW_ZOOM = 13;
+/** Cached squares are this young at most; the application reads every 60 s. */
+const SQUARES_CACHE_MS = 5000;
+/** A cached tile is this many squares wide and high. */
+const TILE_SQUARES = 16;
+const SQUARES_CACHE_MAX_TILES = 20_000;
+
 /** Anonymous drivers of one square on screen, summed. */
 interface Square {
+  readonly sx: number;
+  readonly sy: number;
   readonly count: number;
   readonly lat_sum: number;
   readonly lng_sum: number;
@@ -130,6 +149,8 @@ export class CommunityStore {
   private readonly statements;
   /** Presence updates come 500 a second from 30,000 drivers: they share their commits. */
   private readonly writes: BatchedWrites;
+  /** Tiles of squares of drivers for views zoomed out, by zoom and tile. */
+  private readonly squareTiles = new Map<string, { at: number; squares: readonly Square[] }>();
 
   /** `now`: the server's clock in milliseconds since the epoch. */
   constructor(
@@ -178,16 +199,23 @@ export class CommunityStore {
       // finds the candidates (its 32-bit bounds are rounded outwards); the exact comparison on
       // the row decides.
       anonymousSquares: db.prepare<[BoxParams & { scale: number; named: string }], Square>(
-        `SELECT count(*) AS count, sum(p.lat) AS lat_sum, sum(p.lng) AS lng_sum,
-           max(p.expires_at) AS expires, max(p.online_until) AS online_until,
-           sum(p.source = 'quote') AS quotes
+        `SELECT ${SQUARE_X} AS sx, ${SQUARE_Y} AS sy, count(*) AS count, sum(p.lat) AS lat_sum,
+           sum(p.lng) AS lng_sum, max(p.expires_at) AS expires,
+           max(p.online_until) AS online_until, sum(p.source = 'quote') AS quotes
          FROM presence_area r JOIN presence p ON p.account_id = r.account_id
          WHERE r.south <= @north AND r.north >= @south AND r.west <= @east AND r.east >= @west
            AND p.lat BETWEEN @south AND @north AND p.lng BETWEEN @west AND @east
            AND p.expires_at > @now
            AND p.account_id NOT IN (SELECT value FROM json_each(@named))
-         GROUP BY floor((p.lng + 180) / 360 * @scale),
-           floor((1 - ln(tan(radians(p.lat)) + 1 / cos(radians(p.lat))) / pi()) / 2 * @scale)`,
+         GROUP BY sx, sy`,
+      ),
+      // The squares of named drivers, computed as the query above computes them.
+      squaresOf: db.prepare<
+        [{ now: number; scale: number; ids: string }],
+        { sx: number; sy: number; lat: number; lng: number }
+      >(
+        `SELECT ${SQUARE_X} AS sx, ${SQUARE_Y} AS sy, p.lat, p.lng FROM presence p
+         WHERE p.account_id IN (SELECT value FROM json_each(@ids)) AND p.expires_at > @now`,
       ),
       presenceOf: db.prepare<[BoxParams & { ids: string }], PresenceRow>(
         `SELECT account_id, source, lat, lng, expires_at, online_until FROM presence
@@ -525,14 +553,8 @@ export class CommunityStore {
         });
       }
     }
-    const zoom = Math.max(0, Math.min(22, bounds.zoom));
-    const squareParams = {
-      scale: (256 * 2 ** zoom) / GROUP_CELL_PIXELS,
-      named: JSON.stringify([viewerId, ...friends.map(([id]) => id)]),
-    };
-    const squares = boxes.flatMap((box) =>
-      this.statements.anonymousSquares.all({ ...box, ...squareParams }),
-    );
+    const named = [viewerId, ...friends.map(([id]) => id)];
+    const { squares, zoom } = this.anonymousSquares(bounds, named);
     for (const members of groupOnScreen(squares, zoom)) {
       let count = 0;
       let lat = 0;
@@ -557,6 +579,91 @@ export class CommunityStore {
       });
     }
     return { drivers, findings: this.findingsIn(bounds) };
+  }
+
+  /**
+   * The anonymous drivers inside the bounds, summed per square on screen, everybody in `named`
+   * left out, and the zoom the squares are of. Close up they are read exactly; zoomed out (where
+   * a view holds thousands) they come from tiles of squares kept a few seconds for every
+   * viewer, zoom rounded down to a quarter, and a square counts when the centre of its drivers
+   * lies inside.
+   */
+  private anonymousSquares(
+    bounds: MapBounds,
+    named: readonly number[],
+  ): { squares: Square[]; zoom: number } {
+    const exact = Math.max(0, Math.min(22, bounds.zoom));
+    const boxes = boxesOf(bounds).map((box) => this.boxParams(box));
+    if (exact >= SQUARES_CACHED_BELOW_ZOOM) {
+      const params = { scale: squaresAcross(exact), named: JSON.stringify(named) };
+      const squares = boxes.flatMap((box) =>
+        this.statements.anonymousSquares.all({ ...box, ...params }),
+      );
+      return { squares, zoom: exact };
+    }
+    const zoom = Math.floor(exact * 4) / 4;
+    const scale = squaresAcross(zoom);
+    const found = new Map<string, Square>();
+    for (const box of boxes) {
+      const x0 = Math.floor((worldX(box.west) * scale) / TILE_SQUARES);
+      const x1 = Math.floor((worldX(box.east) * scale) / TILE_SQUARES);
+      const y0 = Math.floor((worldY(box.north) * scale) / TILE_SQUARES);
+      const y1 = Math.floor((worldY(box.south) * scale) / TILE_SQUARES);
+      for (let tx = x0; tx <= x1; tx++) {
+        for (let ty = y0; ty <= y1; ty++) {
+          for (const square of this.tileSquares(zoom, scale, tx, ty)) {
+            found.set(`${square.sx}:${square.sy}`, square);
+          }
+        }
+      }
+    }
+    // The viewer and friends come out of the squares they are in.
+    const ids = JSON.stringify(named);
+    for (const row of this.statements.squaresOf.all({ now: this.seconds(), scale, ids })) {
+      const key = `${row.sx}:${row.sy}`;
+      const square = found.get(key);
+      if (!square) continue;
+      found.set(key, {
+        ...square,
+        count: square.count - 1,
+        lat_sum: square.lat_sum - row.lat,
+        lng_sum: square.lng_sum - row.lng,
+      });
+    }
+    const squares = [...found.values()].filter(
+      (square) =>
+        square.count > 0 &&
+        insideBounds(bounds, square.lat_sum / square.count, square.lng_sum / square.count),
+    );
+    return { squares, zoom };
+  }
+
+  /** The squares of one tile of the cache, read again once older than SQUARES_CACHE_MS. */
+  private tileSquares(zoom: number, scale: number, tx: number, ty: number): readonly Square[] {
+    const key = `${zoom}:${tx}:${ty}`;
+    const now = this.now();
+    const cached = this.squareTiles.get(key);
+    if (cached && now - cached.at < SQUARES_CACHE_MS) return cached.squares;
+    if (this.squareTiles.size >= SQUARES_CACHE_MAX_TILES) {
+      for (const [k, tile] of this.squareTiles) {
+        if (now - tile.at >= SQUARES_CACHE_MS) this.squareTiles.delete(k);
+      }
+      if (this.squareTiles.size >= SQUARES_CACHE_MAX_TILES) this.squareTiles.clear();
+    }
+    const [sx0, sy0] = [tx * TILE_SQUARES, ty * TILE_SQUARES];
+    const [sx1, sy1] = [sx0 + TILE_SQUARES, sy0 + TILE_SQUARES];
+    const box = {
+      south: Math.max(-90, latitudeAtWorldY(sy1 / scale)),
+      north: Math.min(90, latitudeAtWorldY(sy0 / scale)),
+      west: Math.max(-180, longitudeAtWorldX(sx0 / scale)),
+      east: Math.min(180, longitudeAtWorldX(sx1 / scale)),
+    };
+    // A driver on the tile's edge is read by both neighbours: each keeps its own squares.
+    const squares = this.statements.anonymousSquares
+      .all({ ...this.boxParams(box), scale, named: "[]" })
+      .filter((q) => q.sx >= sx0 && q.sx < sx1 && q.sy >= sy0 && q.sy < sy1);
+    this.squareTiles.set(key, { at: now, squares });
+    return squares;
   }
 
   /** The newest findings of the whole box (of both halves, across the antimeridian). */
@@ -663,6 +770,11 @@ export class CommunityStore {
       return "friend";
     })();
   }
+}
+
+/** Squares of GROUP_CELL_PIXELS across the 256-pixel world at `zoom`. */
+function squaresAcross(zoom: number): number {
+  return (256 * 2 ** zoom) / GROUP_CELL_PIXELS;
 }
 
 /**
