@@ -18,7 +18,7 @@ const BLOCK_DEGREES = BLOCK_CELLS * cellDegrees;
 /** Fewer other drivers than this in a block, and none of them is named in the people list. */
 export const NAMED_BLOCK_MINIMUM = 3;
 
-/** An area of the map that does not cross the antimeridian. */
+/** An area of the map, edges in degrees; west > east crosses the antimeridian. */
 export interface Box {
   readonly south: number;
   readonly west: number;
@@ -35,7 +35,7 @@ export function boxesOf(bounds: Box): Box[] {
   ];
 }
 
-/** A block of the people list: its key, and whether it meets `bounds`. */
+/** A block of the people list: its key and its area. */
 export interface Block {
   readonly key: string;
   readonly box: Box;
