@@ -1,4 +1,4 @@
-import { fontUnit, type ScreenMetrics } from "@core/utils/adaptive";
+import { getFontSize, type ScreenMetrics } from "@core/utils/adaptive";
 import { type Color, cssColor } from "./palette";
 import textClasses from "./text_styles.module.css";
 
@@ -56,7 +56,7 @@ export class AppStyles implements Readonly<Record<TextStyleName, TextStyle>> {
       const spec = textStyleSpecs[name];
       style = Object.freeze({
         fontFamily: '"Inter", system-ui, sans-serif',
-        fontSize: spec.size * fontUnit(this.metrics),
+        fontSize: getFontSize(spec.size, this.metrics),
         fontWeight: spec.weight,
         color: cssColor(spec.color),
       });

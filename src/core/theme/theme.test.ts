@@ -61,6 +61,7 @@ describe("kavroTheme", () => {
       ...Object.keys(themeCssProperties()),
       ...Object.keys(adaptiveCssProperties({ width: 375, height: 812 })),
       "--border-color", // set inline by CustomButton
+      "--side", // set inline by CustomIconButton
     ]);
     const used = new Map<string, string>();
     for (const file of cssFiles(core)) {
@@ -75,13 +76,15 @@ describe("kavroTheme", () => {
 });
 
 describe("AppStyles", () => {
-  it("computes a style once per screen and scales it with the font scale", () => {
+  it("computes a style once per screen and scales it with the font scale, never below 14 px", () => {
     const portrait = new AppStyles({ width: 390, height: 844 });
     expect(portrait.s16w600black).toBe(portrait.s16w600black);
     expect(portrait.s16w600black).toMatchObject({ fontWeight: 600, color: "#F5F5F6" });
     expect(portrait.s16w600black.fontSize).toBeCloseTo(16 * (390 / 375), 5);
+    expect(portrait.s11w500Grey.fontSize).toBe(14);
+    // Turned, the phone keeps its sizes.
     const landscape = new AppStyles({ width: 844, height: 390 });
-    expect(landscape.s32w600Black.fontSize).toBeCloseTo(32 * (390 / 812), 5);
+    expect(landscape.s32w600Black.fontSize).toBeCloseTo(32 * (390 / 375), 5);
   });
 
   it("has a CSS class matching each style's size, weight and colour", () => {
@@ -89,7 +92,9 @@ describe("AppStyles", () => {
     for (const name of textStyleNames) {
       const block = new RegExp(`\\.${name}\\s*\\{([^}]*)\\}`).exec(css)?.[1] ?? "";
       const spec = textStyleSpecs[name];
-      expect(block, name).toContain(`font-size: calc(var(--fs) * ${spec.size});`);
+      expect(block, name).toContain(
+        `font-size: max(var(--fs-min), calc(var(--fs) * ${spec.size}));`,
+      );
       expect(block, name).toContain(`font-weight: ${spec.weight};`);
       expect(block.toUpperCase(), name).toContain(`COLOR: ${cssColor(spec.color)};`);
       expect(textStyleClass(name)).toBeTruthy();

@@ -184,7 +184,8 @@ function SheetLayer({
         {options.showDragHandle && !options.transparent && (
           <div className={styles.handle} aria-hidden="true" />
         )}
-        {entry.render(entry.close)}
+        {/* Taller than the screen allows (a phone on its side), the content scrolls. */}
+        <div className={styles.sheetBody}>{entry.render(entry.close)}</div>
       </div>
     </ModalLayer>
   );

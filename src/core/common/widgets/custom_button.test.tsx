@@ -84,7 +84,7 @@ describe("CustomButton", () => {
 });
 
 describe("CustomIconButton", () => {
-  it("names itself and shows the name as a tooltip; its side follows the screen height", () => {
+  it("names itself and shows the name as a tooltip; its side follows the screen, at least a finger", () => {
     const onPressed = vi.fn();
     render(
       <CustomIconButton
@@ -96,7 +96,7 @@ describe("CustomIconButton", () => {
     );
     const button = screen.getByRole("button", { name: "Общая карта" });
     expect(button.getAttribute("title")).toBe("Общая карта");
-    expect(button.style.width).toBe("calc(var(--ah) * 42)");
+    expect(button.style.getPropertyValue("--side")).toBe("calc(var(--ah) * 42)");
     fireEvent.click(button);
     expect(onPressed).toHaveBeenCalledTimes(1);
   });

@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import styles from "./custom_icon_button.module.css";
 
 export interface CustomIconButtonProps {
@@ -21,12 +21,12 @@ export function CustomIconButton({
   label,
   className,
 }: CustomIconButtonProps) {
-  const side = `calc(var(--ah) * ${size})`;
+  const side = { "--side": `calc(var(--ah) * ${size})` } as CSSProperties;
   return (
     <button
       type="button"
       className={className ? `${styles.button} ${className}` : styles.button}
-      style={{ width: side, height: side }}
+      style={side}
       aria-label={label}
       title={label}
       disabled={onPressed === undefined}

@@ -7,22 +7,43 @@ export interface ScreenMetrics {
 /** The reference phone of the design. */
 export const referenceScreen: ScreenMetrics = Object.freeze({ width: 375, height: 812 });
 
-/** Pixels per design unit of width. */
-export function widthUnit(m: ScreenMetrics): number {
-  return m.width / referenceScreen.width;
-}
-
-/** Pixels per design unit of height. */
-export function heightUnit(m: ScreenMetrics): number {
-  return m.height / referenceScreen.height;
-}
-
 /**
- * Pixels per design unit of font size: by width on a portrait screen, by height otherwise, so that
- * text on a landscape screen does not grow with the long side.
+ * The largest scale of the design: a tablet or a desktop window gets the sizes of a large phone,
+ * not text twice as high.
  */
+export const maxDesignScale = 1.2;
+
+/** No text is drawn smaller than this, in pixels: it must be read at a glance in a car holder. */
+export const minFontPx = 14;
+
+/** No tap target is smaller than this either way, in pixels: it is hit while driving. */
+export const minTapTargetPx = 44;
+
+const shortSide = (m: ScreenMetrics) => Math.min(m.width, m.height);
+const longSide = (m: ScreenMetrics) => Math.max(m.width, m.height);
+
+// Units follow the phone, not its orientation: a width unit comes from the shorter side and a
+// height unit from the longer one, so a phone turned to landscape keeps its sizes. (Scaling by
+// the height of a landscape screen made its text 6 pixels high.)
+
+/** Pixels per design unit of width: the screen's shorter side / 375. */
+export function widthUnit(m: ScreenMetrics): number {
+  return Math.min(shortSide(m) / referenceScreen.width, maxDesignScale);
+}
+
+/** Pixels per design unit of height: the screen's longer side / 812. */
+export function heightUnit(m: ScreenMetrics): number {
+  return Math.min(longSide(m) / referenceScreen.height, maxDesignScale);
+}
+
+/** Pixels per design unit of font size: as for widths, so text keeps its size when turned. */
 export function fontUnit(m: ScreenMetrics): number {
-  return m.width < m.height ? widthUnit(m) : heightUnit(m);
+  return widthUnit(m);
+}
+
+/** True when the screen is wider than it is high: the home screen lays the map beside the fares. */
+export function isLandscape(m: ScreenMetrics): boolean {
+  return m.width > m.height;
 }
 
 /**

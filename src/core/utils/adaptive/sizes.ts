@@ -1,22 +1,22 @@
-import { fontUnit, heightUnit, widthUnit, type ScreenMetrics } from "./adaptive";
+import { fontUnit, heightUnit, minFontPx, widthUnit, type ScreenMetrics } from "./adaptive";
 import { screenMetrics } from "./screen_metrics";
 
 // Each function takes the screen it scales for; without one it uses the application's current
 // screen. Components use `useAdaptive()` instead, so that they re-render when the window changes.
 
-/** `v` design units of width: v × screen width / 375. */
+/** `v` design units of width: v × the screen's shorter side / 375. */
 export function getAdaptiveWidth(v: number, m: ScreenMetrics = screenMetrics.current): number {
   return v * widthUnit(m);
 }
 
-/** `v` design units of height: v × screen height / 812. */
+/** `v` design units of height: v × the screen's longer side / 812. */
 export function getAdaptiveHeight(v: number, m: ScreenMetrics = screenMetrics.current): number {
   return v * heightUnit(m);
 }
 
-/** Font size `n` of the design: by width on a portrait screen, by height otherwise. */
+/** Font size `n` of the design, scaled as widths are, and never below 14 pixels. */
 export function getFontSize(n: number, m: ScreenMetrics = screenMetrics.current): number {
-  return n * fontUnit(m);
+  return Math.max(minFontPx, n * fontUnit(m));
 }
 
 /** The screen width in logical pixels. */

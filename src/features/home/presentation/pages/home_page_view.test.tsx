@@ -11,6 +11,7 @@ import { FakeNetworkStatus } from "@core/platform/testing/fake_network_status";
 import { installFakePlatform, type FakePlatform } from "@core/platform/testing/fake_platform";
 import { HttpFailure } from "@core/http";
 import { FakeClock } from "@core/time/testing/fake_clock";
+import { referenceScreen, screenMetrics } from "@core/utils/adaptive";
 import { SharedPrefs } from "@core/utils/shared_prefs";
 import { faresFor, placeAt, ScriptedTaxiRepository } from "@features/fares/testing";
 import { setEnabledModes, YandexData, YandexDataResponse } from "@features/fares";
@@ -169,6 +170,26 @@ describe("HomePageView", () => {
     act(signal);
     expect(repo.priceCalls).toHaveLength(2);
     expect(screen.getAllByRole("listitem")).toHaveLength(1);
+  });
+
+  // Turned to landscape, the map takes one side with its buttons and the fares the other,
+  // under the title and the address; upright, the buttons ride on the fares' sheet.
+  it.each<[string, { width: number; height: number }, boolean]>([
+    ["upright", { width: 390, height: 844 }, false],
+    ["turned in its holder", { width: 915, height: 412 }, true],
+  ])("lays out the screen for a phone %s", async (_name, size, beside) => {
+    act(() => screenMetrics.set(size));
+    try {
+      await show();
+      await answerPrices(faresFor(["econom", "express"]));
+      const fares = screen.getByRole("region", { name: "Тарифы" });
+      expect(within(fares).getAllByRole("listitem")).toHaveLength(2);
+      expect(fares.contains(screen.getByTestId("address-line"))).toBe(beside);
+      expect(fares.contains(screen.getByRole("button", { name: "Где спрос?" }))).toBe(!beside);
+      expect(screen.getByRole("button", { name: "Приблизить" })).toBeTruthy();
+    } finally {
+      act(() => screenMetrics.set(referenceScreen));
+    }
   });
 
   // The screen retries failed fares by itself only while the driver can see it.

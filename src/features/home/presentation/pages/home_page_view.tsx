@@ -9,6 +9,7 @@ import {
 } from "@core/common";
 import { logger } from "@core/log";
 import { platform } from "@core/platform/registry";
+import { isLandscape, useScreenMetrics } from "@core/utils/adaptive";
 import { SharedPrefs } from "@core/utils/shared_prefs";
 import { AppRoutes } from "@core/router";
 import { DemandSearchEvent, showsOnMap, type DemandSearchBloc } from "@features/home/demand_search";
@@ -19,6 +20,7 @@ import { MapView } from "../widgets/map_view/map_view";
 import { mapViewKey } from "../widgets/map_view/map_view_key";
 import { SearchBottomSheet } from "../widgets/search_bottom_sheet";
 import { TariffsBottomSheet } from "../widgets/tariffs_bottom_sheet/tariffs_bottom_sheet";
+import { TariffsList } from "../widgets/tariffs_bottom_sheet/tariffs_list";
 import {
   DemandMarkerPlacement,
   DemandSearchProgress,
@@ -47,6 +49,9 @@ const Map = memo(MapView);
  * map buttons. It reloads the fares when the enabled classes were changed elsewhere: after each
  * build, when the application comes back to the front, and when the profile is closed.
  *
+ * On a landscape screen (a phone in a car holder) the map takes one side with its buttons and the
+ * fares the other, under the title and the address, rather than a squeezed sheet.
+ *
  * A demand search takes the screen over: while the driver places its marker, and while it runs
  * or shows its result, the top bar and the sheet give way to the search's own panels, and back
  * cancels a search being placed or run. The screen follows only the kind of the demand state;
@@ -59,6 +64,7 @@ export function HomePageView({
   demandSearch: LoadedBloc<DemandSearchBloc>;
 }) {
   const homeBloc = useBloc(HomeBloc);
+  const metrics = useScreenMetrics();
   const widget = useHomeFloatingWidget();
   const demandBloc = demandSearch.bloc;
   const state = useBlocState(homeBloc);
@@ -131,6 +137,7 @@ export function HomePageView({
     shownLocationOffNotices.current = locationOffNotices;
   }, [locationOffNotices]);
 
+  const landscape = isLandscape(metrics);
   if (state.type === "loading") {
     return (
       <div className={styles.page}>
@@ -202,54 +209,66 @@ export function HomePageView({
     if (event) homeBloc.add(event);
   };
 
-  if (demandBloc && placing) {
-    return (
-      <div className={styles.page}>
-        <Map demandSearch={demandBloc} />
-        <DemandMarkerPlacement demandBloc={demandBloc} onConfirm={confirmOrigin} />
-      </div>
-    );
-  }
+  const takenOver = Boolean(demandBloc) && (placing || demandShown);
+  // A landscape screen lays the map beside the fares; a demand search takes the whole screen.
+  const beside = landscape && !takenOver;
+  const topBar = (
+    <HomeTopBar
+      address={state.selectedAddress}
+      placement={beside ? "panel" : "overMap"}
+      onMenu={() => void openProfile()}
+      onSharedMap={openSharedMap}
+    />
+  );
+  const mapButtons = (
+    <MapButtonRow
+      onFloatingWidget={() => void onFloatingWidgetButtonTap(current.lat, current.lng)}
+      onDemandSearch={() => void onDemandSearchTap()}
+      onZoomIn={() => {
+        log.info("zoom in button tapped");
+        mapViewKey.current?.animateZoom(1);
+      }}
+      onZoomOut={() => {
+        log.info("zoom out button tapped");
+        mapViewKey.current?.animateZoom(-1);
+      }}
+      onMyLocation={() => homeBloc.add(HomeEvent.getCurrentGeo())}
+      onSearch={() => void openPlaceSearch()}
+    />
+  );
+  const fares = {
+    tariffs: state.tariffs,
+    isLoading: state.isTariffsLoading,
+    error: state.tariffsFailure?.cause,
+    onRetry: () => homeBloc.add(HomeEvent.retryTariffs()),
+  };
 
-  if (demandBloc && demandShown) {
-    return (
-      <div className={styles.page}>
-        <Map demandSearch={demandBloc} />
-        {searching && <DemandSearchProgress demandBloc={demandBloc} />}
-      </div>
-    );
-  }
-
+  // The map keeps its place in the tree whatever is around it, so that turning the phone or
+  // starting a search never builds it again.
   return (
     <div className={styles.page}>
-      <Map demandSearch={demandBloc} />
-      <HomeTopBar
-        address={state.selectedAddress}
-        onMenu={() => void openProfile()}
-        onSharedMap={openSharedMap}
-      />
-      <TariffsBottomSheet
-        tariffs={state.tariffs}
-        isLoading={state.isTariffsLoading}
-        error={state.tariffsFailure?.cause}
-        onRetry={() => homeBloc.add(HomeEvent.retryTariffs())}
-        header={
-          <MapButtonRow
-            onFloatingWidget={() => void onFloatingWidgetButtonTap(current.lat, current.lng)}
-            onDemandSearch={() => void onDemandSearchTap()}
-            onZoomIn={() => {
-              log.info("zoom in button tapped");
-              mapViewKey.current?.animateZoom(1);
-            }}
-            onZoomOut={() => {
-              log.info("zoom out button tapped");
-              mapViewKey.current?.animateZoom(-1);
-            }}
-            onMyLocation={() => homeBloc.add(HomeEvent.getCurrentGeo())}
-            onSearch={() => void openPlaceSearch()}
-          />
-        }
-      />
+      <div className={beside ? styles.mapBeside : styles.mapFull}>
+        <Map demandSearch={demandBloc} underTopBar={!beside} />
+        {beside && <div className={styles.mapButtons}>{mapButtons}</div>}
+      </div>
+      {demandBloc && placing && (
+        <DemandMarkerPlacement demandBloc={demandBloc} onConfirm={confirmOrigin} />
+      )}
+      {demandBloc && searching && <DemandSearchProgress demandBloc={demandBloc} />}
+      {!takenOver &&
+        (beside ? (
+          <section className={styles.sidePanel} aria-label="Тарифы">
+            {topBar}
+            <div className={styles.sideFares}>
+              <TariffsList {...fares} />
+            </div>
+          </section>
+        ) : (
+          <>
+            {topBar}
+            <TariffsBottomSheet {...fares} header={mapButtons} />
+          </>
+        ))}
     </div>
   );
 }

@@ -7,14 +7,24 @@ const iconColor = 0xfff5f5f6;
 export interface HomeTopBarProps {
   /** The address of the fare point. */
   readonly address: string;
+  /**
+   * Over the top of the map on a fading gradient (portrait), or at the top of the landscape
+   * side panel, where the address may take two lines.
+   */
+  readonly placement?: "overMap" | "panel";
   readonly onMenu: () => void;
   readonly onSharedMap: () => void;
 }
 
 /** The home screen's title and the address line over the map, on a fading dark gradient. */
-export function HomeTopBar({ address, onMenu, onSharedMap }: HomeTopBarProps) {
+export function HomeTopBar({
+  address,
+  placement = "overMap",
+  onMenu,
+  onSharedMap,
+}: HomeTopBarProps) {
   return (
-    <header className={styles.bar}>
+    <header className={placement === "panel" ? `${styles.bar} ${styles.panel}` : styles.bar}>
       <CustomIconButton
         size={42}
         label="Меню"

@@ -79,7 +79,14 @@ function showSheet(
  * states reach the layers directly: a probe re-renders nothing here, only a change between a
  * search shown and none does.
  */
-export function MapView({ demandSearch = noDemandSearch }: { demandSearch?: DemandStateSource }) {
+export function MapView({
+  demandSearch = noDemandSearch,
+  underTopBar = true,
+}: {
+  demandSearch?: DemandStateSource;
+  /** The home screen's top bar lies over the map's top (portrait): the attribution keeps below it. */
+  underTopBar?: boolean;
+}) {
   const homeBloc = useBloc(HomeBloc);
   const containerRef = useRef<HTMLDivElement>(null);
   const retryRef = useRef<() => void>(() => {});
@@ -199,13 +206,21 @@ export function MapView({ demandSearch = noDemandSearch }: { demandSearch?: Dema
       />
       {(status === "loaded" || demandShown) && (
         <div
-          className={`${styles.attribution} ${demandShown ? styles.topRight : styles.topCentre}`}
+          className={`${styles.attribution} ${
+            demandShown ? styles.topRight : underTopBar ? styles.topCentre : styles.top
+          }`}
+          // A legal notice, not read while driving: kept small, clear of the map.
+          data-size-exempt=""
         >
           {mapAttribution}
         </div>
       )}
       {status === "failed" && !demandShown && (
-        <button type="button" className={styles.retry} onClick={() => retryRef.current()}>
+        <button
+          type="button"
+          className={underTopBar ? styles.retry : `${styles.retry} ${styles.retryTop}`}
+          onClick={() => retryRef.current()}
+        >
           <Icon name="refresh" size={18} />
           <span className={textStyleClass("s14w600Black")}>Повторить загрузку карты</span>
         </button>

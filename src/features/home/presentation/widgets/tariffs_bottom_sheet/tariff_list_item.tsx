@@ -24,7 +24,9 @@ export function TariffListItem({ name, minPrice, price }: TariffListItemProps) {
       <span className={styles.cardFigures}>
         <span className={`${styles.cardPrice} ${text}`}>{tariffCardPrice(minPrice)}</span>
         <span className={`${styles.cardNow} ${text}`}>{rublesText(price)}</span>
-        {coefficient !== undefined && <SurgeBadge coefficient={coefficient} />}
+        {coefficient !== undefined && (
+          <SurgeBadge coefficient={coefficient} className={`${styles.cardSurge} ${text}`} />
+        )}
       </span>
     </div>
   );

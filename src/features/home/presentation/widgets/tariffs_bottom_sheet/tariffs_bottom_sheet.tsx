@@ -7,16 +7,14 @@ import {
   type PointerEvent,
   type ReactNode,
 } from "react";
-import { DragVelocity, ProgressRing, settleExtent } from "@core/common";
+import { DragVelocity, settleExtent } from "@core/common";
 import { logger } from "@core/log";
-import { textStyleClass } from "@core/theme";
 import { heightUnit, useScreenMetrics } from "@core/utils/adaptive";
 import type { YandexData } from "@features/fares";
 import { AnimatedValue } from "@core/animation";
 import { browserFrameClock } from "@core/platform/frame_clock_web";
 import { applySheetDrag } from "./sheet_drag";
-import { tariffCardName } from "./tariff_card_text";
-import { TariffListItem } from "./tariff_list_item";
+import { TariffsList } from "./tariffs_list";
 import { tariffsSheetLogLine, tariffsSheetSize, type TariffsSheetSize } from "./tariffs_sheet_size";
 import styles from "./tariffs_bottom_sheet.module.css";
 
@@ -195,51 +193,16 @@ export function TariffsBottomSheet({
         onPointerCancel={onPointerEnd}
       >
         <div className={styles.grabber} aria-hidden="true" />
-        <div
-          ref={listRef}
-          className={tariffs.length === 0 ? styles.list : `${styles.list} ${styles.padded}`}
-          style={{ height: Math.max(bodyHeight, 0) }}
-        >
-          {tariffs.length === 0 ? (
-            <div className={styles.empty} style={{ height: applied.listHeight }}>
-              <div className={styles.emptySpot} style={{ minHeight: collapsedBodyHeight }}>
-                <span className={textStyleClass("s14w500Black")}>Нет доступных тарифов</span>
-                {error !== undefined && (
-                  <div className={styles.failure}>
-                    <span className={`${styles.cause} ${textStyleClass("s12w500Grey")}`}>
-                      {error}
-                    </span>
-                    <button
-                      type="button"
-                      className={`${styles.retry} ${textStyleClass("s12w500Black")}`}
-                      onClick={onRetry}
-                    >
-                      Повторить
-                    </button>
-                  </div>
-                )}
-              </div>
-            </div>
-          ) : (
-            <div className={styles.cards} role="list">
-              {tariffs.map((t, i) => (
-                <TariffListItem
-                  key={`${t.className}-${i}`}
-                  name={tariffCardName(t.className)}
-                  minPrice={t.minPrice}
-                  price={t.price}
-                />
-              ))}
-            </div>
-          )}
-        </div>
-        {isLoading && (
-          <div className={styles.loadingCover}>
-            <div className={styles.loadingSpot} style={{ height: collapsedBodyHeight }}>
-              <ProgressRing size={32} label="Загрузка тарифов" />
-            </div>
-          </div>
-        )}
+        <TariffsList
+          tariffs={tariffs}
+          isLoading={isLoading}
+          error={error}
+          onRetry={onRetry}
+          listRef={listRef}
+          listHeight={Math.max(bodyHeight, 0)}
+          emptyHeight={applied.listHeight}
+          spotHeight={collapsedBodyHeight}
+        />
       </div>
     </section>
   );

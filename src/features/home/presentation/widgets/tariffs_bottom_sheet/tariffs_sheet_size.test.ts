@@ -4,8 +4,9 @@ import { tariffCardName, tariffCardPrice } from "./tariff_card_text";
 
 // The reference phone: one design unit of height is one pixel.
 const reference = { unit: 1, height: 812 };
-// A short phone (iPhone SE, 375 × 667).
+// A short phone (iPhone SE, 375 × 667), and a tall one (412 × 915).
 const short = { unit: 667 / 812, height: 667 };
+const tall = { unit: 915 / 812, height: 915 };
 
 describe("tariffsSheetSize", () => {
   it("sizes the empty list for its text and opens it whole", () => {
@@ -18,12 +19,17 @@ describe("tariffsSheetSize", () => {
   });
 
   it("counts a 1-pixel line between cards, unscaled", () => {
+    const s = tariffsSheetSize(3, tall.unit, tall.height);
+    expect(s.listHeight).toBeCloseTo(tall.unit * (44 * 3 + 32) + 2, 9);
+  });
+
+  it("keeps a card 44 pixels high on a short screen, where 44 units are fewer", () => {
     const s = tariffsSheetSize(3, short.unit, short.height);
-    expect(s.listHeight).toBeCloseTo(short.unit * (44 * 3 + 32) + 2, 9);
+    expect(s.listHeight).toBeCloseTo(44 * 3 + 2 + short.unit * 32, 9);
   });
 
   it("opens seven cards whole, since every height scales with the screen", () => {
-    for (const screen of [reference, short]) {
+    for (const screen of [reference, tall]) {
       const s = tariffsSheetSize(7, screen.unit, screen.height);
       expect(s.fitsAll).toBe(true);
       expect(s.initialExtent).toBeCloseTo(528 / 812 + 6 / screen.height, 12);

@@ -1,3 +1,4 @@
+import { minTapTargetPx } from "@core/utils/adaptive";
 import { decimalText } from "@features/fares";
 
 /** The sheet's smallest extent, as a fraction of the screen height; it never closes below it. */
@@ -25,8 +26,9 @@ export interface TariffsSheetSize {
 }
 
 /**
- * The sheet's size for `n` cards: a card is 44 design units high with a 1-pixel line between
- * cards and 16 units of padding above and below the list (120 units for the empty-list text);
+ * The sheet's size for `n` cards: a card is 44 design units high, and never less than a tap
+ * target (44 pixels) on a short screen, with a 1-pixel line between cards and 16 units of
+ * padding above and below the list (120 units for the empty-list text);
  * the map buttons above it take 180 and a margin 8. A list that fits opens whole; a longer one
  * opens at half height and stops at 0.3, 0.5 and 0.85.
  *
@@ -38,7 +40,8 @@ export function tariffsSheetSize(
   screenHeight: number,
 ): TariffsSheetSize {
   const a = (v: number) => v * heightUnit;
-  const listHeight = n === 0 ? a(120) : a(44) * n + (n - 1) + 2 * a(16);
+  const card = Math.max(minTapTargetPx, a(44));
+  const listHeight = n === 0 ? a(120) : card * n + (n - 1) + 2 * a(16);
   const topWidgetsHeight = a(180);
   const desiredHeight = listHeight + topWidgetsHeight + a(8);
   const ratio = desiredHeight / screenHeight;
