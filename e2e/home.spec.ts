@@ -32,6 +32,9 @@ test.describe("home screen", () => {
     }
     await expect(page.getByText("© OpenStreetMap · OpenMapTiles · OpenFreeMap")).toBeVisible();
     await expect.poll(() => drawnShare(page), { timeout: 15_000 }).toBeGreaterThan(0.05);
+    // Screen readers hear the map's own name in Russian.
+    await expect(page.getByRole("region", { name: "Карта", exact: true })).toBeVisible();
+    await expect(page.getByRole("region", { name: "Map", exact: true })).toHaveCount(0);
   });
 
   test("a drag asks for the fares at the new centre once, a second after it settles", async ({

@@ -28,6 +28,7 @@ describe("readBuildSettings", () => {
       analyticsCollectorUrl: `${page}/analytics/events`,
       telegramUrl: "https://t.me/kavro_app",
       supportEmail: "support@kavro.app",
+      supportPhone: "",
       brand: "Кавро",
     });
   });
@@ -57,6 +58,7 @@ describe("readBuildSettings", () => {
       VITE_KAVRO_ANALYTICS_URL: "https://metrics.example/events",
       VITE_KAVRO_TELEGRAM_URL: "https://t.me/other",
       VITE_KAVRO_SUPPORT_EMAIL: "help@site.example",
+      VITE_KAVRO_SUPPORT_PHONE: "+7 (800) 555-35-35",
       VITE_KAVRO_BRAND: "Бренд",
       DEV: false,
     };
@@ -70,9 +72,22 @@ describe("readBuildSettings", () => {
       analyticsCollectorUrl: "https://metrics.example/events",
       telegramUrl: "https://t.me/other",
       supportEmail: "help@site.example",
+      supportPhone: "+7 (800) 555-35-35",
       brand: "Бренд",
     });
   });
+
+  it.each(["tel:+78005553535", "+7 800 CALL-NOW", "12", "+7 800 555-35-35; x"])(
+    "refuses the support telephone number %j",
+    (phone) => {
+      expect(() =>
+        readBuildSettings(
+          { VITE_KAVRO_SUPPORT_PHONE: phone },
+          { mode: "development", pageOrigin: page },
+        ),
+      ).toThrow(/VITE_KAVRO_SUPPORT_PHONE/);
+    },
+  );
 
   // mode, backend, places → the variable named in the refusal, or null when accepted
   it.each<[string, string | undefined, string | undefined, string | null]>([

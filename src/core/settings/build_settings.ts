@@ -25,6 +25,8 @@ export interface BuildSettings {
   readonly analyticsCollectorUrl: string;
   readonly telegramUrl: string;
   readonly supportEmail: string;
+  /** Support telephone number, as written for people ("+7 800 555-35-35"); empty when none. */
+  readonly supportPhone: string;
   /** Brand label of the sign-in screen. */
   readonly brand: string;
 }
@@ -49,6 +51,7 @@ export const BUILD_SETTING_KEYS = {
   analyticsCollectorUrl: "VITE_KAVRO_ANALYTICS_URL",
   telegramUrl: "VITE_KAVRO_TELEGRAM_URL",
   supportEmail: "VITE_KAVRO_SUPPORT_EMAIL",
+  supportPhone: "VITE_KAVRO_SUPPORT_PHONE",
   brand: "VITE_KAVRO_BRAND",
 } as const satisfies Record<keyof BuildSettings, string>;
 
@@ -105,6 +108,19 @@ function webAddress(key: string, value: string, httpsOnly: boolean, mode: string
   return url;
 }
 
+// A number the dialler can take once its spaces, hyphens and brackets are gone.
+const PHONE_NUMBER = /^\+?[0-9][0-9 ()-]{3,22}[0-9]$/;
+
+function phoneNumber(env: BuildEnv): string {
+  const key = BUILD_SETTING_KEYS.supportPhone;
+  const value = given(env, key);
+  if (value === undefined) return "";
+  if (!PHONE_NUMBER.test(value)) {
+    throw new BuildSettingsError(`${key} is not a telephone number: "${value}"`);
+  }
+  return value;
+}
+
 /** Reads the settings of a build; throws a `BuildSettingsError` naming the first bad variable. */
 export function readBuildSettings(env: BuildEnv, context: BuildSettingsContext): BuildSettings {
   const { mode } = context;
@@ -153,6 +169,7 @@ export function readBuildSettings(env: BuildEnv, context: BuildSettingsContext):
     ),
     telegramUrl: address(BUILD_SETTING_KEYS.telegramUrl, () => SHARED_DEFAULTS.telegramUrl),
     supportEmail: given(env, BUILD_SETTING_KEYS.supportEmail) ?? SHARED_DEFAULTS.supportEmail,
+    supportPhone: phoneNumber(env),
     brand: given(env, BUILD_SETTING_KEYS.brand) ?? SHARED_DEFAULTS.brand,
   });
 }

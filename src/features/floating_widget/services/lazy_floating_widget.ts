@@ -5,7 +5,8 @@ import type { FloatingWidget, FloatingWidgetManager } from "./floating_widget_ma
 const log = logger("FloatingWidgetManager");
 
 /** The lazy widget's view of the manager: the widget, and the take-over of one left running. */
-export type LoadedFloatingWidget = FloatingWidget & Pick<FloatingWidgetManager, "takeOverLeftRunning">;
+export type LoadedFloatingWidget = FloatingWidget &
+  Pick<FloatingWidgetManager, "takeOverLeftRunning">;
 
 /**
  * Makes the manager once its code is there. `prepare` brings what it runs on (the platform's

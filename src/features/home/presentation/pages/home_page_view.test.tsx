@@ -21,7 +21,7 @@ import { HomeBloc, HomeEvent } from "../bloc/home/home_bloc";
 import { mapViewKey } from "../widgets/map_view/map_view_key";
 import { SearchBottomSheet } from "../widgets/search_bottom_sheet";
 import { HomeFloatingWidgetContext } from "./home_floating_widget";
-import { HomePageView, locationOffMessage } from "./home_page_view";
+import { HomePageView, locationFailedMessage, locationOffMessage } from "./home_page_view";
 
 // The renderer needs WebGL, which the test page lacks; the map has its own tests.
 vi.mock("../widgets/map_view/map_view", () => ({ MapView: () => <div data-testid="map" /> }));
@@ -219,13 +219,24 @@ describe("HomePageView", () => {
     expect(screen.getAllByRole("listitem")).toHaveLength(1);
   });
 
-  it("says once per tap that location access is off", async () => {
+  it.each<[string, () => void, string]>([
+    ["location access is off", () => {}, locationOffMessage],
+    [
+      "no fix came",
+      () => {
+        geolocation.permission = "whileInUse";
+        geolocation.failures.getCurrentPosition = new Error("timeout");
+      },
+      locationFailedMessage,
+    ],
+  ])("says once per tap that %s", async (_name, arrange, message) => {
     await show();
     await answerPrices(faresFor(["econom"]));
+    arrange();
     // One that was closed stays a moment for its exit, hidden from assistive technology.
     const snackBars = () =>
       within(document.body)
-        .queryAllByText(locationOffMessage)
+        .queryAllByText(message)
         .filter((el) => el.getAttribute("aria-hidden") !== "true");
     expect(snackBars()).toHaveLength(0);
     fireEvent.click(screen.getByRole("button", { name: "Моё местоположение" }));
@@ -325,7 +336,9 @@ describe("HomePageView", () => {
     await show();
     fireEvent.click(screen.getByRole("button", { name: "Где спрос?" }));
     await flush();
-    expect(within(document.body).getByText("Выберите тариф в настройках карты.")).toBeTruthy();
+    expect(
+      within(document.body).getByText("Включите тариф: «Меню» → «Выбор режимов»."),
+    ).toBeTruthy();
   });
 
   it("starts the widget at the current point, switches it on and steps aside for it", async () => {

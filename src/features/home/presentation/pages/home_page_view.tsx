@@ -41,6 +41,18 @@ export const floatingWidgetRefusedMessage = "Виджет недоступен. 
 /** Said when the driver asks for the position and location access is off or refused. */
 export const locationOffMessage = "Доступ к местоположению выключен. Включите его в настройках.";
 
+/** Said when the driver asks for the position and no fix came in time. */
+export const locationFailedMessage = "Не удалось определить местоположение. Попробуйте ещё раз.";
+
+/** Shows `message` once each time `notices` grows, never on a mere re-render. */
+function useSnackBarPerNotice(notices: number, message: string): void {
+  const shown = useRef(notices);
+  useEffect(() => {
+    if (notices > shown.current) void showSnackBar(message);
+    shown.current = notices;
+  }, [notices, message]);
+}
+
 // The map keeps its own state; the screen's rebuilds for new fares need not reach it.
 const Map = memo(MapView);
 
@@ -127,15 +139,12 @@ export function HomePageView({
     [homeBloc],
   );
 
-  // One snack bar per position request that found location access off.
-  const locationOffNotices = state.type === "loaded" ? state.locationOffNotices : 0;
-  const shownLocationOffNotices = useRef(locationOffNotices);
-  useEffect(() => {
-    if (locationOffNotices > shownLocationOffNotices.current) {
-      void showSnackBar(locationOffMessage);
-    }
-    shownLocationOffNotices.current = locationOffNotices;
-  }, [locationOffNotices]);
+  // One snack bar per position request that found location access off, or no fix in time.
+  useSnackBarPerNotice(state.type === "loaded" ? state.locationOffNotices : 0, locationOffMessage);
+  useSnackBarPerNotice(
+    state.type === "loaded" ? state.locationFailedNotices : 0,
+    locationFailedMessage,
+  );
 
   const landscape = isLandscape(metrics);
   if (state.type === "loading") {

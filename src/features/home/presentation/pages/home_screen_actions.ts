@@ -13,9 +13,12 @@ export function placeSearchEvent(result: PlaceEntity | true | undefined): HomeEv
   return HomeEvent.selectPlace(result.address === "" ? result.name : result.address, lat, lng);
 }
 
-/** The demand search cannot start from here, or from this point: the message to show. */
+/**
+ * The demand search cannot start from here, or from this point: the message to show. With no
+ * class enabled it names the place where classes are chosen.
+ */
 export type DemandStartRefusal =
-  "Выберите тариф в настройках карты." | "Выберите другую точку для поиска.";
+  "Включите тариф: «Меню» → «Выбор режимов»." | "Выберите другую точку для поиска.";
 
 /**
  * Checks a demand search start: the first enabled class is the one searched (no fallback list),
@@ -25,7 +28,7 @@ export function demandStartRefusal(
   enabledModes: readonly string[],
   originLat: number,
 ): DemandStartRefusal | undefined {
-  if (enabledModes.length === 0) return "Выберите тариф в настройках карты.";
+  if (enabledModes.length === 0) return "Включите тариф: «Меню» → «Выбор режимов».";
   if (Math.abs(originLat) > 84) return "Выберите другую точку для поиска.";
   return undefined;
 }

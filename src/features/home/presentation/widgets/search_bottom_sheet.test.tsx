@@ -98,12 +98,13 @@ describe("SearchBottomSheet", () => {
     expect(repo.placeCalls).toEqual([]);
   });
 
-  it("shows an empty answer as an empty list", async () => {
+  it("says «Ничего не найдено» for an empty answer", async () => {
     open();
     typeText("Нигде");
     await wait(1500);
     await act(async () => repo.placeCalls[0]!.resolve(placesOf()));
-    expect(screen.getByRole("list", { name: "Результаты поиска" }).children).toHaveLength(0);
+    expect(screen.getByText("Ничего не найдено").getAttribute("role")).toBe("status");
+    expect(screen.queryByRole("list", { name: "Результаты поиска" })).toBeNull();
     expect(screen.queryByText("Введите город или адрес")).toBeNull();
   });
 

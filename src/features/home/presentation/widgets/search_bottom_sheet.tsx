@@ -15,6 +15,9 @@ import type { PlaceEntity, TaxiRepository } from "@features/fares";
 import { SearchBloc, SearchEvent, type SearchState } from "../bloc/search/search_bloc";
 import styles from "./search_bottom_sheet.module.css";
 
+/** Said when the search answered with no place. */
+export const nothingFoundText = "Ничего не найдено";
+
 /** A chosen place, `true` for "Ваше местоположение", undefined when closed without a choice. */
 export type SearchSheetResult = PlaceEntity | true;
 
@@ -152,6 +155,13 @@ function Results({
     case "loading":
       return progress;
     case "loaded":
+      if (state.places.length === 0) {
+        return (
+          <p role="status" className={`${styles.centred} ${textStyleClass("s14w500Black54")}`}>
+            {nothingFoundText}
+          </p>
+        );
+      }
       return (
         <ul className={styles.list} aria-label="Результаты поиска">
           {state.places.map((place, index) => (

@@ -1,41 +1,23 @@
 import { Fragment } from "react";
-import { AppScaffold, AssetPicture, showSnackBar, useMounted } from "@core/common";
+import { AppScaffold, AssetPicture } from "@core/common";
 import { Assets } from "@core/gen/assets";
-import { describeError, logger } from "@core/log";
-import { platform } from "@core/platform/registry";
 import { settings } from "@core/settings";
 import { textStyleClass } from "@core/theme";
 import { useAdaptive } from "@core/utils/adaptive";
 import { AppRoutes } from "@core/router";
+import { useOpenAddress } from "../widgets/open_address";
 import { ProfileGate } from "../widgets/profile_gate";
 import { ProfileMenuItem } from "../widgets/profile_menu_item";
 import { ProfileBackButton } from "../widgets/profile_top_bar";
 import styles from "./profile_pages.module.css";
 
-const log = logger("ProfileMenuPage");
-
 export const telegramFailedMessage = "Не удалось открыть Telegram";
-
-/** Hands the channel's address to the platform; true when something opened it. */
-async function openTelegram(): Promise<boolean> {
-  try {
-    return await platform().urlOpener.open(settings().telegramUrl);
-  } catch (error) {
-    log.error(`Could not open the Telegram link: ${describeError(error)}`);
-    return false;
-  }
-}
 
 /** The profile's menu: who is signed in, and the way to the modes, support, channel and account. */
 export function ProfileMenuPage() {
   const { getAdaptiveHeight } = useAdaptive();
-  const isMounted = useMounted();
-
-  const onTelegram = async () => {
-    if (!(await openTelegram()) && isMounted()) {
-      void showSnackBar(telegramFailedMessage, { durationMs: 4000 });
-    }
-  };
+  const openAddress = useOpenAddress();
+  const onTelegram = () => openAddress(settings().telegramUrl, telegramFailedMessage);
 
   const items = [
     {

@@ -277,11 +277,30 @@ describe("ModesPage", () => {
 });
 
 describe("SupportPage", () => {
-  it("shows the support e-mail of the build and the hours", async () => {
+  it("shows the support e-mail of the build and the hours, and no telephone without one", async () => {
     await mount("/profile/support");
     expect(top().getByRole("heading", { name: "Служба поддержки" })).toBeTruthy();
     expect(top().getByRole("region", { name: "Контакты поддержки" }).textContent).toBe(
       "help@test.ruКонтактный e-mailС 10:00 до 18:00 по Мск.Время работы службы поддержки",
     );
+  });
+
+  // The rows with an arrow open the mail application and the dialler.
+  it.each<[string, string, string]>([
+    ["help@test.ru", "mailto:help@test.ru", "Не удалось открыть почту"],
+    ["+7 (800) 555-35-35", "tel:+78005553535", "Не удалось открыть телефон"],
+  ])("opens %s, and says so when nothing can", async (row, address, failed) => {
+    undo.push(installBuildSettings({ ...SETTINGS, supportPhone: "+7 (800) 555-35-35" }));
+    await mount("/profile/support");
+    const button = () => top().getByText(row).closest("button")!;
+    fireEvent.click(button());
+    await flush();
+    expect(opener.opened).toEqual([address]);
+    expect(snackText()).toBe("");
+
+    opener.outcome = { opened: false };
+    fireEvent.click(button());
+    await flush();
+    expect(snackText()).toBe(failed);
   });
 });

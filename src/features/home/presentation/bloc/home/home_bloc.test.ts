@@ -423,13 +423,13 @@ describe("HomeBloc camera and points", () => {
     expect(repo.lastPriceCall().args.lat).toBe(here.point.lat);
   });
 
-  // Location off or refused is told to the driver once per tap; a failed fix changes nothing.
-  it.each<[string, Partial<FakeGeolocation>, number]>([
-    ["refused for good", { permission: "deniedForever" }, 1],
-    ["refused when asked", { permission: "denied", permissionAfterRequest: "denied" }, 1],
-    ["the location service off", { serviceEnabled: false }, 1],
-    ["no fix", { failures: { getCurrentPosition: new Error("no fix") } }, 0],
-  ])("stays put on a position request with %s", async (_name, answers, notices) => {
+  // Location off or refused, or no fix in time, is told to the driver once per tap.
+  it.each<[string, Partial<FakeGeolocation>, number, number]>([
+    ["refused for good", { permission: "deniedForever" }, 1, 0],
+    ["refused when asked", { permission: "denied", permissionAfterRequest: "denied" }, 1, 0],
+    ["the location service off", { serviceEnabled: false }, 1, 0],
+    ["no fix", { failures: { getCurrentPosition: new Error("no fix") } }, 0, 1],
+  ])("stays put on a position request with %s", async (_name, answers, off, failed) => {
     const bloc = await ready();
     const before = loaded(bloc);
     const requests = repo.priceCalls.length;
@@ -437,12 +437,28 @@ describe("HomeBloc camera and points", () => {
     if (answers.failures) Object.assign(geo.failures, answers.failures);
     bloc.add(HomeEvent.getCurrentGeo());
     await flush();
-    expect(loaded(bloc)).toEqual(before.copyWith({ locationOffNotices: notices }));
+    expect(loaded(bloc)).toEqual(
+      before.copyWith({ locationOffNotices: off, locationFailedNotices: failed }),
+    );
     bloc.add(HomeEvent.getCurrentGeo());
     await flush();
-    expect(loaded(bloc).locationOffNotices).toBe(2 * notices);
+    expect(loaded(bloc)).toMatchObject({
+      locationOffNotices: 2 * off,
+      locationFailedNotices: 2 * failed,
+    });
     expect(repo.priceCalls.length).toBe(requests);
     expect(repo.placeCalls).toEqual([]);
+  });
+
+  it("says so when no fix comes within the 10 s limit", async () => {
+    const bloc = await ready();
+    geo.serviceEnabled = true;
+    vi.useFakeTimers();
+    bloc.add(HomeEvent.getCurrentGeo());
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(loaded(bloc).locationFailedNotices).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(loaded(bloc).locationFailedNotices).toBe(1);
   });
 
   it("clears the camera request once, and a second cameraMoved notifies nobody", async () => {

@@ -157,10 +157,14 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     if (!this._loaded()) return;
     const position = await this._readLocation();
     const state = this._loaded();
-    if (!state || position === "failed") return;
+    if (!state) return;
+    // The driver asked for the position: say why nothing moves, once for this tap.
     if (position === "off") {
-      // The driver asked for the position: say why nothing moves, once for this tap.
       this.emit(state.copyWith({ locationOffNotices: state.locationOffNotices + 1 }));
+      return;
+    }
+    if (position === "failed") {
+      this.emit(state.copyWith({ locationFailedNotices: state.locationFailedNotices + 1 }));
       return;
     }
     const { lat, lng } = position;

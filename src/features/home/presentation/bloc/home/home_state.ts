@@ -36,6 +36,11 @@ export class HomeLoaded extends variant("HomeState", "loaded", {
    * the screen says so each time it grows.
    */
   locationOffNotices: defaulted(0),
+  /**
+   * How many of the driver's position requests found no fix in time (0 when left out); the
+   * screen says so each time it grows, rather than leave the tap unanswered.
+   */
+  locationFailedNotices: defaulted(0),
 }) {
   /** True when (lat, lng) is exactly the current point (no tolerance). */
   isAt(lat: number, lng: number): boolean {

@@ -72,6 +72,8 @@ function mapOptions(container: HTMLElement): MapOptions {
     fadeDuration: 150,
     // Our own style is checked by its tests; checking it again costs start-up time.
     validateStyle: false,
+    // The renderer names its canvas for screen readers, in English unless told otherwise.
+    locale: { "Map.Title": "Карта", "Marker.Title": "Метка на карте" },
   };
 }
 
