@@ -112,41 +112,47 @@ describe("AnalyticsService", () => {
 });
 
 describe("visits of pushed pages", () => {
-  it("reports the first page and every pushed one by name, dialogs and sheets as unknown", async () => {
-    const { AnalyticsService, analyticsNavigatorObserver, analytics } = await freshProcess({
-      userId: 42,
-    });
-    const { setRoutePushObserver } = await import("@core/primitives");
-    const { AppNavigator, defineRoute } = await import("@core/router");
-    const { DialogStore } = await import("@core/common");
-    await AnalyticsService.initialize();
-    const restore = setRoutePushObserver(analyticsNavigatorObserver);
-    try {
-      const screen = () => null;
-      const navigator = new AppNavigator(
-        [
-          defineRoute({ name: "home", path: "/home", screen }),
-          defineRoute({ name: "profile", path: "/profile", screen }),
-        ],
-        { initialLocation: "/home" },
-      );
-      const dialogs = new DialogStore();
-      void dialogs.showBottomSheet(() => null);
-      void navigator.pushNamed("profile");
-      void dialogs.showDialog(() => null);
-      // Neither a pop nor a snack bar is a visit.
-      navigator.pop();
-      void dialogs.showSnackBar("Готово");
-      dialogs.reset();
-      await new Promise<void>((resolve) => setImmediate(resolve));
-    } finally {
-      restore();
-    }
-    expect(analytics.events.map((e) => [e.attributes.screen, e.attributes.user_id])).toEqual([
-      ["home", "42"],
-      ["unknown", "42"],
-      ["profile", "42"],
-      ["unknown", "42"],
-    ]);
-  });
+  // A fresh process loads the router's and the dialogs' whole module graph anew: seconds, not
+  // the usual fraction, while other test files load the machine.
+  it(
+    "reports the first page and every pushed one by name, dialogs and sheets as unknown",
+    { timeout: 30_000 },
+    async () => {
+      const { AnalyticsService, analyticsNavigatorObserver, analytics } = await freshProcess({
+        userId: 42,
+      });
+      const { setRoutePushObserver } = await import("@core/primitives");
+      const { AppNavigator, defineRoute } = await import("@core/router");
+      const { DialogStore } = await import("@core/common");
+      await AnalyticsService.initialize();
+      const restore = setRoutePushObserver(analyticsNavigatorObserver);
+      try {
+        const screen = () => null;
+        const navigator = new AppNavigator(
+          [
+            defineRoute({ name: "home", path: "/home", screen }),
+            defineRoute({ name: "profile", path: "/profile", screen }),
+          ],
+          { initialLocation: "/home" },
+        );
+        const dialogs = new DialogStore();
+        void dialogs.showBottomSheet(() => null);
+        void navigator.pushNamed("profile");
+        void dialogs.showDialog(() => null);
+        // Neither a pop nor a snack bar is a visit.
+        navigator.pop();
+        void dialogs.showSnackBar("Готово");
+        dialogs.reset();
+        await new Promise<void>((resolve) => setImmediate(resolve));
+      } finally {
+        restore();
+      }
+      expect(analytics.events.map((e) => [e.attributes.screen, e.attributes.user_id])).toEqual([
+        ["home", "42"],
+        ["unknown", "42"],
+        ["profile", "42"],
+        ["unknown", "42"],
+      ]);
+    },
+  );
 });
