@@ -71,6 +71,33 @@ test.describe("start", () => {
     expect(fares.length).toBe(2);
   });
 
+  test("the home screen draws its text from the first screen's own font files only", async ({
+    page,
+  }) => {
+    await page.goto("/");
+    await signIn(page, DEMO.email, DEMO.password);
+    await expect(tariffCards(page).first()).toBeVisible();
+    const fonts: string[] = [];
+    page.on("request", (r) => {
+      if (r.resourceType() === "font") fonts.push(new URL(r.url()).pathname.split("/").pop()!);
+    });
+    await page.reload();
+    await expect(tariffCards(page).first()).toContainText("₽");
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    // Latin, Cyrillic and the rouble sign in one file per weight; no Latin Extended file.
+    expect(fonts.filter((f) => !/^inter-first-(400|500|600)-/.test(f))).toEqual([]);
+    expect(fonts.some((f) => f.startsWith("inter-first-500-"))).toBe(true);
+    expect(fonts.some((f) => f.startsWith("inter-first-600-"))).toBe(true);
+    const faces = await page.evaluate(() => {
+      const loaded: string[] = [];
+      document.fonts.forEach((f) => {
+        if (f.status === "loaded") loaded.push(f.weight);
+      });
+      return loaded;
+    });
+    expect(faces).toEqual(expect.arrayContaining(["500", "600"]));
+  });
+
   test("with the backend unreachable the saved session is kept", async ({ page }) => {
     await page.goto("/");
     await signIn(page, DEMO.email, DEMO.password);

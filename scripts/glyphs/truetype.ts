@@ -277,3 +277,10 @@ function readCmap(cmap: DataView): Map<number, number> {
   }
   return map;
 }
+
+/** The code points a font's Unicode character map covers, from its `cmap` table alone. */
+export function characterMapOf(tables: FontTables): ReadonlySet<number> {
+  const cmap = tables.get("cmap");
+  if (!cmap) throw new Error("Font has no cmap table");
+  return new Set(readCmap(new DataView(cmap.buffer, cmap.byteOffset, cmap.byteLength)).keys());
+}

@@ -23,6 +23,11 @@ export interface MapTileCache {
    * An empty body (204) is handed on and not stored.
    */
   load(url: string, options?: MapTileLoadOptions): Promise<ArrayBuffer>;
+  /**
+   * Readies the cache before its first load (its code, the opened store), so that the map's
+   * first requests do not wait for it. Never fails; a cache without such work leaves it out.
+   */
+  prepare?(): Promise<void>;
 }
 
 /** An answer that did not come with a success status, or that was no map resource at all. */

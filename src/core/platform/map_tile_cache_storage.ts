@@ -80,6 +80,11 @@ export class CacheStorageMapTileCache implements MapTileCache {
     this.maxTileBytes = deps.maxTileBytes ?? TILE_CACHE_MAX_BYTES;
   }
 
+  /** Opens the store ahead of the first load (opening it first costs the most). */
+  async prepare(): Promise<void> {
+    await this.cache();
+  }
+
   async load(url: string, options: MapTileLoadOptions = {}): Promise<ArrayBuffer> {
     const { signal, network = this.deps.fetch } = options;
     const kind = mapResourceKind(url);

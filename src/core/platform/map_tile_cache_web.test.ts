@@ -59,4 +59,31 @@ describe("platformMapTileCache", () => {
     expect(new TextDecoder().decode(await cache.load(tile))).toBe(tile);
     expect(requests).toEqual([tile]);
   });
+
+  it("opens its store when prepared, before any load, and the first load uses that store", async () => {
+    const storage = new FakeCacheStorage();
+    const open = vi.spyOn(storage, "open");
+    vi.stubGlobal("caches", storage);
+    const { platformMapTileCache } = await import("./map_tile_cache_web");
+    const { requests, network } = countingNetwork();
+    const cache = platformMapTileCache(network);
+    await cache.prepare?.();
+    expect(open).toHaveBeenCalledTimes(1);
+    await cache.load(tile);
+    await cache.load(tile);
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(requests).toEqual([tile]);
+  });
+
+  it("prepares without failing when its code cannot be fetched, and loads once it can", async () => {
+    vi.doMock("./map_tile_cache_storage", () => {
+      throw new TypeError("Failed to fetch dynamically imported module");
+    });
+    const { platformMapTileCache } = await import("./map_tile_cache_web");
+    const { network } = countingNetwork();
+    const cache = platformMapTileCache(network);
+    await expect(cache.prepare?.()).resolves.toBeUndefined();
+    vi.doUnmock("./map_tile_cache_storage");
+    expect(new TextDecoder().decode(await cache.load(tile))).toBe(tile);
+  });
 });

@@ -22,5 +22,14 @@ export function platformMapTileCache(network: MapNetwork): MapTileCache {
       now: () => Date.now(),
     });
   });
-  return { load: async (url, options) => (await storage.load()).load(url, options) };
+  return {
+    load: async (url, options) => (await storage.load()).load(url, options),
+    prepare: async () => {
+      try {
+        await (await storage.load()).prepare();
+      } catch {
+        // Its first load tries again.
+      }
+    },
+  };
 }

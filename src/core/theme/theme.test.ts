@@ -130,12 +130,14 @@ describe("bundled Inter", () => {
     },
   );
 
-  it("points only at files shipped in the package, never at a remote address", () => {
+  it("points only at files shipped in the package or made from it, never at a remote address", () => {
     const urls = [...css.matchAll(/url\("([^"]+)"\)/g)].map((m) => m[1] ?? "");
     expect(urls.length).toBe(faces.length);
     for (const url of urls) {
-      expect(url).toMatch(/^@fontsource\/inter\/files\/inter-[\w-]+\.woff2$/);
-      const file = join(core, "../../node_modules", url);
+      expect(url).toMatch(
+        /^(@fontsource\/inter\/files\/inter-[\w-]+|\.\.\/\.\.\/assets\/fonts\/inter-first-\d+)\.woff2$/,
+      );
+      const file = url.startsWith("@") ? join(core, "../../node_modules", url) : join(here, url);
       expect(statSync(file).size, url).toBeGreaterThan(1000);
     }
   });

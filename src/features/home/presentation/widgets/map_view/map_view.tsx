@@ -4,7 +4,7 @@ import { AssetPicture, Icon } from "@core/common";
 import { Assets } from "@core/gen/assets";
 import { describeError, logger } from "@core/log";
 import { browserFrameClock } from "@core/platform/frame_clock_web";
-import { platform } from "@core/platform/registry";
+import { isInstalled, platform } from "@core/platform/registry";
 import { textStyleClass } from "@core/theme";
 import { useAdaptive } from "@core/utils/adaptive";
 import type { CommunityController } from "@features/home/community/controller/community_controller";
@@ -137,6 +137,9 @@ export function MapView({
       setStatus("loading");
       let shared: CommunityLayer;
       try {
+        // The disk cache opens while the renderer's code comes: opening it first costs the most,
+        // and the style's first request would wait for it.
+        if (isInstalled("mapTileCache")) void platform().mapTileCache.prepare?.();
         // All at once: the style must not wait a round trip after the renderer has arrived.
         const [{ MaplibreSurface }, { CommunityController, CommunityLayer }] = await Promise.all([
           import("./maplibre_map"),
