@@ -47,16 +47,31 @@ test.describe("floating widget", () => {
 
     const cards = await tariffCards(page).allInnerTexts();
     const rows = await widgetFares(page).allInnerTexts();
-    const card = (text: string) => {
-      const [name, minimum] = text.split("\n");
-      return { name, minimum: Number(/^от (\d+) ₽$/.exec(minimum!)![1]) };
+    const amount = (text: string) =>
+      Math.trunc(
+        Number(
+          text
+            .replace(/^от /, "")
+            .replace(/[\s\u00a0₽]/g, "")
+            .replace(",", "."),
+        ),
+      );
+    // Both read the class and its minimum fare, then the current fare (the widget's large
+    // figure) and its кэф, which is the current fare over the minimum.
+    const figures = (text: string) => {
+      const [name, minimum, current, surge] = text.split("\n");
+      return { name, minimum: amount(minimum!), current: amount(current!), surge: surge! };
     };
-    const row = (text: string) => {
-      const [name, price] = text.split("\n");
-      const amount = Number(price!.replace(/[\s\u00a0₽]/g, "").replace(",", "."));
-      return { name, minimum: Math.trunc(amount) };
+    const named = (text: string) => {
+      const { name, minimum } = figures(text);
+      return { name, minimum };
     };
-    expect(rows.map(row)).toEqual(cards.map(card));
+    expect(rows.map(named)).toEqual(cards.map(named));
+    for (const { minimum, current, surge } of rows.map(figures)) {
+      expect(surge).toBe(
+        `×${(Math.round((current / minimum) * 10) / 10).toFixed(1).replace(".", ",")}`,
+      );
+    }
     // The widget's last fares were asked for at the driver's position, where the map stands.
     expect(widgetRequests.at(-1)!.lat).toBeCloseTo(DRIVER.latitude, 6);
     expect(widgetRequests.at(-1)!.lng).toBeCloseTo(DRIVER.longitude, 6);

@@ -75,10 +75,20 @@ describe("fareRows", () => {
       "Комфорт",
       "Бизнес",
     ]);
-    expect(rows[0]).toMatchObject({ price: "200 ₽", surge: { text: "×1,5", level: "high" } });
+    expect(rows[0]!.surge).toMatchObject({ text: "×1,5", level: "high" });
     expect(rows[2]!.surge).toMatchObject({ text: "×1,0", level: "neutral" });
     // No кэф without a minimum fare to divide by.
     expect(rows[3]!.surge).toBeUndefined();
+  });
+
+  // The large figure is the current fare, as on the home card; the minimum fare beside it.
+  it.each<[string, YandexData, string, string | undefined]>([
+    ["a surge", fare("econom", 214, 516), "516 ₽", "от 214 ₽"],
+    ["no surge", fare("econom", 300, 300), "300 ₽", "от 300 ₽"],
+    ["no minimum fare", fare("econom", 0, 310), "310 ₽", undefined],
+    ["a current fare that is no amount", fare("econom", 214, Number.NaN), "—", "от 214 ₽"],
+  ])("writes %s", (_name, record, price, minimum) => {
+    expect(fareRows([record])[0]).toMatchObject({ price, minimum });
   });
 });
 
@@ -86,9 +96,9 @@ describe("miniFigure", () => {
   type Case = [string, Parameters<typeof miniFigure>[0], MiniFigure];
   it.each<Case>([
     [
-      "the primary class's price",
+      "the primary class's current fare",
       {
-        tariffs: [fare("econom", 200), fare("comfort", 300)],
+        tariffs: [fare("econom", 200, 260), fare("comfort", 250, 300)],
         primaryTariff: "comfort",
         isLoading: false,
         isStale: false,
@@ -136,8 +146,13 @@ describe("miniFigure", () => {
       { text: "250 ₽", muted: false, tooltip: "Развернуть виджет", accessibleLabel: "250 рублей" },
     ],
     [
-      "a minimum fare of 0 while loading",
-      { tariffs: [fare("econom", 0)], primaryTariff: "econom", isLoading: true, isStale: false },
+      "a current fare of 0 while loading",
+      {
+        tariffs: [fare("econom", 200, 0)],
+        primaryTariff: "econom",
+        isLoading: true,
+        isStale: false,
+      },
       {
         text: "—",
         muted: true,
@@ -146,9 +161,9 @@ describe("miniFigure", () => {
       },
     ],
     [
-      "a minimum fare that is no number",
+      "a current fare that is no number",
       {
-        tariffs: [fare("econom", Number.NaN)],
+        tariffs: [fare("econom", 200, Number.NaN)],
         primaryTariff: "econom",
         isLoading: false,
         isStale: true,

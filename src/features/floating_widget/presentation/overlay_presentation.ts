@@ -66,21 +66,32 @@ export function showsCountdown(
   return !props.isLoading && !props.isStale && props.remainingSeconds > 0;
 }
 
-/** One row of the list. */
+const isAmount = (amount: number | undefined): amount is number =>
+  amount !== undefined && Number.isFinite(amount) && amount > 0;
+
+/**
+ * One row of the list: as on the home screen's card, the current fare is the large figure and
+ * the minimum fare stays beside it, smaller, so that a glance never reads the minimum as the
+ * price.
+ */
 export interface FareRow {
   readonly label: string;
+  /** The current fare with " ₽", or "—" when it is no amount. */
   readonly price: string;
+  /** "от 214 ₽", or none when the minimum fare is no amount. */
+  readonly minimum: string | undefined;
   /** The кэф as every screen writes it; none without a usable minimum fare. */
   readonly surge: SurgeFigure | undefined;
 }
 
-/** The rows of the list: the first five fares, their minimum fares, their кэф. */
+/** The rows of the list: the first five fares, their current and minimum fares, their кэф. */
 export function fareRows(tariffs: readonly YandexData[]): FareRow[] {
   return tariffs.slice(0, maxShownFares).map((fare) => {
     const coefficient = surgeCoefficient(fare.price, fare.minPrice);
     return {
       label: floatingWidgetName(fare.className),
-      price: overlayPriceText(fare.minPrice),
+      price: isAmount(fare.price) ? overlayPriceText(fare.price) : "—",
+      minimum: isAmount(fare.minPrice) ? `от ${overlayPriceText(fare.minPrice)}` : undefined,
       surge: coefficient === undefined ? undefined : surgeFigure(coefficient),
     };
   });
@@ -106,18 +117,19 @@ export function miniFigure(
       : tariffs.find((candidate) => candidate.className === primaryTariff);
   const labelKey = primaryTariff ?? fare?.className;
   const label = labelKey === undefined ? undefined : floatingWidgetLabel(labelKey);
-  const minPrice = fare?.minPrice;
-  const hasPrice = minPrice !== undefined && Number.isFinite(minPrice) && minPrice > 0;
+  // The current fare, as the list's large figure.
+  const price = fare?.price;
+  const hasPrice = isAmount(price);
   const spoken: string[] = [];
   if (label) spoken.push(label);
   if (hasPrice) {
-    spoken.push(`${formatRussianDecimal(minPrice)} рублей`);
+    spoken.push(`${formatRussianDecimal(price)} рублей`);
     if (isStale) spoken.push("последняя цена");
   } else {
     spoken.push(isLoading ? "цена загружается" : "цена недоступна");
   }
   return {
-    text: hasPrice ? overlayPriceText(minPrice) : "—",
+    text: hasPrice ? overlayPriceText(price) : "—",
     muted: !hasPrice || isStale,
     tooltip: label ? `${label} · Развернуть виджет` : "Развернуть виджет",
     accessibleLabel: spoken.join(", "),

@@ -55,7 +55,13 @@ describe("FloatingOverlayWidget", () => {
     expect(frame().style.width).toBe("192px");
     expect(frame().style.getPropertyValue("--accent")).toBe("#FFDC31");
     const rows = [...root.querySelectorAll("[data-testid=overlay-fare]")];
-    expect(rows.map((r) => r.textContent)).toEqual(["Эконом200 ₽×1,4", "Экспресс300 ₽×1,4"]);
+    // The class over its minimum fare, then the current fare and its кэф.
+    expect(rows.map((r) => r.textContent)).toEqual([
+      "Экономот 200 ₽280 ₽×1,4",
+      "Экспрессот 300 ₽420 ₽×1,4",
+    ]);
+    expect(rows[0]!.querySelector(".price")!.textContent).toBe("280 ₽");
+    expect(rows[0]!.querySelector(".minimum")!.textContent).toBe("от 200 ₽");
     const countdown = root.querySelector<HTMLElement>("[data-testid=overlay-countdown]")!;
     expect(countdown.textContent).toBe("0:30");
     widget.update({ ...first, remainingSeconds: 9 });
@@ -105,7 +111,7 @@ describe("FloatingOverlayWidget", () => {
     expect(frame().dataset.form).toBe("mini");
     expect(frame().style.width).toBe("60px");
     const mini = root.querySelector<HTMLButtonElement>("[data-testid=overlay-mini]")!;
-    expect(mini.getAttribute("aria-label")).toBe("Эконом, 200 рублей");
+    expect(mini.getAttribute("aria-label")).toBe("Эконом, 280 рублей");
     mini.click();
     expect(actions.onExpand).toHaveBeenCalledTimes(1);
 

@@ -198,8 +198,12 @@ export class FloatingOverlayWidget {
       if (figure && surge.level !== "neutral") {
         figure.style.setProperty("--level", cssColor(surgeColors[surge.level]));
       }
+      // The class over its minimum fare on the left; the current fare, large, and its кэф.
       const line = h("span", { className: "row", attrs: { "data-testid": "overlay-fare" } }, [
-        h("span", { className: "label", text: row.label }),
+        h("span", { className: "names" }, [
+          h("span", { className: "label", text: row.label }),
+          row.minimum !== undefined && h("span", { className: "minimum", text: row.minimum }),
+        ]),
         h("span", { className: "price", text: row.price }),
         figure,
       ]);
