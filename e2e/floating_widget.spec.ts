@@ -84,6 +84,20 @@ test.describe("floating widget", () => {
       .toBeLessThan(first);
   });
 
+  test("switched on from «Режимы», the widget has its fares at once, not after its 30 s", async ({
+    page,
+  }) => {
+    // The page's clock stands still: no refresh tick can bring the fares.
+    await page.clock.install();
+    await openHome(page);
+    await expect.poll(async () => (await camera(page)).lat).toBeCloseTo(DRIVER.latitude, 6);
+    await page.getByRole("button", { name: "Меню" }).click();
+    await page.getByText("Выбор режимов", { exact: true }).click();
+    await page.getByRole("switch", { name: "Показывать виджет" }).click();
+    await expect(overlayFrame(page)).toBeVisible();
+    await expect(widgetFares(page)).toHaveCount(3);
+  });
+
   test("a size and a look chosen in the settings hold after closing and reopening", async ({
     page,
   }) => {
@@ -146,12 +160,18 @@ test.describe("floating widget", () => {
         document.dispatchEvent(new Event("visibilitychange"));
       }, state);
 
+    const rows = await widgetFares(page).allTextContents();
+    // From here on no fare request answers: what the widget shows again is what it had.
+    await page.route("**/api_smart.php**", () => {});
+
     await setVisibility("hidden");
     // The frame and its engine are gone, and with them every timer of the widget.
     await expect(overlayFrame(page)).toHaveCount(0);
     await setVisibility("visible");
     await expect(overlayFrame(page)).toBeVisible();
-    await expect(overlay(page).locator(".frame")).toBeVisible();
+    // Built anew, it shows the last fares at once rather than checking prices.
+    await expect(widgetFares(page)).toHaveText(rows);
+    await expect(overlay(page).getByText("Проверяем цены…")).toHaveCount(0);
   });
 
   test("the driver drags the widget around by its title", async ({ page }) => {

@@ -23,6 +23,7 @@ export {
   type TariffClassId,
 } from "./domain/tariff_classes";
 export { fareCurrency, formatKavroPrice, formatRussianDecimal } from "./domain/price_format";
+export { ageText } from "./domain/fare_age";
 export {
   rublesText,
   surgeCoefficient,

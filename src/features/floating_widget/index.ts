@@ -4,6 +4,7 @@
 // from here.
 
 export type { FloatingWidget } from "./services/floating_widget_manager";
+export type { LastFaresSource, LastKnownFares } from "./domain/widget_fares";
 export {
   floatingWidgetLoader,
   LazyFloatingWidget,

@@ -30,15 +30,8 @@ export function holdText(ms: number): string {
   return `держится ${durationText(ms)}`;
 }
 
-/** How long ago: «только что», «3 мин назад», «2 ч назад», «4 дн. назад». */
-export function ageText(ms: number): string {
-  const minutes = Math.floor(Math.max(0, ms) / 60_000);
-  if (minutes < 1) return "только что";
-  if (minutes < 60) return `${minutes} мин назад`;
-  const hours = Math.floor(minutes / 60);
-  if (hours < 24) return `${hours} ч назад`;
-  return `${Math.floor(hours / 24)} дн. назад`;
-}
+// How long ago, as the widget says it too: one text for both engines, kept with the fares.
+export { ageText } from "@features/fares/basics";
 
 /** How far: «800 м», «2,4 км» (metres rounded to 100 m below 1 km, tenths of a km above). */
 export function distanceText(meters: number): string {

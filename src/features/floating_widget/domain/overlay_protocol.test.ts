@@ -39,6 +39,33 @@ describe("the written form", () => {
         '"lat":55.0,"lng":37.5}',
     ],
     [
+      "last known fares with their time, due again sooner",
+      tariffsUpdateMessage({
+        tariffs: [],
+        primaryTariff: "econom",
+        isStale: true,
+        observedAt: 1_700_000_000_123,
+        remainingSeconds: 12,
+        lat: 55,
+        lng: 37.5,
+      }),
+      '{"type":"tariffs_update","tariffs":[],"primaryTariff":"econom","isStale":true,' +
+        '"observedAt":1700000000123,"isLoading":false,"remainingSeconds":12,"lat":55.0,"lng":37.5}',
+    ],
+    [
+      "fresh fares, whose time is not written",
+      tariffsUpdateMessage({
+        tariffs: [],
+        primaryTariff: "econom",
+        isStale: false,
+        observedAt: 1_700_000_000_123,
+        lat: 55,
+        lng: 37.5,
+      }),
+      '{"type":"tariffs_update","tariffs":[],"primaryTariff":"econom","isStale":false,' +
+        '"isLoading":false,"remainingSeconds":30,"lat":55.0,"lng":37.5}',
+    ],
+    [
       "fares loaded without a position",
       tariffsUpdateMessage({
         tariffs: [],

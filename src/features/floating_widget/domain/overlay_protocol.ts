@@ -33,6 +33,8 @@ export interface TariffsUpdateMessage {
   readonly primaryTariff?: string | undefined;
   /** The fares are the last known, not fresh. */
   readonly isStale?: boolean | undefined;
+  /** When last known fares were seen, milliseconds since the epoch (both engines share a clock). */
+  readonly observedAt?: number | undefined;
   readonly isLoading?: boolean | undefined;
   /** Whole seconds. */
   readonly remainingSeconds?: number | undefined;
@@ -83,6 +85,10 @@ export interface TariffsUpdate {
   readonly primaryTariff: string;
   /** The fares are the last known, not fresh. */
   readonly isStale: boolean;
+  /** When the fares were seen; written only with last known ones, whose age the widget shows. */
+  readonly observedAt?: number | undefined;
+  /** Whole seconds to the next update; the whole period by default. */
+  readonly remainingSeconds?: number | undefined;
   /** Where the fares are; undefined while unknown. */
   readonly lat: number | undefined;
   readonly lng: number | undefined;
@@ -95,8 +101,9 @@ export function tariffsUpdateMessage(update: TariffsUpdate): TariffsUpdateMessag
     tariffs: update.tariffs,
     primaryTariff: update.primaryTariff,
     isStale: update.isStale,
+    observedAt: update.isStale ? update.observedAt : undefined,
     isLoading: false,
-    remainingSeconds: overlayRefreshSeconds,
+    remainingSeconds: update.remainingSeconds ?? overlayRefreshSeconds,
     lat: update.lat ?? null,
     lng: update.lng ?? null,
   };
@@ -124,6 +131,7 @@ export function encodeOverlayMessage(message: OverlayMessage): string {
         tariffs: message.tariffs?.map(priceRecordJson),
         primaryTariff: message.primaryTariff,
         isStale: message.isStale,
+        observedAt: message.observedAt,
         isLoading: message.isLoading,
         remainingSeconds: message.remainingSeconds,
         lat: coordinate(message.lat),
@@ -159,6 +167,7 @@ export function decodeOverlayMessage(text: string): OverlayMessage | UnknownOver
         tariffs: readOptList(message, "tariffs", element.object(YandexData.fromJson)),
         primaryTariff: readOptText(message, "primaryTariff"),
         isStale: readOptBool(message, "isStale"),
+        observedAt: readOptInt(message, "observedAt"),
         isLoading: readOptBool(message, "isLoading"),
         remainingSeconds: readOptInt(message, "remainingSeconds"),
         lat: readCoordinate(message, "lat"),

@@ -1,6 +1,25 @@
 import { withTimeLimit } from "@core/primitives";
 import type { TaxiRepository, YandexData } from "@features/fares/basics";
 
+/** The last fares known at a point, and when they were seen. */
+export interface LastKnownFares {
+  readonly tariffs: readonly YandexData[];
+  /** When they were seen, milliseconds since the epoch. */
+  readonly observedAt: number;
+  readonly lat: number;
+  readonly lng: number;
+}
+
+/**
+ * Where a widget opened with no fares of its own (the first open since the application started
+ * or the widget was stopped) finds the last known ones: the fare memory kept on the device. The
+ * widget shows what it answers at once, with its age, and loads fresh fares beside it. Failing
+ * or answering nothing leaves the widget checking prices, as without a source.
+ */
+export interface LastFaresSource {
+  lastFares(): Promise<LastKnownFares | undefined>;
+}
+
 /** How long one load of the widget's fares may take, on either engine. */
 export const widgetFareTimeLimitMs = 14_000;
 

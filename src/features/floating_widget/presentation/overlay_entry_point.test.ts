@@ -148,6 +148,31 @@ describe("messages", () => {
     expect(props.remainingSeconds).toBe(25);
   });
 
+  it("shows how old last known fares are, growing while they show", async () => {
+    await mount();
+    const seen = Date.now() - 5 * 60_000;
+    window.emit(
+      encodeOverlayMessage(
+        tariffsUpdateMessage({
+          tariffs: [fare("econom")],
+          primaryTariff: "econom",
+          isStale: true,
+          observedAt: seen,
+          lat: at.lat,
+          lng: at.lng,
+        }),
+      ),
+    );
+    await settle();
+    expect(props).toMatchObject({ isStale: true, faresAgeMs: 5 * 60_000 });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(props.faresAgeMs).toBe(6 * 60_000);
+    // Fresh fares have no age to show.
+    window.emit(faresMessage([fare("econom")]));
+    await settle();
+    expect(props.faresAgeMs).toBeUndefined();
+  });
+
   it("a loading message empties the list and leaves a running countdown alone", async () => {
     await mount();
     window.emit(faresMessage([fare("econom")]));

@@ -86,6 +86,8 @@ export class OverlayEntryPointState {
   private _primaryTariff: string | undefined;
   private _isLoading = true;
   private _isStale = false;
+  /** When the last known fares shown were seen (epoch milliseconds), if the message said. */
+  private _observedAt: number | undefined;
   private _lat: number | undefined;
   private _lng: number | undefined;
   private _remainingSeconds = 0;
@@ -151,6 +153,8 @@ export class OverlayEntryPointState {
       primaryTariff: this._primaryTariff,
       isLoading: this._isLoading,
       isStale: this._isStale,
+      faresAgeMs:
+        this._isStale && this._observedAt !== undefined ? Date.now() - this._observedAt : undefined,
       showSettings: this._showSettings,
       remainingSeconds: this._remainingSeconds,
       size: this._choices.size,
@@ -227,6 +231,7 @@ export class OverlayEntryPointState {
       if (update.primaryTariff !== undefined) this._primaryTariff = update.primaryTariff;
       this._isLoading = isLoading;
       this._isStale = update.isStale === true;
+      this._observedAt = update.observedAt;
       this._rebuild();
       if (!isLoading) this._startCountdown(update.remainingSeconds ?? overlayRefreshSeconds);
     }
@@ -289,6 +294,7 @@ export class OverlayEntryPointState {
         this._primaryTariff = primaryTariff;
         this._isLoading = false;
         this._isStale = false;
+        this._observedAt = undefined;
         this._rebuild();
         await this._resizeOverlay();
       }

@@ -3,6 +3,7 @@
  * the figures of each fare. The DOM drawing (`overlay_widget.ts`) only lays these out.
  */
 import {
+  ageText,
   floatingWidgetLabel,
   floatingWidgetName,
   formatRussianDecimal,
@@ -24,6 +25,8 @@ export interface OverlayWidgetProps {
   readonly primaryTariff: string | undefined;
   readonly isLoading: boolean;
   readonly isStale: boolean;
+  /** How old the last known fares are, milliseconds, when stale and known. */
+  readonly faresAgeMs?: number | undefined;
   readonly showSettings: boolean;
   readonly remainingSeconds: number;
   readonly size: OverlaySize;
@@ -134,6 +137,11 @@ export function miniFigure(
     tooltip: label ? `${label} · Развернуть виджет` : "Развернуть виджет",
     accessibleLabel: spoken.join(", "),
   };
+}
+
+/** The caption over last known fares: «Последние цены», with their age when known. */
+export function staleCaptionText(ageMs: number | undefined): string {
+  return ageMs === undefined ? "Последние цены" : `Последние цены · ${ageText(ageMs)}`;
 }
 
 /** The one line shown without fares. */

@@ -90,6 +90,16 @@ describe("FloatingOverlayWidget", () => {
     );
   });
 
+  it("writes the age of last known fares over them, and keeps it current", () => {
+    const stale = props({ isStale: true, faresAgeMs: 3 * 60_000, remainingSeconds: 20 });
+    widget.update(stale);
+    const caption = root.querySelector(".caption")!;
+    expect(caption.textContent).toBe("Последние цены · 3 мин назад");
+    widget.update({ ...stale, faresAgeMs: 4 * 60_000, remainingSeconds: 19 });
+    expect(root.querySelector(".caption")).toBe(caption);
+    expect(caption.textContent).toBe("Последние цены · 4 мин назад");
+  });
+
   it("writes a class name as text", () => {
     widget.update(props({ tariffs: [fare("<img src=x onerror=alert(1)>", 200)] }));
     expect(root.querySelector("img")).toBeNull();

@@ -21,6 +21,7 @@ import {
   miniFigure,
   overlayForm,
   showsCountdown,
+  staleCaptionText,
   type OverlayForm,
   type OverlayWidgetProps,
 } from "./overlay_presentation";
@@ -76,6 +77,8 @@ export class FloatingOverlayWidget {
   /** The list's title row with its countdown: made once, kept while the fares change. */
   private title: HTMLDivElement | undefined;
   private countdown: HTMLSpanElement | undefined;
+  /** The caption over last known fares, while they show. */
+  private caption: HTMLDivElement | undefined;
 
   constructor(
     private readonly root: HTMLElement,
@@ -93,6 +96,7 @@ export class FloatingOverlayWidget {
     this.drawn = { props, form };
     if (previous && previous.form === form && sameExceptCountdown(previous.props, props)) {
       this.updateCountdown(props);
+      this.updateCaption(props);
       return;
     }
     if (
@@ -138,6 +142,11 @@ export class FloatingOverlayWidget {
     }
   }
 
+  /** The age of last known fares grows while they show. */
+  private updateCaption(props: OverlayWidgetProps): void {
+    if (this.caption) this.caption.textContent = staleCaptionText(props.faresAgeMs);
+  }
+
   private updateCountdown(props: OverlayWidgetProps): void {
     const node = this.countdown;
     if (!node) return;
@@ -180,7 +189,11 @@ export class FloatingOverlayWidget {
       fragment.append(h("div", { className: "empty", text: emptyListText(props.isLoading) }));
       return fragment;
     }
-    if (props.isStale) fragment.append(h("div", { className: "caption", text: "Последние цены" }));
+    this.caption = undefined;
+    if (props.isStale) {
+      this.caption = h("div", { className: "caption", text: staleCaptionText(props.faresAgeMs) });
+      fragment.append(this.caption);
+    }
     const list = h("button", {
       className: "fares",
       attrs: { type: "button", "data-testid": "overlay-fares" },

@@ -20,6 +20,8 @@ class FakeLocationService implements WidgetLocationService {
   callback: ((lat: number, lng: number) => void) | undefined;
   /** Whether the platform's service runs: an earlier engine may have left it running. */
   running = false;
+  /** A position the service reports while it starts, before its answer (a cached fix). */
+  firstPosition: { lat: number; lng: number } | undefined;
   readonly calls: string[] = [];
 
   async start(callback: (lat: number, lng: number) => void): Promise<boolean> {
@@ -27,6 +29,7 @@ class FakeLocationService implements WidgetLocationService {
     if (this.answer instanceof Error) throw this.answer;
     this.callback = callback;
     if (this.answer) this.running = true;
+    if (this.firstPosition) callback(this.firstPosition.lat, this.firstPosition.lng);
     return this.answer;
   }
 
@@ -439,6 +442,140 @@ describe("fares", () => {
     await manager.refreshPresentation();
     expect(repo.priceCalls).toHaveLength(0);
     expect(overlay.sent).toHaveLength(0);
+  });
+});
+
+describe("the widget's first seconds", () => {
+  const at = { lat: 55.75, lng: 37.62 };
+  const sentMessages = () =>
+    overlay.sent.map((text) => JSON.parse(text) as Record<string, unknown>);
+
+  it("loads at once at a first position that came before the widget counted as running", async () => {
+    service.firstPosition = at;
+    expect(await started()).toBe(true);
+    expect(repo.priceCalls.map((c) => c.args)).toEqual([
+      { classes: ["econom", "express", "courier"], ...at },
+    ]);
+    repo.lastPriceCall().resolve(faresFor(["econom"]));
+    await settle();
+    expect(sentMessages().at(-1)).toMatchObject({ isStale: false, lat: at.lat, lng: at.lng });
+    expect((sentMessages().at(-1)!.tariffs as unknown[]).length).toBe(1);
+    // The period runs from this load.
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(repo.priceCalls).toHaveLength(2);
+  });
+
+  /** Running with fares loaded at `at`, then hidden for the application. */
+  async function hiddenWithFares(): Promise<number> {
+    await started();
+    const update = manager.updateTariffs(at.lat, at.lng);
+    await settle();
+    repo.lastPriceCall().resolve(faresFor(["econom", "express"]));
+    await update;
+    const loadedAt = Date.now();
+    await manager.hideTemporarily();
+    return loadedAt;
+  }
+
+  // Shown again (its engine built anew on Android), the widget is never empty: the last fares at
+  // once; older than the refresh period (its loads failed meanwhile) they say how old, and a
+  // fresh load goes out at once.
+  it.each<[string, number, boolean, boolean]>([
+    ["within the refresh period", 10_000, false, false],
+    ["after the loads failed for longer", 31_000, true, true],
+  ])("a widget shown again %s gets the last fares at once", async (_name, after, stale, loads) => {
+    const loadedAt = await hiddenWithFares();
+    await vi.advanceTimersByTimeAsync(after);
+    // The refresh while hidden fails: the last fares stay as they were.
+    for (const call of repo.priceCalls.slice(1)) call.reject(new HttpFailure("connection"));
+    await settle();
+    const calls = repo.priceCalls.length;
+    overlay.sent.length = 0;
+
+    await manager.showIfWasHidden();
+    const first = sentMessages()[0]!;
+    expect((first.tariffs as { class_name: string }[]).map((t) => t.class_name)).toEqual([
+      "econom",
+      "express",
+    ]);
+    expect(first.isStale).toBe(stale);
+    expect(first.observedAt).toBe(stale ? loadedAt : undefined);
+    expect(first.remainingSeconds).toBe(stale ? 30 : 20);
+    expect(repo.priceCalls.length - calls).toBe(loads ? 1 : 0);
+  });
+
+  it("a re-shown widget without any fares yet loads them at the last position", async () => {
+    await started();
+    service.callback!(at.lat, at.lng);
+    await settle();
+    repo.lastPriceCall().reject(new HttpFailure("connection"));
+    await settle();
+    await manager.hideTemporarily();
+    overlay.sent.length = 0;
+    await manager.showIfWasHidden();
+    expect(sentMessages()[0]).toEqual({ type: "tariffs_update", tariffs: [], isLoading: true });
+    expect(repo.priceCalls).toHaveLength(2);
+  });
+
+  describe("on a cold open, with the fare memory", () => {
+    const seen = () => Date.now() - 5 * 60_000;
+    let answers: Array<(fares: unknown) => void>;
+
+    function withMemory(read: () => Promise<unknown>): void {
+      manager = new FloatingWidgetManager({
+        overlay: () => overlay,
+        service,
+        repository: repo,
+        lastFares: { lastFares: read as never },
+      });
+    }
+
+    beforeEach(() => {
+      answers = [];
+    });
+
+    it("shows its last fares at once, with their age, and loads fresh ones beside them", async () => {
+      const observedAt = seen();
+      withMemory(async () => ({
+        tariffs: faresFor(["econom"]).yandexData,
+        observedAt,
+        lat: 55.7,
+        lng: 37.6,
+      }));
+      service.firstPosition = at;
+      await started();
+      expect(sentMessages()[0]).toMatchObject({ isStale: true, observedAt });
+      expect(repo.priceCalls.map((c) => [c.args.lat, c.args.lng])).toEqual([[at.lat, at.lng]]);
+      // A failed load keeps them up, still with their age.
+      repo.lastPriceCall().reject(new HttpFailure("connection"));
+      await settle();
+      expect(sentMessages().at(-1)).toMatchObject({ isStale: true, observedAt });
+    });
+
+    it("sends nothing of an answer that comes after fresh fares went out", async () => {
+      withMemory(() => new Promise((resolve) => answers.push(resolve)));
+      const start = manager.start();
+      await vi.advanceTimersByTimeAsync(100);
+      // The widget runs and the memory is still being read when the home screen's fares come.
+      const update = manager.updateTariffs(at.lat, at.lng);
+      await settle();
+      repo.lastPriceCall().resolve(faresFor(["express"]));
+      await update;
+      const before = overlay.sent.length;
+      answers[0]!({ tariffs: faresFor(["econom"]).yandexData, observedAt: seen(), lat: 1, lng: 2 });
+      expect(await start).toBe(true);
+      expect(overlay.sent.slice(before)).toEqual([]);
+      expect(sentMessages().at(-1)).toMatchObject({ isStale: false });
+    });
+
+    it("checks prices as without it when it fails", async () => {
+      withMemory(() => Promise.reject(new Error("no database")));
+      await started();
+      expect(sentMessages()).toEqual([{ type: "tariffs_update", tariffs: [], isLoading: true }]);
+      expect(lines()).toContain(
+        "[FloatingWidgetManager] ERROR: could not read the last fares: Error: no database",
+      );
+    });
   });
 });
 

@@ -11,6 +11,7 @@ import { SharedPrefs } from "@core/utils/shared_prefs";
 import { ValueNotifier } from "@core/primitives";
 import { type TaxiRepository, TaxiRepositoryImpl } from "@features/fares";
 import { decodeOverlayMessage, receivedType } from "../domain/overlay_protocol";
+import type { LastFaresSource } from "../domain/widget_fares";
 import { WidgetFaresFeed } from "./widget_fares_feed";
 
 export { refreshPeriodMs } from "./widget_fares_feed";
@@ -33,6 +34,11 @@ export interface FloatingWidgetManagerOptions {
   readonly overlay?: () => OverlayWindow;
   readonly service?: WidgetLocationService;
   readonly repository?: TaxiRepository;
+  /**
+   * The last fares of a cold open, when the manager has none of its own (the fare memory on the
+   * device); none by default.
+   */
+  readonly lastFares?: LastFaresSource;
 }
 
 /**
@@ -95,10 +101,11 @@ export class FloatingWidgetManager {
   constructor(options: FloatingWidgetManagerOptions = {}) {
     this._overlay = options.overlay ?? (() => platform().overlayWindow);
     this._service = options.service ?? FloatingWidgetService;
-    this._fares = new WidgetFaresFeed(options.repository ?? new TaxiRepositoryImpl(), {
-      isRunning: () => this._isRunning,
-      send: (text) => this._overlay().send(text),
-    });
+    this._fares = new WidgetFaresFeed(
+      options.repository ?? new TaxiRepositoryImpl(),
+      { isRunning: () => this._isRunning, send: (text) => this._overlay().send(text) },
+      { lastFares: options.lastFares },
+    );
   }
 
   private _setRunning(running: boolean): void {
@@ -139,6 +146,7 @@ export class FloatingWidgetManager {
       }
       this._setRunning(true);
       this._subscribeToOverlayMessages();
+      await this._fares.windowOpened();
       return true;
     }
 
@@ -178,7 +186,8 @@ export class FloatingWidgetManager {
       this._subscribeToOverlayMessages();
       this._setRunning(true);
       log.info("start() SUCCESS - overlay is now running");
-      await this._fares.sendLoadingState();
+      // The first position may have come before the widget counted as running: it loads now.
+      await this._fares.windowOpened();
       return true;
     } catch (error) {
       log.error(`start() FAILED with unexpected error: ${describeErrorWithTrace(error)}`);
@@ -242,6 +251,7 @@ export class FloatingWidgetManager {
     const action = lifecycleAction(overlay.kind, applicationInFront);
     if (windowOpen) {
       if (action === "hide") await this._hideForApplication();
+      else await this._fares.windowOpened();
     } else {
       this._isHiddenByApp = true;
       if (action !== "hide") await this._restoreAfterApplication();
@@ -379,6 +389,9 @@ export class FloatingWidgetManager {
       this._isHiddenByApp = false;
       log.info("showIfWasHidden() SUCCESS - overlay restored");
       this._subscribeToOverlayMessages();
+      // The window comes back empty (on Android its engine is built anew): the last fares at
+      // once, and fresh ones when those are old.
+      await this._fares.windowOpened();
     } catch (error) {
       log.error(`showIfWasHidden() ERROR: ${describeError(error)}`);
       this._isHiddenByApp = false;

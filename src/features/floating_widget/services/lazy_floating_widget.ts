@@ -1,5 +1,6 @@
 import { describeError, logger } from "@core/log";
 import { LoadOnce, ValueNotifier } from "@core/primitives";
+import type { LastFaresSource } from "../domain/widget_fares";
 import type { FloatingWidget, FloatingWidgetManager } from "./floating_widget_manager";
 
 const log = logger("FloatingWidgetManager");
@@ -14,14 +15,20 @@ export type LoadedFloatingWidget = FloatingWidget &
  */
 export type FloatingWidgetLoader = () => Promise<LoadedFloatingWidget>;
 
-/** The widget's code, behind the one dynamic import the main bundle has of it. */
-export function floatingWidgetLoader(prepare: () => Promise<void>): FloatingWidgetLoader {
+/**
+ * The widget's code, behind the one dynamic import the main bundle has of it. `lastFares`: where
+ * a cold open finds the last known fares (the fare memory), handed to the manager.
+ */
+export function floatingWidgetLoader(
+  prepare: () => Promise<void>,
+  lastFares?: LastFaresSource,
+): FloatingWidgetLoader {
   return async () => {
     const [{ FloatingWidgetManager }] = await Promise.all([
       import("./floating_widget_manager"),
       prepare(),
     ]);
-    return new FloatingWidgetManager();
+    return new FloatingWidgetManager(lastFares ? { lastFares } : {});
   };
 }
 

@@ -12,6 +12,8 @@ import {
   loadWidgetFares,
   primaryTariffOf,
   widgetFares,
+  type LastFaresSource,
+  type LastKnownFares,
 } from "../domain/widget_fares";
 
 const log = logger("FloatingWidgetManager");
@@ -26,26 +28,48 @@ export interface FaresFeedTarget {
   send(text: string): Promise<void>;
 }
 
+export interface FaresFeedOptions {
+  /** The last fares of a cold open; none by default. */
+  readonly lastFares?: LastFaresSource | undefined;
+  /** Milliseconds since the epoch. */
+  readonly now?: () => number;
+}
+
 /**
  * The running widget's fares: loaded at the driver's last position on every new position and
  * every 30 seconds after the last one, and sent to the overlay. Loads do not overlap, a failed
  * one keeps the last fares up, marked as such, and fares of a load that `forget` overtook are
- * never sent.
+ * never sent. A window that opens (the widget started, or shown again after the application was
+ * in front) gets the last fares at once, with their age once older than the refresh period, and
+ * older ones are loaded again at once.
  */
 export class WidgetFaresFeed {
   private _isLoading = false;
   private _generation = 0;
-  private _lastTariffs: readonly YandexData[] = [];
-  /** Whether `_lastTariffs` went out as the last known rather than fresh. */
+  /** The fares of the last successful load (or of the fare memory on a cold open). */
+  private _last: LastKnownFares | undefined;
+  /** Whether `_last` went out as the last known rather than fresh. */
   private _lastStale = false;
+  /** Counts the fares sent: fares the fare memory answers late never cover newer ones. */
+  private _sends = 0;
   private _refreshTimer: ReturnType<typeof setInterval> | undefined;
   private _lastLat: number | undefined;
   private _lastLng: number | undefined;
+  private readonly _source: LastFaresSource | undefined;
+  private readonly _now: () => number;
 
   constructor(
     private readonly repository: TaxiRepository,
     private readonly widget: FaresFeedTarget,
-  ) {}
+    options: FaresFeedOptions = {},
+  ) {
+    this._source = options.lastFares;
+    this._now = options.now ?? Date.now;
+  }
+
+  private get _lastTariffs(): readonly YandexData[] {
+    return this._last?.tariffs ?? [];
+  }
 
   /** Loads the fares at (lat, lng) now, then restarts the 30-second refresh from there. */
   async moveTo(lat: number, lng: number): Promise<void> {
@@ -80,10 +104,50 @@ export class WidgetFaresFeed {
     await this._sendTariffsToWidget(this._lastTariffs, this._lastStale);
   }
 
+  /**
+   * The widget's window has just opened, empty: it gets the last fares at once (the feed's own,
+   * or the fare memory's when it has none), marked with their age when older than the refresh
+   * period; those, or none, are loaded again now at the last position, without waiting for the
+   * answer. A position that arrived before the widget counted as running loads here too.
+   */
+  async windowOpened(): Promise<void> {
+    const generation = this._generation;
+    const sends = this._sends;
+    let last = this._last;
+    if (!last && this._source) {
+      try {
+        last = await this._source.lastFares();
+      } catch (error) {
+        log.error(`could not read the last fares: ${describeError(error)}`);
+      }
+      // Stopped meanwhile, or newer fares went out while the memory was read.
+      if (generation !== this._generation || sends !== this._sends || !this.widget.isRunning()) {
+        return;
+      }
+      if (last && !this._last) this._last = last;
+    }
+    const age = last ? this._now() - last.observedAt : Number.POSITIVE_INFINITY;
+    if (last && last.tariffs.length > 0) {
+      const stale = age > refreshPeriodMs;
+      const remaining = Math.max(1, overlayRefreshSeconds - Math.floor(Math.max(0, age) / 1000));
+      await this._sendTariffsToWidget(last.tariffs, stale, stale ? undefined : remaining);
+    }
+    if (age <= refreshPeriodMs) return;
+    const lat = this._lastLat;
+    const lng = this._lastLng;
+    if (lat === undefined || lng === undefined) {
+      // No position yet: the location service's first one loads them.
+      if (!last || last.tariffs.length === 0) await this.sendLoadingState();
+      return;
+    }
+    void this._loadAndSendTariffs(lat, lng);
+    this._startRefreshTimer();
+  }
+
   /** The widget ends: the fares go, and a load under way sends nothing. */
   forget(): void {
     this._generation += 1;
-    this._lastTariffs = [];
+    this._last = undefined;
     this._lastStale = false;
   }
 
@@ -125,8 +189,8 @@ export class WidgetFaresFeed {
       if (this._lastTariffs.length === 0) await this.sendLoadingState();
       const fares = await loadWidgetFares(this.repository, enabledModes(), lat, lng);
       if (!current()) return;
-      this._lastTariffs = fares;
-      await this._sendTariffsToWidget(this._lastTariffs, false);
+      this._last = { tariffs: fares, observedAt: this._now(), lat, lng };
+      await this._sendTariffsToWidget(fares, false);
     } catch (error) {
       // Every failure counts as a failed load, a malformed answer or a missing session too:
       // the driver keeps the last fares, marked, and the next position or tick tries again.
@@ -140,16 +204,19 @@ export class WidgetFaresFeed {
     }
   }
 
+  /** `remainingSeconds`: until the next update, when less than the whole period. */
   private async _sendTariffsToWidget(
     tariffs: readonly YandexData[],
     stale: boolean,
+    remainingSeconds?: number,
   ): Promise<void> {
     this._lastStale = stale;
+    this._sends += 1;
     try {
       const primaryTariff = primaryTariffOf(enabledModes());
       const shown = widgetFares(tariffs, primaryTariff, SharedPrefs.compactPriceWidget);
       log.info(
-        `_sendTariffsToWidget() tariffs: ${tariffs.length}, remainingSeconds: ${overlayRefreshSeconds}, platform=android`,
+        `_sendTariffsToWidget() tariffs: ${tariffs.length}, remainingSeconds: ${remainingSeconds ?? overlayRefreshSeconds}, platform=android`,
       );
       await this.widget.send(
         encodeOverlayMessage(
@@ -157,6 +224,8 @@ export class WidgetFaresFeed {
             tariffs: shown,
             primaryTariff,
             isStale: stale,
+            observedAt: this._last?.observedAt,
+            remainingSeconds,
             lat: this._lastLat,
             lng: this._lastLng,
           }),
