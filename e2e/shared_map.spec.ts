@@ -234,3 +234,86 @@ test("a driver who signs out leaves the other drivers' maps at once", async ({
   // Not marked offline for a day: gone.
   await expect.poll(driversHere, { timeout: 5_000 }).toBe(0);
 });
+
+test("a finding's sheet says about how many drivers the last snapshot saw within 1 km", async ({
+  browser,
+  request,
+  baseURL,
+}) => {
+  // A corner of the map no other test uses.
+  const HERE = { latitude: 55.6203, longitude: 37.4211 };
+  const [anna, vera, boris, gleb] = [
+    await registerDriver(request, "anna"),
+    await registerDriver(request, "vera"),
+    await registerDriver(request, "vera.b"),
+    await registerDriver(request, "vera.g"),
+  ];
+  const mapLogin = async (driver: { email: string; password: string }) => {
+    const answer = await request.post("/kavro_community.php", {
+      form: { action: "login", email: driver.email, password: driver.password },
+    });
+    return ((await answer.json()) as { token: string }).token;
+  };
+  // Anna shares a finding here, as her search would; Boris and Gleb stand a few hundred metres off.
+  const fares = await request.get("/api_smart.php", {
+    params: {
+      kavro_android: "301",
+      lat: String(HERE.latitude),
+      lng: String(HERE.longitude),
+      em: anna.email,
+      pass: anna.password,
+      class: "econom",
+    },
+  });
+  const proof = ((await fares.json()) as { yandex_data: { kavro_proof: string }[] }).yandex_data[0]!
+    .kavro_proof;
+  const published = await request.post("/kavro_community.php", {
+    headers: { Authorization: `Bearer ${await mapLogin(anna)}` },
+    form: { action: "publish_auto", proof },
+  });
+  expect(published.status()).toBe(200);
+  for (const [driver, north] of [
+    [boris, 0.003],
+    [gleb, -0.004],
+  ] as const) {
+    const shown = await request.post("/kavro_community.php", {
+      headers: { Authorization: `Bearer ${await mapLogin(driver)}` },
+      form: {
+        action: "presence",
+        lat: HERE.latitude + north,
+        lng: HERE.longitude,
+        sequence: Date.now(),
+      },
+    });
+    expect(((await shown.json()) as { accepted: boolean }).accepted).toBe(true);
+  }
+
+  const page = await openAs(browser, baseURL!, vera, HERE);
+  const snapshots: { drivers: { point: [number, number]; count: number }[] }[] = [];
+  page.on("response", async (response) => {
+    const body = response.request().postData() ?? "";
+    if (!new URLSearchParams(body).get("action")?.startsWith("snapshot")) return;
+    snapshots.push(await response.json().catch(() => ({ drivers: [] })));
+  });
+  const finding = markers(page).filter({ hasText: `Находка · ${anna.nickname}` });
+  await expect(finding).toHaveCount(1, { timeout: 15_000 });
+  await finding.press("Enter");
+  const sheet = page.getByRole("dialog", { name: "Находка" });
+  const herd = sheet.getByTestId("herd-count");
+  // The map at zoom 16 shows less than the kilometre around: the sheet has it read.
+  await expect(herd).toContainText(/Рядом ~\d+ водител/);
+
+  // What the last snapshot holds within 1 km of the finding, the dots' counts summed.
+  const within1km = (dots: { point: [number, number]; count: number }[]) =>
+    dots
+      .filter(({ point: [lat, lng] }) => {
+        const dy = (lat - HERE.latitude) * 111_195;
+        const dx = (lng - HERE.longitude) * 111_195 * Math.cos((HERE.latitude * Math.PI) / 180);
+        return Math.hypot(dx, dy) <= 1_000;
+      })
+      .reduce((sum, dot) => sum + dot.count, 0);
+  const expected = within1km(snapshots.at(-1)!.drivers);
+  expect(expected).toBe(2); // Boris and Gleb; Vera never sees herself
+  await expect(herd).toContainText(`Рядом ~${expected} водителя`);
+  await expect(herd).toContainText("Примерно");
+});

@@ -46,7 +46,7 @@ async function start(options: Parameters<typeof installFakePlatform>[0] = {}): P
     authRepository: auth,
     configRepository: () => config,
     floatingWidget: widget,
-    communityApi: () => ({
+    communityApi: async () => ({
       logout: () => {
         loggedOut.push(SharedPrefs.mail);
         return logout();

@@ -7,7 +7,7 @@ import { VersionService } from "@core/utils/services/version_service";
 import { SessionStore } from "@core/utils/session_store";
 import { SharedPrefs } from "@core/utils/shared_prefs";
 import { systemClock, type Clock } from "@core/time";
-import { CommunityApi } from "@features/home";
+import type { CommunityApi } from "@features/home/community_client";
 import { type AuthRepository, AuthRepositoryImpl } from "@features/authorization";
 import type { AppEvent } from "./app_event";
 import { AppState } from "./app_state";
@@ -35,7 +35,7 @@ export interface AppBlocOptions {
   /** The process's floating widget, which a sign-out ends. */
   readonly floatingWidget: SessionWidget;
   /** The shared-map client, whose token goes with the session; by default the process's one. */
-  readonly communityApi?: () => Pick<CommunityApi, "logout">;
+  readonly communityApi?: () => Promise<Pick<CommunityApi, "logout">>;
   /** Times the wait for the shared map's sign-out. */
   readonly clock?: Pick<Clock, "delay">;
   /** The first fares, asked for at start while the saved session is re-checked. */
@@ -51,7 +51,7 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
   private readonly authRepository: AuthRepository;
   private readonly configRepository: () => ConfigRepository;
   private readonly widget: SessionWidget;
-  private readonly communityApi: () => Pick<CommunityApi, "logout">;
+  private readonly communityApi: () => Promise<Pick<CommunityApi, "logout">>;
   private readonly clock: Pick<Clock, "delay">;
   private readonly firstFares: SessionFares | undefined;
 
@@ -60,7 +60,10 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
     this.authRepository = options.authRepository ?? new AuthRepositoryImpl();
     this.configRepository = options.configRepository ?? (() => new ConfigRepositoryImpl());
     this.widget = options.floatingWidget;
-    this.communityApi = options.communityApi ?? (() => CommunityApi.shared);
+    // Its code is there once the map has run; a sign-out before that loads it, within its wait.
+    this.communityApi =
+      options.communityApi ??
+      (() => import("@features/home/community_client").then((m) => m.CommunityApi.shared));
     this.firstFares = options.firstFares;
     this.clock = options.clock ?? systemClock;
     const inOrder = sequential();
@@ -167,24 +170,15 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
    * reads on the device, and never long, whatever becomes of them.
    */
   private async _leaveSharedMap(): Promise<void> {
-    let logout: Promise<void>;
-    try {
-      logout = this.communityApi().logout();
-    } catch (error) {
-      logout = Promise.reject(error);
-    }
     const wait = new AbortController();
-    const done = logout.then(
-      () => true,
-      (error: unknown) => {
+    const logout = Promise.resolve()
+      .then(() => this.communityApi())
+      .then((api) => api.logout())
+      .catch((error: unknown) => {
         this.log.info(`Could not leave the shared map: ${describeError(error)}`);
-        return true;
-      },
-    );
-    const late = this.clock.delay(sharedMapLogoutWaitMs, wait.signal).then(() => false);
-    const inTime = await Promise.race([done, late]);
+      });
+    await Promise.race([logout, this.clock.delay(sharedMapLogoutWaitMs, wait.signal)]);
     wait.abort();
-    if (!inTime) this.log.info("Signing out without waiting any longer for the shared map");
   }
 
   private async _signOut(emit: Emitter<AppState>): Promise<void> {

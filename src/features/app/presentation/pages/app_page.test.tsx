@@ -190,7 +190,10 @@ describe("AppPage", () => {
     expect(await screen.findByText("Профиль: driver@kavro.app")).toBeTruthy();
 
     fireEvent.click(screen.getByRole("button", { name: "Выйти" }));
-    expect(await screen.findByRole("heading", { name: "Вход в личный кабинет" })).toBeTruthy();
+    // The sign-out first loads the shared map's client to end its session, waiting 2 s at most.
+    expect(
+      await screen.findByRole("heading", { name: "Вход в личный кабинет" }, { timeout: 5_000 }),
+    ).toBeTruthy();
     await waitFor(() => expect((shownProfile?.state as ProfileLoaded).email).toBe(""));
     expect(fake.secureStore.entries.size).toBe(0);
   });

@@ -1,6 +1,7 @@
 import { describeError, logger } from "@core/log";
 import type { MapViewport } from "@features/home/controller/map_camera/map_viewport";
-import type { DriverDot, SharedFinding } from "../domain/community_records";
+import type { DriverDot, MapBounds, SharedFinding } from "../domain/community_records";
+import type { HerdSnapshot } from "../domain/herd_count";
 import { communityTexts, type CommunityHost } from "./community_host";
 import { RequestSlot } from "./request_slot";
 
@@ -17,6 +18,8 @@ export class AreaReads {
   drivers: readonly DriverDot[] = [];
   findings: readonly SharedFinding[] = [];
   mapError: string | undefined;
+  /** The area the last successful read covered, and when it answered (local ms). */
+  private _lastRead: { readonly bounds: MapBounds; readonly readAt: number } | undefined;
 
   private readonly _slot = new RequestSlot();
   private _cameraDebounce: AbortController | undefined;
@@ -42,6 +45,12 @@ export class AreaReads {
   clear(): void {
     this.drivers = [];
     this.findings = [];
+    this._lastRead = undefined;
+  }
+
+  /** The dots of the last successful read, for counting the drivers near a point. */
+  get herdSnapshot(): HerdSnapshot | undefined {
+    return this._lastRead && { drivers: this.drivers, ...this._lastRead };
   }
 
   /** Leaves out the dots and findings that expired by `now` (server seconds); true if any did. */
@@ -108,6 +117,7 @@ export class AreaReads {
       this.drivers = snapshot.drivers.filter((dot) => dot.expires > now);
       this.findings = snapshot.findings.filter((finding) => finding.expires > now);
       this.mapError = undefined;
+      this._lastRead = { bounds: area.bounds, readAt: host.clock.now() };
       host.changed(true);
     } catch (error) {
       if (!current()) return;

@@ -12,8 +12,9 @@ import { approximateDriverPoint } from "../domain/approximate_point";
 import {
   CommunitySnapshot,
   DriverDot,
-  SequencedAnswer,
+  type SequencedAnswer,
   SharedFinding,
+  type MapBounds,
 } from "../domain/community_records";
 import { FakeCommunityService } from "../testing/fake_community_service";
 import { CommunityController, communityTexts } from "./community_controller";
@@ -378,9 +379,68 @@ describe("this driver's point", () => {
   });
 });
 
+describe("the drivers near a point", () => {
+  const near = (count: number, lat = 55.7501) =>
+    new DriverDot({
+      point: { lat, lng: 37.6 },
+      expires: START_S + 3600,
+      count,
+      driver: undefined,
+      fromQuote: false,
+      onlineUntil: undefined,
+    });
+  const POINT = { lat: 55.75, lng: 37.6 };
+
+  it("counts the last snapshot's dots within 1 km, while the map is on and the snapshot fresh", async () => {
+    expect(controller.herdNear(POINT)).toBeUndefined(); // the map is off
+    service.snapshotAnswer = snapshot(START_S, [], [near(3), near(2, 55.7589), near(1, 55.78)]);
+    controller.setEnabled(true);
+    await clock.advance(0);
+    expect(controller.herdNear(POINT)).toBe(5);
+    // The reads fail from now on: two minutes later the last snapshot says nothing any more.
+    service.failures.snapshot = new HttpFailure("connection");
+    await clock.advance(120_000);
+    expect(controller.herdNear(POINT)).toBe(5);
+    await clock.advance(1_000);
+    expect(controller.herdNear(POINT)).toBeUndefined();
+    delete service.failures.snapshot;
+    controller.refresh();
+    await clock.advance(0);
+    expect(controller.herdNear(POINT)).toBe(5);
+    controller.setEnabled(false);
+    expect(controller.herdNear(POINT)).toBeUndefined();
+  });
+
+  it("reads the circle around a point that the visible area does not hold, one read at a time", async () => {
+    controller.viewport = () => ({
+      center: POINT,
+      radiusMeters: 1000,
+      bounds: { south: 55.747, west: 37.597, north: 55.753, east: 37.603, zoom: 16 },
+    });
+    service.snapshotAnswer = snapshot(START_S, [], [near(3), near(2, 55.7589)]);
+    controller.setEnabled(true);
+    await clock.advance(0);
+    expect(controller.herdNear(POINT)).toBeUndefined();
+    controller.wantHerd(POINT);
+    controller.wantHerd(POINT);
+    await clock.advance(0);
+    const reads = service.sent("snapshot");
+    expect(reads).toHaveLength(2);
+    const [centre, radius, bounds] = reads[1]!.args as [unknown, number, MapBounds];
+    expect([centre, radius, bounds.zoom]).toEqual([POINT, 1000, 14]);
+    expect(bounds.south).toBeCloseTo(55.741, 3);
+    expect(bounds.north).toBeCloseTo(55.759, 3);
+    expect(controller.herdNear(POINT)).toBe(5);
+    // Fresh: asked again, it reads nothing more.
+    controller.wantHerd(POINT);
+    await clock.advance(0);
+    expect(service.sent("snapshot")).toHaveLength(2);
+  });
+});
+
 describe("a refused sequence", () => {
   const refusal = (reason: string | undefined, serverNow?: number, lastSequence?: number) =>
-    new SequencedAnswer({ accepted: false, serverNow, lastSequence, reason });
+    ({ accepted: false, serverNow, lastSequence, reason }) satisfies SequencedAnswer;
   const HOUR_S = 3600;
 
   it.each<[string, SequencedAnswer[], number[], string | undefined]>([

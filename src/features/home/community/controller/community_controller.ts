@@ -1,3 +1,4 @@
+import type { LatLng } from "@core/geo";
 import type { GeolocationFacility } from "@core/platform/geolocation";
 import { platform } from "@core/platform/registry";
 import { systemClock, type Clock, type Timer } from "@core/time";
@@ -10,6 +11,7 @@ import { sameFinding } from "../domain/own_findings";
 import { AreaReads } from "./area_reads";
 import { ServerTime, type CommunityHost, type CommunityService } from "./community_host";
 import { DriverPresence } from "./driver_presence";
+import { HerdReads } from "./herd_reads";
 import { OwnFindingsPublisher } from "./own_findings_publisher";
 
 export { communityTexts, type CommunityService } from "./community_host";
@@ -54,6 +56,7 @@ export class CommunityController {
   private readonly _reads: AreaReads;
   private readonly _presence: DriverPresence;
   private readonly _own: OwnFindingsPublisher;
+  private readonly _herd: HerdReads;
   private _revision = 0;
   private _tickTimer: Timer | undefined;
   private _mapRevision = 0;
@@ -80,6 +83,7 @@ export class CommunityController {
     this._reads = new AreaReads(host, () => this.viewport?.());
     this._presence = new DriverPresence(host, geolocation);
     this._own = new OwnFindingsPublisher(host);
+    this._herd = new HerdReads(host, () => this._reads.herdSnapshot);
   }
 
   // ---- observing ----
@@ -123,6 +127,21 @@ export class CommunityController {
     return this._reads.drivers;
   }
 
+  /**
+   * About how many drivers the last snapshot of the area around `point` saw within 1 km of it;
+   * undefined while the shared map is off, or without a snapshot of the whole circle at most two
+   * minutes old.
+   */
+  herdNear(point: LatLng): number | undefined {
+    if (!this._host.enabled || !this._host.live) return undefined;
+    return this._herd.near(point);
+  }
+
+  /** A sheet shows the count at `point`: the circle is read unless a fresh snapshot covers it. */
+  wantHerd(point: LatLng): void {
+    this._herd.want(point);
+  }
+
   /** The service's findings of the area. */
   get findings(): readonly SharedFinding[] {
     return this._reads.findings;
@@ -159,6 +178,7 @@ export class CommunityController {
     this._host.enabled = on;
     this._reads.invalidate();
     this._own.invalidate();
+    this._herd.clear();
     if (!on) {
       this._presence.stop();
       this._reads.clear();

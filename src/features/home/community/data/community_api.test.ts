@@ -12,7 +12,7 @@ import { installFakePlatform, type FakePlatform } from "@core/platform/testing/f
 import { FakeClock } from "@core/time/testing/fake_clock";
 import { DataType, SharedPrefs, SharedPrefsNames } from "@core/utils/shared_prefs";
 import { PASSWORD_ENTRY } from "@core/utils/session_store";
-import { DriverRef, SequencedAnswer } from "../domain/community_records";
+import { DriverRef, type SequencedAnswer } from "../domain/community_records";
 import { CommunityApi, CommunitySessionError, communitySessionMessages } from "./community_api";
 
 const BACKEND = "https://backend.test";
@@ -208,36 +208,40 @@ describe("requests", () => {
   );
 
   it.each<[string, unknown, SequencedAnswer]>([
-    ["a peer that says nothing of it", { ok: true }, SequencedAnswer.accepted],
+    [
+      "a peer that says nothing of it",
+      { ok: true },
+      { accepted: true, serverNow: undefined, lastSequence: undefined, reason: undefined },
+    ],
     [
       "an acceptance",
       { ok: true, accepted: true, now: 1_700_000_000 },
-      new SequencedAnswer({
+      {
         accepted: true,
         serverNow: 1_700_000_000,
         lastSequence: undefined,
         reason: undefined,
-      }),
+      },
     ],
     [
       "a refusal with its reason and the newest sequence taken",
       { ok: true, accepted: false, now: 1_700_000_000, reason: "stale", last_sequence: 42 },
-      new SequencedAnswer({
+      {
         accepted: false,
         serverNow: 1_700_000_000,
         lastSequence: 42,
         reason: "stale",
-      }),
+      },
     ],
     [
       "a refusal with keys of the wrong kind",
       { ok: true, accepted: false, now: "soon", last_sequence: 1.5, reason: 7 },
-      new SequencedAnswer({
+      {
         accepted: false,
         serverNow: undefined,
         lastSequence: undefined,
         reason: undefined,
-      }),
+      },
     ],
   ])("reads a sequenced update's answer: %s", async (_, json, expected) => {
     service.answer = (seen) => (seen.action === "login" ? service.login() : { json });

@@ -10,8 +10,10 @@ import { answerQuotePosting, decimalText } from "@features/fares";
 import {
   CommunityPeople,
   CommunitySnapshot,
-  SequencedAnswer,
+  acceptedAnswer,
   readFoundDrivers,
+  readSequencedAnswer,
+  type SequencedAnswer,
   type DriverRef,
   type MapBounds,
   type QuotePresenceAnswer,
@@ -170,7 +172,7 @@ export class CommunityApi {
       ["sequence", String(sequence)],
       ["history", "1"],
     ]);
-    return SequencedAnswer.fromJson(answer);
+    return readSequencedAnswer(answer);
   }
 
   /** Shows this driver at the place of the last price request; says whether it is shown. */
@@ -179,7 +181,7 @@ export class CommunityApi {
       ["source", "quote"],
       ["sequence", String(sequence)],
     ]);
-    return { sequenced: SequencedAnswer.fromJson(answer), visible: answer.visible === true };
+    return { sequenced: readSequencedAnswer(answer), visible: answer.visible === true };
   }
 
   /** Publishes an own finding by the proof of its fare. */
@@ -205,15 +207,15 @@ export class CommunityApi {
 
   /** Hides this driver; without a stored account there is nobody to hide. */
   async hide(sequence: number): Promise<SequencedAnswer> {
-    if (SharedPrefs.mail === "") return SequencedAnswer.accepted;
-    return SequencedAnswer.fromJson(await this._request("hide", [["sequence", String(sequence)]]));
+    if (SharedPrefs.mail === "") return acceptedAnswer;
+    return readSequencedAnswer(await this._request("hide", [["sequence", String(sequence)]]));
   }
 
   /** Tells the service this driver left the application, if it ever told it otherwise. */
   async away(sequence: number): Promise<SequencedAnswer> {
     const signedIn = this._token !== undefined || this._pendingAuthorization !== undefined;
-    if (SharedPrefs.mail !== this._account || !signedIn) return SequencedAnswer.accepted;
-    return SequencedAnswer.fromJson(await this._request("away", [["sequence", String(sequence)]]));
+    if (SharedPrefs.mail !== this._account || !signedIn) return acceptedAnswer;
+    return readSequencedAnswer(await this._request("away", [["sequence", String(sequence)]]));
   }
 
   /** Friends, friendship requests and drivers of the area, with the own nickname. */

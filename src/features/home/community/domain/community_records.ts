@@ -184,37 +184,30 @@ export function readFoundDrivers(value: unknown): DriverRef[] {
  * What the service said of a sequenced update (presence, hide, away). A refusal tells why and
  * the newest sequence the service holds; a peer that says nothing of it counts as accepting.
  */
-export class SequencedAnswer extends record("SequencedAnswer", {
+export interface SequencedAnswer {
   /** False when the service refused the sequence (too old, or too far ahead of its clock). */
-  accepted: field<boolean>(),
+  readonly accepted: boolean;
   /** The service's clock in seconds, when it said. */
-  serverNow: field<number | undefined>(),
+  readonly serverNow?: number | undefined;
   /** The newest sequence taken for this account, when a refusal said (0: none). */
-  lastSequence: field<number | undefined>(),
+  readonly lastSequence?: number | undefined;
   /** "stale" or "ahead", when a refusal said. */
-  reason: field<string | undefined>(),
-}) {
-  static readonly accepted = new SequencedAnswer({
-    accepted: true,
-    serverNow: undefined,
-    lastSequence: undefined,
-    reason: undefined,
-  });
+  readonly reason?: string | undefined;
+}
 
-  /** Reads the answer leniently: a missing or unreadable key is one the peer does not send. */
-  static fromJson(value: unknown): SequencedAnswer {
-    const obj = asObject(value);
-    const int = (key: string) => {
-      const v = obj[key];
-      return typeof v === "number" && Number.isSafeInteger(v) ? v : undefined;
-    };
-    return new SequencedAnswer({
-      accepted: obj.accepted !== false,
-      serverNow: int("now"),
-      lastSequence: int("last_sequence"),
-      reason: typeof obj.reason === "string" ? obj.reason : undefined,
-    });
-  }
+/** An update accepted, or one that was never sent since there was nobody to update. */
+export const acceptedAnswer: SequencedAnswer = Object.freeze({ accepted: true });
+
+/** Reads the answer leniently: a missing or unreadable key is one the peer does not send. */
+export function readSequencedAnswer(value: unknown): SequencedAnswer {
+  const obj = asObject(value);
+  const int = (v: unknown) => (typeof v === "number" && Number.isSafeInteger(v) ? v : undefined);
+  return {
+    accepted: obj.accepted !== false,
+    serverNow: int(obj.now),
+    lastSequence: int(obj.last_sequence),
+    reason: typeof obj.reason === "string" ? obj.reason : undefined,
+  };
 }
 
 /** The answer to a presence at the place of the last price request. */

@@ -4,9 +4,18 @@ import { textStyleClass } from "@core/theme";
 import type { CommunityController } from "../controller/community_controller";
 import type { SharedFinding } from "../domain/community_records";
 import { findingSheetText } from "./finding_sheet_text";
+import { HerdLine, type HerdSource } from "./herd_line";
 import styles from "./community_sheets.module.css";
 
-function FindingSheet({ finding, now }: { finding: SharedFinding; now: () => number }) {
+function FindingSheet({
+  finding,
+  now,
+  herd,
+}: {
+  finding: SharedFinding;
+  now: () => number;
+  herd: HerdSource;
+}) {
   const [, setTick] = useState(0);
   useEffect(() => {
     const timer = setInterval(() => setTick((n) => n + 1), 1_000);
@@ -24,6 +33,9 @@ function FindingSheet({ finding, now }: { finding: SharedFinding; now: () => num
       >
         {text.countdown}
       </div>
+      <div className={styles.gap12}>
+        <HerdLine herd={herd} point={finding.point} />
+      </div>
     </div>
   );
 }
@@ -34,7 +46,7 @@ export function showFindingSheet(
   finding: SharedFinding,
 ): Promise<void> {
   return showBottomSheet<void>(
-    () => <FindingSheet finding={finding} now={() => controller.now} />,
+    () => <FindingSheet finding={finding} now={() => controller.now} herd={controller} />,
     { showDragHandle: true, label: "Находка" },
   ).then(() => undefined);
 }

@@ -3,7 +3,8 @@ import type { CommunityService } from "../controller/community_controller";
 import {
   CommunityPeople,
   CommunitySnapshot,
-  SequencedAnswer,
+  acceptedAnswer,
+  type SequencedAnswer,
   type DriverRef,
   type MapBounds,
   type QuotePresenceAnswer,
@@ -74,7 +75,7 @@ export class FakeCommunityService implements CommunityService {
   }
 
   private sequenced(method: SequencedMethod): SequencedAnswer {
-    return this.sequencedAnswers[method]?.shift() ?? SequencedAnswer.accepted;
+    return this.sequencedAnswers[method]?.shift() ?? acceptedAnswer;
   }
 
   presence(point: LatLng, sequence: number): Promise<SequencedAnswer> {

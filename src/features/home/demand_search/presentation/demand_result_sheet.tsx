@@ -5,6 +5,7 @@ import { type Color, cssColor, textStyleClass, withOpacity } from "@core/theme";
 import { demandResultName, fareCurrency, formatKavroPrice } from "@features/fares";
 import type { DemandSearchEntity } from "../domain/demand_search_entity";
 import { SurgeBadge } from "@features/home/presentation/widgets/surge/surge_badge";
+import { HerdLine, type HerdSource } from "@features/home/community/presentation/herd_line";
 import styles from "./demand_result_sheet.module.css";
 
 const green: Color = 0xff00ce38;
@@ -44,6 +45,8 @@ export interface DemandResultSheetProps {
   readonly onShowOnMap: () => void;
   /** Why a saved point stands in for a search that found nothing. */
   readonly fallbackMessage?: string | undefined;
+  /** The shared map, which tells how many drivers are near the point already. */
+  readonly herd?: HerdSource | undefined;
 }
 
 /**
@@ -54,6 +57,7 @@ export function DemandResultSheet({
   result,
   onShowOnMap,
   fallbackMessage,
+  herd,
   close,
 }: DemandResultSheetProps & { close: CloseModal<void> }) {
   const price = result.highDemandPrice;
@@ -108,6 +112,9 @@ export function DemandResultSheet({
             )}
           </div>
         </InfoBox>
+      )}
+      {price > 0 && (
+        <HerdLine herd={herd} point={{ lat: result.highDemandLat, lng: result.highDemandLng }} />
       )}
       <div className={styles.buttons}>
         <CustomButton

@@ -125,6 +125,7 @@ export function useDemandSearchReactions(
         await DemandResultSheet.show({
           result,
           fallbackMessage,
+          herd: mapViewKey.current?.herd,
           onShowOnMap: () => {
             go = true;
           },

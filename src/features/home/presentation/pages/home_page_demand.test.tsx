@@ -141,6 +141,7 @@ beforeEach(async () => {
     keepDemandCamera: vi.fn<() => void>(),
     openCommunitySettings: vi.fn(),
     rememberFinding: vi.fn<(result: DemandSearchEntity) => void>(),
+    herd: { herdNear: vi.fn(() => 3), wantHerd: vi.fn(), subscribe: () => () => {} },
   };
   mapViewKey.current = handle;
 });
@@ -178,6 +179,12 @@ describe("the demand search on the home screen", () => {
     const sheet = await opened("Зона высокого спроса");
     expect(sheet.textContent).toContain("Тариф: Эконом");
     expect(sheet.textContent).toContain("410\u00a0₽");
+    // The shared map's count near the found point, said to be approximate.
+    expect(within(sheet).getByTestId("herd-count").textContent).toBe(
+      "Рядом ~3 водителяПримерно: водители общей карты в радиусе 1 км",
+    );
+    expect(handle.herd!.herdNear).toHaveBeenCalledWith({ lat: east.lat, lng: east.lng });
+    expect(handle.herd!.wantHerd).toHaveBeenCalledWith({ lat: east.lat, lng: east.lng });
     expect(handle.rememberFinding).toHaveBeenCalledTimes(1);
     const shared = handle.rememberFinding.mock.calls[0]![0];
     expect([shared.highDemandLat, shared.highDemandLng]).toEqual([east.lat, east.lng]);

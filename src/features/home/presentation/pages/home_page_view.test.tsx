@@ -278,6 +278,7 @@ describe("HomePageView", () => {
       keepDemandCamera: vi.fn(),
       openCommunitySettings,
       rememberFinding: vi.fn(),
+      herd: undefined,
     };
     await show();
     fireEvent.click(screen.getByRole("button", { name: "Приблизить" }));

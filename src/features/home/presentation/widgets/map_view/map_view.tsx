@@ -120,6 +120,9 @@ export function MapView({
         if (controller) showSheet((s) => s.showCommunitySettings(controller));
       },
       rememberFinding: (result) => community?.rememberFinding(result),
+      get herd() {
+        return community;
+      },
     });
     let layers: MapLayers | undefined;
 

@@ -59,6 +59,9 @@ export class CameraLayer implements MapLayer {
       keepDemandCamera: () => demandCamera.keepDemandCamera(),
       openCommunitySettings: () => community.openCommunitySettings(),
       rememberFinding: (result) => community.rememberFinding(result),
+      get herd() {
+        return community.herd;
+      },
     };
     this.handle = handle;
     mapViewKey.current = handle;
