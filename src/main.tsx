@@ -12,6 +12,7 @@ import { SessionStore } from "./core/utils/session_store";
 import { SharedPrefs } from "./core/utils/shared_prefs";
 import { AppPage } from "./features/app/presentation/pages/app_page";
 import { floatingWidgetLoader, LazyFloatingWidget } from "./features/floating_widget";
+import { startWatchedPlaces } from "./features/watched_places";
 import { _startAnalytics, _startNotifications, startInBackground } from "./main_start_tasks";
 
 const log = logger("main");
@@ -60,6 +61,8 @@ export async function main(): Promise<void> {
   // widget window that outlived the application's screens still ends with a sign-out. Its code
   // comes when first wanted.
   const floatingWidget = new LazyFloatingWidget(floatingWidgetLoader(_startPlatformServices));
+  // The driver's places are watched while the widget's location service keeps the phone awake.
+  startWatchedPlaces(floatingWidget.isRunningNotifier);
 
   // Before the first page, so that the signed-in application's first screen is reported too.
   setRoutePushObserver(analyticsNavigatorObserver);

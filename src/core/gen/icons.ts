@@ -31,6 +31,9 @@ import stacks from "@material-symbols/svg-400/outlined/stacks.svg?no-inline";
 import tune from "@material-symbols/svg-400/outlined/tune.svg?no-inline";
 import visibility from "@material-symbols/svg-400/outlined/visibility.svg?no-inline";
 import visibilityOff from "@material-symbols/svg-400/outlined/visibility_off.svg?no-inline";
+import bedtime from "@material-symbols/svg-400/outlined/bedtime.svg?no-inline";
+import bookmark from "@material-symbols/svg-400/outlined/bookmark-fill.svg?no-inline";
+import bookmarkAdd from "@material-symbols/svg-400/outlined/bookmark_add.svg?no-inline";
 
 export const iconUrls = {
   menu,
@@ -62,6 +65,9 @@ export const iconUrls = {
   alternate_email: alternateEmail,
   content_copy: contentCopy,
   location_on: locationOn,
+  bedtime,
+  bookmark,
+  bookmark_add: bookmarkAdd,
 } as const;
 
 export type IconName = keyof typeof iconUrls;

@@ -42,8 +42,18 @@ export interface LocalNotificationListeners {
   onDismissActionReceived(action: NotificationAction): void;
 }
 
+/** Whether notifications may be shown: "prompt" while the driver has not been asked. */
+export type NotificationPermissionState = "granted" | "denied" | "prompt";
+
 /** Notifications the application itself shows on the device. */
 export interface LocalNotificationsFacility {
+  /** Whether notifications may be shown now; "denied" where the device shows none. */
+  checkPermission(): Promise<NotificationPermissionState>;
+  /**
+   * Asks the driver, as the platform does (it may answer without asking when the driver decided
+   * before); answers the outcome. Where a prompt is left without an answer: "denied".
+   */
+  requestPermission(): Promise<"granted" | "denied">;
   /** Sets the icon and creates the channels; repeating it with the same settings is harmless. */
   initialize(settings: LocalNotificationSettings): Promise<void>;
   /** Replaces the listeners set before. */

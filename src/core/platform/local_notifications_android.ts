@@ -50,6 +50,14 @@ export function androidLocalNotifications(): LocalNotificationsFacility {
   });
 
   return {
+    async checkPermission() {
+      const { display } = await LocalNotifications.checkPermissions();
+      return display === "granted" ? "granted" : display === "denied" ? "denied" : "prompt";
+    },
+    async requestPermission() {
+      const { display } = await LocalNotifications.requestPermissions();
+      return display === "granted" ? "granted" : "denied";
+    },
     async initialize(settings) {
       smallIcon = resourceName(settings.smallIcon);
       for (const channel of settings.channels) {

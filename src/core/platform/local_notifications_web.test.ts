@@ -101,6 +101,24 @@ describe("webLocalNotifications", () => {
     },
   );
 
+  it.each<[NotificationPermission, NotificationPermission, string, string, number]>([
+    ["default", "granted", "prompt", "granted", 1],
+    ["default", "default", "prompt", "denied", 1],
+    ["granted", "granted", "granted", "granted", 0],
+    ["denied", "granted", "denied", "denied", 0],
+  ])(
+    "tells and asks for the permission: %s, answered %s",
+    async (permission, answer, before, after, prompts) => {
+      const browser = new FakeBrowser(permission, answer);
+      const notifications = webLocalNotifications(browser);
+      expect(await notifications.checkPermission()).toBe(before);
+      expect(await notifications.requestPermission()).toBe(after);
+      // Asked once per run: the second request answers from the first.
+      expect(await notifications.requestPermission()).toBe(after);
+      expect(browser.prompts).toBe(prompts);
+    },
+  );
+
   it("fails, without an exception on the page, where the browser has no notifications", async () => {
     await expect(webLocalNotifications(undefined).show(note("a"))).rejects.toThrow(
       "shows no notifications",

@@ -68,6 +68,14 @@ export function webLocalNotifications(
   }
 
   return {
+    async checkPermission() {
+      if (!api) return "denied";
+      return api.permission === "default" ? "prompt" : api.permission;
+    },
+    async requestPermission() {
+      if (!api) return "denied";
+      return (await allowed(api)) ? "granted" : "denied";
+    },
     initialize: () => Promise.resolve(),
     setListeners(next) {
       listeners = next;

@@ -58,6 +58,7 @@ export const AppRoutes = {
   modes: new AppRoute("modes"),
   profile_details: new AppRoute("profile_details"),
   support: new AppRoute("support"),
+  watched_places: new AppRoute("watched_places"),
   /** The top-level routes, in this order. */
   mainLocs: [home, profile] as readonly AppRoute[],
 } as const;

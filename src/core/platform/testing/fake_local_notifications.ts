@@ -3,6 +3,7 @@ import type {
   LocalNotificationListeners,
   LocalNotificationSettings,
   LocalNotificationsFacility,
+  NotificationPermissionState,
 } from "../local_notifications";
 
 /**
@@ -14,7 +15,21 @@ export class FakeLocalNotifications implements LocalNotificationsFacility {
   /** On screen now, by id. */
   readonly onScreen = new Map<number, LocalNotification>();
   listeners: LocalNotificationListeners | undefined;
-  permission: "granted" | "denied" = "granted";
+  permission: NotificationPermissionState = "granted";
+  /** What the driver answers when asked while the permission is "prompt". */
+  answer: "granted" | "denied" = "granted";
+  /** How often the driver was asked. */
+  requests = 0;
+
+  async checkPermission(): Promise<NotificationPermissionState> {
+    return this.permission;
+  }
+
+  async requestPermission(): Promise<"granted" | "denied"> {
+    this.requests += 1;
+    if (this.permission === "prompt") this.permission = this.answer;
+    return this.permission === "granted" ? "granted" : "denied";
+  }
 
   initialize(settings: LocalNotificationSettings): Promise<void> {
     this.initializations.push(settings);
@@ -26,7 +41,7 @@ export class FakeLocalNotifications implements LocalNotificationsFacility {
   }
 
   show(notification: LocalNotification): Promise<void> {
-    if (this.permission === "denied") {
+    if (this.permission !== "granted") {
       return Promise.reject(new Error("the permission to notify was refused"));
     }
     this.onScreen.set(notification.id, notification);

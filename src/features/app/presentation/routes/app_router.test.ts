@@ -13,17 +13,21 @@ describe("buildAppRoutes", () => {
         modes: screen,
         profile_details: screen,
         support: screen,
+        watched_places: screen,
       }),
       { initialLocation: "/home" },
     );
     expect(
-      ["home", "profile", "modes", "profile_details", "support"].map((n) => nav.locationOf(n)),
+      ["home", "profile", "modes", "profile_details", "support", "watched_places"].map((n) =>
+        nav.locationOf(n),
+      ),
     ).toEqual([
       "/home",
       "/profile",
       "/profile/modes",
       "/profile/profile_details",
       "/profile/support",
+      "/profile/watched_places",
     ]);
   });
 

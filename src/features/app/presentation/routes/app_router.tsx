@@ -17,6 +17,7 @@ export interface RouteScreens {
   modes?: Screen;
   profile_details?: Screen;
   support?: Screen;
+  watched_places?: Screen;
 }
 
 // The profile's pages are one chunk: the menu's first opening brings the pages behind it.
@@ -70,6 +71,10 @@ export const appRouteScreens: RouteScreens = {
     const { SupportPage } = await profilePages();
     return () => <SupportPage />;
   }),
+  watched_places: lazyScreen(async () => {
+    const { WatchedPlacesPage } = await import("@features/watched_places/pages");
+    return () => <WatchedPlacesPage />;
+  }),
 };
 
 /** The route tree: home and profile at the top, the profile's pages below it. */
@@ -78,7 +83,13 @@ export function buildAppRoutes(screens: RouteScreens): Route[] {
   if (screens.home) routes.push(AppRoutes.home.toRoute(screens.home));
   if (screens.profile) {
     const children: Route[] = [];
-    for (const child of [AppRoutes.modes, AppRoutes.profile_details, AppRoutes.support]) {
+    const pages = [
+      AppRoutes.modes,
+      AppRoutes.profile_details,
+      AppRoutes.support,
+      AppRoutes.watched_places,
+    ];
+    for (const child of pages) {
       const screen = screens[child.name as keyof RouteScreens];
       if (screen) children.push(child.toRoute(screen));
     }

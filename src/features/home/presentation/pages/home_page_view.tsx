@@ -32,6 +32,7 @@ import { useHomeFloatingWidget } from "./home_floating_widget";
 import { demandStartRefusal, placeSearchEvent } from "./home_screen_actions";
 import styles from "./home_page.module.css";
 import { enabledModes } from "@features/fares";
+import { placeToOpen, showSavePlace } from "@features/watched_places/open_place";
 
 const log = logger("HomePage");
 
@@ -139,6 +140,17 @@ export function HomePageView({
     [homeBloc],
   );
 
+  // A tapped alert of a watched place, or «На карте» in «Мои места»: the place with its fares.
+  useEffect(() => {
+    const take = (place: typeof placeToOpen.value) => {
+      if (!place) return;
+      placeToOpen.value = undefined;
+      homeBloc.add(HomeEvent.selectPlace(place.name, place.lat, place.lng));
+    };
+    take(placeToOpen.value);
+    return placeToOpen.subscribe(take);
+  }, [homeBloc]);
+
   // One snack bar per position request that found location access off, or no fix in time.
   useSnackBarPerNotice(state.type === "loaded" ? state.locationOffNotices : 0, locationOffMessage);
   useSnackBarPerNotice(
@@ -243,6 +255,9 @@ export function HomePageView({
       }}
       onMyLocation={() => homeBloc.add(HomeEvent.getCurrentGeo())}
       onSearch={() => void openPlaceSearch()}
+      onSavePlace={() =>
+        void showSavePlace({ point: current, tariff: enabledModes()[0] ?? "econom" })
+      }
     />
   );
   const fares = {

@@ -26,6 +26,11 @@ export function ProfileMenuPage() {
       onTap: () => void AppRoutes.modes.push(),
     },
     {
+      icon: Assets.svgs.geo,
+      title: "Мои места",
+      onTap: () => void AppRoutes.watched_places.push(),
+    },
+    {
       icon: Assets.svgs.support,
       title: "Служба поддержки",
       onTap: () => void AppRoutes.support.push(),

@@ -53,6 +53,11 @@ async function mount(
     AppRoutes.modes.toRoute(() => <ModesPage />),
     AppRoutes.profile_details.toRoute(() => <ProfileDetailsPage />),
     AppRoutes.support.toRoute(() => <SupportPage />),
+    AppRoutes.watched_places.toRoute(() => (
+      <button type="button" onClick={() => nav.pop()}>
+        Назад
+      </button>
+    )),
   ];
   nav = new AppNavigator(
     [
@@ -117,10 +122,17 @@ describe("ProfileMenuPage", () => {
       within(menu)
         .getAllByRole("button")
         .map((b) => b.textContent),
-    ).toEqual(["Выбор режимов", "Служба поддержки", "Наш канал в Telegram", "Информация"]);
+    ).toEqual([
+      "Выбор режимов",
+      "Мои места",
+      "Служба поддержки",
+      "Наш канал в Telegram",
+      "Информация",
+    ]);
 
     for (const [title, location] of [
       ["Выбор режимов", "/profile/modes"],
+      ["Мои места", "/profile/watched_places"],
       ["Служба поддержки", "/profile/support"],
       ["Информация", "/profile/profile_details"],
       ["Пользователь", "/profile/profile_details"],

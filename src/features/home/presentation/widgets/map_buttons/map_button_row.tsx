@@ -11,16 +11,27 @@ export interface MapButtonRowProps {
   readonly onZoomOut: () => void;
   readonly onMyLocation: () => void;
   readonly onSearch: () => void;
+  /** Saves the fare point to «Мои места». */
+  readonly onSavePlace: () => void;
 }
 
-/** The buttons over the tariff sheet: widget and demand search on the left, the map's on the right. */
+/**
+ * The buttons over the tariff sheet: saving the place, the widget and the demand search on the
+ * left, the map's on the right.
+ */
 export function MapButtonRow(props: MapButtonRowProps) {
-  const icon = (name: "layers" | "add" | "remove" | "my_location" | "search") => (
+  const icon = (name: "bookmark_add" | "layers" | "add" | "remove" | "my_location" | "search") => (
     <Icon name={name} size={24} color={iconColor} />
   );
   return (
     <div className={styles.row}>
       <div className={styles.column}>
+        <CustomIconButton
+          size={42}
+          label="Сохранить место"
+          icon={icon("bookmark_add")}
+          onPressed={props.onSavePlace}
+        />
         <CustomIconButton
           size={42}
           label="Виджет цен"
