@@ -1,5 +1,12 @@
-import { expect, test, type Page, type Route } from "@playwright/test";
-import { dragMap, drawnShare, farePoint, openHome, tariffCards } from "./home_helpers";
+import { expect, test, type Route } from "@playwright/test";
+import {
+  dragMap,
+  drawnShare,
+  farePoint,
+  leaveAndReturn,
+  openHome,
+  tariffCards,
+} from "./home_helpers";
 
 /** How the fares come back once the fault is gone; never by moving the map. */
 type Recovery = "retry button" | "connection back" | "back in front" | "by themselves";
@@ -79,16 +86,6 @@ const cases: readonly FaultCase[] = [
     recovery: "connection back",
   },
 ];
-
-/** The page goes to the background and comes back, as the platform reports it. */
-async function leaveAndReturn(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    for (const state of ["hidden", "visible"] as const) {
-      Object.defineProperty(document, "visibilityState", { configurable: true, value: state });
-      document.dispatchEvent(new Event("visibilitychange"));
-    }
-  });
-}
 
 test.describe("fares through faults", () => {
   for (const c of cases) {

@@ -26,6 +26,16 @@ export async function answerProbes(page: Page, count = 7): Promise<void> {
   }
 }
 
+/** The page goes to the background and comes back, as the platform reports it. */
+export async function leaveAndReturn(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const state of ["hidden", "visible"] as const) {
+      Object.defineProperty(document, "visibilityState", { configurable: true, value: state });
+      document.dispatchEvent(new Event("visibilitychange"));
+    }
+  });
+}
+
 /** Signs in with the demo account and waits for the first fares on the home screen. */
 export async function openHome(page: Page): Promise<void> {
   await page.goto("/");

@@ -7,6 +7,7 @@ import {
   demandResultSheet,
   dragMap,
   tariffCards,
+  leaveAndReturn,
 } from "./home_helpers";
 import { signIn, signInHeading } from "./sign_in_helpers";
 
@@ -91,7 +92,7 @@ async function demandSearch(page: Page): Promise<void> {
 }
 
 async function openFriends(page: Page) {
-  await page.getByRole("button", { name: "Общая карта" }).click();
+  await page.getByRole("button", { name: /^Общая карта/ }).click();
   const settings = page.getByRole("dialog", { name: "Общая карта" });
   await settings.getByRole("button", { name: "Друзья" }).click();
   return page.getByRole("dialog", { name: "Друзья" });
@@ -157,6 +158,12 @@ test("two drivers share a finding, become friends, and one hides from the other"
   await expect(found).toHaveText(`${vera.nickname}Заявка отправлена`);
   await closeSheets(a);
 
+  // B, back in front, sees the request on the shared map's button before opening anything.
+  await leaveAndReturn(b);
+  const people = b.getByRole("button", { name: "Общая карта, заявок в друзья: 1" });
+  await expect(people).toBeVisible();
+  await expect(people.getByTestId("friend-requests")).toHaveText("1");
+
   // B accepts; both list each other as friends.
   const friendsB = await openFriends(b);
   const request_ = friendsB
@@ -166,6 +173,7 @@ test("two drivers share a finding, become friends, and one hides from the other"
   await request_.getByRole("button", { name: `Принять: ${anna.nickname}` }).click();
   await expect(request_).toHaveText(`${anna.nickname}В друзьях`);
   await closeSheets(b);
+  await expect(b.getByTestId("friend-requests")).toHaveCount(0);
   const friendsA2 = await openFriends(a);
   await expect(
     friendsA2.getByRole("list", { name: "Друзья и заявки" }).getByTestId("driver-row"),

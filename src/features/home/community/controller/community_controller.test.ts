@@ -10,8 +10,10 @@ import { DemandSearchEntity } from "@features/home/demand_search";
 import type { MapViewport } from "@features/home/controller/map_camera/map_viewport";
 import { approximateDriverPoint } from "../domain/approximate_point";
 import {
+  CommunityPeople,
   CommunitySnapshot,
   DriverDot,
+  DriverRef,
   type SequencedAnswer,
   SharedFinding,
   type MapBounds,
@@ -114,7 +116,8 @@ function result(
   });
 }
 
-const methods = () => service.calls.map((c) => c.method);
+// The reads of the friendship requests keep a schedule of their own, tested on its own below.
+const methods = () => service.calls.map((c) => c.method).filter((m) => m !== "people");
 
 describe("the schedule", () => {
   it("reads, shows the driver and then waits 60 s for each; a quiet tick sends and notifies nothing", async () => {
@@ -530,6 +533,58 @@ describe("a refused sequence", () => {
   });
 });
 
+describe("friendship requests", () => {
+  const ref = (id: string, relation: string) => new DriverRef({ id, name: `d${id}`, relation });
+  const peopleReads = () => service.sent("people").length;
+
+  it("counts the requests waiting for an answer, read at once and then every 60 s", async () => {
+    service.peopleAnswer = new CommunityPeople({
+      friends: [ref("1", "incoming"), ref("2", "friend"), ref("3", "incoming"), ref("4", "sent")],
+      nearby: [ref("5", "incoming")],
+      self: "Я",
+    });
+    controller.setEnabled(true);
+    await clock.advance(0);
+    expect(service.sent("people")[0]!.args).toEqual([AREA.bounds]);
+    expect(controller.incomingRequests).toBe(2);
+    const before = notifications;
+
+    service.peopleAnswer = new CommunityPeople({ friends: [], nearby: [], self: "Я" });
+    await clock.advance(59_000);
+    expect(peopleReads()).toBe(1);
+    await clock.advance(1_000);
+    expect(peopleReads()).toBe(2);
+    expect(controller.incomingRequests).toBe(0);
+    expect(notifications).toBeGreaterThan(before);
+  });
+
+  it("reads them again at once on a refresh (a friendship changed), not when the camera rests", async () => {
+    controller.setEnabled(true);
+    await clock.advance(0);
+    controller.cameraMoved();
+    await clock.advance(1_000);
+    expect(peopleReads()).toBe(1);
+    controller.refresh();
+    await clock.advance(0);
+    expect(peopleReads()).toBe(2);
+  });
+
+  it("keeps the count through a failed read, and forgets it when the map is switched off", async () => {
+    service.peopleAnswer = new CommunityPeople({
+      friends: [ref("1", "incoming")],
+      nearby: [],
+      self: "Я",
+    });
+    controller.setEnabled(true);
+    await clock.advance(0);
+    service.failures.people = new HttpFailure("connection");
+    await clock.advance(60_000);
+    expect(controller.incomingRequests).toBe(1);
+    controller.setEnabled(false);
+    expect(controller.incomingRequests).toBe(0);
+  });
+});
+
 describe("own findings", () => {
   it("publishes a finding at once, keeps it on the map meanwhile, and reads after publishing", async () => {
     controller.setEnabled(true);
@@ -577,6 +632,23 @@ describe("own findings", () => {
     controller.refresh();
     await clock.advance(0);
     expect(controller.mapFindings.map((f) => f.id)).toEqual(["f_srv"]);
+  });
+
+  it("names an own finding «Вы» before and after the service sends it back", async () => {
+    controller.setEnabled(true);
+    controller.rememberFinding(result(START));
+    await clock.advance(0);
+    expect(controller.mapFindings.map((f) => f.nickname)).toEqual(["Вы"]);
+    service.snapshotAnswer = snapshot(START_S, [
+      shared("f_srv", START_S, { lat: 55.770009, lng: 37.639991 }),
+      shared("f_other", START_S - 30, { lat: 55.7, lng: 37.5 }),
+    ]);
+    controller.refresh();
+    await clock.advance(0);
+    expect(controller.mapFindings.map((f) => [f.id, f.nickname])).toEqual([
+      ["f_srv", "Вы"],
+      ["f_other", "Анна"],
+    ]);
   });
 
   it("drops a proof the service refuses for good, and retries others after 15 s", async () => {

@@ -7,11 +7,12 @@ import { SharedPrefs } from "@core/utils/shared_prefs";
 import type { DemandSearchEntity } from "@features/home/demand_search";
 import type { MapViewport } from "@features/home/controller/map_camera/map_viewport";
 import type { DriverDot, SharedFinding } from "../domain/community_records";
-import { sameFinding } from "../domain/own_findings";
+import { ownNickname, sameFinding } from "../domain/own_findings";
 import { AreaReads } from "./area_reads";
 import { ServerTime, type CommunityHost, type CommunityService } from "./community_host";
 import { DriverPresence } from "./driver_presence";
 import { HerdReads } from "./herd_reads";
+import { FriendRequests } from "./friend_requests";
 import { OwnFindingsPublisher } from "./own_findings_publisher";
 
 export { communityTexts, type CommunityService } from "./community_host";
@@ -57,6 +58,7 @@ export class CommunityController {
   private readonly _presence: DriverPresence;
   private readonly _own: OwnFindingsPublisher;
   private readonly _herd: HerdReads;
+  private readonly _requests: FriendRequests;
   private _revision = 0;
   private _tickTimer: Timer | undefined;
   private _mapRevision = 0;
@@ -78,12 +80,17 @@ export class CommunityController {
         if (drawn) this._mapRevision += 1;
         this._notify();
       },
-      refresh: () => this.refresh(),
+      // The area only: a camera that came to rest is no reason to read the people list.
+      refresh: () => {
+        this._reads.dueNow();
+        this._tick();
+      },
     });
     this._reads = new AreaReads(host, () => this.viewport?.());
     this._presence = new DriverPresence(host, geolocation);
     this._own = new OwnFindingsPublisher(host);
     this._herd = new HerdReads(host, () => this._reads.herdSnapshot);
+    this._requests = new FriendRequests(host, () => this.viewport?.());
   }
 
   // ---- observing ----
@@ -142,6 +149,11 @@ export class CommunityController {
     this._herd.want(point);
   }
 
+  /** Friendship requests waiting for this driver's answer; the people button shows them. */
+  get incomingRequests(): number {
+    return this._requests.incoming;
+  }
+
   /** The service's findings of the area. */
   get findings(): readonly SharedFinding[] {
     return this._reads.findings;
@@ -157,15 +169,21 @@ export class CommunityController {
 
   /**
    * The findings to draw: the service's, then this driver's own that it has not sent back yet
-   * (so that they show at once).
+   * (so that they show at once). An own finding is named «Вы» whether or not the service has
+   * sent it back under the driver's nickname, so its label does not change with a refresh.
    */
   get mapFindings(): readonly SharedFinding[] {
     const cached = this._mapFindings;
     if (cached?.revision === this._mapRevision) return cached.list;
     const { findings } = this;
-    const list = [...findings];
-    for (const own of this._own.shown(this.now)) {
-      if (!findings.some((shared) => sameFinding(shared, own))) list.push(own);
+    const own = this._own.shown(this.now);
+    const list = findings.map((shared) =>
+      own.some((mine) => sameFinding(shared, mine)) && shared.nickname !== ownNickname
+        ? shared.copyWith({ nickname: ownNickname })
+        : shared,
+    );
+    for (const mine of own) {
+      if (!findings.some((shared) => sameFinding(shared, mine))) list.push(mine);
     }
     this._mapFindings = { revision: this._mapRevision, list };
     return list;
@@ -179,10 +197,12 @@ export class CommunityController {
     this._reads.invalidate();
     this._own.invalidate();
     this._herd.clear();
+    this._requests.invalidate();
     if (!on) {
       this._presence.stop();
       this._reads.clear();
       this._own.clear();
+      this._requests.clear();
       this._tickTimer?.cancel();
       this._tickTimer = undefined;
       this._mapRevision += 1;
@@ -230,9 +250,10 @@ export class CommunityController {
     this._tick();
   }
 
-  /** Reads the area now. */
+  /** Reads the area, and the requests waiting for an answer, now. */
   refresh(): void {
     this._reads.dueNow();
+    this._requests.dueNow();
     this._tick();
   }
 
@@ -241,6 +262,7 @@ export class CommunityController {
     this._host.live = false;
     this._reads.invalidate();
     this._own.invalidate();
+    this._requests.invalidate();
     this._tickTimer?.cancel();
     this._tickTimer = undefined;
     this._reads.stopCameraWait();
@@ -279,5 +301,6 @@ export class CommunityController {
     this._reads.tick(localNow);
     this._own.tick(localNow);
     this._presence.tick(localNow);
+    this._requests.tick(localNow);
   }
 }

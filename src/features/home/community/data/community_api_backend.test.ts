@@ -281,10 +281,11 @@ describe("CommunityApi against the reference backend", () => {
     });
     controller.viewport = () => ({ center: CENTRE, radiusMeters: 5000, bounds: AREA });
     controller.setEnabled(true);
-    // login, snapshot, the refused presence and the renewed one
-    await expect.poll(() => a.transport.answered, { interval: 5 }).toBe(4);
+    // login, snapshot, the people list (for friendship requests), the refused presence and the
+    // renewed one
+    await expect.poll(() => a.transport.answered, { interval: 5 }).toBe(5);
     await phone.advance(0);
-    expect(a.transport.sent).toHaveLength(4);
+    expect(a.transport.sent).toHaveLength(5);
     expect(controller.presenceStatus).toBeUndefined();
     controller.dispose();
 

@@ -31,7 +31,14 @@ function SettingsSheet({ controller }: { controller: CommunityController }) {
         onClick={() => void showPeopleSheet(controller, undefined)}
       >
         <Icon name="group" size={22} className={styles.rowIcon} />
-        <span className={`${styles.rowText} ${textStyleClass("s16w500black")}`}>Друзья</span>
+        <span className={styles.rowText}>
+          <span className={textStyleClass("s16w500black")}>Друзья</span>
+          {controller.incomingRequests > 0 && (
+            <span className={textStyleClass("s12w500Grey")}>
+              Входящих заявок: {controller.incomingRequests}
+            </span>
+          )}
+        </span>
         <Icon name="chevron_right" size={22} />
       </button>
       {controller.presenceStatus && (

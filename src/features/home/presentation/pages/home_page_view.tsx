@@ -78,6 +78,8 @@ export function HomePageView({
 }) {
   const homeBloc = useBloc(HomeBloc);
   const metrics = useScreenMetrics();
+  // Friendship requests waiting for an answer, as the shared map reads them: they mark its button.
+  const [friendRequests, setFriendRequests] = useState(0);
   const widget = useHomeFloatingWidget();
   const demandBloc = demandSearch.bloc;
   const state = useBlocState(homeBloc);
@@ -237,6 +239,7 @@ export function HomePageView({
     <HomeTopBar
       address={state.selectedAddress}
       placement={beside ? "panel" : "overMap"}
+      friendRequests={friendRequests}
       onMenu={() => void openProfile()}
       onSharedMap={openSharedMap}
     />
@@ -272,7 +275,7 @@ export function HomePageView({
   return (
     <div className={styles.page}>
       <div className={beside ? styles.mapBeside : styles.mapFull}>
-        <Map demandSearch={demandBloc} underTopBar={!beside} />
+        <Map demandSearch={demandBloc} underTopBar={!beside} onFriendRequests={setFriendRequests} />
         {beside && <div className={styles.mapButtons}>{mapButtons}</div>}
       </div>
       {demandBloc && placing && (

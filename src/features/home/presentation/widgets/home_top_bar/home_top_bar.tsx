@@ -12,6 +12,8 @@ export interface HomeTopBarProps {
    * side panel, where the address may take two lines.
    */
   readonly placement?: "overMap" | "panel";
+  /** Friendship requests waiting for the driver's answer: a mark on the shared map's button. */
+  readonly friendRequests?: number;
   readonly onMenu: () => void;
   readonly onSharedMap: () => void;
 }
@@ -20,6 +22,7 @@ export interface HomeTopBarProps {
 export function HomeTopBar({
   address,
   placement = "overMap",
+  friendRequests = 0,
   onMenu,
   onSharedMap,
 }: HomeTopBarProps) {
@@ -43,8 +46,19 @@ export function HomeTopBar({
       </div>
       <CustomIconButton
         size={42}
-        label="Общая карта"
-        icon={<Icon name="group" size={24} color={iconColor} />}
+        label={
+          friendRequests > 0 ? `Общая карта, заявок в друзья: ${friendRequests}` : "Общая карта"
+        }
+        icon={
+          <>
+            <Icon name="group" size={24} color={iconColor} />
+            {friendRequests > 0 && (
+              <span className={styles.badge} data-testid="friend-requests" aria-hidden="true">
+                {friendRequests > 9 ? "9+" : friendRequests}
+              </span>
+            )}
+          </>
+        }
         onPressed={onSharedMap}
       />
     </header>

@@ -82,10 +82,13 @@ function showSheet(
 export function MapView({
   demandSearch = noDemandSearch,
   underTopBar = true,
+  onFriendRequests,
 }: {
   demandSearch?: DemandStateSource;
   /** The home screen's top bar lies over the map's top (portrait): the attribution keeps below it. */
   underTopBar?: boolean;
+  /** Hears how many friendship requests wait for the driver's answer, whenever it changes. */
+  onFriendRequests?: (count: number) => void;
 }) {
   const homeBloc = useBloc(HomeBloc);
   const containerRef = useRef<HTMLDivElement>(null);
@@ -98,6 +101,10 @@ export function MapView({
   );
   // The layers that draw the demand search; the source of its states may come later than the map.
   const showDemandRef = useRef<(state: DemandSearchState) => void>(() => {});
+  const friendRequestsRef = useRef(onFriendRequests);
+  useEffect(() => {
+    friendRequestsRef.current = onFriendRequests;
+  });
 
   useEffect(() => {
     const container = containerRef.current;
@@ -112,6 +119,7 @@ export function MapView({
     // map exists (a finding remembered earlier would be ignored by it all the same).
     let community: CommunityController | undefined;
     let communityLayer: CommunityLayer | undefined;
+    let stopRequests = () => {};
     let foreground = true;
     let demandHasMap = false;
     const camera = new CameraLayer(homeBloc, browserFrameClock, setPinRaised, {
@@ -153,6 +161,12 @@ export function MapView({
         surface = new MaplibreSurface(container);
         const controller = (community ??= new CommunityController(CommunityApi.shared));
         controller.setForeground(foreground);
+        let told = 0;
+        stopRequests = controller.subscribe(() => {
+          if (controller.incomingRequests === told) return;
+          told = controller.incomingRequests;
+          friendRequestsRef.current?.(told);
+        });
         shared = new CommunityLayer(controller, {
           openFinding: (finding) => showSheet((s) => s.showFindingSheet(controller, finding)),
           openPeople: (dot) => showSheet((s) => s.showPeopleSheet(controller, dot)),
@@ -193,6 +207,7 @@ export function MapView({
       stopLifecycle();
       stopHomeState();
       layers?.detach();
+      stopRequests();
       community?.dispose();
       surface?.remove();
     };
