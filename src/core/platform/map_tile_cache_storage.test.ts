@@ -135,6 +135,33 @@ describe("CacheStorageMapTileCache", () => {
     expect(net.fetch).toHaveBeenCalledTimes(1);
   });
 
+  it("lets a load join one already on its way for the same address, each with its own copy", async () => {
+    const { net, cache } = setup();
+    net.serve(GLYPHS, bytes(8, 3));
+    const ahead = cache.load(GLYPHS);
+    const controller = new AbortController();
+    const joined = cache.load(GLYPHS.replace("%20", " "), { signal: controller.signal });
+    const [a, b] = await Promise.all([ahead, joined]);
+    expect(net.fetch).toHaveBeenCalledTimes(1);
+    expect(a).not.toBe(b);
+    structuredClone(a, { transfer: [a] }); // the renderer hands one on to its worker
+    expect(new Uint8Array(b)).toEqual(new Uint8Array(8).fill(3));
+  });
+
+  it("cancels only the joined load when its signal aborts; the one it joined goes on", async () => {
+    const { net, cache } = setup();
+    net.serve(TILE, bytes(4, 9));
+    const ahead = cache.load(TILE);
+    const controller = new AbortController();
+    const joined = cache.load(TILE, { signal: controller.signal });
+    controller.abort();
+    await expect(joined).rejects.toMatchObject({ name: "AbortError" });
+    expect(new Uint8Array(await ahead)).toEqual(new Uint8Array(4).fill(9));
+    // Stored: the next load is a copy, and loads with a signal of their own start nothing shared.
+    await cache.load(TILE, { signal: new AbortController().signal });
+    expect(net.fetch).toHaveBeenCalledTimes(1);
+  });
+
   it("hands on an empty (204) tile without storing it", async () => {
     const { net, cache } = setup();
     net.serve(TILE, bytes(0), 204);

@@ -67,6 +67,39 @@ function isAbort(error: unknown, signal?: AbortSignal): boolean {
   return signal?.aborted === true || (error instanceof Error && error.name === "AbortError");
 }
 
+/** One key for the spellings of one address ("Inter Medium" and "Inter%20Medium"). */
+function addressKey(url: string): string {
+  try {
+    return new URL(url).href;
+  } catch {
+    return url;
+  }
+}
+
+async function copyOf(body: Promise<ArrayBuffer>): Promise<ArrayBuffer> {
+  return (await body).slice(0);
+}
+
+/** `promise`, or a cancellation as soon as `signal` aborts (the promise itself runs on). */
+function untilAborted<T>(promise: Promise<T>, signal: AbortSignal): Promise<T> {
+  const aborted = () => new DOMException("The load was cancelled", "AbortError");
+  if (signal.aborted) return Promise.reject(aborted());
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(aborted());
+    signal.addEventListener("abort", onAbort, { once: true });
+    promise.then(
+      (value) => {
+        signal.removeEventListener("abort", onAbort);
+        resolve(value);
+      },
+      (error: unknown) => {
+        signal.removeEventListener("abort", onAbort);
+        reject(error);
+      },
+    );
+  });
+}
+
 export class CacheStorageMapTileCache implements MapTileCache {
   private readonly maxTileBytes: number;
   private cachePromise: Promise<CacheLike | null> | null = null;
@@ -85,7 +118,24 @@ export class CacheStorageMapTileCache implements MapTileCache {
     await this.cache();
   }
 
+  /**
+   * Loads of the cache's own network without a signal (ahead of the map), in flight, by
+   * address: a load of the same address joins one instead of asking the network again.
+   */
+  private readonly shared = new Map<string, Promise<ArrayBuffer>>();
+
   async load(url: string, options: MapTileLoadOptions = {}): Promise<ArrayBuffer> {
+    const key = addressKey(url);
+    const running = this.shared.get(key);
+    // Each caller gets its own copy: the renderer hands its buffers on to its worker.
+    if (running) return copyOf(options.signal ? untilAborted(running, options.signal) : running);
+    if (options.signal || options.network) return this.loadOnce(url, options);
+    const load = this.loadOnce(url, options).finally(() => this.shared.delete(key));
+    this.shared.set(key, load);
+    return copyOf(load);
+  }
+
+  private async loadOnce(url: string, options: MapTileLoadOptions): Promise<ArrayBuffer> {
     const { signal, network = this.deps.fetch } = options;
     const kind = mapResourceKind(url);
     const ttl = kind === "tile" ? TILE_TTL_MS : STYLE_RESOURCE_TTL_MS;

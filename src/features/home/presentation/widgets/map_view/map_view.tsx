@@ -27,6 +27,9 @@ import { BaseMapLayer, type BaseMapStatus } from "./layers/base_map_layer";
 import { CameraLayer } from "./layers/camera_layer";
 import { MapLayers } from "./map_layer";
 import type { MaplibreSurface } from "./maplibre_map";
+// The style (a few kilobytes) comes with the home screen: the first view's data is fetched with
+// it, before the renderer's code has arrived.
+import { loadMapStyle, prefetchFirstMapView } from "./map_style_source";
 import styles from "./map_view.module.css";
 
 const log = logger("MapView");
@@ -48,9 +51,7 @@ const rendererWaitMs = 1000;
 /** The attribution the map's data asks for. */
 export const mapAttribution = "© OpenStreetMap · OpenMapTiles · OpenFreeMap";
 
-// The style's code comes with the renderer's, on demand: only the map needs it.
-const styleSource = () => import("./map_style_source");
-const loadDarkStyle = () => styleSource().then((m) => m.loadMapStyle());
+const loadDarkStyle = () => Promise.resolve().then(loadMapStyle);
 // The shared map's sheets load when one is first shown.
 const communitySheets = () => import("@features/home/community/presentation/community_sheets");
 
@@ -148,14 +149,10 @@ export function MapView({
       setStatus("loading");
       let shared: CommunityLayer;
       try {
-        // The disk cache opens while the renderer's code comes: opening it first costs the most,
-        // and the style's first request would wait for it.
-        if (isInstalled("mapTileCache")) void platform().mapTileCache.prepare?.();
-        // All at once: the style must not wait a round trip after the renderer has arrived.
+        // Both at once: neither waits a round trip after the other has arrived.
         const [{ MaplibreSurface }, { CommunityController, CommunityLayer }] = await Promise.all([
           import("./maplibre_map"),
           import("@features/home/community/presentation/community_layer"),
-          styleSource(),
         ]);
         if (disposed) return;
         surface = new MaplibreSurface(container);
@@ -190,6 +187,17 @@ export function MapView({
       demandHasMap = shown !== undefined;
       communityLayer?.setHidden(demandHasMap);
     };
+
+    // What the first view needs comes into the map's cache from now on, while the fares are on
+    // their way and the renderer's code comes after them: the map then finds it there instead
+    // of asking for the TileJSON, the tiles and the glyphs one after another.
+    if (isInstalled("mapTileCache")) {
+      const cache = platform().mapTileCache;
+      void cache.prepare?.();
+      prefetchFirstMapView(cache, container.clientWidth, container.clientHeight).catch(() => {
+        // The map asks for whatever did not come.
+      });
+    }
 
     retryRef.current = () => (surface ? baseMap.retry() : void mountMap());
     // The renderer's first task is long (its code, the WebGL context, the style): the fares go
