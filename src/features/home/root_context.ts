@@ -1,6 +1,9 @@
-// What the root provides to the home screen. Small, and in the code that draws the splash; the
-// home screen itself comes through `screens.ts`, loaded at start beside the session's re-check.
+// What the root provides to the home screen: the floating widget and the first fares, asked for
+// beside the session's re-check. Small, and in the code that draws the splash (the home state
+// itself is not: import this file, not the feature's index, from the root); the home screen
+// comes through `screens.ts`, loaded at start beside the session's re-check.
 
+export { FirstFares } from "./presentation/bloc/home/first_fares";
 export {
   HomeFirstFaresContext,
   HomeFloatingWidgetContext,

@@ -8,8 +8,11 @@ import { AppRouterView, type RootActions, RootActionsContext, useLoadedScreen } 
 import { textStyleClass } from "@core/theme";
 import { SharedPrefs } from "@core/utils/shared_prefs";
 import type { FloatingWidget } from "@features/floating_widget";
-import { FirstFares } from "@features/home";
-import { HomeFirstFaresContext, HomeFloatingWidgetContext } from "@features/home/root_context";
+import {
+  FirstFares,
+  HomeFirstFaresContext,
+  HomeFloatingWidgetContext,
+} from "@features/home/root_context";
 import { ProfileBloc, ProfileEvent, ProfileLoaded } from "@features/profile";
 import { AppBloc } from "../bloc/app_bloc";
 import { AppEvent } from "../bloc/app_event";
