@@ -71,8 +71,8 @@ export function registerCommunityRoutes(app: FastifyInstance, ctx: ServerContext
     away: async (params, viewer) =>
       sequencedAnswer(await store.away(viewer.id, readSequence(params))),
 
-    logout: (_params, viewer, { token }) => {
-      store.logout(viewer.id, token);
+    logout: async (_params, viewer, { token }) => {
+      await store.logout(viewer.id, token);
       return { ok: true };
     },
 

@@ -343,12 +343,15 @@ export class CommunityStore {
     return this.statements.tokenAccount.get(digest(token), this.seconds())?.account_id;
   }
 
-  /** Sign-out: the token ends and the driver's point goes at once. */
-  logout(accountId: number, token: string): void {
-    this.db.transaction(() => {
-      this.statements.deleteToken.run(digest(token));
+  /**
+   * Sign-out: the token ends at once, and the driver's point goes after the updates already on
+   * their way to the database, so that none of them brings it back.
+   */
+  logout(accountId: number, token: string): Promise<void> {
+    this.statements.deleteToken.run(digest(token));
+    return this.writes.run(() => {
       this.statements.deletePresence.run(accountId);
-    })();
+    });
   }
 
   /**
