@@ -258,6 +258,72 @@ describe("presence and snapshots", () => {
     ]);
   });
 
+  it("zoomed out, takes a driver who moved since the squares were read out where counted", async () => {
+    const a = await server.mapLogin(anna);
+    const v = await server.mapLogin(vera);
+    const d = await server.mapLogin(DEMO);
+    const city = { ...AREA, zoom: 11 };
+    const there = { lat: 55.79, lng: 37.68 };
+    await call(a, "presence", { lat: 55.71, lng: 37.52, sequence: 1 });
+    await call(v, "presence", { ...there, sequence: 1 });
+    await call(d, "presence", { lat: there.lat + 0.003, lng: there.lng, sequence: 1 });
+    const dots = async (token: string) =>
+      (await snapshot(token, city)).drivers.map((dot) => [dot.count, dot.point]);
+    const b = await server.mapLogin(boris);
+    expect((await dots(b)).map(([count]) => count).sort()).toEqual([1, 2]);
+
+    // Анна drives over to the other two within the squares' few seconds: she sees them both
+    // where they are, and no dot of her own where she was.
+    await call(a, "presence", { ...there, sequence: 2 });
+    const others = [there, { lat: there.lat + 0.003, lng: there.lng }].map(approximateDriverPoint);
+    const [seen] = await dots(a);
+    expect(await dots(a)).toHaveLength(1);
+    expect(seen![0]).toBe(2);
+    expect((seen![1] as number[])[0]).toBeCloseTo((others[0]!.lat + others[1]!.lat) / 2, 9);
+    // Others find her where she was until the squares are read again.
+    expect((await dots(b)).map(([count]) => count).sort()).toEqual([1, 2]);
+    server.advanceSeconds(5);
+    expect((await dots(b)).map(([count]) => count)).toEqual([3]);
+    expect((await dots(a)).map(([count]) => count)).toEqual([2]);
+  });
+
+  it("zoomed out, leaves a friend and a stranger where the viewer left them", async () => {
+    const a = await server.mapLogin(anna);
+    const b = await server.mapLogin(boris);
+    const annaRef = (await call<{ drivers: Ref[] }>(b, "driver_search", { nickname: "Анна" }))
+      .drivers[0]!;
+    await call(b, "friend_request", { driver: annaRef.id });
+    const borisRef = (await call<{ drivers: Ref[] }>(a, "driver_search", { nickname: "Борис" }))
+      .drivers[0]!;
+    await call(a, "friend_accept", { driver: borisRef.id });
+    const here = { lat: 55.71, lng: 37.52 };
+    for (const [token, lat] of [
+      [a, here.lat],
+      [b, here.lat + 0.003],
+      [await server.mapLogin(vera), here.lat - 0.003],
+    ] as const) {
+      await call(token, "presence", { lat, lng: here.lng, sequence: 1 });
+    }
+    const city = { ...AREA, zoom: 11 };
+    await snapshot(await server.mapLogin(DEMO), city);
+
+    await call(a, "presence", { lat: 55.79, lng: 37.68, sequence: 2 });
+    const seen = (await snapshot(a, city)).drivers.map((dot) => [dot.count, dot.nickname]);
+    expect(seen).toEqual([
+      [1, "Борис"],
+      [1, undefined],
+    ]);
+  });
+
+  it("zoomed out over a view wider than screens are, reads it whole and at once", async () => {
+    const b = await server.mapLogin(boris);
+    const wide = { south: 54.5, west: 35.5, north: 57, east: 39.5, zoom: 12 };
+    await call(await server.mapLogin(anna), "presence", { lat: 55.75, lng: 37.6, sequence: 1 });
+    expect((await snapshot(b, wide)).drivers.map((dot) => dot.count)).toEqual([1]);
+    await call(await server.mapLogin(vera), "presence", { lat: 56.5, lng: 36, sequence: 1 });
+    expect((await snapshot(b, wide)).drivers.map((dot) => dot.count)).toEqual([1, 1]);
+  });
+
   it("leaves out drivers outside the area", async () => {
     const a = await server.mapLogin(anna);
     const b = await server.mapLogin(boris);

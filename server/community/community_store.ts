@@ -89,6 +89,19 @@ const SQUARE_X = "floor((p.lng + 180) / 360 * @scale)";
 const SQUARE_Y =
   "floor((1 - ln(tan(radians(p.lat)) + 1 / cos(radians(p.lat))) / pi()) / 2 * @scale)";
 
+/** The columns of a `Square`, summed over the presence rows `p` of one square on screen. */
+const SQUARES = `${SQUARE_X} AS sx, ${SQUARE_Y} AS sy, count(*) AS count,
+  sum(p.lat) AS lat_sum, sum(p.lng) AS lng_sum, max(p.expires_at) AS expires,
+  max(p.online_until) AS online_until, sum(p.source = 'quote') AS quotes`;
+/**
+ * The shown presence rows `p` inside a box. The R*Tree finds the candidates (its 32-bit bounds
+ * are rounded outwards); the exact comparison on the row decides.
+ */
+const PRESENCE_IN_BOX = `FROM presence_area r JOIN presence p ON p.account_id = r.account_id
+  WHERE r.south <= @north AND r.north >= @south AND r.west <= @east AND r.east >= @west
+    AND p.lat BETWEEN @south AND @north AND p.lng BETWEEN @west AND @east
+    AND p.expires_at > @now`;
+
 /** Below this zoom a view holds thousands of drivers: its squares come from the cache. */
 const SQUARES_CACHED_BELOW_ZOOM = 13;
 /** Cached squares are this young at most; the application reads every 60 s. */
@@ -96,6 +109,11 @@ const SQUARES_CACHE_MS = 5000;
 /** A cached tile is this many squares wide and high. */
 const TILE_SQUARES = 16;
 const SQUARES_CACHE_MAX_TILES = 20_000;
+/**
+ * A view over more tiles than this (no phone's screen comes near: it spans four at most) is
+ * read in one query instead, so that no request can make the server read tiles by the million.
+ */
+const MAX_TILES_PER_VIEW = 64;
 
 /** Anonymous drivers of one square on screen, summed. */
 interface Square {
@@ -107,6 +125,19 @@ interface Square {
   readonly expires: number;
   readonly online_until: number;
   readonly quotes: number;
+}
+
+/** A square of a cached tile as the query reads it, with the ids of its drivers ("4,17,9"). */
+interface SquareRow extends Square {
+  readonly members: string;
+}
+
+/** The squares of one tile of the cache, as they were at `at`, and whom each counts. */
+interface SquareTile {
+  readonly at: number;
+  readonly squares: readonly Square[];
+  /** The index into `squares` of the square that counts each driver, by account id. */
+  readonly squareOf: ReadonlyMap<number, number>;
 }
 
 interface BoxParams {
@@ -150,7 +181,7 @@ export class CommunityStore {
   /** Presence updates come 500 a second from 30,000 drivers: they share their commits. */
   private readonly writes: BatchedWrites;
   /** Tiles of squares of drivers for views zoomed out, by zoom and tile. */
-  private readonly squareTiles = new Map<string, { at: number; squares: readonly Square[] }>();
+  private readonly squareTiles = new Map<string, SquareTile>();
 
   /** `now`: the server's clock in milliseconds since the epoch. */
   constructor(
@@ -195,26 +226,25 @@ export class CommunityStore {
         "SELECT source FROM presence WHERE account_id = ? AND expires_at > ?",
       ),
       // Anonymous drivers counted per square of GROUP_CELL_PIXELS on screen (by Web Mercator),
-      // so a city-wide view answers a few hundred squares rather than every driver. The R*Tree
-      // finds the candidates (its 32-bit bounds are rounded outwards); the exact comparison on
-      // the row decides.
+      // so a city-wide view answers a few hundred squares rather than every driver.
       anonymousSquares: db.prepare<[BoxParams & { scale: number; named: string }], Square>(
-        `SELECT ${SQUARE_X} AS sx, ${SQUARE_Y} AS sy, count(*) AS count, sum(p.lat) AS lat_sum,
-           sum(p.lng) AS lng_sum, max(p.expires_at) AS expires,
-           max(p.online_until) AS online_until, sum(p.source = 'quote') AS quotes
-         FROM presence_area r JOIN presence p ON p.account_id = r.account_id
-         WHERE r.south <= @north AND r.north >= @south AND r.west <= @east AND r.east >= @west
-           AND p.lat BETWEEN @south AND @north AND p.lng BETWEEN @west AND @east
-           AND p.expires_at > @now
+        `SELECT ${SQUARES}
+         ${PRESENCE_IN_BOX}
            AND p.account_id NOT IN (SELECT value FROM json_each(@named))
          GROUP BY sx, sy`,
       ),
-      // The squares of named drivers, computed as the query above computes them.
+      // The same for a tile of the cache: everybody, and whom each square counts.
+      tileSquares: db.prepare<[BoxParams & { scale: number }], SquareRow>(
+        `SELECT ${SQUARES}, group_concat(p.account_id) AS members
+         ${PRESENCE_IN_BOX}
+         GROUP BY sx, sy`,
+      ),
+      // The squares of named drivers now, computed as the queries above compute them.
       squaresOf: db.prepare<
         [{ now: number; scale: number; ids: string }],
-        { sx: number; sy: number; lat: number; lng: number }
+        { account_id: number; sx: number; sy: number; lat: number; lng: number }
       >(
-        `SELECT ${SQUARE_X} AS sx, ${SQUARE_Y} AS sy, p.lat, p.lng FROM presence p
+        `SELECT p.account_id, ${SQUARE_X} AS sx, ${SQUARE_Y} AS sy, p.lat, p.lng FROM presence p
          WHERE p.account_id IN (SELECT value FROM json_each(@ids)) AND p.expires_at > @now`,
       ),
       presenceOf: db.prepare<[BoxParams & { ids: string }], PresenceRow>(
@@ -597,41 +627,64 @@ export class CommunityStore {
   ): { squares: Square[]; zoom: number } {
     const exact = Math.max(0, Math.min(22, bounds.zoom));
     const boxes = boxesOf(bounds).map((box) => this.boxParams(box));
-    if (exact >= SQUARES_CACHED_BELOW_ZOOM) {
+    const readExactly = () => {
       const params = { scale: squaresAcross(exact), named: JSON.stringify(named) };
       const squares = boxes.flatMap((box) =>
         this.statements.anonymousSquares.all({ ...box, ...params }),
       );
       return { squares, zoom: exact };
-    }
+    };
+    if (exact >= SQUARES_CACHED_BELOW_ZOOM) return readExactly();
     const zoom = Math.floor(exact * 4) / 4;
     const scale = squaresAcross(zoom);
+    const ranges = boxes.map((box) => ({
+      x0: Math.floor((worldX(box.west) * scale) / TILE_SQUARES),
+      x1: Math.floor((worldX(box.east) * scale) / TILE_SQUARES),
+      y0: Math.floor((worldY(box.north) * scale) / TILE_SQUARES),
+      y1: Math.floor((worldY(box.south) * scale) / TILE_SQUARES),
+    }));
+    const tileCount = ranges.reduce((n, r) => n + (r.x1 - r.x0 + 1) * (r.y1 - r.y0 + 1), 0);
+    if (tileCount > MAX_TILES_PER_VIEW) return readExactly();
+    const keys: (readonly [number, number])[] = [];
+    for (const { x0, x1, y0, y1 } of ranges) {
+      for (let tx = x0; tx <= x1; tx++) for (let ty = y0; ty <= y1; ty++) keys.push([tx, ty]);
+    }
+    // The viewer and friends come out of the squares that counted them. A square that counted
+    // one of them where they no longer are (they moved or left within the tile's few seconds)
+    // would show them as a stranger and take someone else's place: it is read again as it is.
+    // (One who moved within the square comes out at where they are now, which shifts the
+    // others' centre a little for those seconds.)
+    const ids = JSON.stringify(named);
+    const whereNow = new Map(
+      this.statements.squaresOf
+        .all({ now: this.seconds(), scale, ids })
+        .map((row) => [row.account_id, row] as const),
+    );
     const found = new Map<string, Square>();
-    for (const box of boxes) {
-      const x0 = Math.floor((worldX(box.west) * scale) / TILE_SQUARES);
-      const x1 = Math.floor((worldX(box.east) * scale) / TILE_SQUARES);
-      const y0 = Math.floor((worldY(box.north) * scale) / TILE_SQUARES);
-      const y1 = Math.floor((worldY(box.south) * scale) / TILE_SQUARES);
-      for (let tx = x0; tx <= x1; tx++) {
-        for (let ty = y0; ty <= y1; ty++) {
-          for (const square of this.tileSquares(zoom, scale, tx, ty)) {
-            found.set(`${square.sx}:${square.sy}`, square);
-          }
+    for (const [tx, ty] of keys) {
+      const tile = this.tileSquares(zoom, scale, tx, ty);
+      const squares: (Square | undefined)[] = [...tile.squares];
+      // Squares read again hold nobody named any more.
+      const readAgain = new Set<number>();
+      for (const id of named) {
+        const index = tile.squareOf.get(id);
+        if (index === undefined || readAgain.has(index)) continue;
+        const square = tile.squares[index]!;
+        const row = whereNow.get(id);
+        if (row && row.sx === square.sx && row.sy === square.sy) {
+          const counted = squares[index]!;
+          squares[index] = {
+            ...counted,
+            count: counted.count - 1,
+            lat_sum: counted.lat_sum - row.lat,
+            lng_sum: counted.lng_sum - row.lng,
+          };
+        } else {
+          squares[index] = this.squareNow(square, scale, named);
+          readAgain.add(index);
         }
       }
-    }
-    // The viewer and friends come out of the squares they are in.
-    const ids = JSON.stringify(named);
-    for (const row of this.statements.squaresOf.all({ now: this.seconds(), scale, ids })) {
-      const key = `${row.sx}:${row.sy}`;
-      const square = found.get(key);
-      if (!square) continue;
-      found.set(key, {
-        ...square,
-        count: square.count - 1,
-        lat_sum: square.lat_sum - row.lat,
-        lng_sum: square.lng_sum - row.lng,
-      });
+      for (const square of squares) if (square) found.set(`${square.sx}:${square.sy}`, square);
     }
     const squares = [...found.values()].filter(
       (square) =>
@@ -642,11 +695,11 @@ export class CommunityStore {
   }
 
   /** The squares of one tile of the cache, read again once older than SQUARES_CACHE_MS. */
-  private tileSquares(zoom: number, scale: number, tx: number, ty: number): readonly Square[] {
+  private tileSquares(zoom: number, scale: number, tx: number, ty: number): SquareTile {
     const key = `${zoom}:${tx}:${ty}`;
     const now = this.now();
     const cached = this.squareTiles.get(key);
-    if (cached && now - cached.at < SQUARES_CACHE_MS) return cached.squares;
+    if (cached && now - cached.at < SQUARES_CACHE_MS) return cached;
     if (this.squareTiles.size >= SQUARES_CACHE_MAX_TILES) {
       for (const [k, tile] of this.squareTiles) {
         if (now - tile.at >= SQUARES_CACHE_MS) this.squareTiles.delete(k);
@@ -654,19 +707,38 @@ export class CommunityStore {
       if (this.squareTiles.size >= SQUARES_CACHE_MAX_TILES) this.squareTiles.clear();
     }
     const [sx0, sy0] = [tx * TILE_SQUARES, ty * TILE_SQUARES];
-    const [sx1, sy1] = [sx0 + TILE_SQUARES, sy0 + TILE_SQUARES];
-    const box = {
-      south: Math.max(-90, latitudeAtWorldY(sy1 / scale)),
-      north: Math.min(90, latitudeAtWorldY(sy0 / scale)),
-      west: Math.max(-180, longitudeAtWorldX(sx0 / scale)),
-      east: Math.min(180, longitudeAtWorldX(sx1 / scale)),
-    };
     // A driver on the tile's edge is read by both neighbours: each keeps its own squares.
-    const squares = this.statements.anonymousSquares
-      .all({ ...this.boxParams(box), scale, named: "[]" })
-      .filter((q) => q.sx >= sx0 && q.sx < sx1 && q.sy >= sy0 && q.sy < sy1);
-    this.squareTiles.set(key, { at: now, squares });
-    return squares;
+    const rows = this.statements.tileSquares
+      .all({ ...this.squaresBox(sx0, sy0, TILE_SQUARES, scale), scale })
+      .filter(
+        (q) => q.sx >= sx0 && q.sx < sx0 + TILE_SQUARES && q.sy >= sy0 && q.sy < sy0 + TILE_SQUARES,
+      );
+    const squareOf = new Map<number, number>();
+    const squares = rows.map(({ members, ...square }, index) => {
+      for (const id of members.split(",")) squareOf.set(Number(id), index);
+      return square;
+    });
+    const tile: SquareTile = { at: now, squares, squareOf };
+    this.squareTiles.set(key, tile);
+    return tile;
+  }
+
+  /** The square as it is now, everybody in `named` left out; undefined when nobody else is in it. */
+  private squareNow(square: Square, scale: number, named: readonly number[]): Square | undefined {
+    const box = this.squaresBox(square.sx, square.sy, 1, scale);
+    return this.statements.anonymousSquares
+      .all({ ...box, scale, named: JSON.stringify(named) })
+      .find((q) => q.sx === square.sx && q.sy === square.sy);
+  }
+
+  /** The box of `size` × `size` squares from square (sx, sy), for the query's parameters. */
+  private squaresBox(sx: number, sy: number, size: number, scale: number): BoxParams {
+    return this.boxParams({
+      south: Math.max(-90, latitudeAtWorldY((sy + size) / scale)),
+      north: Math.min(90, latitudeAtWorldY(sy / scale)),
+      west: Math.max(-180, longitudeAtWorldX(sx / scale)),
+      east: Math.min(180, longitudeAtWorldX((sx + size) / scale)),
+    });
   }
 
   /** The newest findings of the whole box (of both halves, across the antimeridian). */
