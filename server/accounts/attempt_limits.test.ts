@@ -107,7 +107,9 @@ describe("wrong passwords from one address", () => {
     expect((await signIn(from, DEMO.password)).body).toMatchObject({ msg: "Вход выполнен" });
   });
 
-  it("never count correct passwords, however many come at once", async () => {
+  // 94 password checks at the production scrypt cost, which is what keeps so many in flight at
+  // once: a few seconds of hashing on a machine that other test runs keep busy.
+  it("never count correct passwords, however many come at once", { timeout: 30_000 }, async () => {
     await start({ passwordFailuresPerAddress: { max: 30, windowMs: minutes(10) } });
     const from = "203.0.113.66";
 
