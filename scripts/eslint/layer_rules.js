@@ -73,11 +73,17 @@ const isTestFile = (path) => /\.test\.tsx?$/.test(path) || path.split("/").inclu
 
 /** Calls `check(specifier, node)` for every module specifier the file names. */
 function eachImport(check, { mocks = false } = {}) {
-  const literal = (node) =>
-    node && node.type === "Literal" && typeof node.value === "string" ? node : undefined;
+  // A template without placeholders (`import(\`maplibre-gl\`)`) names its module as plainly.
+  const specifierOf = (node) => {
+    if (node?.type === "Literal" && typeof node.value === "string") return node.value;
+    if (node?.type === "TemplateLiteral" && node.expressions.length === 0) {
+      return node.quasis[0].value.cooked ?? undefined;
+    }
+    return undefined;
+  };
   const withSource = (node) => {
-    const source = literal(node.source);
-    if (source) check(source.value, source);
+    const specifier = specifierOf(node.source);
+    if (specifier !== undefined) check(specifier, node.source);
   };
   return {
     ImportDeclaration: withSource,
@@ -95,8 +101,8 @@ function eachImport(check, { mocks = false } = {}) {
         callee.property.type === "Identifier" &&
         ["mock", "doMock"].includes(callee.property.name)
       ) {
-        const source = literal(node.arguments[0]);
-        if (source) check(source.value, source);
+        const specifier = specifierOf(node.arguments[0]);
+        if (specifier !== undefined) check(specifier, node.arguments[0]);
       }
     },
   };

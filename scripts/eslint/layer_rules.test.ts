@@ -77,6 +77,12 @@ const probes: readonly Probe[] = [
     "kavro/packages-only-in",
   ],
   [
+    "maplibre-gl loaded lazily by a template",
+    `${features}/home/presentation/pages/probe.ts`,
+    "export const probe = () => import(`maplibre-gl`);",
+    "kavro/packages-only-in",
+  ],
+  [
     "maplibre-gl in the renderer's file",
     `${features}/home/presentation/widgets/map_view/maplibre_map.ts`,
     'import { Map } from "maplibre-gl";\nexport const probe = Map;',
@@ -110,6 +116,12 @@ const probes: readonly Probe[] = [
     `import type * as inside from "${path}";\nexport type Probe = typeof inside;`,
     "kavro/feature-boundaries",
   ]),
+  [
+    "the application, loaded lazily by a template",
+    `${features}/home/presentation/probe.ts`,
+    "export const probe = () => import(`@features/app/presentation/bloc/app_bloc`);",
+    "kavro/feature-boundaries",
+  ],
   [
     "another feature's insides, mocked in a test",
     `${features}/profile/presentation/probe.test.ts`,
