@@ -33,7 +33,8 @@ const engines = {
   localNotifications: ["main"],
   pushMessaging: ["main"],
   analytics: ["main"],
-  fareStore: ["main", "overlay"],
+  // The overlay engine's comes with its fare memory, after start (install_overlay_fare_store).
+  fareStore: ["main"],
 } satisfies Record<FacilityName, readonly Engine[]>;
 
 const facilitiesOf = (engine: Engine) =>
@@ -116,10 +117,7 @@ describe("the platform install of each engine", () => {
 
   it("keeps the overlay engine's bundle free of the main engine's plugins, React and the map", () => {
     const { packages } = runtimeImports("src/core/platform/install_overlay.ts");
-    // idb comes with the fare store's first write, in a chunk of its own; not even the bridge:
-    // the page speaks to its host object, or to the page around it.
-    expect([...packages].sort()).toEqual(["idb"]);
-    const atStart = runtimeImports("src/core/platform/install_overlay.ts", { dynamic: false });
-    expect([...atStart.packages]).not.toContain("idb");
+    // Not even the bridge: the page speaks to its host object, or to the page around it.
+    expect([...packages].sort()).toEqual([]);
   });
 });

@@ -21,14 +21,13 @@ import {
   type HostObject,
 } from "./overlay_host";
 import { frameHostObject, installFrameDrag } from "./overlay_host_web";
-import { deviceFareStore } from "./fare_store_device";
 import { webPreferencesStore } from "./preferences_store_web";
 import { installPlatform, type PlatformFacilities } from "./registry";
 import { webSecureStore } from "./secure_store_web";
 
 export type OverlayFacilities = Pick<
   PlatformFacilities,
-  "preferences" | "secureStore" | "overlayDisplay" | "overlayWindowInside" | "fareStore"
+  "preferences" | "secureStore" | "overlayDisplay" | "overlayWindowInside"
 >;
 
 export interface OverlayPlatform {
@@ -60,8 +59,6 @@ export function overlayPlatform(
         secureStore: hostSecureStore(channel),
         overlayDisplay,
         overlayWindowInside,
-        // The WebView of the window runs on the application's origin: the same IndexedDB.
-        fareStore: deviceFareStore(),
       },
       transport: hostHttpTransport(channel),
       start,
@@ -73,7 +70,6 @@ export function overlayPlatform(
       secureStore: webSecureStore(),
       overlayDisplay,
       overlayWindowInside,
-      fareStore: deviceFareStore(),
     },
     transport: new FetchHttpTransport(),
     start,

@@ -6,6 +6,8 @@ import { FakeClock } from "@core/time/testing/fake_clock";
 import { YandexData } from "@features/fares/basics";
 import { fareAccountKey } from "../domain/account_key";
 import { DAY, HERE, HOUR, MINUTE, NEARBY, NOW } from "../testing/records";
+import { bestCellsNow } from "./at_this_time";
+import { fareChart } from "./fare_chart";
 import { FareMemory, flushDelayMs } from "./fare_memory";
 
 const fare = (className: string, minPrice: number, price: number) =>
@@ -134,7 +136,7 @@ describe("FareMemory reads", () => {
     email = "";
     expect(await memory.lastFares()).toBeUndefined();
     expect(await memory.trendsAt(HERE, ["econom"])).toEqual([]);
-    expect((await memory.chart("econom", HERE)).measured).toEqual([]);
+    expect((await fareChart(memory, "econom", HERE)).measured).toEqual([]);
     email = ` ${alice.toUpperCase()}`;
     expect((await memory.lastFares())?.fares.map((r) => r.tariff)).toEqual(["econom", "comfort"]);
   });
@@ -177,7 +179,7 @@ describe("FareMemory reads", () => {
       stored(NOW - week + 40 * MINUTE, 1.8),
       stored(NOW - 2 * week + 35 * MINUTE, 1.6),
     ]);
-    const chart = await memory.chart("econom", HERE);
+    const chart = await fareChart(memory, "econom", HERE);
     expect(chart.now).toBe(NOW);
     expect(chart.measured.map((p) => [(NOW - p.time) / HOUR, p.surge])).toEqual([
       [2, 1.1],
@@ -198,7 +200,7 @@ describe("FareMemory reads", () => {
       stored(NOW - 2 * week + 2 * HOUR, 3),
       stored(NOW - 3 * week + 2 * HOUR, 3),
     ]);
-    const [econom, comfort] = await memory.bestCellsNow(["econom", "comfort"]);
+    const [econom, comfort] = await bestCellsNow(memory, ["econom", "comfort"]);
     expect(econom?.cells.map((c) => [c.typicalSurge, c.records, c.days])).toEqual([[1.6, 3, 2]]);
     expect(comfort).toEqual({ tariff: "comfort", cells: [] });
   });
@@ -207,7 +209,7 @@ describe("FareMemory reads", () => {
     store.control.failOn({ facility: "fares" }, new Error("gone"));
     expect(await memory.lastFares()).toBeUndefined();
     expect(await memory.trendsAt(HERE, ["econom"])).toEqual([]);
-    await expect(memory.chart("econom", HERE)).rejects.toThrow("gone");
+    await expect(fareChart(memory, "econom", HERE)).rejects.toThrow("gone");
     expect(logs.lines).toEqual([
       "[FareMemory] ERROR: could not read the last fares: Error: gone",
       "[FareMemory] ERROR: could not read the trends: Error: gone",

@@ -13,27 +13,11 @@ import { systemClock, type Clock } from "@core/time";
 import { SharedPrefs } from "@core/utils/shared_prefs";
 import type { YandexData } from "@features/fares/basics";
 import { fareAccountKey } from "../domain/account_key";
-import { bestCells, type BestCell } from "../domain/best_cells";
-import {
-  readRecord,
-  recordsOf,
-  surgeOf,
-  type FareRecord,
-  type FareSource,
-} from "../domain/fare_record";
-import {
-  atThisTimeHalfWindowMs,
-  chartAheadMs,
-  keptForMs,
-  keptRecords,
-  lookBackMs,
-  nearbyMeters,
-} from "../domain/fare_rules";
+import { readRecord, recordsOf, type FareRecord, type FareSource } from "../domain/fare_record";
+import { keptForMs, keptRecords, lookBackMs, nearbyMeters } from "../domain/fare_rules";
 import { lastFaresOf, type LastFares } from "../domain/last_fares";
 import { recordsNear } from "../domain/nearby";
 import { surgeHoldMs, surgeTrend, type SurgeTrend } from "../domain/trend";
-import { usualCurve, type UsualCurve } from "../domain/usual_curve";
-import { earlierWeekWindows } from "../domain/week_windows";
 
 const log = logger("FareMemory");
 
@@ -47,26 +31,6 @@ export interface TariffTrend {
   readonly tariff: string;
   readonly trend: SurgeTrend | undefined;
   readonly holdMs: number | undefined;
-}
-
-/** One measured point of the chart. */
-export interface ChartPoint {
-  readonly time: number;
-  readonly surge: number;
-}
-
-/** A class's кэф at a place: the last three hours as measured and, from earlier weeks, as usual. */
-export interface FareChart {
-  readonly now: number;
-  /** Oldest first. */
-  readonly measured: readonly ChartPoint[];
-  readonly usual: UsualCurve | undefined;
-}
-
-/** «В это время» for one class. */
-export interface TariffBestCells {
-  readonly tariff: string;
-  readonly cells: readonly BestCell[];
 }
 
 export interface FareMemoryOptions {
@@ -116,19 +80,21 @@ export class FareMemory {
   }
 
   /**
-   * Keeps the fares of one answer at `point`, seen now, for the signed-in account. Returns at
-   * once; the records reach the store a moment later. Nothing is kept without an account.
+   * Keeps the fares of one answer at `point`, seen at `time` (now), for the signed-in account.
+   * Returns at once; the records reach the store a moment later. Nothing is kept without an
+   * account.
    */
   remember(
     fares: readonly YandexData[],
     point: LatLng,
     source: FareSource,
     currency?: string,
+    time: number = this.clock.now(),
   ): void {
     try {
       const account = this.account();
       if (account === undefined || !this.store()) return;
-      const records = recordsOf(fares, point, this.clock.now(), source, currency);
+      const records = recordsOf(fares, point, time, source, currency);
       if (records.length === 0) return;
       for (const record of records) this.waiting.push({ account, record });
       this.schedule();
@@ -179,6 +145,29 @@ export class FareMemory {
     log.error(`${what}: ${describeError(error)}`);
   }
 
+  /**
+   * The signed-in account's records with `from` ≤ time < `to`, oldest first, waiting ones
+   * included; none while nobody is signed in, or when the account changed during the read.
+   * Fails when the store cannot be read.
+   */
+  async recordsBetween(from: number, to: number): Promise<FareRecord[]> {
+    const account = this.account();
+    if (account === undefined) return [];
+    const records = await this.records(account, from, to);
+    return this.account() === account ? records : [];
+  }
+
+  /** The records within 500 m of `point` over [from, to); see `recordsBetween`. */
+  async recordsNearBetween(point: LatLng, from: number, to: number): Promise<FareRecord[]> {
+    const records = await this.recordsBetween(from, to);
+    return records.filter((record) => haversineMeters(record, point) <= nearbyMeters);
+  }
+
+  /** Milliseconds since the epoch by this memory's clock. */
+  now(): number {
+    return this.clock.now();
+  }
+
   /** The account's records with `from` ≤ time < `to`, oldest first, waiting ones included. */
   private async records(account: string, from: number, to: number): Promise<FareRecord[]> {
     const store = this.store();
@@ -188,12 +177,6 @@ export class FareMemory {
       .map((w) => w.record);
     const stored = await store.range(account, from, to);
     return merge(stored, unwritten);
-  }
-
-  /** The records seen within 500 m of `point` over [from, to), every class, oldest first. */
-  private async near(account: string, point: LatLng, from: number, to: number) {
-    const records = await this.records(account, from, to);
-    return records.filter((record) => haversineMeters(record, point) <= nearbyMeters);
   }
 
   /** The last fares the account saw anywhere (not a demand search's probes), or nothing. */
@@ -218,12 +201,10 @@ export class FareMemory {
 
   /** Each class's trend and hold at `point`, measured from the records seen near it. */
   async trendsAt(point: LatLng, tariffs: readonly string[]): Promise<TariffTrend[]> {
-    const account = this.account();
-    if (account === undefined) return [];
     const now = this.clock.now();
     try {
-      const seen = await this.near(account, point, now - lookBackMs, now + 1);
-      if (this.account() !== account) return [];
+      const seen = await this.recordsNearBetween(point, now - lookBackMs, now + 1);
+      if (seen.length === 0) return [];
       return tariffs.map((tariff) => {
         const mine = recordsNear(seen, point, tariff);
         return { tariff, trend: surgeTrend(mine, now), holdMs: surgeHoldMs(mine, now) };
@@ -232,43 +213,6 @@ export class FareMemory {
       log.error(`could not read the trends: ${describeError(error)}`);
       return [];
     }
-  }
-
-  /** A class's chart at `point`: fails when the store cannot be read (the sheet says so). */
-  async chart(tariff: string, point: LatLng): Promise<FareChart> {
-    const now = this.clock.now();
-    const account = this.account();
-    if (account === undefined) return { now, measured: [], usual: undefined };
-    const recent = await this.near(account, point, now - lookBackMs, now + 1);
-    const measured = recordsNear(recent, point, tariff).map((r) => ({
-      time: r.time,
-      surge: surgeOf(r),
-    }));
-    const weeks = await Promise.all(
-      earlierWeekWindows(now, lookBackMs, chartAheadMs).map(async (window) => ({
-        window,
-        records: recordsNear(
-          await this.near(account, point, window.from, window.to),
-          point,
-          tariff,
-        ),
-      })),
-    );
-    if (this.account() !== account) return { now, measured: [], usual: undefined };
-    return { now, measured, usual: usualCurve(weeks) };
-  }
-
-  /** «В это время» for each of `tariffs`, from the same hour of earlier weeks' same weekday. */
-  async bestCellsNow(tariffs: readonly string[]): Promise<TariffBestCells[]> {
-    const account = this.account();
-    if (account === undefined) return tariffs.map((tariff) => ({ tariff, cells: [] }));
-    const now = this.clock.now();
-    const windows = earlierWeekWindows(now, atThisTimeHalfWindowMs, atThisTimeHalfWindowMs);
-    const records = (
-      await Promise.all(windows.map((w) => this.records(account, w.from, w.to)))
-    ).flat();
-    if (this.account() !== account) return tariffs.map((tariff) => ({ tariff, cells: [] }));
-    return tariffs.map((tariff) => ({ tariff, cells: bestCells(records, tariff.toLowerCase()) }));
   }
 
   /** Forgets every record of the signed-in account, waiting ones too. */

@@ -1,6 +1,7 @@
 import type { TaxiRepository } from "@features/fares/basics";
 import type { FareSource } from "../domain/fare_record";
-import { fareMemory, type FareMemory } from "./fare_memory";
+import type { FareMemory } from "./fare_memory";
+import { loadFareMemory, rememberAnswer } from "./fare_memory_loader";
 
 /**
  * `repository` with every fare answer it brings kept in the fare memory, as seen from `source`;
@@ -9,12 +10,12 @@ import { fareMemory, type FareMemory } from "./fare_memory";
 export function rememberingRepository(
   repository: TaxiRepository,
   source: FareSource,
-  memory: FareMemory = fareMemory(),
+  memory: () => Promise<FareMemory> = loadFareMemory,
 ): TaxiRepository {
   return {
     async getTaxiPrices(classes, lat, lng) {
       const answer = await repository.getTaxiPrices(classes, lat, lng);
-      memory.remember(answer.yandexData ?? [], { lat, lng }, source, answer.currency);
+      rememberAnswer(answer, { lat, lng }, source, memory);
       return answer;
     },
     searchPlaces: (query, lat, lng, limit) => repository.searchPlaces(query, lat, lng, limit),

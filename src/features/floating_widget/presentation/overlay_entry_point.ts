@@ -19,6 +19,7 @@ import {
   type TaxiRepository,
   type YandexData,
 } from "@features/fares/basics";
+import { rememberWidgetAnswer } from "@features/fare_memory/overlay";
 import {
   decodeOverlayMessage,
   encodeOverlayMessage,
@@ -51,14 +52,24 @@ const countdownTickMs = 1_000;
 export type FareSource = Pick<TaxiRepository, "getTaxiPrices">;
 
 /**
- * The overlay's own fare requests, on a backend client of its own. They go as a query GET: only
- * the main engine signs in to the shared map, whose grant lets fares go as a form POST.
+ * The overlay's own fare requests, on a backend client of its own, each answer kept in the fare
+ * memory. They go as a query GET: only the main engine signs in to the shared map, whose grant
+ * lets fares go as a form POST.
  */
 function overlayFares(): FareSource {
   let client: HttpClient | undefined;
   return {
-    getTaxiPrices: (classes, lat, lng) =>
-      requestTaxiPrices((client ??= AppDio.create()), () => false, classes, lat, lng),
+    getTaxiPrices: async (classes, lat, lng) => {
+      const answer = await requestTaxiPrices(
+        (client ??= AppDio.create()),
+        () => false,
+        classes,
+        lat,
+        lng,
+      );
+      rememberWidgetAnswer(answer, { lat, lng });
+      return answer;
+    },
   };
 }
 

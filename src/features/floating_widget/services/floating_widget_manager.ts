@@ -9,6 +9,7 @@ import { platform } from "@core/platform/registry";
 import { FloatingWidgetService } from "@core/utils/services/floating_widget_service";
 import { SharedPrefs } from "@core/utils/shared_prefs";
 import { ValueNotifier } from "@core/primitives";
+import { rememberingRepository } from "@features/fare_memory";
 import { type TaxiRepository, TaxiRepositoryImpl } from "@features/fares";
 import { decodeOverlayMessage, receivedType } from "../domain/overlay_protocol";
 import type { LastFaresSource } from "../domain/widget_fares";
@@ -102,7 +103,7 @@ export class FloatingWidgetManager {
     this._overlay = options.overlay ?? (() => platform().overlayWindow);
     this._service = options.service ?? FloatingWidgetService;
     this._fares = new WidgetFaresFeed(
-      options.repository ?? new TaxiRepositoryImpl(),
+      options.repository ?? rememberingRepository(new TaxiRepositoryImpl(), "widget"),
       { isRunning: () => this._isRunning, send: (text) => this._overlay().send(text) },
       { lastFares: options.lastFares },
     );

@@ -4,6 +4,7 @@ import { isHttpFailure } from "@core/http";
 import { describeError } from "@core/log";
 import { systemClock, LocalDateTime, type Clock, type Timer } from "@core/time";
 import { SharedPrefs, SharedPrefsNames, unawaited } from "@core/utils/shared_prefs";
+import { rememberingRepository } from "@features/fare_memory";
 import { type TaxiRepository, TaxiRepositoryImpl } from "@features/fares";
 import {
   DemandSearchArea,
@@ -103,7 +104,7 @@ export class DemandSearchBloc extends Bloc<DemandSearchEvent, DemandSearchState>
 
   constructor(deps: DemandSearchBlocDeps = {}) {
     super(new DemandSearchInitial(), { name: "DemandSearch" });
-    this._repository = deps.repository ?? new TaxiRepositoryImpl();
+    this._repository = deps.repository ?? rememberingRepository(new TaxiRepositoryImpl(), "probe");
     this._clock = deps.clock ?? systemClock;
 
     this.on("selectTariff", (event, emit) => {

@@ -8,6 +8,7 @@ import {
 } from "@core/platform/geolocation";
 import { platform } from "@core/platform/registry";
 import { systemClock, type Clock } from "@core/time";
+import { rememberingRepository } from "@features/fare_memory";
 import {
   enabledModes,
   type TaxiRepository,
@@ -95,7 +96,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
 
   constructor(deps: HomeBlocDeps = {}) {
     super(new HomeLoading(), { name: "HomeBloc" });
-    this._repository = deps.repository ?? new TaxiRepositoryImpl();
+    this._repository = deps.repository ?? rememberingRepository(new TaxiRepositoryImpl(), "home");
     this._geolocation = deps.geolocation ?? (() => platform().geolocation);
     this._enabledModes = deps.enabledModes ?? enabledModes;
     this._clock = deps.clock ?? systemClock;
