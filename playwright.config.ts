@@ -60,7 +60,8 @@ export default defineConfig({
               // The preview server forwards from this machine and adds the client's address.
               KAVRO_TRUSTED_PROXY: "127.0.0.1",
               KAVRO_MIN_VERSION: process.env.KAVRO_MIN_VERSION ?? "0.0.1",
-              // Fixed surges far from every other test's points, for the watched places.
+              // Fixed surges far from every other test's points: for the watched places, and a
+              // place whose кэф holds, for what the fare memory measures.
               KAVRO_SURGE_SCRIPT: "e2e/surge_zones.json",
             },
             reuseExistingServer: false,

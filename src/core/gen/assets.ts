@@ -2,6 +2,7 @@
 // Most stay files of their own, loaded when first drawn. The place search sheet's are part of the
 // script: the sheet is often opened for the first time on a poor connection, and a picture that
 // has never been drawn could not be fetched then.
+import atThisTime from "@assets/svgs/at_this_time.svg?no-inline";
 import geo from "@assets/svgs/Geo.svg?url&inline";
 import info from "@assets/svgs/info.svg?no-inline";
 import profile from "@assets/svgs/profile.svg?no-inline";
@@ -37,6 +38,7 @@ export const Assets = {
     support: asset(support, 24, 24),
     tgIcon: asset(tgIcon, 24, 24),
     info: asset(info, 24, 24),
+    atThisTime: asset(atThisTime, 24, 24),
   },
   images: {
     /** The map's centre pin; its tip is at the vertical middle of the picture. */

@@ -59,6 +59,8 @@ export const AppRoutes = {
   profile_details: new AppRoute("profile_details"),
   support: new AppRoute("support"),
   watched_places: new AppRoute("watched_places"),
+  /** «В это время», under the profile's menu. */
+  at_this_time: new AppRoute("at_this_time"),
   /** The top-level routes, in this order. */
   mainLocs: [home, profile] as readonly AppRoute[],
 } as const;

@@ -5,12 +5,13 @@
 // that needs them.
 
 export type { FareRecord, FareSource } from "./domain/fare_record";
-export type { LastFares } from "./domain/last_fares";
+export type { FareLine, LastFares } from "./domain/last_fares";
 export type { SurgeTrend } from "./domain/trend";
 export type { BestCell } from "./domain/best_cells";
 export type { UsualCurve } from "./domain/usual_curve";
 export { ageText, distanceText, holdText, tenthsText, trendText } from "./domain/memory_texts";
 export { nearbyMeters } from "./domain/fare_rules";
 export type { FareMemory, TariffTrend } from "./services/fare_memory";
-export { loadFareMemory } from "./services/fare_memory_loader";
+export { loadFareMemory, rememberAnswer } from "./services/fare_memory_loader";
 export { rememberingRepository } from "./services/remembering_repository";
+export { isMapTarget, type MapTarget } from "./presentation/map_target";

@@ -1,12 +1,19 @@
 import type { FareRecord } from "./fare_record";
 
+/** What a card shows of a class's fare. */
+export interface FareLine {
+  readonly tariff: string;
+  readonly minPrice: number;
+  readonly price: number;
+}
+
 /** The fares of one answer the application saw last: where, when, and each class's fare. */
 export interface LastFares {
   readonly time: number;
   readonly lat: number;
   readonly lng: number;
   /** In the order the answer gave them. */
-  readonly fares: readonly FareRecord[];
+  readonly fares: readonly FareLine[];
 }
 
 /**

@@ -28,7 +28,7 @@ export function rememberAnswer(
   answer: YandexDataResponse,
   point: LatLng,
   source: FareSource,
-  load: () => Promise<FareMemory> = loadFareMemory,
+  load: () => Promise<Pick<FareMemory, "remember">> = loadFareMemory,
 ): void {
   const time = systemClock.now();
   load().then(

@@ -14,13 +14,20 @@ describe("buildAppRoutes", () => {
         profile_details: screen,
         support: screen,
         watched_places: screen,
+        at_this_time: screen,
       }),
       { initialLocation: "/home" },
     );
     expect(
-      ["home", "profile", "modes", "profile_details", "support", "watched_places"].map((n) =>
-        nav.locationOf(n),
-      ),
+      [
+        "home",
+        "profile",
+        "modes",
+        "profile_details",
+        "support",
+        "watched_places",
+        "at_this_time",
+      ].map((n) => nav.locationOf(n)),
     ).toEqual([
       "/home",
       "/profile",
@@ -28,6 +35,7 @@ describe("buildAppRoutes", () => {
       "/profile/profile_details",
       "/profile/support",
       "/profile/watched_places",
+      "/profile/at_this_time",
     ]);
   });
 

@@ -18,6 +18,7 @@ export interface RouteScreens {
   profile_details?: Screen;
   support?: Screen;
   watched_places?: Screen;
+  at_this_time?: Screen;
 }
 
 // The profile's pages are one chunk: the menu's first opening brings the pages behind it.
@@ -75,6 +76,10 @@ export const appRouteScreens: RouteScreens = {
     const { WatchedPlacesPage } = await import("@features/watched_places/pages");
     return () => <WatchedPlacesPage />;
   }),
+  at_this_time: lazyScreen(async () => {
+    const { AtThisTimePage } = await import("@features/fare_memory/pages");
+    return () => <AtThisTimePage />;
+  }),
 };
 
 /** The route tree: home and profile at the top, the profile's pages below it. */
@@ -88,6 +93,7 @@ export function buildAppRoutes(screens: RouteScreens): Route[] {
       AppRoutes.profile_details,
       AppRoutes.support,
       AppRoutes.watched_places,
+      AppRoutes.at_this_time,
     ];
     for (const child of pages) {
       const screen = screens[child.name as keyof RouteScreens];

@@ -7,7 +7,7 @@ import {
   useBackHandler,
   usePageActive,
 } from "@core/common";
-import { logger } from "@core/log";
+import { describeError, logger } from "@core/log";
 import { platform } from "@core/platform/registry";
 import { isLandscape, useScreenMetrics } from "@core/utils/adaptive";
 import { SharedPrefs } from "@core/utils/shared_prefs";
@@ -31,6 +31,7 @@ import {
 import { useHomeFloatingWidget } from "./home_floating_widget";
 import { demandStartRefusal, placeSearchEvent } from "./home_screen_actions";
 import styles from "./home_page.module.css";
+import { isMapTarget } from "@features/fare_memory";
 import { enabledModes } from "@features/fares";
 import { placeToOpen, showSavePlace } from "@features/watched_places/open_place";
 
@@ -172,11 +173,27 @@ export function HomePageView({
   const current = { lat: state.currentLat, lng: state.currentLng };
 
   const openProfile = async () => {
-    await AppRoutes.profile.push();
-    if (mounted.current) _checkAndReloadTariffsIfNeeded();
+    const result = await AppRoutes.profile.push();
+    if (!mounted.current) return;
+    _checkAndReloadTariffsIfNeeded();
+    // A place chosen under the profile («В это время») becomes the fare point.
+    if (isMapTarget(result)) {
+      const { lat, lng, address } = result.showOnMap;
+      homeBloc.add(HomeEvent.selectPlace(address, lat, lng));
+    }
   };
 
   const openSharedMap = () => mapViewKey.current?.openCommunitySettings();
+
+  // The chart of a class comes in a chunk of its own with its first opening.
+  const openTariffChart = async (tariff: string, point: { lat: number; lng: number }) => {
+    try {
+      const { showFareChartSheet } = await import("@features/fare_memory/pages");
+      if (mounted.current) await showFareChartSheet(tariff, point);
+    } catch (error) {
+      log.error(`Could not open the chart: ${describeError(error)}`);
+    }
+  };
 
   const onFloatingWidgetButtonTap = async (lat: number, lng: number) => {
     const started = await widget.start();
@@ -268,6 +285,10 @@ export function HomePageView({
     isLoading: state.isTariffsLoading,
     error: state.tariffsFailure?.cause,
     onRetry: () => homeBloc.add(HomeEvent.retryTariffs()),
+    lastFares: state.lastFares,
+    here: current,
+    trends: state.tariffTrends,
+    onOpenTariff: (tariff: string) => void openTariffChart(tariff, current),
   };
 
   // The map keeps its place in the tree whatever is around it, so that turning the phone or

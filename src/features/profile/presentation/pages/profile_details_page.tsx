@@ -3,8 +3,12 @@ import {
   AssetPicture,
   ConfirmationDialog,
   TextButton,
+  showSnackBar,
   useMounted,
 } from "@core/common";
+import { KavroColors } from "@core/theme";
+import { describeError, logger } from "@core/log";
+import { loadFareMemory } from "@features/fare_memory";
 import { Assets } from "@core/gen/assets";
 import { AppRoutes, useAppNavigator, useRootActions } from "@core/router";
 import { textStyleClass } from "@core/theme";
@@ -14,12 +18,36 @@ import { ProfileInfoRow } from "../widgets/profile_info_row";
 import { ProfileTopBar } from "../widgets/profile_top_bar";
 import styles from "./profile_pages.module.css";
 
-/** The account: who is signed in, and the way out of it. */
+const log = logger("ProfileDetailsPage");
+
+export const clearHistoryQuestion =
+  "Очистить историю цен? Цены, которые приложение запомнило на этом телефоне для этого профиля, будут удалены.";
+export const historyClearedMessage = "История цен очищена";
+export const historyNotClearedMessage = "Не удалось очистить историю цен";
+
+/** The account: who is signed in, the fares the phone keeps for it, and the way out of it. */
 export function ProfileDetailsPage() {
   const { signOut: signOutOfRoot } = useRootActions();
   const navigator = useAppNavigator();
   const isMounted = useMounted();
   const { getAdaptiveHeight } = useAdaptive();
+
+  const clearHistory = async () => {
+    const confirmed = await ConfirmationDialog.show({
+      message: clearHistoryQuestion,
+      confirmLabel: "Очистить",
+    });
+    if (confirmed !== true) return;
+    try {
+      await (await loadFareMemory()).clear();
+      if (isMounted()) void showSnackBar(historyClearedMessage);
+    } catch (error) {
+      log.error(`Could not clear the fare history: ${describeError(error)}`);
+      if (isMounted()) {
+        void showSnackBar(historyNotClearedMessage, { background: KavroColors.errorSnack });
+      }
+    }
+  };
 
   const signOut = async () => {
     const confirmed = await ConfirmationDialog.show({
@@ -55,6 +83,9 @@ export function ProfileDetailsPage() {
               <ProfileInfoRow value={state.userStatus} label="Статус" />
             </section>
             <div className={styles.signOut}>
+              <TextButton textStyle="s14w500Black" onPressed={() => void clearHistory()}>
+                Очистить историю цен
+              </TextButton>
               <TextButton textStyle="s14w500Black" onPressed={() => void signOut()}>
                 Выйти из профиля
               </TextButton>

@@ -1,25 +1,57 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { BlocProvider } from "@core/bloc/react";
 import { DialogHost, dialogStore } from "@core/common";
 import { captureLogs, type CapturedLogs } from "@core/log";
 import { installPlatform } from "@core/platform/registry";
+import type { StoredFare } from "@core/platform/fare_store";
 import { FakeAppLifecycle } from "@core/platform/testing/fake_app_lifecycle";
+import { FakeFareStore } from "@core/platform/testing/fake_fare_store";
 import { installFakePlatform, type FakePlatform } from "@core/platform/testing/fake_platform";
 import { FakeUrlOpener } from "@core/platform/testing/fake_url_opener";
-import { AppNavigator, AppRouterView, AppRoutes, RootActionsContext } from "@core/router";
+import {
+  AppNavigator,
+  AppRouterView,
+  AppRoutes,
+  RootActionsContext,
+  useAppNavigator,
+} from "@core/router";
 import { installBuildSettings, readBuildSettings } from "@core/settings";
 import { PASSWORD_ENTRY } from "@core/utils/session_store";
 import { SharedPrefs } from "@core/utils/shared_prefs";
+import { fareAccountKey } from "@features/fare_memory/testing";
 import { FakeWidgetManager } from "@features/floating_widget/testing";
 import { ProfileBloc, ProfileEvent } from "../bloc/profile_bloc";
 import { ModesPage } from "./modes_page";
-import { ProfileDetailsPage } from "./profile_details_page";
+import {
+  ProfileDetailsPage,
+  clearHistoryQuestion,
+  historyClearedMessage,
+  historyNotClearedMessage,
+} from "./profile_details_page";
 import { ProfileMenuPage } from "./profile_menu_page";
 import { SupportPage } from "./support_page";
 
 const flush = () => act(async () => {});
+
+/** Stands in for the fare memory's page: it closes with a place to show on the map. */
+function AtThisTimeStandIn() {
+  const navigator = useAppNavigator();
+  return (
+    <>
+      <button type="button" onClick={() => navigator.pop()}>
+        Назад
+      </button>
+      <button
+        type="button"
+        onClick={() => navigator.pop({ showOnMap: { lat: 1, lng: 2, address: "x" } })}
+      >
+        Показать на карте
+      </button>
+    </>
+  );
+}
 
 const SETTINGS = readBuildSettings(
   {
@@ -58,6 +90,7 @@ async function mount(
         Назад
       </button>
     )),
+    AppRoutes.at_this_time.toRoute(() => <AtThisTimeStandIn />),
   ];
   nav = new AppNavigator(
     [
@@ -125,6 +158,7 @@ describe("ProfileMenuPage", () => {
     ).toEqual([
       "Выбор режимов",
       "Мои места",
+      "В это время",
       "Служба поддержки",
       "Наш канал в Telegram",
       "Информация",
@@ -133,6 +167,7 @@ describe("ProfileMenuPage", () => {
     for (const [title, location] of [
       ["Выбор режимов", "/profile/modes"],
       ["Мои места", "/profile/watched_places"],
+      ["В это время", "/profile/at_this_time"],
       ["Служба поддержки", "/profile/support"],
       ["Информация", "/profile/profile_details"],
       ["Пользователь", "/profile/profile_details"],
@@ -147,6 +182,21 @@ describe("ProfileMenuPage", () => {
     fireEvent.click(top().getByRole("button", { name: "Назад" }));
     await flush();
     expect(nav.location).toBe("/home");
+  });
+
+  it("closes itself with the place «В это время» chose to show on the map", async () => {
+    await mount("/home");
+    let result: unknown;
+    act(() => {
+      void nav.push("/profile").then((r) => (result = r));
+    });
+    await flush();
+    fireEvent.click(top().getByText("В это время"));
+    await flush();
+    fireEvent.click(top().getByRole("button", { name: "Показать на карте" }));
+    await flush();
+    expect(nav.location).toBe("/home");
+    expect(result).toEqual({ showOnMap: { lat: 1, lng: 2, address: "x" } });
   });
 
   it("opens the configured Telegram channel", async () => {
@@ -213,6 +263,61 @@ describe("ProfileDetailsPage", () => {
     expect(nav.location).toBe("/profile/profile_details");
     expect(SharedPrefs.mail).toBe("driver@kavro.app");
     expect(signOuts).toBe(0);
+  });
+});
+
+describe("ProfileDetailsPage, the fare history", () => {
+  const row = (account: string): StoredFare => ({
+    account,
+    time: Date.now() - 60_000,
+    lat: 55.75,
+    lng: 37.62,
+    tariff: "econom",
+    minPrice: 200,
+    price: 260,
+    currency: "RUB",
+    source: "home",
+  });
+  let fares: FakeFareStore;
+  const mine = fareAccountKey("driver@kavro.app")!;
+
+  beforeEach(() => {
+    fares = new FakeFareStore([row(mine), row("someone-else"), row(mine)]);
+    undo.push(installPlatform({ fareStore: fares }));
+  });
+
+  const ask = async () => {
+    fireEvent.click(top().getByRole("button", { name: "Очистить историю цен" }));
+    await flush();
+    return screen.getByRole("dialog", { name: clearHistoryQuestion });
+  };
+
+  it("clears this account's fares after «Очистить», and says so", async () => {
+    await mount("/profile/profile_details");
+    fireEvent.click(within(await ask()).getByRole("button", { name: "Очистить" }));
+    // The fare memory's code comes with this first use.
+    await waitFor(() => expect(snackText()).toBe(historyClearedMessage));
+    expect(fares.rows.map((r) => r.account)).toEqual(["someone-else"]);
+    expect(nav.location).toBe("/profile/profile_details");
+  });
+
+  it("keeps them after «Нет»", async () => {
+    await mount("/profile/profile_details");
+    fireEvent.click(within(await ask()).getByRole("button", { name: "Нет" }));
+    await flush();
+    expect(fares.rows).toHaveLength(3);
+    expect(fares.control.started).toEqual([]);
+  });
+
+  it("says so in red when the store cannot clear them", async () => {
+    fares.control.failOn({ method: "clear" }, new Error("disk"));
+    await mount("/profile/profile_details");
+    fireEvent.click(within(await ask()).getByRole("button", { name: "Очистить" }));
+    await waitFor(() => expect(snackText()).toBe(historyNotClearedMessage));
+    expect(fares.rows).toHaveLength(3);
+    expect(logs.lines).toContain(
+      "[ProfileDetailsPage] ERROR: Could not clear the fare history: Error: disk",
+    );
   });
 });
 

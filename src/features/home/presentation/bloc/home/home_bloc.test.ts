@@ -8,6 +8,7 @@ import { FakeGeolocation } from "@core/platform/testing/fake_geolocation";
 import { installFakePlatform } from "@core/platform/testing/fake_platform";
 import { FakeClock } from "@core/time/testing/fake_clock";
 import { SharedPrefs } from "@core/utils/shared_prefs";
+import type { LastFares, TariffTrend } from "@features/fare_memory";
 import { StateError, YandexDataResponse } from "@features/fares";
 import { faresFor, placeAt, placesOf, ScriptedTaxiRepository } from "@features/fares/testing";
 import {
@@ -771,5 +772,172 @@ describe("HomeBloc automatic retry of failed fares", () => {
     await bloc.close();
     await clock.advance(600_000);
     expect(repo.priceCalls).toHaveLength(1);
+  });
+});
+
+describe("HomeBloc and the fare memory", () => {
+  const last: LastFares = {
+    time: Date.UTC(2025, 2, 14, 9, 0),
+    lat: 55.76,
+    lng: 37.62,
+    fares: [
+      { tariff: "econom", minPrice: 200, price: 260 },
+      { tariff: "express", minPrice: 300, price: 330 },
+    ],
+  };
+  const trends: TariffTrend[] = [
+    {
+      tariff: "econom",
+      trend: { direction: "up", changeTenths: 3, minutes: 10 },
+      holdMs: undefined,
+    },
+  ];
+
+  /** A memory whose reads answer when the test says, and the points its trends were asked at. */
+  function scriptedMemory() {
+    let answerLast!: (value: LastFares | undefined) => void;
+    const lastFares = new Promise<LastFares | undefined>((resolve) => (answerLast = resolve));
+    const trendPoints: [number, number, readonly string[]][] = [];
+    const remembered: [number, number, string, readonly string[]][] = [];
+    const memory = {
+      remember: (
+        fares: readonly { className: string }[],
+        point: { lat: number; lng: number },
+        source: string,
+      ) => {
+        remembered.push([point.lat, point.lng, source, fares.map((f) => f.className)]);
+        return true;
+      },
+      lastFares: () => lastFares,
+      trendsAt: async (point: { lat: number; lng: number }, classes: readonly string[]) => {
+        trendPoints.push([point.lat, point.lng, classes]);
+        return trends;
+      },
+    };
+    return { memory, answerLast, trendPoints, remembered };
+  }
+
+  function startWith(memory: ReturnType<typeof scriptedMemory>["memory"]): HomeBloc {
+    geo.serviceEnabled = false;
+    const bloc = new HomeBloc({
+      repository: repo,
+      enabledModes: () => enabled,
+      memory: async () => memory,
+    });
+    bloc.subscribe((state) => states.push(state));
+    bloc.add(HomeEvent.init());
+    return bloc;
+  }
+
+  it("shows the last fares while the first request runs, and the fresh ones replace them", async () => {
+    const { memory, answerLast } = scriptedMemory();
+    const bloc = startWith(memory);
+    // The first request went out before the memory answered.
+    expect(priceRequests()).toEqual([[defaultLat, defaultLng]]);
+    answerLast(last);
+    await flush();
+    expect(loaded(bloc)).toMatchObject({ isTariffsLoading: true, tariffs: [], lastFares: last });
+
+    repo.lastPriceCall().resolve(faresFor(enabled));
+    await flush();
+    expect(loaded(bloc).lastFares).toBeUndefined();
+    expect(loaded(bloc).tariffs.map((t) => t.className)).toEqual(enabled);
+  });
+
+  it("keeps the last fares up beside the cause when the first request fails", async () => {
+    const { memory, answerLast } = scriptedMemory();
+    const bloc = startWith(memory);
+    repo.lastPriceCall().reject(new HttpFailure("connection"));
+    await flush();
+    expect(loaded(bloc).lastFares).toBeUndefined();
+    answerLast(last);
+    await flush();
+    expect(loaded(bloc)).toMatchObject({ tariffs: [], lastFares: last });
+    expect(loaded(bloc).tariffsFailure).toBeDefined();
+    // A second request (a retry) keeps them up while it runs, since nothing fresh came yet.
+    bloc.add(HomeEvent.retryTariffs());
+    expect(loaded(bloc)).toMatchObject({ isTariffsLoading: true, lastFares: last });
+  });
+
+  it("does not show last fares that come after the first answer", async () => {
+    const { memory, answerLast } = scriptedMemory();
+    const bloc = startWith(memory);
+    repo.lastPriceCall().resolve(faresFor(enabled));
+    await flush();
+    answerLast(last);
+    await flush();
+    expect(loaded(bloc).lastFares).toBeUndefined();
+    expect(states.some((s) => s instanceof HomeLoaded && s.lastFares !== undefined)).toBe(false);
+  });
+
+  it("once fresh fares came, a failed request shows no last fares", async () => {
+    const { memory, answerLast } = scriptedMemory();
+    const bloc = startWith(memory);
+    answerLast(last);
+    repo.lastPriceCall().resolve(faresFor(enabled));
+    await flush();
+    bloc.add(HomeEvent.updateLocation(55.71, 37.51));
+    expect(loaded(bloc)).toMatchObject({ isTariffsLoading: true, lastFares: undefined });
+    repo.lastPriceCall().reject(new HttpFailure("connection"));
+    await flush();
+    expect(loaded(bloc)).toMatchObject({ tariffs: [], lastFares: undefined });
+    expect(loaded(bloc).tariffsFailure).toBeDefined();
+  });
+
+  it("asks the memory for the shown classes' trends at the point, and drops a late answer", async () => {
+    const { memory, answerLast, trendPoints } = scriptedMemory();
+    answerLast(undefined);
+    const bloc = startWith(memory);
+    repo.lastPriceCall().resolve(faresFor(enabled));
+    await flush();
+    expect(trendPoints).toEqual([[defaultLat, defaultLng, enabled]]);
+    expect(loaded(bloc).tariffTrends).toEqual(trends);
+
+    bloc.add(HomeEvent.updateLocation(55.71, 37.51));
+    expect(loaded(bloc).tariffTrends).toEqual([]);
+    repo.lastPriceCall().resolve(faresFor(enabled));
+    bloc.add(HomeEvent.updateLocation(55.72, 37.52));
+    await flush();
+    expect(loaded(bloc).tariffTrends).toEqual([]);
+  });
+
+  it("keeps the fares asked for at start once it takes them; the repository keeps its own", async () => {
+    const { memory, answerLast, remembered } = scriptedMemory();
+    answerLast(undefined);
+    geo.serviceEnabled = false;
+    const early = new ScriptedTaxiRepository();
+    const firstFares = new FirstFares(
+      () => early,
+      () => enabled,
+    );
+    firstFares.start();
+    const bloc = new HomeBloc({
+      repository: repo,
+      enabledModes: () => enabled,
+      firstFares,
+      memory: async () => memory,
+    });
+    bloc.add(HomeEvent.init());
+    early.lastPriceCall().resolve(faresFor(enabled));
+    await flush();
+    expect(remembered).toEqual([[defaultLat, defaultLng, "home", enabled]]);
+    bloc.add(HomeEvent.loadTariffs());
+    repo.lastPriceCall().resolve(faresFor(enabled));
+    await flush();
+    expect(remembered).toHaveLength(1);
+  });
+
+  it("starts without the memory when its code cannot be fetched", async () => {
+    geo.serviceEnabled = false;
+    const bloc = new HomeBloc({
+      repository: repo,
+      enabledModes: () => enabled,
+      memory: () => Promise.reject(new Error("chunk missing")),
+    });
+    bloc.add(HomeEvent.init());
+    repo.lastPriceCall().resolve(faresFor(enabled));
+    await flush();
+    expect(loaded(bloc)).toMatchObject({ lastFares: undefined, tariffTrends: [] });
+    expect(loaded(bloc).tariffs).toHaveLength(3);
   });
 });

@@ -8,7 +8,13 @@ import {
 } from "@core/platform/geolocation";
 import { platform } from "@core/platform/registry";
 import { systemClock, type Clock } from "@core/time";
-import { rememberingRepository } from "@features/fare_memory";
+import {
+  loadFareMemory,
+  rememberAnswer,
+  rememberingRepository,
+  type FareMemory,
+  type LastFares,
+} from "@features/fare_memory";
 import {
   enabledModes,
   type TaxiRepository,
@@ -56,6 +62,9 @@ function tariffsFailureText(error: unknown): string {
   return isHttpFailure(error) && error.message ? error.message : tariffsFailedText;
 }
 
+/** What the home state uses of the fare memory. */
+export type HomeFareMemory = Pick<FareMemory, "lastFares" | "trendsAt" | "remember">;
+
 /** What the home state runs on; each defaults to the application's own. */
 export interface HomeBlocDeps {
   readonly repository?: TaxiRepository;
@@ -65,6 +74,8 @@ export interface HomeBlocDeps {
   readonly enabledModes?: () => readonly string[];
   /** Paces the automatic retries of failed fares. */
   readonly clock?: Clock;
+  /** The fare memory: the last fares at start, and the cards' trends. */
+  readonly memory?: () => Promise<HomeFareMemory>;
 }
 
 /**
@@ -81,6 +92,11 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
   private readonly _enabledModes: () => readonly string[];
   private readonly _firstFares: Pick<FirstFares, "take"> | undefined;
   private readonly _clock: Clock;
+  private readonly _memory: () => Promise<HomeFareMemory>;
+  /** A fresh answer reached the state: the memory's last fares have had their time. */
+  private _freshSeen = false;
+  /** The memory's last fares, read at start. */
+  private _startFares: LastFares | undefined;
   // Taken by every fare request; only the latest one may reach the state.
   private _tariffRequests = 0;
   // Taken by every reverse geocoding and every picked place; only the latest may name the point.
@@ -101,6 +117,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     this._enabledModes = deps.enabledModes ?? enabledModes;
     this._clock = deps.clock ?? systemClock;
     this._firstFares = deps.firstFares;
+    this._memory = deps.memory ?? loadFareMemory;
 
     this.on("init", () => this._init());
     this.on("getCurrentGeo", () => this._getCurrentGeo());
@@ -140,6 +157,8 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
       }),
     );
     this.add(HomeEvent.loadTariffs());
+    // Beside the first request, never before it.
+    void this._showLastFares();
 
     const position = await this._readLocation();
     if (typeof position === "string") return;
@@ -251,14 +270,25 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
 
     this._cancelRetry();
     const request = ++this._tariffRequests;
-    this.emit(state.copyWith({ isTariffsLoading: true, tariffs: [], tariffsFailure: undefined }));
+    this.emit(
+      state.copyWith({
+        isTariffsLoading: true,
+        tariffs: [],
+        tariffsFailure: undefined,
+        // Until the first answer the start's last fares stay up; later a load shows as one.
+        lastFares: this._freshSeen ? undefined : state.lastFares,
+        tariffTrends: [],
+      }),
+    );
 
+    const classes = this._enabledClasses;
     let tariffs: readonly YandexData[] = [];
     let tariffsFailure: TariffsFailure | undefined;
     try {
-      const classes = this._enabledClasses;
-      const response = await (this._firstFares?.take(classes, lat, lng) ??
-        this._repository.getTaxiPrices(classes, lat, lng));
+      const taken = this._firstFares?.take(classes, lat, lng);
+      const response = await (taken ?? this._repository.getTaxiPrices(classes, lat, lng));
+      // The repository keeps its own answers; the one asked for at start is kept once taken.
+      if (taken) rememberAnswer(response, { lat, lng }, "home", this._memory);
       tariffs = response.yandexData ?? [];
     } catch (error) {
       this.log.info("Tariffs unavailable");
@@ -268,8 +298,54 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     const now = this._loaded();
     // A newer request owns the loading flag and will clear it.
     if (!now || request !== this._tariffRequests || !now.isAt(lat, lng)) return;
-    this.emit(now.copyWith({ isTariffsLoading: false, tariffs, tariffsFailure }));
+    if (!tariffsFailure) this._freshSeen = true;
+    this.emit(
+      now.copyWith({
+        isTariffsLoading: false,
+        tariffs,
+        tariffsFailure,
+        // Before any fresh answer, a failed request leaves the last fares up, with their age.
+        lastFares: this._freshSeen ? undefined : this._startFares,
+      }),
+    );
     if (tariffsFailure) this._scheduleRetry();
+    else if (tariffs.length > 0) await this._showTrends(request, lat, lng, classes);
+  }
+
+  /** The memory's last fares, while the first request for fares has not answered. */
+  private async _showLastFares(): Promise<void> {
+    let last: LastFares | undefined;
+    try {
+      last = await (await this._memory()).lastFares();
+    } catch {
+      // The memory's code did not come: the start goes on without it.
+      return;
+    }
+    if (!last || this._freshSeen) return;
+    this._startFares = last;
+    const state = this._loaded();
+    if (!state || state.tariffs.length > 0) return;
+    if (state.isTariffsLoading || state.tariffsFailure !== undefined) {
+      this.emit(state.copyWith({ lastFares: last }));
+    }
+  }
+
+  /** What the memory measured of each class near (lat, lng), for the cards of `request`. */
+  private async _showTrends(
+    request: number,
+    lat: number,
+    lng: number,
+    classes: readonly string[],
+  ): Promise<void> {
+    let tariffTrends;
+    try {
+      tariffTrends = await (await this._memory()).trendsAt({ lat, lng }, classes);
+    } catch {
+      return;
+    }
+    const now = this._loaded();
+    if (!now || request !== this._tariffRequests || !now.isAt(lat, lng)) return;
+    this.emit(now.copyWith({ tariffTrends }));
   }
 
   /** Asks again for the current point's fares, only when its last request failed. */

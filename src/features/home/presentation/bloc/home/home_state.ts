@@ -1,4 +1,5 @@
 import { defaulted, field, record, variant, type RecordFields } from "@core/records";
+import type { LastFares, TariffTrend } from "@features/fare_memory";
 import type { YandexData } from "@features/fares";
 
 /** The fare point before the driver's position is known: central Moscow. */
@@ -41,6 +42,13 @@ export class HomeLoaded extends variant("HomeState", "loaded", {
    * screen says so each time it grows, rather than leave the tap unanswered.
    */
   locationFailedNotices: defaulted(0),
+  /**
+   * The fare memory's last fares, shown with their age until the first fresh answer: while the
+   * first requests run, and beside the cause when they fail. Absent otherwise.
+   */
+  lastFares: field<LastFares | undefined>(),
+  /** What the fare memory measured of each shown class near the current point. */
+  tariffTrends: defaulted<readonly TariffTrend[]>([]),
 }) {
   /** True when (lat, lng) is exactly the current point (no tolerance). */
   isAt(lat: number, lng: number): boolean {

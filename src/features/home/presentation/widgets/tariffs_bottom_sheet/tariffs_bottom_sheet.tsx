@@ -10,11 +10,12 @@ import {
 import { DragVelocity, settleExtent } from "@core/common";
 import { logger } from "@core/log";
 import { heightUnit, useScreenMetrics } from "@core/utils/adaptive";
+import type { LastFares, TariffTrend } from "@features/fare_memory";
 import type { YandexData } from "@features/fares";
 import { AnimatedValue } from "@core/animation";
 import { browserFrameClock } from "@core/platform/frame_clock_web";
 import { applySheetDrag } from "./sheet_drag";
-import { TariffsList } from "./tariffs_list";
+import { shownLastFares, TariffsList } from "./tariffs_list";
 import { tariffsSheetLogLine, tariffsSheetSize, type TariffsSheetSize } from "./tariffs_sheet_size";
 import styles from "./tariffs_bottom_sheet.module.css";
 
@@ -26,15 +27,29 @@ export interface TariffsBottomSheetProps {
   /** Why the fares failed, shown under the empty-list text with a retry; absent otherwise. */
   readonly error?: string | undefined;
   readonly onRetry?: () => void;
+  /** The last fares known, shown greyed with their age while there are no fresh ones. */
+  readonly lastFares?: LastFares | undefined;
+  /** The point the fares are for: the last fares say how far off they are from it. */
+  readonly here?: { readonly lat: number; readonly lng: number };
+  /** What the fare memory measured of each class here, for the cards. */
+  readonly trends?: readonly TariffTrend[];
+  /** A card was tapped: its class's chart. */
+  readonly onOpenTariff?: (tariff: string) => void;
   /** Drawn above the sheet, moving with it (the map buttons). */
   readonly header: ReactNode;
 }
 
 interface DragTrack {
   readonly pointerId: number;
+  readonly startY: number;
   lastY: number;
+  /** The press became a drag: the sheet holds the pointer. Until then it may be a card's tap. */
+  dragging: boolean;
   readonly velocity: DragVelocity;
 }
+
+// How far a press moves before it is a drag rather than a tap.
+const dragSlopPx = 6;
 
 // The body reaches this far below the screen's edge, so that no gap shows under it.
 const overshootPx = 120;
@@ -49,14 +64,24 @@ export function TariffsBottomSheet({
   isLoading,
   error,
   onRetry,
+  lastFares,
+  here,
+  trends = [],
+  onOpenTariff,
   header,
 }: TariffsBottomSheetProps) {
   const metrics = useScreenMetrics();
   const unit = heightUnit(metrics);
   const screenHeight = metrics.height;
+  // The last fares stand in for fresh ones only while there are none; their row counts as a card.
+  const shownLast = shownLastFares(tariffs, lastFares);
+  // Its row takes a second line for the cause of a failure.
+  const rows = shownLast
+    ? shownLast.fares.length + (error !== undefined && !isLoading ? 2 : 1)
+    : tariffs.length;
   const size = useMemo(
-    () => tariffsSheetSize(tariffs.length, unit, screenHeight),
-    [tariffs.length, unit, screenHeight],
+    () => tariffsSheetSize(rows, unit, screenHeight),
+    [rows, unit, screenHeight],
   );
 
   useEffect(() => {
@@ -69,7 +94,7 @@ export function TariffsBottomSheet({
     size,
     screenHeight,
   });
-  if (!isLoading || appliedRef.current.screenHeight !== screenHeight) {
+  if (!isLoading || shownLast || appliedRef.current.screenHeight !== screenHeight) {
     appliedRef.current = { size, screenHeight };
   }
   const applied = appliedRef.current.size;
@@ -130,19 +155,30 @@ export function TariffsBottomSheet({
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     if (e.button !== 0 || dragRef.current) return;
-    // A press on a button is its tap: capturing the pointer here would take its click away.
+    // A press on a button is its tap: the sheet does not take it.
     if (e.target instanceof Element && e.target.closest("button")) return;
-    top.stop();
-    e.currentTarget.setPointerCapture(e.pointerId);
-    extentRef.current = 1 - top.value / screenHeight;
     const velocity = new DragVelocity();
     velocity.add(e.clientY, e.timeStamp);
-    dragRef.current = { pointerId: e.pointerId, lastY: e.clientY, velocity };
+    dragRef.current = {
+      pointerId: e.pointerId,
+      startY: e.clientY,
+      lastY: e.clientY,
+      dragging: false,
+      velocity,
+    };
   };
 
   const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
     const drag = dragRef.current;
     if (!drag || drag.pointerId !== e.pointerId) return;
+    if (!drag.dragging) {
+      // Held only once it moves: a press that stays put is a card's tap, its click intact.
+      if (Math.abs(e.clientY - drag.startY) < dragSlopPx) return;
+      drag.dragging = true;
+      top.stop();
+      e.currentTarget.setPointerCapture(e.pointerId);
+      extentRef.current = 1 - top.value / screenHeight;
+    }
     const dy = e.clientY - drag.lastY;
     drag.lastY = e.clientY;
     drag.velocity.add(e.clientY, e.timeStamp);
@@ -167,6 +203,7 @@ export function TariffsBottomSheet({
     const drag = dragRef.current;
     if (!drag || drag.pointerId !== e.pointerId) return;
     dragRef.current = undefined;
+    if (!drag.dragging) return;
     // The lift counts too, so a finger held still before it is no fling; a cancel has no place.
     if (e.type === "pointerup") drag.velocity.add(e.clientY, e.timeStamp);
     // Finger moving up (negative y) grows the sheet.
@@ -202,6 +239,10 @@ export function TariffsBottomSheet({
           listHeight={Math.max(bodyHeight, 0)}
           emptyHeight={applied.listHeight}
           spotHeight={collapsedBodyHeight}
+          lastFares={lastFares}
+          here={here}
+          trends={trends}
+          onOpenTariff={onOpenTariff}
         />
       </div>
     </section>

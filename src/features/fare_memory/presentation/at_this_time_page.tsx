@@ -1,0 +1,136 @@
+import { useEffect, useState } from "react";
+import { AppScaffold, CustomIconButton, Icon, ProgressRing } from "@core/common";
+import { describeError, logger } from "@core/log";
+import { useAppNavigator } from "@core/router";
+import { textStyleClass } from "@core/theme";
+import { enabledModes, homeFallbackClasses, tariffsSheetName } from "@features/fares";
+import { bestCellsNow, type TariffBestCells } from "../services/at_this_time";
+import { loadFareMemory } from "../services/fare_memory_loader";
+import { atThisTimeWindowText, cellEvidenceText, typicalSurgeText } from "./at_this_time_text";
+import type { MapTarget } from "./map_target";
+import styles from "./fare_memory_screens.module.css";
+
+const log = logger("AtThisTimePage");
+
+/** What the home screen's address line says of a place chosen here. */
+export const atThisTimeAddress = "Высокий кэф в это время";
+
+type Loaded =
+  | { readonly now: number; readonly classes: readonly TariffBestCells[] }
+  | { readonly failed: true }
+  | undefined;
+
+/**
+ * «В это время»: the driver's own places where the кэф was highest around this time of day on
+ * this weekday in earlier weeks, best first, for each enabled class; each can be shown on the
+ * map. Everything comes from the phone's own memory: nothing is asked of any server.
+ */
+export function AtThisTimePage() {
+  const navigator = useAppNavigator();
+  const [loaded, setLoaded] = useState<Loaded>(undefined);
+  const [chosen, setChosen] = useState<string | undefined>(undefined);
+
+  useEffect(() => {
+    let live = true;
+    const enabled = enabledModes();
+    const classes = enabled.length > 0 ? enabled : homeFallbackClasses;
+    loadFareMemory()
+      .then(async (memory) => ({ now: memory.now(), classes: await bestCellsNow(memory, classes) }))
+      .then(
+        (result) => live && setLoaded(result),
+        (error: unknown) => {
+          log.error(`Could not read the best places: ${describeError(error)}`);
+          if (live) setLoaded({ failed: true });
+        },
+      );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const result = loaded && "classes" in loaded ? loaded : undefined;
+  const withCells = result?.classes.filter((c) => c.cells.length > 0) ?? [];
+  const shown = withCells.find((c) => c.tariff === chosen) ?? withCells[0];
+
+  const showOnMap = (lat: number, lng: number) => {
+    const target: MapTarget = { showOnMap: { lat, lng, address: atThisTimeAddress } };
+    navigator.pop(target);
+  };
+
+  return (
+    <AppScaffold>
+      <header className={styles.pageBar}>
+        <CustomIconButton
+          size={40}
+          label="Назад"
+          icon={<Icon name="arrow_back" size={24} color={0xfff5f5f6} />}
+          onPressed={() => navigator.pop()}
+        />
+        <h1 className={`${styles.pageTitle} ${textStyleClass("s16w600black")}`}>В это время</h1>
+      </header>
+      <div className={styles.page}>
+        {result && (
+          <p className={textStyleClass("s14w500Black54")}>
+            {atThisTimeWindowText(result.now)}: где кэф бывал выше всего в прошлые недели
+          </p>
+        )}
+        {loaded === undefined && (
+          <div className={styles.placeholder}>
+            <ProgressRing size={28} label="Загрузка истории цен" />
+          </div>
+        )}
+        {loaded && "failed" in loaded && (
+          <div className={`${styles.placeholder} ${textStyleClass("s14w500Black54")}`}>
+            Не удалось прочитать историю цен
+          </div>
+        )}
+        {result && !shown && (
+          <div className={`${styles.placeholder} ${textStyleClass("s14w500Black54")}`}>
+            Пока мало данных. Места появятся здесь, когда приложение увидит цены в это время хотя бы
+            в два разных дня
+          </div>
+        )}
+        {shown && withCells.length > 1 && (
+          <div className={styles.chips} role="tablist" aria-label="Тариф">
+            {withCells.map((c) => (
+              <button
+                key={c.tariff}
+                type="button"
+                role="tab"
+                aria-selected={c === shown}
+                className={`${styles.chip} ${textStyleClass("s14w500Black")}`}
+                onClick={() => setChosen(c.tariff)}
+              >
+                {tariffsSheetName(c.tariff)}
+              </button>
+            ))}
+          </div>
+        )}
+        {shown && (
+          <ol className={styles.places} aria-label={`Места: ${tariffsSheetName(shown.tariff)}`}>
+            {shown.cells.map((cell, i) => (
+              <li key={`${cell.centre.lat},${cell.centre.lng}`} className={styles.place}>
+                <span className={`${styles.placeRank} ${textStyleClass("s14w500Black54")}`}>
+                  {i + 1}
+                </span>
+                <span className={styles.placeTexts}>
+                  <span className={`${styles.placeSurge} ${textStyleClass("s16w600black")}`}>
+                    обычно {typicalSurgeText(cell)}
+                  </span>
+                  <span className={textStyleClass("s12w500Grey")}>{cellEvidenceText(cell)}</span>
+                </span>
+                <button
+                  type="button"
+                  className={`${styles.placeButton} ${textStyleClass("s14w500Black")}`}
+                  onClick={() => showOnMap(cell.centre.lat, cell.centre.lng)}
+                >
+                  Показать на карте
+                </button>
+              </li>
+            ))}
+          </ol>
+        )}
+      </div>
+    </AppScaffold>
+  );
+}

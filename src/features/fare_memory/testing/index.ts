@@ -1,0 +1,2 @@
+// What other features' tests use of the fare memory: the key its records of an account carry.
+export { fareAccountKey } from "../domain/account_key";
