@@ -4,8 +4,6 @@
  * and the overlay's) writes the same store; what a row means, which rows are worth keeping and
  * what is made of them is the fare memory's business, not the store's.
  */
-import { LoadOnce } from "@core/primitives";
-
 /** One fare as the device keeps it. */
 export interface StoredFare {
   /** The account the fare was seen by (a key made from it, not its address). */
@@ -44,19 +42,4 @@ export interface FareStore {
   clear(account: string): Promise<void>;
   /** How many rows the store holds, of every account. */
   size(): Promise<number>;
-}
-
-/**
- * A store whose code is fetched with its first use, so that a page's start carries none of it;
- * a fetch that failed is tried again by the next call.
- */
-export function lazyFareStore(load: () => Promise<FareStore>): FareStore {
-  const store = new LoadOnce(load);
-  return {
-    add: async (fares, bounds) => (await store.load()).add(fares, bounds),
-    range: async (account, from, to) => (await store.load()).range(account, from, to),
-    newest: async (account, count) => (await store.load()).newest(account, count),
-    clear: async (account) => (await store.load()).clear(account),
-    size: async () => (await store.load()).size(),
-  };
 }

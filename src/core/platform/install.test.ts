@@ -33,8 +33,8 @@ const engines = {
   localNotifications: ["main"],
   pushMessaging: ["main"],
   analytics: ["main"],
-  // The overlay engine's comes with its fare memory, after start (install_overlay_fare_store).
-  fareStore: ["main"],
+  // Neither engine's start: the fare memory installs it with its first use (install_fare_store).
+  fareStore: [],
 } satisfies Record<FacilityName, readonly Engine[]>;
 
 const facilitiesOf = (engine: Engine) =>

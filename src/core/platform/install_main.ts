@@ -17,7 +17,6 @@ import type { BackButton } from "./back_button";
 import { webBackButton } from "./back_button_web";
 import { webBatteryOptimization } from "./battery_optimization_web";
 import { webClipboard } from "./clipboard_web";
-import { deviceFareStore } from "./fare_store_device";
 import { webGeolocation } from "./geolocation_web";
 import { webInAppWebView } from "./in_app_web_view_web";
 import { webLocalNotifications } from "./local_notifications_web";
@@ -40,7 +39,8 @@ export type WidgetFacilities = Pick<PlatformFacilities, "overlayWindow" | "foreg
  */
 export type MainFacilities = Omit<
   PlatformFacilities,
-  "overlayDisplay" | "overlayWindowInside" | keyof WidgetFacilities
+  // The fare store comes with the fare memory's first use (`install_fare_store.ts`).
+  "overlayDisplay" | "overlayWindowInside" | "fareStore" | keyof WidgetFacilities
 >;
 
 /** The main engine's platform on one kind of device. */
@@ -78,7 +78,6 @@ export function webMainPlatform(): MainPlatform {
       localNotifications: webLocalNotifications(),
       pushMessaging: webPushMessaging(),
       analytics: collectorAnalytics({ collectorUrl: () => settings().analyticsCollectorUrl }),
-      fareStore: deviceFareStore(),
     },
     widgetFacilities: () => import("./install_widget_web").then((m) => m.webWidgetFacilities()),
     widgetOutlivesEngine: false,

@@ -9,7 +9,6 @@ import { androidAppLifecycle } from "./app_lifecycle_android";
 import { androidBackButton } from "./back_button_android";
 import { androidBatteryOptimization } from "./battery_optimization_android";
 import { webClipboard } from "./clipboard_web";
-import { deviceFareStore } from "./fare_store_device";
 import { androidForegroundService } from "./foreground_service_android";
 import { androidGeolocation } from "./geolocation_android";
 import { CapacitorHttpTransport } from "./http_transport_capacitor";
@@ -50,8 +49,6 @@ export function androidMainPlatform(): MainPlatform {
       localNotifications: androidLocalNotifications(),
       pushMessaging: androidPushMessaging(),
       analytics: androidAnalytics(),
-      // The WebView's own IndexedDB, shared with the overlay's WebView on the same origin.
-      fareStore: deviceFareStore(),
     },
     // Read from the device: nothing to gain by loading these later.
     widgetFacilities: async () => ({

@@ -51,9 +51,9 @@ describe("recordsOf", () => {
   });
 
   it.each([
-    ["off the globe", { lat: 91, lng: 0 }],
-    ["not a number", { lat: Number.NaN, lng: 37 }],
-  ])("keeps nothing at a point %s", (_name, point) => {
+    ["a latitude that is not a number", { lat: Number.NaN, lng: 37 }],
+    ["an infinite longitude", { lat: 55, lng: Number.NEGATIVE_INFINITY }],
+  ])("keeps nothing at a point with %s", (_name, point) => {
     expect(recordsOf([fare("econom", 200, 260)], point, NOW, "home", "RUB")).toEqual([]);
   });
 

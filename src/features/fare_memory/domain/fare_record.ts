@@ -1,4 +1,4 @@
-import { isValidLatLng, type LatLng } from "@core/geo";
+import type { LatLng } from "@core/geo";
 import { knownTariffClasses, surgeCoefficient, type YandexData } from "@features/fares/basics";
 
 /** Which part of the application asked for a fare. */
@@ -35,7 +35,8 @@ export function surgeTenths(record: Pick<FareRecord, "price" | "minPrice">): num
 
 /**
  * Whether a fare is worth keeping: a known class, a minimum fare and a fare that are finite and
- * above 0 (so that it has a кэф), at a point on the globe, at a finite time. A fare of 0 or
+ * above 0 (so that it has a кэф), at a finite point and time (the point is the request's own,
+ * checked before the request went out). A fare of 0 or
  * less is a backend's slip, not a price anyone pays.
  */
 export function isKeepable(record: FareRecord): boolean {
@@ -43,7 +44,6 @@ export function isKeepable(record: FareRecord): boolean {
     Number.isFinite(record.time) &&
     Number.isFinite(record.lat) &&
     Number.isFinite(record.lng) &&
-    isValidLatLng(record) &&
     tariffs.includes(record.tariff) &&
     sources.includes(record.source) &&
     record.price > 0 &&

@@ -1,13 +1,6 @@
-/** How much the fare memory keeps and how near and how recent a fare must be to count. */
-
+/** How near and how recent a fare must be to count, for the cards, the chart and the places. */
 const minute = 60_000;
 const hour = 60 * minute;
-const day = 24 * hour;
-
-/** Records older than this are dropped. */
-export const keptForMs = 30 * day;
-/** At most this many records are kept, over every account; the oldest go first. */
-export const keptRecords = 200_000;
 
 /** A record counts for a place when it was seen this close to it. */
 export const nearbyMeters = 500;

@@ -3,7 +3,8 @@
  * clock: a week back is the same wall-clock time seven days earlier, also across a change to or
  * from summer time.
  */
-import { earlierWeeks, keptForMs } from "./fare_rules";
+import { earlierWeeks } from "./fare_rules";
+import { keptForMs } from "./store_limits";
 
 /** One earlier week's stretch: [from, to) in epoch milliseconds, and what `now` was then. */
 export interface WeekWindow {

@@ -7,17 +7,17 @@
  */
 import { haversineMeters, type LatLng } from "@core/geo";
 import { describeError, logger } from "@core/log";
-import type { FareStore, StoredFare } from "@core/platform/fare_store";
+import type { StoredFare } from "@core/platform/fare_store";
+import { installDeviceFareStore } from "@core/platform/install_fare_store";
 import { isInstalled, platform } from "@core/platform/registry";
 import { systemClock, type Clock } from "@core/time";
-import { SharedPrefs } from "@core/utils/shared_prefs";
 import type { YandexData } from "@features/fares/basics";
-import { fareAccountKey } from "../domain/account_key";
-import { readRecord, recordsOf, type FareRecord, type FareSource } from "../domain/fare_record";
-import { keptForMs, keptRecords, lookBackMs, nearbyMeters } from "../domain/fare_rules";
+import { readRecord, type FareRecord, type FareSource } from "../domain/fare_record";
+import { lookBackMs, nearbyMeters } from "../domain/fare_rules";
 import { lastFaresOf, type LastFares } from "../domain/last_fares";
 import { recordsNear } from "../domain/nearby";
 import { surgeHoldMs, surgeTrend, type SurgeTrend } from "../domain/trend";
+import { FareWriter, type FareWriterOptions } from "./fare_writer";
 
 const log = logger("FareMemory");
 
@@ -33,50 +33,25 @@ export interface TariffTrend {
   readonly holdMs: number | undefined;
 }
 
-export interface FareMemoryOptions {
-  /** The store; none leaves the memory off (an engine without one, a test that needs none). */
-  readonly store?: () => FareStore | undefined;
+export interface FareMemoryOptions extends Omit<FareWriterOptions, "now"> {
   readonly clock?: Clock;
-  /** The signed-in account's e-mail; empty when signed out. */
-  readonly email?: () => string;
   readonly flushDelayMs?: number;
-}
-
-interface Waiting {
-  readonly account: string;
-  readonly record: FareRecord;
 }
 
 // Two reads of one record (waiting, then stored) must count once.
 const recordKey = (r: FareRecord) =>
   `${r.time}|${r.lat}|${r.lng}|${r.tariff}|${r.minPrice}|${r.price}|${r.source}`;
 
-function toStored(account: string, record: FareRecord): StoredFare {
-  return { account, ...record };
-}
-
-export class FareMemory {
-  private readonly store: () => FareStore | undefined;
+export class FareMemory extends FareWriter {
   private readonly clock: Clock;
-  private readonly email: () => string;
   private readonly delayMs: number;
-  private waiting: Waiting[] = [];
-  /** The batch the store is writing now. */
-  private writing: readonly Waiting[] = [];
-  private flushed: Promise<void> = Promise.resolve();
   private scheduled = false;
-  private failed = false;
 
   constructor(options: FareMemoryOptions = {}) {
-    this.store = options.store ?? defaultStore;
-    this.clock = options.clock ?? systemClock;
-    this.email = options.email ?? (() => SharedPrefs.mail);
+    const clock = options.clock ?? systemClock;
+    super({ ...options, now: () => clock.now() });
+    this.clock = clock;
     this.delayMs = options.flushDelayMs ?? flushDelayMs;
-  }
-
-  /** The signed-in account's key, or undefined when nobody is signed in. */
-  private account(): string | undefined {
-    return fareAccountKey(this.email());
   }
 
   /**
@@ -84,23 +59,16 @@ export class FareMemory {
    * Returns at once; the records reach the store a moment later. Nothing is kept without an
    * account.
    */
-  remember(
+  override remember(
     fares: readonly YandexData[],
     point: LatLng,
     source: FareSource,
     currency?: string,
     time: number = this.clock.now(),
-  ): void {
-    try {
-      const account = this.account();
-      if (account === undefined || !this.store()) return;
-      const records = recordsOf(fares, point, time, source, currency);
-      if (records.length === 0) return;
-      for (const record of records) this.waiting.push({ account, record });
-      this.schedule();
-    } catch (error) {
-      this.report("could not keep fares", error);
-    }
+  ): boolean {
+    const kept = super.remember(fares, point, source, currency, time);
+    if (kept) this.schedule();
+    return kept;
   }
 
   private schedule(): void {
@@ -110,39 +78,6 @@ export class FareMemory {
       this.scheduled = false;
       void this.flush();
     });
-  }
-
-  /** Writes what waits now; resolves once it is stored (or failed, with its log line). */
-  flush(): Promise<void> {
-    this.flushed = this.flushed.then(() => this.write());
-    return this.flushed;
-  }
-
-  private async write(): Promise<void> {
-    const store = this.store();
-    const batch = this.waiting;
-    if (!store || batch.length === 0) return;
-    this.waiting = [];
-    this.writing = batch;
-    try {
-      await store.add(
-        batch.map(({ account, record }) => toStored(account, record)),
-        { before: this.clock.now() - keptForMs, maxRows: keptRecords },
-      );
-      this.failed = false;
-    } catch (error) {
-      // A full or broken store: these records are lost, the fares on screen are not.
-      this.report("could not keep fares", error);
-    } finally {
-      this.writing = [];
-    }
-  }
-
-  /** One line for a run of failures: the first one says it, the next ones stay quiet. */
-  private report(what: string, error: unknown): void {
-    if (this.failed) return;
-    this.failed = true;
-    log.error(`${what}: ${describeError(error)}`);
   }
 
   /**
@@ -172,9 +107,7 @@ export class FareMemory {
   private async records(account: string, from: number, to: number): Promise<FareRecord[]> {
     const store = this.store();
     if (!store) return [];
-    const unwritten = [...this.writing, ...this.waiting]
-      .filter((w) => w.account === account && w.record.time >= from && w.record.time < to)
-      .map((w) => w.record);
+    const unwritten = this.unwritten(account).filter((r) => r.time >= from && r.time < to);
     const stored = await store.range(account, from, to);
     return merge(stored, unwritten);
   }
@@ -185,9 +118,7 @@ export class FareMemory {
     const store = this.store();
     if (account === undefined || !store) return undefined;
     try {
-      const unwritten = [...this.writing, ...this.waiting]
-        .filter((w) => w.account === account)
-        .map((w) => w.record);
+      const unwritten = this.unwritten(account);
       // Oldest first, as one answer's records were written: the cards keep the answer's order.
       const stored = (await store.newest(account, lastFaresReadCount)).reverse();
       const last = lastFaresOf(merge(stored, unwritten));
@@ -220,9 +151,8 @@ export class FareMemory {
     const account = this.account();
     const store = this.store();
     if (account === undefined || !store) return;
-    this.waiting = this.waiting.filter((w) => w.account !== account);
     // A batch on its way must land before the clearing, not after it.
-    await this.flushed;
+    await this.forgetWaiting(account);
     await store.clear(account);
   }
 }
@@ -243,18 +173,16 @@ function merge(stored: readonly StoredFare[], unwritten: readonly FareRecord[]):
   return records.sort((a, b) => a.time - b.time);
 }
 
-function defaultStore(): FareStore | undefined {
-  return isInstalled("fareStore") ? platform().fareStore : undefined;
-}
-
 let shared: FareMemory | undefined;
 
 /**
- * This engine's fare memory, made on first use over the engine's own fare store. A page sent to
- * the background may never come back: what waits is written then.
+ * This engine's fare memory, made on first use over the device's fare store (installed then,
+ * unless a test installed its own). A page sent to the background may never come back: what
+ * waits is written then.
  */
 export function fareMemory(): FareMemory {
   if (!shared) {
+    installDeviceFareStore();
     const memory = new FareMemory();
     shared = memory;
     if (isInstalled("appLifecycle")) {

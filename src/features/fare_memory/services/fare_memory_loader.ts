@@ -6,7 +6,6 @@
 import type { LatLng } from "@core/geo";
 import { describeError, logger } from "@core/log";
 import { LoadOnce } from "@core/primitives";
-import { systemClock } from "@core/time";
 import type { YandexDataResponse } from "@features/fares/basics";
 import type { FareSource } from "../domain/fare_record";
 import type { FareMemory } from "./fare_memory";
@@ -30,7 +29,8 @@ export function rememberAnswer(
   source: FareSource,
   load: () => Promise<Pick<FareMemory, "remember">> = loadFareMemory,
 ): void {
-  const time = systemClock.now();
+  // The device clock, as the memory's own: this module stays small enough for any page.
+  const time = Date.now();
   load().then(
     (loaded) => loaded.remember(answer.yandexData ?? [], point, source, answer.currency, time),
     (error: unknown) => log.error(`could not keep fares: ${describeError(error)}`),
