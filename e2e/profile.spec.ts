@@ -119,8 +119,9 @@ test.describe("profile", () => {
     for (const secret of [DEMO.email, encodeURIComponent(DEMO.email), DEMO.password, ...tokens]) {
       expect(everything).not.toContain(secret);
     }
-    // Not even the encrypted password: the secure store holds only its key.
-    expect(after.indexedDb).toEqual([]);
+    // Not even the encrypted password: the secure store holds only its key. The fare memory
+    // stays for the account's next sign-in, under a key that is not its address (checked above).
+    expect(after.indexedDb.filter((entry) => !entry.startsWith("kavro-fare-memory/"))).toEqual([]);
     const keys = Object.keys(JSON.parse(after.localStorage) as object);
     expect(
       keys.filter((key) => /\.(mail|userId|token|password|sessionClearPending)$/.test(key)),
