@@ -5,7 +5,7 @@ import { useAppNavigator } from "@core/router";
 import { textStyleClass } from "@core/theme";
 import { enabledModes, homeFallbackClasses, tariffsSheetName } from "@features/fares";
 import { bestCellsNow, type TariffBestCells } from "../services/at_this_time";
-import { loadFareMemory } from "../services/fare_memory_loader";
+import { fareMemory } from "../services/fare_memory";
 import { atThisTimeWindowText, cellEvidenceText, typicalSurgeText } from "./at_this_time_text";
 import type { MapTarget } from "./map_target";
 import styles from "./fare_memory_screens.module.css";
@@ -34,8 +34,9 @@ export function AtThisTimePage() {
     let live = true;
     const enabled = enabledModes();
     const classes = enabled.length > 0 ? enabled : homeFallbackClasses;
-    loadFareMemory()
-      .then(async (memory) => ({ now: memory.now(), classes: await bestCellsNow(memory, classes) }))
+    const memory = fareMemory();
+    Promise.resolve()
+      .then(async () => ({ now: memory.now(), classes: await bestCellsNow(memory, classes) }))
       .then(
         (result) => live && setLoaded(result),
         (error: unknown) => {

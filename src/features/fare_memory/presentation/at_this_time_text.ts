@@ -1,6 +1,6 @@
 import type { BestCell } from "../domain/best_cells";
 import { atThisTimeHalfWindowMs } from "../domain/fare_rules";
-import { tenthsText } from "../domain/memory_texts";
+import { surgeFigure } from "@features/fares/basics";
 
 const weekdays = [
   "воскресенье",
@@ -27,7 +27,7 @@ export function atThisTimeWindowText(now: number): string {
 
 /** «×1,7». */
 export function typicalSurgeText(cell: BestCell): string {
-  return `×${tenthsText(Math.round(cell.typicalSurge * 10))}`;
+  return surgeFigure(cell.typicalSurge).text;
 }
 
 /** «9 записей за 3 дня»: what a cell's figure rests on. */

@@ -41,7 +41,7 @@ export interface ChartLayout {
 
 const hourMs = 3_600_000;
 /** The width an hour's label («14:00») takes, in the SVG's units. */
-const hourLabelRoom = 32;
+const hourLabelRoom = 40;
 const lookBackMs = 3 * hourMs;
 
 export function chartLayout(chart: FareChart, box: ChartBox = chartBox): ChartLayout {

@@ -4,9 +4,8 @@ import type { LatLng } from "@core/geo";
 import { describeError, logger } from "@core/log";
 import { textStyleClass } from "@core/theme";
 import { surgeFigure, tariffsSheetName } from "@features/fares";
-import { tenthsText } from "../domain/memory_texts";
 import { fareChart, type FareChart } from "../services/fare_chart";
-import { loadFareMemory } from "../services/fare_memory_loader";
+import { fareMemory } from "../services/fare_memory";
 import {
   chartBox,
   chartLayout,
@@ -21,8 +20,8 @@ const log = logger("FareChartSheet");
 
 type Loaded = { readonly chart: FareChart } | { readonly failed: true } | undefined;
 
-/** «×1,4», as the chart's labels write a кэф. */
-const surgeText = (surge: number) => `×${tenthsText(Math.round(surge * 10))}`;
+/** «×1,4», as every screen writes a кэф. */
+const surgeText = (surge: number) => surgeFigure(surge).text;
 
 function ChartPicture({ chart }: { chart: FareChart }) {
   const layout = chartLayout(chart);
@@ -94,15 +93,13 @@ function FareChartSheet({ tariff, point }: { tariff: string; point: LatLng }) {
   const [loaded, setLoaded] = useState<Loaded>(undefined);
   useEffect(() => {
     let live = true;
-    loadFareMemory()
-      .then((memory) => fareChart(memory, tariff, point))
-      .then(
-        (chart) => live && setLoaded({ chart }),
-        (error: unknown) => {
-          log.error(`Could not read the chart: ${describeError(error)}`);
-          if (live) setLoaded({ failed: true });
-        },
-      );
+    fareChart(fareMemory(), tariff, point).then(
+      (chart) => live && setLoaded({ chart }),
+      (error: unknown) => {
+        log.error(`Could not read the chart: ${describeError(error)}`);
+        if (live) setLoaded({ failed: true });
+      },
+    );
     return () => {
       live = false;
     };

@@ -4,13 +4,10 @@
  * beside the first fare request, so that no page waits for it.
  */
 import type { LatLng } from "@core/geo";
-import { describeError, logger } from "@core/log";
 import { LoadOnce } from "@core/primitives";
 import type { YandexDataResponse } from "@features/fares/basics";
 import type { FareSource } from "../domain/fare_record";
 import type { FareMemory } from "./fare_memory";
-
-const log = logger("FareMemory");
 
 const memory = new LoadOnce(async () => (await import("./fare_memory")).fareMemory());
 
@@ -21,7 +18,8 @@ export function loadFareMemory(): Promise<FareMemory> {
 
 /**
  * Keeps one fare answer at `point`, seen now from `source`; returns at once and never fails. A
- * memory whose code could not be fetched costs these records only (and one log line).
+ * memory whose code could not be fetched costs these records only: the next answer tries again
+ * (and the memory logs the failures of its store).
  */
 export function rememberAnswer(
   answer: YandexDataResponse,
@@ -33,6 +31,6 @@ export function rememberAnswer(
   const time = Date.now();
   load().then(
     (loaded) => loaded.remember(answer.yandexData ?? [], point, source, answer.currency, time),
-    (error: unknown) => log.error(`could not keep fares: ${describeError(error)}`),
+    () => undefined,
   );
 }

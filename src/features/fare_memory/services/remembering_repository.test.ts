@@ -54,7 +54,7 @@ describe("rememberingRepository", () => {
     inner.lastPriceCall().resolve(faresFor(["econom"]));
     expect((await answering).yandexData).toHaveLength(1);
     await clock.advance(0);
-    expect(logs.lines).toEqual(["[FareMemory] ERROR: could not keep fares: Error: chunk missing"]);
+    expect(logs.lines).toEqual([]);
   });
 
   it("passes the place search through", () => {

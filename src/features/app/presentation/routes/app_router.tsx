@@ -77,7 +77,7 @@ export const appRouteScreens: RouteScreens = {
     return () => <WatchedPlacesPage />;
   }),
   at_this_time: lazyScreen(async () => {
-    const { AtThisTimePage } = await import("@features/fare_memory/pages");
+    const AtThisTimePage = await (await profilePages()).loadAtThisTimePage();
     return () => <AtThisTimePage />;
   }),
 };

@@ -20,6 +20,7 @@ import { MapView } from "../widgets/map_view/map_view";
 import { mapViewKey } from "../widgets/map_view/map_view_key";
 import { SearchBottomSheet } from "../widgets/search_bottom_sheet";
 import { TariffsBottomSheet } from "../widgets/tariffs_bottom_sheet/tariffs_bottom_sheet";
+import { useTariffTrends } from "../widgets/tariffs_bottom_sheet/use_tariff_trends";
 import { TariffsList } from "../widgets/tariffs_bottom_sheet/tariffs_list";
 import {
   DemandMarkerPlacement,
@@ -32,7 +33,7 @@ import { useHomeFloatingWidget } from "./home_floating_widget";
 import { demandStartRefusal, placeSearchEvent } from "./home_screen_actions";
 import styles from "./home_page.module.css";
 import { isMapTarget } from "@features/fare_memory";
-import { enabledModes } from "@features/fares";
+import { enabledModes, type YandexData } from "@features/fares";
 import { placeToOpen, showSavePlace } from "@features/watched_places/open_place";
 
 const log = logger("HomePage");
@@ -54,6 +55,8 @@ function useSnackBarPerNotice(notices: number, message: string): void {
     shown.current = notices;
   }, [notices, message]);
 }
+
+const noTariffs: readonly YandexData[] = [];
 
 // The map keeps its own state; the screen's rebuilds for new fares need not reach it.
 const Map = memo(MapView);
@@ -162,6 +165,13 @@ export function HomePageView({
   );
 
   const landscape = isLandscape(metrics);
+  // What the fare memory measured of the cards' classes here, once their fares are in.
+  const trends = useTariffTrends(
+    state.type === "loaded" ? state.tariffs : noTariffs,
+    state.type === "loaded" ? state.currentLat : 0,
+    state.type === "loaded" ? state.currentLng : 0,
+  );
+
   if (state.type === "loading") {
     return (
       <div className={styles.page}>
@@ -287,7 +297,7 @@ export function HomePageView({
     onRetry: () => homeBloc.add(HomeEvent.retryTariffs()),
     lastFares: state.lastFares,
     here: current,
-    trends: state.tariffTrends,
+    trends,
     onOpenTariff: (tariff: string) => void openTariffChart(tariff, current),
   };
 

@@ -8,7 +8,7 @@ import { FakeGeolocation } from "@core/platform/testing/fake_geolocation";
 import { installFakePlatform } from "@core/platform/testing/fake_platform";
 import { FakeClock } from "@core/time/testing/fake_clock";
 import { SharedPrefs } from "@core/utils/shared_prefs";
-import type { LastFares, TariffTrend } from "@features/fare_memory";
+import type { LastFares } from "@features/fare_memory";
 import { StateError, YandexDataResponse } from "@features/fares";
 import { faresFor, placeAt, placesOf, ScriptedTaxiRepository } from "@features/fares/testing";
 import {
@@ -785,19 +785,11 @@ describe("HomeBloc and the fare memory", () => {
       { tariff: "express", minPrice: 300, price: 330 },
     ],
   };
-  const trends: TariffTrend[] = [
-    {
-      tariff: "econom",
-      trend: { direction: "up", changeTenths: 3, minutes: 10 },
-      holdMs: undefined,
-    },
-  ];
 
-  /** A memory whose reads answer when the test says, and the points its trends were asked at. */
+  /** A memory whose last fares come when the test says, and the answers it was handed. */
   function scriptedMemory() {
     let answerLast!: (value: LastFares | undefined) => void;
     const lastFares = new Promise<LastFares | undefined>((resolve) => (answerLast = resolve));
-    const trendPoints: [number, number, readonly string[]][] = [];
     const remembered: [number, number, string, readonly string[]][] = [];
     const memory = {
       remember: (
@@ -809,12 +801,8 @@ describe("HomeBloc and the fare memory", () => {
         return true;
       },
       lastFares: () => lastFares,
-      trendsAt: async (point: { lat: number; lng: number }, classes: readonly string[]) => {
-        trendPoints.push([point.lat, point.lng, classes]);
-        return trends;
-      },
     };
-    return { memory, answerLast, trendPoints, remembered };
+    return { memory, answerLast, remembered };
   }
 
   function startWith(memory: ReturnType<typeof scriptedMemory>["memory"]): HomeBloc {
@@ -884,24 +872,7 @@ describe("HomeBloc and the fare memory", () => {
     expect(loaded(bloc).tariffsFailure).toBeDefined();
   });
 
-  it("asks the memory for the shown classes' trends at the point, and drops a late answer", async () => {
-    const { memory, answerLast, trendPoints } = scriptedMemory();
-    answerLast(undefined);
-    const bloc = startWith(memory);
-    repo.lastPriceCall().resolve(faresFor(enabled));
-    await flush();
-    expect(trendPoints).toEqual([[defaultLat, defaultLng, enabled]]);
-    expect(loaded(bloc).tariffTrends).toEqual(trends);
-
-    bloc.add(HomeEvent.updateLocation(55.71, 37.51));
-    expect(loaded(bloc).tariffTrends).toEqual([]);
-    repo.lastPriceCall().resolve(faresFor(enabled));
-    bloc.add(HomeEvent.updateLocation(55.72, 37.52));
-    await flush();
-    expect(loaded(bloc).tariffTrends).toEqual([]);
-  });
-
-  it("keeps the fares asked for at start once it takes them; the repository keeps its own", async () => {
+  it("keeps every answer in the memory, the one asked for at start once it takes it", async () => {
     const { memory, answerLast, remembered } = scriptedMemory();
     answerLast(undefined);
     geo.serviceEnabled = false;
@@ -921,10 +892,13 @@ describe("HomeBloc and the fare memory", () => {
     early.lastPriceCall().resolve(faresFor(enabled));
     await flush();
     expect(remembered).toEqual([[defaultLat, defaultLng, "home", enabled]]);
-    bloc.add(HomeEvent.loadTariffs());
-    repo.lastPriceCall().resolve(faresFor(enabled));
+    bloc.add(HomeEvent.updateLocation(55.71, 37.51));
+    repo.lastPriceCall().resolve(faresFor(["econom"]));
     await flush();
-    expect(remembered).toHaveLength(1);
+    expect(remembered).toEqual([
+      [defaultLat, defaultLng, "home", enabled],
+      [55.71, 37.51, "home", ["econom"]],
+    ]);
   });
 
   it("starts without the memory when its code cannot be fetched", async () => {
@@ -937,7 +911,7 @@ describe("HomeBloc and the fare memory", () => {
     bloc.add(HomeEvent.init());
     repo.lastPriceCall().resolve(faresFor(enabled));
     await flush();
-    expect(loaded(bloc)).toMatchObject({ lastFares: undefined, tariffTrends: [] });
+    expect(loaded(bloc).lastFares).toBeUndefined();
     expect(loaded(bloc).tariffs).toHaveLength(3);
   });
 });

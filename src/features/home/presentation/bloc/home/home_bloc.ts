@@ -8,18 +8,13 @@ import {
 } from "@core/platform/geolocation";
 import { platform } from "@core/platform/registry";
 import { systemClock, type Clock } from "@core/time";
-import {
-  loadFareMemory,
-  rememberAnswer,
-  rememberingRepository,
-  type FareMemory,
-  type LastFares,
-} from "@features/fare_memory";
+import type { FareMemory } from "@features/fare_memory/loader";
 import {
   enabledModes,
   type TaxiRepository,
   TaxiRepositoryImpl,
   type YandexData,
+  type YandexDataResponse,
 } from "@features/fares";
 import { type FirstFares, homeClasses } from "./first_fares";
 import { HomeEvent } from "./home_event";
@@ -63,7 +58,7 @@ function tariffsFailureText(error: unknown): string {
 }
 
 /** What the home state uses of the fare memory. */
-export type HomeFareMemory = Pick<FareMemory, "lastFares" | "trendsAt" | "remember">;
+export type HomeFareMemory = Pick<FareMemory, "lastFares" | "remember">;
 
 /** What the home state runs on; each defaults to the application's own. */
 export interface HomeBlocDeps {
@@ -74,7 +69,10 @@ export interface HomeBlocDeps {
   readonly enabledModes?: () => readonly string[];
   /** Paces the automatic retries of failed fares. */
   readonly clock?: Clock;
-  /** The fare memory: the last fares at start, and the cards' trends. */
+  /**
+   * The fare memory: every answer kept, and the last fares shown at start. The screen hands it
+   * in (its code comes with the screen); without it the home state keeps and shows none.
+   */
   readonly memory?: () => Promise<HomeFareMemory>;
 }
 
@@ -92,11 +90,9 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
   private readonly _enabledModes: () => readonly string[];
   private readonly _firstFares: Pick<FirstFares, "take"> | undefined;
   private readonly _clock: Clock;
-  private readonly _memory: () => Promise<HomeFareMemory>;
+  private readonly _memory: (() => Promise<HomeFareMemory>) | undefined;
   /** A fresh answer reached the state: the memory's last fares have had their time. */
   private _freshSeen = false;
-  /** The memory's last fares, read at start. */
-  private _startFares: LastFares | undefined;
   // Taken by every fare request; only the latest one may reach the state.
   private _tariffRequests = 0;
   // Taken by every reverse geocoding and every picked place; only the latest may name the point.
@@ -112,12 +108,12 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
 
   constructor(deps: HomeBlocDeps = {}) {
     super(new HomeLoading(), { name: "HomeBloc" });
-    this._repository = deps.repository ?? rememberingRepository(new TaxiRepositoryImpl(), "home");
+    this._repository = deps.repository ?? new TaxiRepositoryImpl();
     this._geolocation = deps.geolocation ?? (() => platform().geolocation);
     this._enabledModes = deps.enabledModes ?? enabledModes;
     this._clock = deps.clock ?? systemClock;
     this._firstFares = deps.firstFares;
-    this._memory = deps.memory ?? loadFareMemory;
+    this._memory = deps.memory;
 
     this.on("init", () => this._init());
     this.on("getCurrentGeo", () => this._getCurrentGeo());
@@ -275,9 +271,6 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
         isTariffsLoading: true,
         tariffs: [],
         tariffsFailure: undefined,
-        // Until the first answer the start's last fares stay up; later a load shows as one.
-        lastFares: this._freshSeen ? undefined : state.lastFares,
-        tariffTrends: [],
       }),
     );
 
@@ -287,8 +280,8 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     try {
       const taken = this._firstFares?.take(classes, lat, lng);
       const response = await (taken ?? this._repository.getTaxiPrices(classes, lat, lng));
-      // The repository keeps its own answers; the one asked for at start is kept once taken.
-      if (taken) rememberAnswer(response, { lat, lng }, "home", this._memory);
+      // Kept in the fare memory, the one asked for at start too, but only once taken.
+      this._remember(response, lat, lng);
       tariffs = response.yandexData ?? [];
     } catch (error) {
       this.log.info("Tariffs unavailable");
@@ -299,53 +292,38 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     // A newer request owns the loading flag and will clear it.
     if (!now || request !== this._tariffRequests || !now.isAt(lat, lng)) return;
     if (!tariffsFailure) this._freshSeen = true;
+    // Until the first fresh answer the start's last fares stay up, beside a failure's cause too.
     this.emit(
       now.copyWith({
         isTariffsLoading: false,
         tariffs,
         tariffsFailure,
-        // Before any fresh answer, a failed request leaves the last fares up, with their age.
-        lastFares: this._freshSeen ? undefined : this._startFares,
+        lastFares: tariffsFailure ? now.lastFares : undefined,
       }),
     );
     if (tariffsFailure) this._scheduleRetry();
-    else if (tariffs.length > 0) await this._showTrends(request, lat, lng, classes);
+  }
+
+  /** Hands an answer to the fare memory, stamped now; nothing waits for it. */
+  private _remember(answer: YandexDataResponse, lat: number, lng: number): void {
+    const time = this._clock.now();
+    this._memory?.().then(
+      (memory) =>
+        memory.remember(answer.yandexData ?? [], { lat, lng }, "home", answer.currency, time),
+      () => undefined,
+    );
   }
 
   /** The memory's last fares, while the first request for fares has not answered. */
   private async _showLastFares(): Promise<void> {
-    let last: LastFares | undefined;
-    try {
-      last = await (await this._memory()).lastFares();
-    } catch {
-      // The memory's code did not come: the start goes on without it.
-      return;
-    }
-    if (!last || this._freshSeen) return;
-    this._startFares = last;
+    // A memory whose code did not come leaves the start without it.
+    const last = await this._memory?.().then(
+      (memory) => memory.lastFares(),
+      () => undefined,
+    );
     const state = this._loaded();
-    if (!state || state.tariffs.length > 0) return;
-    if (state.isTariffsLoading || state.tariffsFailure !== undefined) {
-      this.emit(state.copyWith({ lastFares: last }));
-    }
-  }
-
-  /** What the memory measured of each class near (lat, lng), for the cards of `request`. */
-  private async _showTrends(
-    request: number,
-    lat: number,
-    lng: number,
-    classes: readonly string[],
-  ): Promise<void> {
-    let tariffTrends;
-    try {
-      tariffTrends = await (await this._memory()).trendsAt({ lat, lng }, classes);
-    } catch {
-      return;
-    }
-    const now = this._loaded();
-    if (!now || request !== this._tariffRequests || !now.isAt(lat, lng)) return;
-    this.emit(now.copyWith({ tariffTrends }));
+    // Before the first fresh answer there are no fares on screen to stand in for.
+    if (last && state && !this._freshSeen) this.emit(state.copyWith({ lastFares: last }));
   }
 
   /** Asks again for the current point's fares, only when its last request failed. */

@@ -1,5 +1,5 @@
 import { defaulted, field, record, variant, type RecordFields } from "@core/records";
-import type { LastFares, TariffTrend } from "@features/fare_memory";
+import type { LastFares } from "@features/fare_memory/loader";
 import type { YandexData } from "@features/fares";
 
 /** The fare point before the driver's position is known: central Moscow. */
@@ -47,8 +47,6 @@ export class HomeLoaded extends variant("HomeState", "loaded", {
    * first requests run, and beside the cause when they fail. Absent otherwise.
    */
   lastFares: field<LastFares | undefined>(),
-  /** What the fare memory measured of each shown class near the current point. */
-  tariffTrends: defaulted<readonly TariffTrend[]>([]),
 }) {
   /** True when (lat, lng) is exactly the current point (no tolerance). */
   isAt(lat: number, lng: number): boolean {

@@ -76,9 +76,13 @@ export function TariffsBottomSheet({
   // The last fares stand in for fresh ones only while there are none; their row counts as a card.
   const shownLast = shownLastFares(tariffs, lastFares);
   // Its row takes a second line for the cause of a failure.
+  // A card with a second line (a trend or a hold) takes about half a card more.
+  const noted = tariffs.filter((t) =>
+    trends.some((m) => m.tariff === t.className && (m.trend || m.holdMs !== undefined)),
+  ).length;
   const rows = shownLast
     ? shownLast.fares.length + (error !== undefined && !isLoading ? 2 : 1)
-    : tariffs.length;
+    : tariffs.length + Math.ceil(noted / 2);
   const size = useMemo(
     () => tariffsSheetSize(rows, unit, screenHeight),
     [rows, unit, screenHeight],
