@@ -1,4 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
+import { storedFares } from "./fare_memory_helpers";
 import { camera, farePoint, openHome, tariffCards } from "./home_helpers";
 
 /** Where the driver is: the browser's position, which the home screen moves the map to. */
@@ -172,6 +173,35 @@ test.describe("floating widget", () => {
     // Built anew, it shows the last fares at once rather than checking prices.
     await expect(widgetFares(page)).toHaveText(rows);
     await expect(overlay(page).getByText("Проверяем цены…")).toHaveCount(0);
+  });
+
+  test("opened after a restart, the widget shows the last fares it saw, with their age, until fresh ones come", async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await openWidget(page);
+    await expect(widgetFares(page)).toHaveCount(3);
+    const rows = await widgetFares(page).allTextContents();
+    // The home screen's two answers and the widget's one, kept on the device.
+    await expect.poll(() => storedFares(page)).toBe(9);
+
+    await page.clock.fastForward("05:00");
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route("**/api_smart.php**", async (route) => {
+      await released;
+      await route.fallback().catch(() => undefined);
+    });
+    await page.reload();
+    await expect(widgetButton(page)).toBeVisible();
+    await widgetButton(page).click();
+    await expect(overlayFrame(page)).toBeVisible();
+    await expect(widgetFares(page)).toHaveText(rows);
+    await expect(overlay(page).getByText(/^Последние цены · 5 мин назад$/)).toBeVisible();
+
+    release();
+    await expect(overlay(page).getByText(/^Последние цены/)).toHaveCount(0);
+    await expect(widgetFares(page)).toHaveCount(3);
   });
 
   test("the driver drags the widget around by its title", async ({ page }) => {

@@ -14,6 +14,8 @@ export interface StoredFare {
   readonly lng: number;
   /** The tariff class identifier. */
   readonly tariff: string;
+  /** The class's rank as the backend gave it. */
+  readonly classLevel: number;
   readonly minPrice: number;
   readonly price: number;
   readonly currency: string | undefined;

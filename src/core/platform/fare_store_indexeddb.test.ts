@@ -27,6 +27,7 @@ function fare(time: number, overrides: Partial<StoredFare> = {}): StoredFare {
     lat: 55.75,
     lng: 37.62,
     tariff: "econom",
+    classLevel: 1,
     minPrice: 200,
     price: 260,
     currency: "RUB",

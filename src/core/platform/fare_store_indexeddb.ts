@@ -29,6 +29,7 @@ interface FareRow {
   readonly la: number;
   readonly ln: number;
   readonly c: string;
+  readonly l: number;
   readonly m: number;
   readonly p: number;
   readonly cu?: string;
@@ -51,6 +52,7 @@ function toRow(fare: StoredFare): FareRow {
     la: fare.lat,
     ln: fare.lng,
     c: fare.tariff,
+    l: fare.classLevel,
     m: fare.minPrice,
     p: fare.price,
     s: fare.source,
@@ -71,6 +73,7 @@ function fromRow(value: unknown): StoredFare | undefined {
     !isNumber(row.la) ||
     !isNumber(row.ln) ||
     !isText(row.c) ||
+    !isNumber(row.l) ||
     !isNumber(row.m) ||
     !isNumber(row.p) ||
     !isText(row.s) ||
@@ -84,6 +87,7 @@ function fromRow(value: unknown): StoredFare | undefined {
     lat: row.la,
     lng: row.ln,
     tariff: row.c,
+    classLevel: row.l,
     minPrice: row.m,
     price: row.p,
     currency: row.cu,

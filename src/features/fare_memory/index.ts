@@ -9,7 +9,7 @@ export type { FareLine, LastFares } from "./domain/last_fares";
 export type { SurgeTrend } from "./domain/trend";
 export type { BestCell } from "./domain/best_cells";
 export type { UsualCurve } from "./domain/usual_curve";
-export { ageText, distanceText, holdText, tenthsText, trendText } from "./domain/memory_texts";
+export { distanceText, holdText, tenthsText, trendText } from "./domain/memory_texts";
 export { nearbyMeters } from "./domain/fare_rules";
 export type { FareMemory, TariffTrend } from "./services/fare_memory";
 export { loadFareMemory, rememberAnswer } from "./services/fare_memory_loader";

@@ -19,7 +19,7 @@ describe("recordsOf", () => {
     ["a fare of 0", fare("econom", 200, 0), false],
     ["an unknown class", fare("limousine", 200, 260), false],
     ["an empty class", fare("", 200, 260), false],
-  ])("%s: kept %s", (_name, given, kept) => {
+  ])("%s", (_name, given, kept) => {
     const records = recordsOf([given], HERE, NOW, "home", "RUB");
     expect(records.length).toBe(kept ? 1 : 0);
     if (kept) {
@@ -28,6 +28,7 @@ describe("recordsOf", () => {
         lat: HERE.lat,
         lng: HERE.lng,
         tariff: given.className.toLowerCase(),
+        classLevel: 1,
         minPrice: given.minPrice,
         price: given.price,
         currency: "RUB",

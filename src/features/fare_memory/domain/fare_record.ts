@@ -15,6 +15,8 @@ export interface FareRecord {
   readonly lng: number;
   /** A known tariff class identifier, lower case. */
   readonly tariff: string;
+  /** The class's rank as the backend gave it; never used for ordering. */
+  readonly classLevel: number;
   /** Above 0. */
   readonly minPrice: number;
   /** Above 0. */
@@ -44,6 +46,7 @@ export function isKeepable(record: FareRecord): boolean {
     Number.isFinite(record.time) &&
     Number.isFinite(record.lat) &&
     Number.isFinite(record.lng) &&
+    Number.isInteger(record.classLevel) &&
     tariffs.includes(record.tariff) &&
     sources.includes(record.source) &&
     record.price > 0 &&
@@ -66,6 +69,7 @@ export function recordsOf(
       lat: point.lat,
       lng: point.lng,
       tariff: fare.className.toLowerCase(),
+      classLevel: fare.classLevel,
       minPrice: fare.minPrice,
       price: fare.price,
       currency,
@@ -80,6 +84,7 @@ export function readRecord(row: {
   readonly lat: number;
   readonly lng: number;
   readonly tariff: string;
+  readonly classLevel: number;
   readonly minPrice: number;
   readonly price: number;
   readonly currency: string | undefined;

@@ -1,8 +1,9 @@
-import type { FareRecord } from "./fare_record";
+import type { FareRecord, FareSource } from "./fare_record";
 
 /** What a card shows of a class's fare. */
 export interface FareLine {
   readonly tariff: string;
+  readonly classLevel: number;
   readonly minPrice: number;
   readonly price: number;
 }
@@ -17,14 +18,20 @@ export interface LastFares {
 }
 
 /**
- * The last answer among `records` (in any order): the records of the newest moment at the
- * newest one's point. A demand search's probes ask for one class at points far apart, so they
- * are not the fares of a place; only the home screen's and the widget's answers count.
+ * The last answer among `records` (in any order) from one of `sources`: the records of the
+ * newest moment at the newest one's point. A demand search's probes ask for one class at points
+ * far apart, so they are not the fares of a place: by default only the home screen's and the
+ * widget's answers count.
  */
-export function lastFaresOf(records: readonly FareRecord[]): LastFares | undefined {
+export function lastFaresOf(
+  records: readonly FareRecord[],
+  sources: readonly FareSource[] = ["home", "widget"],
+): LastFares | undefined {
   let newest: FareRecord | undefined;
   for (const record of records) {
-    if (record.source !== "probe" && (!newest || record.time > newest.time)) newest = record;
+    if (sources.includes(record.source) && (!newest || record.time > newest.time)) {
+      newest = record;
+    }
   }
   if (!newest) return undefined;
   const { time, lat, lng, source } = newest;

@@ -1,6 +1,7 @@
 /**
- * The fare memory's words on screen: the кэф's trend and hold, and how old and how far off the
- * last fares are. Figures are written with the Russian decimal comma.
+ * The fare memory's words on screen: the кэф's trend and hold, and how far off the last fares
+ * are (how old they are is the fares feature's `ageText`, which the widget says too). Figures
+ * are written with the Russian decimal comma.
  */
 import type { SurgeTrend } from "./trend";
 
@@ -29,9 +30,6 @@ export function durationText(ms: number): string {
 export function holdText(ms: number): string {
   return `держится ${durationText(ms)}`;
 }
-
-// How long ago, as the widget says it too: one text for both engines, kept with the fares.
-export { ageText } from "@features/fares/basics";
 
 /** How far: «800 м», «2,4 км» (metres rounded to 100 m below 1 km, tenths of a km above). */
 export function distanceText(meters: number): string {

@@ -41,6 +41,7 @@ function stored(time: number, surge: number, overrides: Partial<StoredFare> = {}
     lat: HERE.lat,
     lng: HERE.lng,
     tariff: "econom",
+    classLevel: 1,
     minPrice: 200,
     price: 200 * surge,
     currency: "RUB",

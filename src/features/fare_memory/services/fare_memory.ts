@@ -23,8 +23,12 @@ const log = logger("FareMemory");
 
 /** How long new records wait before they go to the store together. */
 export const flushDelayMs = 1_000;
-/** How many of the newest records are read for the last fares: more than one answer has. */
+/**
+ * How many of the newest records are read for the last fares: more than one answer has, and
+ * for one source alone (the widget's) enough to reach past the other sources' latest answers.
+ */
 const lastFaresReadCount = 32;
+const lastFaresOfOneSourceReadCount = 256;
 
 /** What a card shows of the memory: the trend and how long a high кэф has held, if measured. */
 export interface TariffTrend {
@@ -112,16 +116,20 @@ export class FareMemory extends FareWriter {
     return merge(stored, unwritten);
   }
 
-  /** The last fares the account saw anywhere (not a demand search's probes), or nothing. */
-  async lastFares(): Promise<LastFares | undefined> {
+  /**
+   * The last fares the account saw from `sources` (by default the home screen's and the
+   * widget's, never a demand search's probes), or nothing.
+   */
+  async lastFares(sources?: readonly FareSource[]): Promise<LastFares | undefined> {
     const account = this.account();
     const store = this.store();
     if (account === undefined || !store) return undefined;
     try {
       const unwritten = this.unwritten(account);
       // Oldest first, as one answer's records were written: the cards keep the answer's order.
-      const stored = (await store.newest(account, lastFaresReadCount)).reverse();
-      const last = lastFaresOf(merge(stored, unwritten));
+      const count = sources?.length === 1 ? lastFaresOfOneSourceReadCount : lastFaresReadCount;
+      const stored = (await store.newest(account, count)).reverse();
+      const last = lastFaresOf(merge(stored, unwritten), sources);
       // Signed out or another account meanwhile: nothing of this one's is shown.
       return this.account() === account ? last : undefined;
     } catch (error) {

@@ -17,6 +17,7 @@ export function record(time: number, surge = 1, overrides: Partial<FareRecord> =
     lat: HERE.lat,
     lng: HERE.lng,
     tariff: "econom",
+    classLevel: 1,
     minPrice: 200,
     price: 200 * surge,
     currency: "RUB",

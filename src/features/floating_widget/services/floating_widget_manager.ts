@@ -16,6 +16,7 @@ import type { LastFaresSource } from "../domain/widget_fares";
 import { WidgetFaresFeed } from "./widget_fares_feed";
 
 export { refreshPeriodMs } from "./widget_fares_feed";
+export { fareMemoryLastFares } from "./memory_last_fares";
 
 const log = logger("FloatingWidgetManager");
 /** Time for the overlay's engine to come up between the service and the window. */

@@ -17,18 +17,19 @@ export type FloatingWidgetLoader = () => Promise<LoadedFloatingWidget>;
 
 /**
  * The widget's code, behind the one dynamic import the main bundle has of it. `lastFares`: where
- * a cold open finds the last known fares (the fare memory), handed to the manager.
+ * a cold open finds the last known fares, handed to the manager; by default the fare memory,
+ * which comes with the widget's code rather than with the main bundle.
  */
 export function floatingWidgetLoader(
   prepare: () => Promise<void>,
   lastFares?: LastFaresSource,
 ): FloatingWidgetLoader {
   return async () => {
-    const [{ FloatingWidgetManager }] = await Promise.all([
+    const [{ FloatingWidgetManager, fareMemoryLastFares }] = await Promise.all([
       import("./floating_widget_manager"),
       prepare(),
     ]);
-    return new FloatingWidgetManager(lastFares ? { lastFares } : {});
+    return new FloatingWidgetManager({ lastFares: lastFares ?? fareMemoryLastFares() });
   };
 }
 

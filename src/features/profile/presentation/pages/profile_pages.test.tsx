@@ -273,6 +273,7 @@ describe("ProfileDetailsPage, the fare history", () => {
     lat: 55.75,
     lng: 37.62,
     tariff: "econom",
+    classLevel: 1,
     minPrice: 200,
     price: 260,
     currency: "RUB",

@@ -781,8 +781,8 @@ describe("HomeBloc and the fare memory", () => {
     lat: 55.76,
     lng: 37.62,
     fares: [
-      { tariff: "econom", minPrice: 200, price: 260 },
-      { tariff: "express", minPrice: 300, price: 330 },
+      { tariff: "econom", classLevel: 1, minPrice: 200, price: 260 },
+      { tariff: "express", classLevel: 2, minPrice: 300, price: 330 },
     ],
   };
 

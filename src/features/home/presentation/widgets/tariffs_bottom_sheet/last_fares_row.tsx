@@ -2,7 +2,8 @@ import { useEffect, useState } from "react";
 import { ProgressRing } from "@core/common";
 import { haversineMeters } from "@core/geo";
 import { textStyleClass } from "@core/theme";
-import { ageText, distanceText, nearbyMeters, type LastFares } from "@features/fare_memory";
+import { distanceText, nearbyMeters, type LastFares } from "@features/fare_memory";
+import { ageText } from "@features/fares";
 import styles from "./tariffs_bottom_sheet.module.css";
 
 // The age is in whole minutes: a redraw every 15 seconds keeps it within a quarter of one.
