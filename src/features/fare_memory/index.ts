@@ -14,4 +14,3 @@ export { nearbyMeters } from "./domain/fare_rules";
 export type { FareMemory, TariffTrend } from "./services/fare_memory";
 export { loadFareMemory, rememberAnswer } from "./services/fare_memory_loader";
 export { rememberingRepository } from "./services/remembering_repository";
-export { isMapTarget, type MapTarget } from "./presentation/map_target";

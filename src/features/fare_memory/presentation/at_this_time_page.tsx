@@ -2,12 +2,12 @@ import { useEffect, useState } from "react";
 import { AppScaffold, CustomIconButton, Icon, ProgressRing } from "@core/common";
 import { describeError, logger } from "@core/log";
 import { useAppNavigator } from "@core/router";
+import { openPlace } from "@features/watched_places/open_place";
 import { textStyleClass } from "@core/theme";
 import { enabledModes, homeFallbackClasses, tariffsSheetName } from "@features/fares";
 import { bestCellsNow, type TariffBestCells } from "../services/at_this_time";
 import { fareMemory } from "../services/fare_memory";
 import { atThisTimeWindowText, cellEvidenceText, typicalSurgeText } from "./at_this_time_text";
-import type { MapTarget } from "./map_target";
 import styles from "./fare_memory_screens.module.css";
 
 const log = logger("AtThisTimePage");
@@ -53,10 +53,8 @@ export function AtThisTimePage() {
   const withCells = result?.classes.filter((c) => c.cells.length > 0) ?? [];
   const shown = withCells.find((c) => c.tariff === chosen) ?? withCells[0];
 
-  const showOnMap = (lat: number, lng: number) => {
-    const target: MapTarget = { showOnMap: { lat, lng, address: atThisTimeAddress } };
-    navigator.pop(target);
-  };
+  // Back on the home screen, which moves there and loads its fares.
+  const showOnMap = (lat: number, lng: number) => openPlace({ name: atThisTimeAddress, lat, lng });
 
   return (
     <AppScaffold>

@@ -32,7 +32,6 @@ import {
 import { useHomeFloatingWidget } from "./home_floating_widget";
 import { demandStartRefusal, placeSearchEvent } from "./home_screen_actions";
 import styles from "./home_page.module.css";
-import { isMapTarget } from "@features/fare_memory";
 import { enabledModes, type YandexData } from "@features/fares";
 import { placeToOpen, showSavePlace } from "@features/watched_places/open_place";
 
@@ -146,7 +145,8 @@ export function HomePageView({
     [homeBloc],
   );
 
-  // A tapped alert of a watched place, or «На карте» in «Мои места»: the place with its fares.
+  // A tapped alert of a watched place, «На карте» in «Мои места», or «Показать на карте» in «В
+  // это время»: the place with its fares.
   useEffect(() => {
     const take = (place: typeof placeToOpen.value) => {
       if (!place) return;
@@ -183,14 +183,8 @@ export function HomePageView({
   const current = { lat: state.currentLat, lng: state.currentLng };
 
   const openProfile = async () => {
-    const result = await AppRoutes.profile.push();
-    if (!mounted.current) return;
-    _checkAndReloadTariffsIfNeeded();
-    // A place chosen under the profile («В это время») becomes the fare point.
-    if (isMapTarget(result)) {
-      const { lat, lng, address } = result.showOnMap;
-      homeBloc.add(HomeEvent.selectPlace(address, lat, lng));
-    }
+    await AppRoutes.profile.push();
+    if (mounted.current) _checkAndReloadTariffsIfNeeded();
   };
 
   const openSharedMap = () => mapViewKey.current?.openCommunitySettings();

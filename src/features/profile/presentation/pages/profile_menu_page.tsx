@@ -1,10 +1,10 @@
 import { Fragment } from "react";
-import { AppScaffold, AssetPicture, useMounted } from "@core/common";
+import { AppScaffold, AssetPicture } from "@core/common";
 import { Assets } from "@core/gen/assets";
 import { settings } from "@core/settings";
 import { textStyleClass } from "@core/theme";
 import { useAdaptive } from "@core/utils/adaptive";
-import { AppRoutes, useAppNavigator } from "@core/router";
+import { AppRoutes } from "@core/router";
 import { useOpenAddress } from "../widgets/open_address";
 import { ProfileGate } from "../widgets/profile_gate";
 import { ProfileMenuItem } from "../widgets/profile_menu_item";
@@ -14,21 +14,13 @@ import styles from "./profile_pages.module.css";
 export const telegramFailedMessage = "Не удалось открыть Telegram";
 
 /**
- * The profile's menu: who is signed in, and the way to the modes, «В это время», support, the
- * channel and the account.
+ * The profile's menu: who is signed in, and the way to the modes, the driver's places, «В это
+ * время», support, the channel and the account.
  */
 export function ProfileMenuPage() {
   const { getAdaptiveHeight } = useAdaptive();
   const openAddress = useOpenAddress();
   const onTelegram = () => openAddress(settings().telegramUrl, telegramFailedMessage);
-  const isMounted = useMounted();
-  const navigator = useAppNavigator();
-
-  // «Показать на карте» there closes the profile too, handing the place to the home screen.
-  const onAtThisTime = async () => {
-    const result = await AppRoutes.at_this_time.push();
-    if (result !== undefined && isMounted()) navigator.pop(result);
-  };
 
   const items = [
     {
@@ -41,7 +33,11 @@ export function ProfileMenuPage() {
       title: "Мои места",
       onTap: () => void AppRoutes.watched_places.push(),
     },
-    { icon: Assets.svgs.atThisTime, title: "В это время", onTap: () => void onAtThisTime() },
+    {
+      icon: Assets.svgs.atThisTime,
+      title: "В это время",
+      onTap: () => void AppRoutes.at_this_time.push(),
+    },
     {
       icon: Assets.svgs.support,
       title: "Служба поддержки",

@@ -10,13 +10,7 @@ import { FakeAppLifecycle } from "@core/platform/testing/fake_app_lifecycle";
 import { FakeFareStore } from "@core/platform/testing/fake_fare_store";
 import { installFakePlatform, type FakePlatform } from "@core/platform/testing/fake_platform";
 import { FakeUrlOpener } from "@core/platform/testing/fake_url_opener";
-import {
-  AppNavigator,
-  AppRouterView,
-  AppRoutes,
-  RootActionsContext,
-  useAppNavigator,
-} from "@core/router";
+import { AppNavigator, AppRouterView, AppRoutes, RootActionsContext } from "@core/router";
 import { installBuildSettings, readBuildSettings } from "@core/settings";
 import { PASSWORD_ENTRY } from "@core/utils/session_store";
 import { SharedPrefs } from "@core/utils/shared_prefs";
@@ -34,24 +28,6 @@ import { ProfileMenuPage } from "./profile_menu_page";
 import { SupportPage } from "./support_page";
 
 const flush = () => act(async () => {});
-
-/** Stands in for the fare memory's page: it closes with a place to show on the map. */
-function AtThisTimeStandIn() {
-  const navigator = useAppNavigator();
-  return (
-    <>
-      <button type="button" onClick={() => navigator.pop()}>
-        Назад
-      </button>
-      <button
-        type="button"
-        onClick={() => navigator.pop({ showOnMap: { lat: 1, lng: 2, address: "x" } })}
-      >
-        Показать на карте
-      </button>
-    </>
-  );
-}
 
 const SETTINGS = readBuildSettings(
   {
@@ -90,7 +66,11 @@ async function mount(
         Назад
       </button>
     )),
-    AppRoutes.at_this_time.toRoute(() => <AtThisTimeStandIn />),
+    AppRoutes.at_this_time.toRoute(() => (
+      <button type="button" onClick={() => nav.pop()}>
+        Назад
+      </button>
+    )),
   ];
   nav = new AppNavigator(
     [
@@ -182,21 +162,6 @@ describe("ProfileMenuPage", () => {
     fireEvent.click(top().getByRole("button", { name: "Назад" }));
     await flush();
     expect(nav.location).toBe("/home");
-  });
-
-  it("closes itself with the place «В это время» chose to show on the map", async () => {
-    await mount("/home");
-    let result: unknown;
-    act(() => {
-      void nav.push("/profile").then((r) => (result = r));
-    });
-    await flush();
-    fireEvent.click(top().getByText("В это время"));
-    await flush();
-    fireEvent.click(top().getByRole("button", { name: "Показать на карте" }));
-    await flush();
-    expect(nav.location).toBe("/home");
-    expect(result).toEqual({ showOnMap: { lat: 1, lng: 2, address: "x" } });
   });
 
   it("opens the configured Telegram channel", async () => {
