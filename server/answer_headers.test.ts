@@ -4,7 +4,8 @@ import { DEFAULT_POINT, DEMO, startTestServer, type TestServer } from "./testing
 let server: TestServer;
 let token: string;
 beforeAll(async () => {
-  server = await startTestServer();
+  // The generated city is built here, as at `npm start`, not by the first tile a test asks for.
+  server = await startTestServer({ buildCityAtStart: true });
   token = await server.mapLogin(DEMO);
 });
 afterAll(async () => {

@@ -19,7 +19,8 @@ interface Place {
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startTestServer({ placesKey: "places-test-key" });
+  // The generated city the reverse geocoding reads is built here, not by the first test.
+  server = await startTestServer({ placesKey: "places-test-key", buildCityAtStart: true });
 });
 afterAll(async () => {
   await server.close();

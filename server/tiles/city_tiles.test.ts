@@ -24,7 +24,8 @@ function values(layer: VectorTileLayer | undefined, key: string): Set<unknown> {
 }
 
 describe("the generated city's tiles", () => {
-  it("are the same bytes on every run", () => {
+  // Two whole cities built and drawn: about a second on an idle machine.
+  it("are the same bytes on every run", { timeout: 30_000 }, () => {
     const other = new CityModel();
     for (const z of [8, 13, 14]) {
       expect(renderCityTile(other, centre(z))).toEqual(renderCityTile(model, centre(z)));

@@ -14,7 +14,8 @@ const PUBLIC_URL = "https://kavro.example";
 
 async function start(options: { tilesDir?: string } = {}) {
   const app = Fastify();
-  await registerTileRoutes(app, { publicUrl: PUBLIC_URL, ...options });
+  // The generated city is built here, as at `npm start`, not by the first tile a test asks for.
+  await registerTileRoutes(app, { publicUrl: PUBLIC_URL, buildCityAtStart: true, ...options });
   await app.listen({ port: 0, host: "127.0.0.1" });
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : 0;
