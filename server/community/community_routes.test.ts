@@ -290,12 +290,7 @@ describe("presence and snapshots", () => {
   it("zoomed out, leaves a friend and a stranger where the viewer left them", async () => {
     const a = await server.mapLogin(anna);
     const b = await server.mapLogin(boris);
-    const annaRef = (await call<{ drivers: Ref[] }>(b, "driver_search", { nickname: "Анна" }))
-      .drivers[0]!;
-    await call(b, "friend_request", { driver: annaRef.id });
-    const borisRef = (await call<{ drivers: Ref[] }>(a, "driver_search", { nickname: "Борис" }))
-      .drivers[0]!;
-    await call(a, "friend_accept", { driver: borisRef.id });
+    await befriend(a, "Анна", b, "Борис");
     const here = { lat: 55.71, lng: 37.52 };
     for (const [token, lat] of [
       [a, here.lat],
@@ -555,6 +550,14 @@ async function registered<T extends { email: string; password: string; nickname:
   return who;
 }
 
+/** Makes two drivers friends: each asks the other (the second request accepts the first). */
+async function befriend(a: string, aNickname: string, b: string, bNickname: string) {
+  const find = async (token: string, nickname: string) =>
+    (await call<{ drivers: Ref[] }>(token, "driver_search", { nickname })).drivers[0]!.id;
+  await call(a, "friend_request", { driver: await find(a, bNickname) });
+  await call(b, "friend_request", { driver: await find(b, aNickname) });
+}
+
 const isGridCell = ([lat, lng]: readonly [number, number]) => {
   const cell = approximateDriverPoint({ lat, lng });
   return cell.lat === lat && cell.lng === lng;
@@ -614,6 +617,24 @@ describe("privacy of positions", () => {
     // which part of the block he is in.
     const beside = { south: cell.lat + 0.002, north: cell.lat + 0.00201, west: cell.lng };
     expect(await names({ ...beside, east: cell.lng + 0.00001, zoom: 22 })).toEqual(everyone);
+  });
+
+  it("counts only drivers the viewer sees as strangers towards a block's few", async () => {
+    const a = await server.mapLogin(anna);
+    const b = await server.mapLogin(boris);
+    const v = await server.mapLogin(vera);
+    await befriend(a, "Анна", b, "Борис");
+    await befriend(a, "Анна", v, "Вера");
+    const g = await server.mapLogin(await registered(gleb));
+    for (const [token, lat] of [
+      [b, 55.745],
+      [v, 55.7477],
+      [g, 55.7504],
+    ] as const) {
+      await call(token, "presence", { lat, lng: 37.6, sequence: 1 });
+    }
+    // Борис and Вера are named on her map: Глеб would be the one anonymous dot left.
+    expect((await people(a)).nearby.map((r) => r.nickname)).toEqual(["Борис", "Вера"]);
   });
 
   it("names a driver alone in a block only to friends", async () => {

@@ -778,21 +778,22 @@ export class CommunityStore {
       (a, b) => order[a.relationship] - order[b.relationship] || byName(a, b),
     );
 
+    const isFriend = (accountId: number) => relations.get(accountId)?.relationship === "friend";
+    // Strangers per block: friends are named on the viewer's map, so they hide nobody.
     const perBlock = new Map<string, number>();
     const candidates = [];
     for (const box of peopleSearchArea(bounds)) {
       for (const row of this.statements.peopleInBox.all(this.boxParams(box))) {
         if (row.account_id === viewer.id) continue;
         const block = blockOf(row);
-        perBlock.set(block.key, (perBlock.get(block.key) ?? 0) + 1);
+        if (!isFriend(row.account_id)) perBlock.set(block.key, (perBlock.get(block.key) ?? 0) + 1);
         if (blockMeets(block, bounds)) candidates.push({ row, block: block.key });
       }
     }
     const nearby = candidates
       .filter(
         ({ row, block }) =>
-          relations.get(row.account_id)?.relationship === "friend" ||
-          perBlock.get(block)! >= NAMED_BLOCK_MINIMUM,
+          isFriend(row.account_id) || (perBlock.get(block) ?? 0) >= NAMED_BLOCK_MINIMUM,
       )
       // The most recently seen first for the cut, then by name: in the order of recency the
       // list could be matched against the dots' times.

@@ -6,7 +6,8 @@
  * show the cell. A nickname next to a place says more, so the people list names drivers only
  * by blocks of a few cells on a fixed grid: an area, however small, stands for the whole blocks
  * it touches, so shrinking or sliding it tells nothing finer than a block; and a block is named
- * only while it holds a few drivers, so a nickname cannot be matched to the one dot in it.
+ * only while it holds a few drivers the viewer does not already see by name, so a nickname
+ * cannot be matched to the one anonymous dot in it.
  */
 import { cellDegrees } from "../../src/features/home/community/domain/approximate_point";
 import { gridCellCentre, toRadians, type LatLng } from "../../src/core/geo";
@@ -15,7 +16,10 @@ import type { MapBounds } from "../core/geo";
 /** Side of a people-list block, in privacy cells (about 1.35 km). */
 export const BLOCK_CELLS = 5;
 const BLOCK_DEGREES = BLOCK_CELLS * cellDegrees;
-/** Fewer other drivers than this in a block, and none of them is named in the people list. */
+/**
+ * Fewer strangers than this in a block (drivers the viewer's map shows anonymous), and none of
+ * them is named in the people list.
+ */
 export const NAMED_BLOCK_MINIMUM = 3;
 
 /** An area of the map, edges in degrees; west > east crosses the antimeridian. */
