@@ -181,6 +181,23 @@ describe("flights the home state asks for", () => {
     expect(controller.isProgrammaticMove).toBe(false);
   });
 
+  it("keeps a request that comes while a demand search has the map, and flies there once it ends", () => {
+    const { clock, surface, controller, calls } = setup();
+    controller.setDemandShown(true);
+    // A late first fix, then the driver's position again: only the latest waits.
+    controller.onHomeState(loaded({ moveCameraToLat: 55.7, moveCameraToLng: 37.5 }));
+    controller.onHomeState(loaded(target));
+    clock.runAll();
+    expect(surface.camera()).toEqual({ center: start, zoom: 14 });
+    expect(controller.hasHeldFlight).toBe(true);
+
+    controller.setDemandShown(false);
+    expect(controller.hasHeldFlight).toBe(false);
+    clock.runAll();
+    expect(surface.camera()).toEqual({ center: { lat: 55.7601, lng: 37.6114 }, zoom: 16 });
+    expect(calls).toEqual(["cameraMoved"]);
+  });
+
   it("counts the flight's target as the last point, so a tiny drag after it hands nothing on", () => {
     const { clock, surface, controller, calls } = setup();
     controller.onHomeState(loaded(target));

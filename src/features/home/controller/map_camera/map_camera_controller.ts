@@ -70,6 +70,8 @@ export class MapCameraController {
   private _previousHomeState: HomeState | undefined;
   private _flights = 0;
   private _demandShown = false;
+  /** A camera request that came while a demand search had the map: flown to once it is gone. */
+  private _heldFlight: LatLng | undefined;
   private _disposed = false;
   private readonly _settled: Subscription;
 
@@ -127,9 +129,23 @@ export class MapCameraController {
     this._subject.next({ center: surface.camera().center, flights: this._flights });
   }
 
-  /** While a demand search shows its layer, the driver's moves are not handed on. */
+  /**
+   * While a demand search shows its layer, the driver's moves are not handed on and the home
+   * state's camera requests wait (a late first fix must not fly the camera off the search);
+   * once it is gone, the latest of them is flown to.
+   */
   setDemandShown(shown: boolean): void {
+    const ended = this._demandShown && !shown;
     this._demandShown = shown;
+    const held = this._heldFlight;
+    if (!ended || !held) return;
+    this._heldFlight = undefined;
+    this._moveCamera(held);
+  }
+
+  /** A camera request waits for the demand search to end. */
+  get hasHeldFlight(): boolean {
+    return this._heldFlight !== undefined;
   }
 
   /** The home state changed from the last one seen to `next`. */
@@ -137,7 +153,9 @@ export class MapCameraController {
     if (this._disposed) return;
     const target = cameraFlightFor(this._previousHomeState, next);
     this._previousHomeState = next;
-    if (target) this._moveCamera(target);
+    if (!target) return;
+    if (this._demandShown) this._heldFlight = target;
+    else this._moveCamera(target);
   }
 
   /** Zooms by `delta` around the same centre (no clamping). */

@@ -81,11 +81,15 @@ export class CameraLayer implements MapLayer {
 
   /**
    * The demand state the map shows, or none: while there is one the driver's moves are not
-   * handed on, and the demand camera follows its changes.
+   * handed on, the home state's camera requests wait, and the demand camera follows its changes.
    */
   setDemandState(state: MapDemandState | undefined): void {
     this.demandState = state;
-    this.controller?.setDemandShown(state !== undefined);
+    const shown = state !== undefined;
+    // A camera request that came during the search (a late first fix) is where the map goes
+    // when it ends, rather than back to where it was before it.
+    if (!shown && this.controller?.hasHeldFlight) this.demandCamera?.keepDemandCamera();
     this.demandCamera?.update(state);
+    this.controller?.setDemandShown(shown);
   }
 }
