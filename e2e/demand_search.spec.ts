@@ -6,6 +6,7 @@ import {
   camera,
   demandPanel,
   demandResultSheet,
+  dragMap,
   farePoint,
   openHome,
   tariffCards,
@@ -123,6 +124,10 @@ test.describe("demand search", () => {
     expect(rest.lat).toBeCloseTo(found.lat, 6);
     expect(rest.lng).toBeCloseTo(found.lng, 6);
     await expect(tariffCards(page)).toHaveCount(3);
+    // The found point's own marker stands at the fare point: the pin gives way to its price.
+    await expect(page.locator("[data-raised]")).toBeHidden();
+    await dragMap(page, 80, 120);
+    await expect(page.locator("[data-raised]")).toBeVisible();
   });
 
   test("a second press shows «Подождите» with a countdown, and the last result comes back", async ({

@@ -1,3 +1,8 @@
+import { haversineMeters } from "@core/geo";
+import type {
+  ScreenPoint,
+  ScreenSize,
+} from "@features/home/controller/map_camera/map_camera_types";
 import type { VisibleBounds } from "@features/home/controller/map_camera/map_viewport";
 import type { MapFeature } from "@features/home/presentation/widgets/map_view/map_surface";
 import { formatKavroPrice } from "@features/fares";
@@ -65,14 +70,53 @@ export function communityFeatures(state: CommunityMapState): CommunityFeatures {
       }
     });
   }
+  const stacks = findingStacks(state.findings);
   state.findings.forEach((finding, index) => {
     const id = `f${index}`;
     findings.push({
       id,
       point: finding.point,
-      properties: { kind: "finding", label: formatKavroPrice(undefined, finding.price) },
+      properties: {
+        kind: "finding",
+        label: formatKavroPrice(undefined, finding.price),
+        stack: stacks[index] ?? 0,
+      },
     });
     targets.set(id, { kind: "finding", finding });
   });
   return { features: [...anonymous, ...named, ...groups, ...findings], targets };
+}
+
+/** Findings this close together are at one spot: their markers would cover each other. */
+export const sameSpotMeters = 30;
+
+/**
+ * Each finding's place in the stack of its spot: 0 for the best-paying one of the spot (drawn at
+ * its point), 1, 2, … for the others, drawn one marker lower each, so that every price reads.
+ */
+export function findingStacks(findings: readonly SharedFinding[]): number[] {
+  const order = findings
+    .map((finding, index) => ({ finding, index }))
+    .sort((a, b) => b.finding.price - a.finding.price || a.index - b.index);
+  const spots: { point: SharedFinding["point"]; count: number }[] = [];
+  const stacks: number[] = new Array<number>(findings.length).fill(0);
+  for (const { finding, index } of order) {
+    const spot = spots.find((s) => haversineMeters(s.point, finding.point) <= sameSpotMeters);
+    if (spot) stacks[index] = spot.count++;
+    else spots.push({ point: finding.point, count: 1 });
+  }
+  return stacks;
+}
+
+/** How near the map's centre a finding's marker must sit to stand where the pin is, pixels. */
+export const underPinPixels = 12;
+
+/**
+ * Whether one of `points` (findings on the screen) lies under the centre pin of a map of `size`:
+ * the finding's marker then takes the pin's place, rather than the pin covering its price.
+ */
+export function findingUnderPin(points: readonly ScreenPoint[], size: ScreenSize): boolean {
+  const cx = size.width / 2;
+  const cy = size.height / 2;
+  return points.some((p) => Math.hypot(p.x - cx, p.y - cy) <= underPinPixels);
 }

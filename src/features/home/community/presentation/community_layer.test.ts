@@ -80,6 +80,7 @@ beforeEach(async () => {
     {
       openFinding: (f) => opened.push(`finding ${f.id}`),
       openPeople: (d) => opened.push(d ? `driver ${d.driver?.id}` : "friends"),
+      findingUnderPin: (under) => opened.push(`under pin ${under}`),
     },
     () => ({}),
   );
@@ -92,6 +93,29 @@ afterEach(() => {
 });
 
 describe("CommunityLayer", () => {
+  it("stacks findings at one spot, the best-paying at the point, so every price reads", async () => {
+    const at = (id: string, price: number, lat = 55.751) =>
+      finding.copyWith({ id, price, point: { lat, lng: 37.601 } });
+    // 20 m apart is one spot; 400 m is another.
+    await attach([], [at("a", 300), at("b", 450, 55.75118), at("c", 380), at("d", 200, 55.7546)]);
+    const stacks = source().features.map((f) => [f.properties?.label, f.properties?.stack]);
+    expect(stacks).toEqual([
+      ["300", 2],
+      ["450", 0],
+      ["380", 1],
+      ["200", 0],
+    ]);
+  });
+
+  it("tells when a finding stands under the centre pin, and when it has left it", async () => {
+    await attach([], [finding.copyWith({ point: CENTRE })]);
+    expect(opened).toEqual(["under pin true"]);
+    surface.move(55.76, 37.61);
+    expect(opened).toEqual(["under pin true", "under pin false"]);
+    surface.move(CENTRE.lat, CENTRE.lng);
+    expect(opened.at(-1)).toBe("under pin true");
+  });
+
   it("draws anonymous drivers, named drivers, groups and findings, bottom to top", async () => {
     await attach([
       dot(55.75, 37.6, { count: 3, driver: anna }),

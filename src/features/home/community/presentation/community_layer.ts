@@ -13,7 +13,7 @@ import type { CommunityController } from "../controller/community_controller";
 // The controller travels with the layer: neither is needed before the map exists.
 export { CommunityController } from "../controller/community_controller";
 import type { DriverDot, SharedFinding } from "../domain/community_records";
-import { communityFeatures, type CommunityTarget } from "./community_features";
+import { communityFeatures, findingUnderPin, type CommunityTarget } from "./community_features";
 import {
   findingBolt,
   findingMarkerImage,
@@ -22,11 +22,13 @@ import {
   markerImageNames,
 } from "./community_marker_images";
 
-/** What a tap on the shared map opens. */
+/** What a tap on the shared map opens, and what the map view hears of it. */
 export interface CommunityLayerActions {
   openFinding(finding: SharedFinding): void;
   /** A named driver's dot (single-driver mode), or undefined for the friends list. */
   openPeople(dot: DriverDot | undefined): void;
+  /** A finding's marker came to stand under the centre pin, or left it: the pin gives way. */
+  findingUnderPin?(under: boolean): void;
 }
 
 export type MarkerImages = (pixelRatio: number) => Readonly<Record<string, MapImage>>;
@@ -54,6 +56,29 @@ const overlapping = {
 const markerFont = ["Inter Bold"];
 // The price starts just right of the lightning, measured from the marker's centre (12 px text).
 const priceOffsetEm = (findingBolt.left + findingBolt.size + 2 - findingMarkerSize.width / 2) / 12;
+
+/** The markers of one spot stack this far apart, pixels: a marker's height and a little gap. */
+const stackStepPx = findingMarkerSize.height + 2;
+const maxStackDrawn = 4;
+
+/**
+ * A layout value by the finding's place in the stack of its spot (`stack`, 0 at the point): the
+ * renderer takes an offset array only from an expression that picks whole literals.
+ */
+function stacked(offset: (downPx: number) => [number, number]): never {
+  const levels: unknown[] = [];
+  for (let level = 1; level < maxStackDrawn; level++) {
+    levels.push(level, ["literal", offset(level * stackStepPx)]);
+  }
+  return [
+    "match",
+    ["get", "stack"],
+    0,
+    ["literal", offset(0)],
+    ...levels,
+    ["literal", offset(maxStackDrawn * stackStepPx)],
+  ] as never;
+}
 
 /** Bottom to top: anonymous drivers, named drivers (with a finger-sized target), groups, findings. */
 export const communityLayerStyles: readonly FeatureLayerStyle[] = [
@@ -109,7 +134,9 @@ export const communityLayerStyles: readonly FeatureLayerStyle[] = [
       "text-font": markerFont,
       "text-size": 12,
       "text-anchor": "left",
-      "text-offset": [priceOffsetEm, 0],
+      // A finding further down the stack of its spot is drawn one marker lower.
+      "icon-offset": stacked((down) => [0, down]),
+      "text-offset": stacked((down) => [priceOffsetEm, down / 12]),
     },
     paint: { "text-color": "#FFFFFF" },
   },
@@ -147,6 +174,8 @@ export class CommunityLayer implements MapLayer {
   /** The controller's map revision drawn last (-1 while hidden), and the points drawn for it. */
   private drawn: number | undefined;
   private drawnFeatures: readonly MapFeature[] = [];
+  /** A finding's marker stands under the centre pin, as last told. */
+  private pinCovered = false;
 
   constructor(
     private readonly controller: CommunityController,
@@ -180,6 +209,7 @@ export class CommunityLayer implements MapLayer {
       surface.onCameraChange((change) => {
         if (change.type === "move") controller.cameraMoved();
         else this.draw(true); // the visible area changed
+        this.checkPin();
       }),
     );
     controller.setEnabled(true);
@@ -196,6 +226,8 @@ export class CommunityLayer implements MapLayer {
     this.surface = undefined;
     this.drawn = undefined;
     this.drawnFeatures = [];
+    if (this.pinCovered) this.actions.findingUnderPin?.(false);
+    this.pinCovered = false;
   }
 
   /** While a demand search draws its own layer, the shared map is not shown. */
@@ -229,8 +261,28 @@ export class CommunityLayer implements MapLayer {
     if (pointsChanged) {
       this.drawnFeatures = features;
       source.setFeatures(features);
+      this.checkPin();
     }
     this.listTargets(list, targets);
+  }
+
+  /** Tells the map view when a finding's marker comes to stand under the pin, or leaves it. */
+  private checkPin(): void {
+    const { surface } = this;
+    const tell = this.actions.findingUnderPin;
+    if (!surface || !tell) return;
+    const atPoints = this.drawnFeatures.filter(
+      (f) => f.properties?.kind === "finding" && f.properties.stack === 0,
+    );
+    const under =
+      atPoints.length > 0 &&
+      findingUnderPin(
+        atPoints.map((f) => surface.project(f.point)),
+        surface.size(),
+      );
+    if (under === this.pinCovered) return;
+    this.pinCovered = under;
+    tell(under);
   }
 
   /**

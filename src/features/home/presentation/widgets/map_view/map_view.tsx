@@ -95,6 +95,7 @@ export function MapView({
   const containerRef = useRef<HTMLDivElement>(null);
   const retryRef = useRef<() => void>(() => {});
   const [pinRaised, setPinRaised] = useState(false);
+  const [pinGivesWay, setPinGivesWay] = useState(false);
   const [status, setStatus] = useState<BaseMapStatus>("loading");
   const { getAdaptiveHeight } = useAdaptive();
   const demandShown = useSyncExternalStore(demandSearch.subscribe, () =>
@@ -167,6 +168,10 @@ export function MapView({
         shared = new CommunityLayer(controller, {
           openFinding: (finding) => showSheet((s) => s.showFindingSheet(controller, finding)),
           openPeople: (dot) => showSheet((s) => s.showPeopleSheet(controller, dot)),
+          // A finding at the fare point (the driver went to a found one) takes the pin's place.
+          findingUnderPin: (under) => {
+            if (!disposed) setPinGivesWay(under);
+          },
         });
       } catch (error) {
         // No renderer (its code did not arrive, or no WebGL): the background and the retry button.
@@ -254,7 +259,7 @@ export function MapView({
           <span className={textStyleClass("s14w600Black")}>Повторить загрузку карты</span>
         </button>
       )}
-      <div className={styles.pinBox} aria-hidden="true" hidden={demandShown}>
+      <div className={styles.pinBox} aria-hidden="true" hidden={demandShown || pinGivesWay}>
         <div
           className={pinRaised ? `${styles.pin} ${styles.raised}` : styles.pin}
           data-raised={pinRaised}
