@@ -1,6 +1,7 @@
 // A bare maplibre page beside a build: the renderer's own files, the application's dark style
 // over the same tile and glyph services, the same first camera, and nothing else. It notes when
-// the map fires `load` (everything the first view needs is loaded and drawn).
+// the renderer has made its canvas, and when the map fires `load` (everything the first view
+// needs is loaded and drawn).
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { initialCamera } from "../src/features/home/controller/map_camera/map_camera_types";
@@ -32,6 +33,8 @@ const map = new Map({
   center: [${lng}, ${lat}],
   zoom: ${initialCamera.zoom},
 });
+// The renderer made its canvas in the constructor: the page has a map to draw into.
+window.__bareMapCanvas = performance.now();
 map.once("load", () => { window.__bareMapLoad = performance.now(); });
 `,
   );

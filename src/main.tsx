@@ -11,6 +11,7 @@ import { analyticsNavigatorObserver } from "./core/utils/services/analytics_serv
 import { SessionStore } from "./core/utils/session_store";
 import { SharedPrefs } from "./core/utils/shared_prefs";
 import { AppPage } from "./features/app/presentation/pages/app_page";
+import { loadFareMemory } from "./features/fare_memory/loader";
 import { floatingWidgetLoader, LazyFloatingWidget } from "./features/floating_widget";
 import { startWatchedPlaces } from "./features/watched_places";
 import { _startAnalytics, _startNotifications, startInBackground } from "./main_start_tasks";
@@ -56,6 +57,14 @@ export async function main(): Promise<void> {
     await SessionStore.migrateLegacyPassword();
   } catch {
     log.info("Could not migrate the saved session");
+  }
+  // A signed-in start: the fare memory's code comes, and its store is read for the last fares,
+  // beside everything else, so that the home screen has them when it first draws.
+  if (SharedPrefs.mail !== "") {
+    loadFareMemory().then(
+      (memory) => memory.primeLastFares(),
+      () => undefined,
+    );
   }
   // The process's one widget manager, handed to the root before any screen can start it: a
   // widget window that outlived the application's screens still ends with a sign-out. Its code

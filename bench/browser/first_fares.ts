@@ -18,6 +18,7 @@ import { answerProbes, demandResultSheet, tariffCards } from "../../e2e/home_hel
 import { DEMO, signIn as enterCredentials } from "../../e2e/sign_in_helpers";
 import { sourceMapDir } from "../../scripts/vite/source_maps";
 import { writeBareMapPage } from "../bare_map_page";
+import { PHONE, coldPage, noted } from "../cold_page";
 import {
   MAIN_BUDGET_BYTES,
   bundleSizes,
@@ -189,8 +190,6 @@ const tilesProbe = `
   })();
 `;
 
-const PHONE = { viewport: { width: 390, height: 844 }, locale: "ru-RU" } as const;
-
 /** A phone-sized context with the probe in every page, signed in once with the demo account. */
 async function signedInContext(browser: Browser, baseUrl: string): Promise<BrowserContext> {
   const context = await browser.newContext(PHONE);
@@ -208,39 +207,11 @@ async function signedInContext(browser: Browser, baseUrl: string): Promise<Brows
   }
 }
 
-/**
- * A new page of `context` that starts cold: the HTTP cache is emptied and stays off (which
- * needs the Network domain enabled first), and so is the application's own tile cache.
- */
-async function coldPage(context: BrowserContext, origin: string, latencyMs: number): Promise<Page> {
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Network.enable");
-  await cdp.send("Network.clearBrowserCache");
-  await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
-  await cdp.send("Storage.clearDataForOrigin", { origin, storageTypes: "cache_storage" });
-  // Every answer comes `latencyMs` later than it would, as over a network with that round trip.
-  await cdp.send("Network.emulateNetworkConditions", {
-    offline: false,
-    latency: latencyMs,
-    downloadThroughput: -1,
-    uploadThroughput: -1,
-  });
-  return page;
-}
-
 type Noted = Window & {
   __bench?: { firstCard?: number };
   __bareMapLoad?: number;
   __firstTiles?: number;
 };
-
-/** Milliseconds from navigation start until `read` gives a value in the page. */
-async function noted(page: Page, read: () => number | undefined): Promise<number> {
-  // A function, not a string: the page's content security policy forbids evaluating text.
-  const handle = await page.waitForFunction(read, null, { timeout: 30_000 });
-  return (await handle.jsonValue())!;
-}
 
 /** The signed-in driver opens the application: the first tariff card, the first tiles. */
 async function coldApplication(

@@ -127,6 +127,20 @@ describe("FareMemory reads", () => {
     expect(await memory.lastFares()).toMatchObject({ time: NOW, lat: NEARBY.lat });
   });
 
+  it("answers the next last fares from a read primed at start, once, for that account only", async () => {
+    store = new FakeFareStore([stored(NOW - 5 * MINUTE, 1.2)]);
+    memory.primeLastFares();
+    expect(store.control.started).toEqual(["fares.newest"]);
+    expect((await memory.lastFares())?.time).toBe(NOW - 5 * MINUTE);
+    expect(store.control.started).toEqual(["fares.newest"]);
+    await memory.lastFares();
+    expect(store.control.started).toEqual(["fares.newest", "fares.newest"]);
+
+    memory.primeLastFares();
+    email = bob;
+    expect(await memory.lastFares()).toBeUndefined();
+  });
+
   it("shows one account nothing of another's, and nothing once signed out", async () => {
     memory.remember(answer, HERE, "home");
     await clock.advance(flushDelayMs);

@@ -1,0 +1,71 @@
+// The fare store of the application on a page of its own, for the browser benchmark: it fills
+// the store as a driver's month would and times the writes and the reads the application makes.
+import type { StoredFare } from "../../../src/core/platform/fare_store";
+import { indexedDbFareStore } from "../../../src/core/platform/fare_store_indexeddb";
+
+const tariffs = ["econom", "comfort", "business"];
+const sources = ["home", "widget", "probe"];
+const day = 86_400_000;
+const keptFor = 30 * day;
+const maxRows = 200_000;
+
+/** `count` records of one account at a moment each, spread over the 30 days before `now`. */
+function records(count: number, now: number, from: number): StoredFare[] {
+  const spacing = keptFor / maxRows;
+  return Array.from({ length: count }, (_, i) => {
+    const n = from + i;
+    return {
+      account: "bench0account",
+      time: now - keptFor + 1 + Math.floor(n / 3) * spacing * 3,
+      lat: 55.75 + ((n * 7919) % 1000) / 10_000,
+      lng: 37.62 + ((n * 104_729) % 1000) / 10_000,
+      tariff: tariffs[n % 3]!,
+      classLevel: (n % 3) + 1,
+      minPrice: 200 + (n % 3) * 50,
+      price: (200 + (n % 3) * 50) * (1 + (n % 9) / 10),
+      currency: "RUB",
+      source: sources[Math.floor(n / 3) % 3]!,
+    };
+  });
+}
+
+async function bench(total: number, batch: number) {
+  const store = indexedDbFareStore({ databaseName: `bench-${Date.now()}` });
+  const now = Date.now();
+  const bounds = { before: now - keptFor, maxRows };
+  const started = performance.now();
+  for (let written = 0; written < total; written += batch) {
+    await store.add(records(Math.min(batch, total - written), now, written), bounds);
+  }
+  const fillMs = performance.now() - started;
+
+  // What the application writes on its own: one home answer of three classes at a time.
+  const answers = 200;
+  const answerStarted = performance.now();
+  for (let i = 0; i < answers; i++) await store.add(records(3, now, total + i * 3), bounds);
+  const answerMs = (performance.now() - answerStarted) / answers;
+
+  const time = async <T>(read: () => Promise<T>) => {
+    const t0 = performance.now();
+    const result = await read();
+    return { ms: performance.now() - t0, result };
+  };
+  const newest = await time(() => store.newest("bench0account", 32));
+  const window = await time(() => store.range("bench0account", now - 3 * 3_600_000, now + 1));
+  const size = await store.size();
+  const estimate = (await navigator.storage.estimate()) as StorageEstimate & {
+    usageDetails?: { indexedDB?: number };
+  };
+  return {
+    fillMs,
+    perRecordMs: fillMs / total,
+    answerMs,
+    newestMs: newest.ms,
+    windowMs: window.ms,
+    windowRows: window.result.length,
+    rows: size,
+    usageBytes: estimate.usageDetails?.indexedDB ?? estimate.usage ?? 0,
+  };
+}
+
+(window as unknown as { fareStore: { bench: typeof bench } }).fareStore = { bench };
