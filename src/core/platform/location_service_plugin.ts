@@ -6,8 +6,8 @@
  * | Method | Arguments | Resolves with |
  * |---|---|---|
  * | createChannel | { id, name, description } | {}: the notification channel (low importance) exists |
- * | start | { id, channelId, title, body } | {} once the service runs in the foreground with that notification; rejects when it could not get there (permission taken back, the application not in front), within 5 s |
- * | stop | — | {}: the service ends, whichever engine started it |
+ * | start | { id, channelId, title, body } | {} once the service runs in the foreground with that notification; rejects when it could not get there (no location permission, the channel not created, the application not in front), within 5 s |
+ * | stop | — | {}: the service ends, whichever engine started it; one still on its way to the foreground ends as soon as it is there |
  * | isRunning | — | { running: boolean }: the service is in the foreground now |
  * | isIgnoringBatteryOptimizations | — | { ignoring: boolean } |
  * | requestIgnoreBatteryOptimizations | — | { ignoring: boolean } once the driver is back from the system's question |

@@ -7,6 +7,7 @@ import android.content.Context;
 public final class NotificationManagerCompat {
     public static final int IMPORTANCE_LOW = 2;
     public static NotificationManagerCompat from(Context context) { throw new RuntimeException("Stub!"); }
+    public NotificationChannelCompat getNotificationChannelCompat(String channelId) { throw new RuntimeException("Stub!"); }
     public void createNotificationChannel(NotificationChannelCompat channel) { throw new RuntimeException("Stub!"); }
     public void notify(int id, Notification notification) { throw new RuntimeException("Stub!"); }
     public void cancel(int id) { throw new RuntimeException("Stub!"); }

@@ -37,6 +37,10 @@ public class LocationServicePlugin extends Plugin {
 
     private final Handler main = new Handler(Looper.getMainLooper());
 
+    /** This engine's start that has not been answered yet. Main thread only. */
+    @Nullable
+    private ForegroundState.StartListener pending;
+
     @PluginMethod
     public void createChannel(PluginCall call) {
         JSONObject args = call.getData();
@@ -79,33 +83,48 @@ public class LocationServicePlugin extends Plugin {
             return;
         }
         Context context = getContext();
-        LocationService.StartListener listener = new LocationService.StartListener() {
+        ForegroundState.StartListener listener = new ForegroundState.StartListener() {
             private boolean answered;
 
             @Override
             public void started() {
-                if (answered) return;
-                answered = true;
+                if (!answer(this)) return;
                 call.resolve();
             }
 
             @Override
             public void failed(Exception reason) {
-                if (answered) return;
-                answered = true;
+                if (!answer(this)) return;
                 call.reject("The location service did not start: " + reason.getMessage(), reason.getClass().getSimpleName());
+            }
+
+            private boolean answer(ForegroundState.StartListener self) {
+                if (answered) return false;
+                answered = true;
+                if (pending == self) pending = null;
+                return true;
             }
         };
         main.post(() -> {
+            pending = listener;
             LocationService.start(context, id, channelId, title, text, listener);
             main.postDelayed(
-                () -> {
-                    LocationService.abandon(context, listener);
-                    listener.failed(new IllegalStateException("it did not reach the foreground in time"));
-                },
+                () -> LocationService.abandon(listener, new IllegalStateException("it did not reach the foreground in time")),
                 START_TIMEOUT_MS
             );
         });
+    }
+
+    /**
+     * The engine that asked for a start is gone: nobody would hear that it started, nor stop it
+     * (an engine made anew found nothing running), so the start is given up. A service in the
+     * foreground stays: the next engine takes it over.
+     */
+    @Override
+    protected void handleOnDestroy() {
+        ForegroundState.StartListener listener = pending;
+        pending = null;
+        if (listener != null) LocationService.abandon(listener, new IllegalStateException("its engine is gone"));
     }
 
     @PluginMethod

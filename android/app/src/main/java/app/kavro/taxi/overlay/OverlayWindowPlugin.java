@@ -68,6 +68,15 @@ public class OverlayWindowPlugin extends Plugin {
         new Handler(Looper.getMainLooper()).post(() -> OverlayWindow.get(application).close());
     }
 
+    /**
+     * At the start of the process, when no window can be open: a notification left by a process
+     * that ended with the window open (the system took its memory, it crashed) would otherwise
+     * go on saying that it is.
+     */
+    public static void clearLeftOver(Context context) {
+        OverlayNotification.cancel(context);
+    }
+
     @Nullable
     static Bridge currentBridge() {
         OverlayWindowPlugin plugin = loaded;
