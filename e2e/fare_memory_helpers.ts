@@ -4,8 +4,9 @@ import type { Page } from "@playwright/test";
 export const HIGH_SURGE = { latitude: 55.7305, longitude: 37.5505 } as const;
 
 /**
- * How many fares the page's fare memory holds in the browser's store, of every account (0 before
- * the application made the store: asking must not make an empty database in its place).
+ * How many fares the page's fare memory holds in the browser's store, of every account, as the
+ * store counts them beside its rows (0 before the application made the store: asking must not
+ * make an empty database in its place).
  */
 export function storedFares(page: Page): Promise<number> {
   return page.evaluate(async () =>
@@ -16,17 +17,17 @@ export function storedFares(page: Page): Promise<number> {
           open.onerror = () => reject(open.error);
           open.onsuccess = () => {
             const db = open.result;
-            if (!db.objectStoreNames.contains("fares")) {
+            if (!db.objectStoreNames.contains("meta")) {
               db.close();
               resolve(0);
               return;
             }
-            const count = db.transaction("fares").objectStore("fares").count();
-            count.onsuccess = () => {
+            const counts = db.transaction("meta").objectStore("meta").get("summary");
+            counts.onsuccess = () => {
               db.close();
-              resolve(count.result);
+              resolve((counts.result as { total: number } | undefined)?.total ?? 0);
             };
-            count.onerror = () => reject(count.error);
+            counts.onerror = () => reject(counts.error);
           };
         }),
   );

@@ -87,9 +87,11 @@ interface StoreFigures {
   perRecordMs: number;
   answerMs: number;
   newestMs: number;
+  newestMedianMs: number;
   windowMs: number;
+  windowMedianMs: number;
   windowRows: number;
-  rows: number;
+  fares: number;
   usageBytes: number;
 }
 
@@ -155,10 +157,10 @@ async function main(): Promise<void> {
     );
     console.log(`    one home answer (3 records) into the full store: ${ms(store.answerMs)}`);
     console.log(
-      `    the last fares (32 newest): ${ms(store.newestMs)}; a three-hour window (${store.windowRows} records): ${ms(store.windowMs)}`,
+      `    the last fares (32 newest): ${ms(store.newestMs)} (then median ${ms(store.newestMedianMs)}); a three-hour window (${store.windowRows} records): ${ms(store.windowMs)} (then median ${ms(store.windowMedianMs)})`,
     );
     console.log(
-      `    rows held: ${store.rows}; on disk (the browser's estimate for IndexedDB): ${(store.usageBytes / 1024 / 1024).toFixed(1)} MB`,
+      `    fares held: ${store.fares}; on disk (the browser's estimate for IndexedDB): ${(store.usageBytes / 1024 / 1024).toFixed(1)} MB`,
     );
   } finally {
     await browser?.close();

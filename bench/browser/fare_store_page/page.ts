@@ -7,24 +7,29 @@ const tariffs = ["econom", "comfort", "business"];
 const sources = ["home", "widget", "probe"];
 const day = 86_400_000;
 const keptFor = 30 * day;
-const maxRows = 200_000;
+const maxFares = 200_000;
 
-/** `count` records of one account at a moment each, spread over the 30 days before `now`. */
+/**
+ * `count` records of one account from the `from`-th on, spread over the 30 days before `now`:
+ * answers of three classes at a point each, as the home screen and the widget get them.
+ */
 function records(count: number, now: number, from: number): StoredFare[] {
-  const spacing = keptFor / maxRows;
+  const spacing = keptFor / maxFares;
   return Array.from({ length: count }, (_, i) => {
     const n = from + i;
+    const answer = Math.floor(n / 3);
+    const level = n % 3;
     return {
       account: "bench0account",
-      time: now - keptFor + 1 + Math.floor(n / 3) * spacing * 3,
-      lat: 55.75 + ((n * 7919) % 1000) / 10_000,
-      lng: 37.62 + ((n * 104_729) % 1000) / 10_000,
-      tariff: tariffs[n % 3]!,
-      classLevel: (n % 3) + 1,
-      minPrice: 200 + (n % 3) * 50,
-      price: (200 + (n % 3) * 50) * (1 + (n % 9) / 10),
+      time: Math.round(now - keptFor + 1 + answer * spacing * 3),
+      lat: 55.75 + ((answer * 7919) % 1000) / 10_000,
+      lng: 37.62 + ((answer * 104_729) % 1000) / 10_000,
+      tariff: tariffs[level]!,
+      classLevel: level + 1,
+      minPrice: 200 + level * 50,
+      price: Math.round((200 + level * 50) * (1 + (answer % 9) / 10)),
       currency: "RUB",
-      source: sources[Math.floor(n / 3) % 3]!,
+      source: sources[answer % 3]!,
     };
   });
 }
@@ -32,7 +37,7 @@ function records(count: number, now: number, from: number): StoredFare[] {
 async function bench(total: number, batch: number) {
   const store = indexedDbFareStore({ databaseName: `bench-${Date.now()}` });
   const now = Date.now();
-  const bounds = { before: now - keptFor, maxRows };
+  const bounds = { before: now - keptFor, maxFares };
   const started = performance.now();
   for (let written = 0; written < total; written += batch) {
     await store.add(records(Math.min(batch, total - written), now, written), bounds);
@@ -45,10 +50,18 @@ async function bench(total: number, batch: number) {
   for (let i = 0; i < answers; i++) await store.add(records(3, now, total + i * 3), bounds);
   const answerMs = (performance.now() - answerStarted) / answers;
 
+  // The first read of each after the writes, then the median of a few more.
   const time = async <T>(read: () => Promise<T>) => {
-    const t0 = performance.now();
-    const result = await read();
-    return { ms: performance.now() - t0, result };
+    const runs: number[] = [];
+    let result!: T;
+    for (let i = 0; i < 7; i++) {
+      const t0 = performance.now();
+      result = await read();
+      runs.push(performance.now() - t0);
+    }
+    const first = runs[0]!;
+    const median = [...runs].sort((a, b) => a - b)[3]!;
+    return { first, median, result };
   };
   const newest = await time(() => store.newest("bench0account", 32));
   const window = await time(() => store.range("bench0account", now - 3 * 3_600_000, now + 1));
@@ -60,10 +73,12 @@ async function bench(total: number, batch: number) {
     fillMs,
     perRecordMs: fillMs / total,
     answerMs,
-    newestMs: newest.ms,
-    windowMs: window.ms,
+    newestMs: newest.first,
+    newestMedianMs: newest.median,
+    windowMs: window.first,
+    windowMedianMs: window.median,
     windowRows: window.result.length,
-    rows: size,
+    fares: size,
     usageBytes: estimate.usageDetails?.indexedDB ?? estimate.usage ?? 0,
   };
 }

@@ -1,14 +1,14 @@
 /**
- * The device's own store of the fares the application has seen: rows ordered by time, each
+ * The device's own store of the fares the application has seen, ordered by time, each
  * belonging to one account, kept between starts. Every engine of the application (the main one
- * and the overlay's) writes the same store; what a row means, which rows are worth keeping and
+ * and the overlay's) writes the same store; what a fare means, which fares are worth keeping and
  * what is made of them is the fare memory's business, not the store's.
  */
 /** One fare as the device keeps it. */
 export interface StoredFare {
   /** The account the fare was seen by (a key made from it, not its address). */
   readonly account: string;
-  /** Milliseconds since the Unix epoch, by the device's clock. */
+  /** Whole milliseconds since the Unix epoch, by the device's clock. */
   readonly time: number;
   readonly lat: number;
   readonly lng: number;
@@ -23,25 +23,27 @@ export interface StoredFare {
   readonly source: string;
 }
 
-/** How much the store keeps: rows older than `before` go, then the oldest beyond `maxRows`. */
+/** How much the store keeps: fares older than `before` go, then the oldest beyond `maxFares`. */
 export interface FareStoreBounds {
-  /** Milliseconds since the epoch: every row older than this is dropped. */
+  /** Milliseconds since the epoch: every fare older than this is dropped. */
   readonly before: number;
-  readonly maxRows: number;
+  readonly maxFares: number;
 }
 
 export interface FareStore {
   /**
    * Adds `fares` in one transaction and, in the same transaction, drops what lies beyond
-   * `bounds`, oldest first. Another engine writing at the same time loses nothing.
+   * `bounds`, oldest first (of one moment, the first added first). Another engine writing at
+   * the same time loses nothing. Fails, adding nothing, on a time that is not a whole number of
+   * milliseconds since the epoch.
    */
   add(fares: readonly StoredFare[], bounds: FareStoreBounds): Promise<void>;
-  /** The account's rows with `from` ≤ time < `to`, oldest first. */
+  /** The account's fares with `from` ≤ time < `to`, oldest first. */
   range(account: string, from: number, to: number): Promise<StoredFare[]>;
-  /** The account's newest rows, newest first, at most `count`. */
+  /** The account's newest fares, newest first, at most `count`. */
   newest(account: string, count: number): Promise<StoredFare[]>;
-  /** Removes every row of the account. */
+  /** Removes every fare of the account. */
   clear(account: string): Promise<void>;
-  /** How many rows the store holds, of every account. */
+  /** How many fares the store holds, of every account. */
   size(): Promise<number>;
 }

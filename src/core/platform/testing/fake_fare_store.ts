@@ -6,7 +6,7 @@ import { FakeControl } from "./fake_control";
  * `control` records, fails and holds its calls ("fares.add", "fares.range", …).
  */
 export class FakeFareStore implements FareStore {
-  /** Every row, oldest first. */
+  /** Every fare, oldest first. */
   rows: StoredFare[] = [];
 
   constructor(
@@ -18,10 +18,12 @@ export class FakeFareStore implements FareStore {
 
   add(fares: readonly StoredFare[], bounds: FareStoreBounds): Promise<void> {
     return this.control.run({ facility: "fares", method: "add" }, () => {
+      const odd = fares.find((fare) => !Number.isSafeInteger(fare.time) || fare.time < 0);
+      if (odd) throw new RangeError(`not a time the fare store can keep: ${odd.time}`);
       const rows = [...this.rows, ...fares]
         .filter((row) => row.time >= bounds.before)
         .sort((a, b) => a.time - b.time);
-      this.rows = rows.slice(Math.max(0, rows.length - bounds.maxRows));
+      this.rows = rows.slice(Math.max(0, rows.length - bounds.maxFares));
     });
   }
 

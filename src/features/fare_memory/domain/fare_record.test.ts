@@ -52,10 +52,12 @@ describe("recordsOf", () => {
   });
 
   it.each([
-    ["a latitude that is not a number", { lat: Number.NaN, lng: 37 }],
-    ["an infinite longitude", { lat: 55, lng: Number.NEGATIVE_INFINITY }],
-  ])("keeps nothing at a point with %s", (_name, point) => {
-    expect(recordsOf([fare("econom", 200, 260)], point, NOW, "home", "RUB")).toEqual([]);
+    ["a latitude that is not a number", { lat: Number.NaN, lng: 37 }, NOW],
+    ["an infinite longitude", { lat: 55, lng: Number.NEGATIVE_INFINITY }, NOW],
+    ["a moment between two milliseconds", HERE, NOW + 0.5],
+    ["a moment before the epoch", HERE, -1],
+  ])("keeps nothing with %s", (_name, point, time) => {
+    expect(recordsOf([fare("econom", 200, 260)], point, time, "home", "RUB")).toEqual([]);
   });
 
   it("reads back from the store only what it would have kept", () => {

@@ -37,13 +37,15 @@ export function surgeTenths(record: Pick<FareRecord, "price" | "minPrice">): num
 
 /**
  * Whether a fare is worth keeping: a known class, a minimum fare and a fare that are finite and
- * above 0 (so that it has a кэф), at a finite point and time (the point is the request's own,
- * checked before the request went out). A fare of 0 or
- * less is a backend's slip, not a price anyone pays.
+ * above 0 (so that it has a кэф), at a finite point (the request's own, checked before the
+ * request went out) and a moment in whole milliseconds since the epoch, as the device's clock
+ * gives it and the store keys it. A fare of 0 or less is a backend's slip, not a price anyone
+ * pays.
  */
 export function isKeepable(record: FareRecord): boolean {
   return (
-    Number.isFinite(record.time) &&
+    Number.isSafeInteger(record.time) &&
+    record.time >= 0 &&
     Number.isFinite(record.lat) &&
     Number.isFinite(record.lng) &&
     Number.isInteger(record.classLevel) &&

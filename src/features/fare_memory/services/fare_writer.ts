@@ -94,7 +94,7 @@ export class FareWriter {
     try {
       await store.add(
         batch.map(({ account, record }): StoredFare => ({ account, ...record })),
-        { before: this.clockNow() - keptForMs, maxRows: keptRecords },
+        { before: this.clockNow() - keptForMs, maxFares: keptRecords },
       );
       this.failed = false;
     } catch (error) {
