@@ -78,8 +78,8 @@ export function ProfileDetailsPage() {
               <AssetPicture asset={Assets.svgs.profile} height={getAdaptiveHeight(52)} />
             </section>
             <section className={styles.block} aria-label="Данные профиля">
-              <ProfileInfoRow value={state.phone} label="Номер телефона" arrow />
-              <ProfileInfoRow value={state.userEmail} label="Почта" arrow />
+              <ProfileInfoRow value={state.phone} label="Номер телефона" />
+              <ProfileInfoRow value={state.userEmail} label="Почта" />
               <ProfileInfoRow value={state.userStatus} label="Статус" />
             </section>
             <div className={styles.signOut}>

@@ -207,6 +207,19 @@ describe("ProfileDetailsPage", () => {
     expect(rows.textContent).toBe("Не указанНомер телефонаdriver@kavro.appПочтаПользовательСтатус");
   });
 
+  // An arrow promises that the row does something: the phone and e-mail rows here do nothing.
+  it.each<[string, string, string[]]>([
+    ["/profile/profile_details", "Данные профиля", []],
+    ["/profile/support", "Контакты поддержки", ["help@test.ruКонтактный e-mail"]],
+  ])("on %s shows an arrow only on a row that can be tapped", async (page, region, tappable) => {
+    await mount(page);
+    const rows = [...top().getByRole("region", { name: region }).children];
+    expect(rows.length).toBeGreaterThan(1);
+    const withArrow = rows.filter((r) => r.querySelector("[aria-hidden=true]") !== null);
+    expect(withArrow.map((r) => r.textContent)).toEqual(tappable);
+    expect(rows.filter((r) => r.tagName === "BUTTON").map((r) => r.textContent)).toEqual(tappable);
+  });
+
   it("signs out after «Выйти»: back home with no profile page left, then the root signs out", async () => {
     await mount("/profile/profile_details");
     fireEvent.click(top().getByRole("button", { name: "Выйти из профиля" }));

@@ -29,14 +29,12 @@ export function SupportPage() {
           <ProfileInfoRow
             value={supportEmail}
             label="Контактный e-mail"
-            arrow
             onTap={() => void openAddress(`mailto:${supportEmail}`, mailFailedMessage)}
           />
           {supportPhone !== "" && (
             <ProfileInfoRow
               value={supportPhone}
               label="Телефон поддержки"
-              arrow
               onTap={() => void openAddress(telAddress(supportPhone), phoneFailedMessage)}
             />
           )}

@@ -5,19 +5,17 @@ import { useAdaptive } from "@core/utils/adaptive";
 import styles from "./profile_widgets.module.css";
 
 /**
- * A value over its label, with a grey arrow at the end when `arrow` is set. With `onTap` the
- * whole row is a button; without it the row is plain text.
+ * A value over its label. With `onTap` the whole row is a button and ends in a grey arrow; without
+ * it the row is plain text with no arrow, since an arrow promises that the row does something.
  */
 export function ProfileInfoRow({
   value,
   label,
   onTap,
-  arrow = false,
 }: {
   value: string;
   label: string;
   onTap?: () => void;
-  arrow?: boolean;
 }) {
   const { getAdaptiveHeight } = useAdaptive();
   const content = (
@@ -26,7 +24,7 @@ export function ProfileInfoRow({
         <span className={`${styles.infoValue} ${textStyleClass("s14w600Black")}`}>{value}</span>
         {label !== "" && <span className={textStyleClass("s12w500Grey")}>{label}</span>}
       </span>
-      {arrow && (
+      {onTap && (
         <AssetPicture asset={Assets.svgs.right} height={getAdaptiveHeight(18)} tint={0xffb4b4b9} />
       )}
     </>
