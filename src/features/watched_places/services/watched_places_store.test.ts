@@ -1,22 +1,38 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { captureLogs, type CapturedLogs } from "@core/log";
 import { installFakePlatform, type FakePlatform } from "@core/platform/testing/fake_platform";
-import { SharedPrefs } from "@core/utils/shared_prefs";
+import { accountKey } from "@core/utils/account_key";
+import { DataType, SharedPrefs } from "@core/utils/shared_prefs";
 import { QuietHours } from "../domain/quiet_hours";
 import { WatchedPlace, maxWatchedPlaces } from "../domain/watched_place";
-import { WatchedPlacesStore, watchedPlacesKey } from "./watched_places_store";
+import { WatchedPlacesStore, watchedPlacesKey, watchedPlacesKeyOf } from "./watched_places_store";
 
-const key = watchedPlacesKey;
+const driver = "driver@kavro.app";
+const key = watchedPlacesKeyOf(accountKey(driver)!);
 let fake: FakePlatform | undefined;
 let logs: CapturedLogs | undefined;
 
-async function open(stored?: unknown): Promise<WatchedPlacesStore> {
-  fake = installFakePlatform({ preferences: stored === undefined ? {} : { [key]: stored } });
+/** The store with `driver` signed in and `preferences` (the driver's places under `stored`). */
+async function open(
+  stored?: unknown,
+  preferences: Record<string, unknown> = {},
+): Promise<WatchedPlacesStore> {
+  fake = installFakePlatform({
+    preferences: {
+      mail: driver,
+      ...(stored === undefined ? {} : { [key]: stored }),
+      ...preferences,
+    },
+  });
   await SharedPrefs.init();
   logs = captureLogs();
   let n = 0;
   return new WatchedPlacesStore(() => `id-${++n}`);
 }
+
+/** Lets the writes that were not waited for reach the store. */
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+const signInAs = (mail: string) => SharedPrefs.setData(mail, "mail", DataType.string);
 
 afterEach(() => {
   fake?.restore();
@@ -155,5 +171,53 @@ describe("WatchedPlacesStore", () => {
         watching: false,
       }),
     ]);
+  });
+});
+
+describe("WatchedPlacesStore, per account", () => {
+  it("shows each account only its own places, and none while nobody is signed in", async () => {
+    const store = await open();
+    store.add(station);
+    await signInAs("other@kavro.app");
+    expect(store.places).toEqual([]);
+    store.add({ ...station, name: "Дом другого" });
+    expect(store.places.map((p) => p.name)).toEqual(["Дом другого"]);
+
+    await SharedPrefs.remove("mail");
+    expect(store.places).toEqual([]);
+    expect(store.add(station)).toBeUndefined();
+    // Nothing is kept for nobody: the next account to sign in finds its own places only.
+    await signInAs(driver);
+    expect(store.places.map((p) => p.name)).toEqual(["Вокзал"]);
+    // No key spells the address out.
+    expect([...fake!.preferences.entries.keys()].filter((k) => k.includes("kavro.app"))).toEqual(
+      [],
+    );
+  });
+
+  it("gives the places the device kept before to the first account that reads them", async () => {
+    const before = JSON.stringify({ places: [storedPlace()] });
+    const store = await open(undefined, { [watchedPlacesKey]: before });
+    expect(store.places.map((p) => p.id)).toEqual(["a"]);
+    await settled();
+    expect(SharedPrefs.getString(key)).toBe(before);
+    expect(SharedPrefs.getString(watchedPlacesKey)).toBeUndefined();
+    await signInAs("other@kavro.app");
+    expect(store.places).toEqual([]);
+  });
+
+  it("keeps the device's places where they were when the account's copy cannot be stored", async () => {
+    const before = JSON.stringify({ places: [storedPlace()] });
+    const store = await open(undefined, { [watchedPlacesKey]: before });
+    fake!.control.failOn({ facility: "prefs", method: "set", key }, new Error("disk"), 1);
+    expect(store.places.map((p) => p.id)).toEqual(["a"]);
+    await settled();
+    expect(SharedPrefs.getString(watchedPlacesKey)).toBe(before);
+    expect(logs!.lines.some((l) => l.includes(`Could not store ${key}: Error: disk`))).toBe(true);
+    // Read again, they are taken over this time.
+    expect(new WatchedPlacesStore().places.map((p) => p.id)).toEqual(["a"]);
+    await settled();
+    expect(SharedPrefs.getString(key)).toBe(before);
+    expect(SharedPrefs.getString(watchedPlacesKey)).toBeUndefined();
   });
 });
