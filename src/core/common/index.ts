@@ -12,6 +12,7 @@ export * from "./widgets/custom_icon_button";
 export * from "./widgets/dialogs/confirmation_dialog";
 export * from "./widgets/dialogs/custom_dialog";
 export * from "./widgets/icon";
+export * from "./widgets/page_top_bar";
 export * from "./widgets/progress_ring";
 export * from "./widgets/switch_row";
 export * from "./widgets/text_button";

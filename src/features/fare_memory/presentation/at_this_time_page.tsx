@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { AppScaffold, CustomIconButton, Icon, ProgressRing } from "@core/common";
+import { AppScaffold, PageTopBar, ProgressRing } from "@core/common";
 import { describeError, logger } from "@core/log";
 import { useAppNavigator } from "@core/router";
 import { openPlace } from "@features/watched_places/open_place";
@@ -58,15 +58,7 @@ export function AtThisTimePage() {
 
   return (
     <AppScaffold>
-      <header className={styles.pageBar}>
-        <CustomIconButton
-          size={40}
-          label="Назад"
-          icon={<Icon name="arrow_back" size={24} color={0xfff5f5f6} />}
-          onPressed={() => navigator.pop()}
-        />
-        <h1 className={`${styles.pageTitle} ${textStyleClass("s16w600black")}`}>В это время</h1>
-      </header>
+      <PageTopBar title="В это время" onBack={() => navigator.pop()} />
       <div className={styles.page}>
         {result && (
           <p className={textStyleClass("s14w500Black54")}>

@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { useOwned } from "@core/bloc/react";
-import { AppScaffold, CustomIconButton, Icon, SwitchRow } from "@core/common";
+import { AppScaffold, Icon, PageTopBar, SwitchRow } from "@core/common";
 import { platform } from "@core/platform/registry";
 import { useAppNavigator } from "@core/router";
 import { textStyleClass } from "@core/theme";
@@ -170,15 +170,7 @@ export function WatchedPlacesPage() {
 
   return (
     <AppScaffold>
-      <header className={styles.topBar}>
-        <CustomIconButton
-          size={40}
-          label="Назад"
-          icon={<Icon name="arrow_back" size={24} color={0xfff5f5f6} />}
-          onPressed={() => navigator.pop()}
-        />
-        <h1 className={`${styles.topBarTitle} ${textStyleClass("s16w600black")}`}>Мои места</h1>
-      </header>
+      <PageTopBar title="Мои места" onBack={() => navigator.pop()} />
       <div className={styles.page}>
         {permission === "refused" && (
           <p className={`${styles.warning} ${textStyleClass("s14w500Black")}`} role="status">
