@@ -85,8 +85,12 @@ describe("the words", () => {
     expect(driversWord(count)).toBe(word);
   });
 
-  it("says the count as approximate, or that there is none", () => {
-    expect(herdText(4)).toBe("Рядом ~4 водителя");
-    expect(herdText(undefined)).toBe("Рядом: нет данных");
+  it.each<[number | undefined, string]>([
+    [4, "Рядом ~4 водителя"],
+    [1, "Рядом ~1 водитель"],
+    [0, "Рядом не видно водителей"],
+    [undefined, "Рядом: нет данных"],
+  ])("says %s drivers as «%s»", (count, text) => {
+    expect(herdText(count)).toBe(text);
   });
 });

@@ -87,9 +87,14 @@ export function driversWord(count: number): string {
   return "водителей";
 }
 
-/** The line of a sheet: «Рядом ~4 водителя», or «Рядом: нет данных». */
+/**
+ * The line of a sheet: «Рядом ~4 водителя», «Рядом не видно водителей» when the map saw none
+ * («~0» reads as nonsense), or «Рядом: нет данных».
+ */
 export function herdText(count: number | undefined): string {
-  return count === undefined ? "Рядом: нет данных" : `Рядом ~${count} ${driversWord(count)}`;
+  if (count === undefined) return "Рядом: нет данных";
+  if (count === 0) return "Рядом не видно водителей";
+  return `Рядом ~${count} ${driversWord(count)}`;
 }
 
 /** What the line's small print says of it. */
