@@ -297,23 +297,27 @@ describe("fares", () => {
     expect(repo.lastPriceCall().args).toMatchObject({ lat: 55.8, lng: 37.7 });
   });
 
-  it("drops the answer of a load that a stop overtook, also after a new start", async () => {
+  it("drops the answer of a load that a stop overtook, and a new start loads its own at once", async () => {
     await started();
     const update = manager.updateTariffs(at.lat, at.lng);
     await settle();
     const late = repo.lastPriceCall();
     await manager.stop();
-    await started();
     overlay.sent.length = 0;
-    late.resolve(faresFor(["econom"]));
+    await started();
+    // Nothing was kept: the new window says prices are loading, and asks for them now rather
+    // than after the next 30-second tick.
+    expect(overlay.sentMessages.map((m) => m.isLoading)).toEqual([true]);
+    expect(repo.priceCalls).toHaveLength(2);
+    const own = repo.lastPriceCall();
+    late.resolve(faresFor(["econom"], 900));
     await update;
-    expect(overlay.sent).toEqual([]);
-    // Nothing was kept: the next load starts from "loading" again.
-    const next = manager.updateTariffs(at.lat, at.lng);
+    expect(overlay.sentMessages.map((m) => m.isLoading)).toEqual([true]);
+    own.resolve(faresFor(["econom"]));
     await settle();
-    repo.lastPriceCall().resolve(faresFor(["econom"]));
-    await next;
     expect(overlay.sentMessages.map((m) => m.isLoading)).toEqual([true, false]);
+    expect(overlay.sentMessages.at(-1)!.tariffs).toHaveLength(1);
+    expect(JSON.stringify(overlay.sentMessages.at(-1))).not.toContain("900");
   });
 
   it.each<[string, () => unknown]>([

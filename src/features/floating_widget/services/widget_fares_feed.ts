@@ -44,7 +44,8 @@ export interface FaresFeedOptions {
  * older ones are loaded again at once.
  */
 export class WidgetFaresFeed {
-  private _isLoading = false;
+  /** The generation whose load is under way: a load that `forget` overtook holds back no other. */
+  private _loadingGeneration: number | undefined;
   private _generation = 0;
   /** The fares of the last successful load (or of the fare memory on a cold open). */
   private _last: LastKnownFares | undefined;
@@ -180,11 +181,12 @@ export class WidgetFaresFeed {
   }
 
   private async _loadAndSendTariffs(lat: number, lng: number): Promise<void> {
-    // Loads do not overlap: a position or a tick during a load is dropped, not queued.
-    if (!this.widget.isRunning() || this._isLoading) return;
+    // Loads do not overlap: a position or a tick during a load is dropped, not queued. One that
+    // a stop overtook sends nothing, so a widget started again meanwhile loads its own at once.
     const generation = this._generation;
+    if (!this.widget.isRunning() || this._loadingGeneration === generation) return;
     const current = () => this.widget.isRunning() && generation === this._generation;
-    this._isLoading = true;
+    this._loadingGeneration = generation;
     try {
       if (this._lastTariffs.length === 0) await this.sendLoadingState();
       const fares = await loadWidgetFares(this.repository, enabledModes(), lat, lng);
@@ -200,7 +202,7 @@ export class WidgetFaresFeed {
         await this._sendTariffsToWidget(this._lastTariffs, this._lastTariffs.length > 0);
       }
     } finally {
-      this._isLoading = false;
+      if (this._loadingGeneration === generation) this._loadingGeneration = undefined;
     }
   }
 
