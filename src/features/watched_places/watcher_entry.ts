@@ -3,15 +3,23 @@
 // first time the widget's location service runs; nothing of it is in the main bundle.
 
 import { showSnackBar } from "@core/common";
+import { logger } from "@core/log";
 import { platform } from "@core/platform/registry";
 import { systemClock } from "@core/time";
 import { BASIC_CHANNEL, NOTIFICATION_SETTINGS } from "@core/utils/services/app_notifications";
-import { notificationIdOf, placeOfPayload, placePayload } from "./domain/place_link";
+import {
+  notificationIdOf,
+  placeIdOfPayload,
+  placeOfPayload,
+  placePayload,
+} from "./domain/place_link";
 import { openPlace } from "./open_place";
 import { AlertPermissionKeeper } from "./services/alert_permission";
 import { deviceWatchFares } from "./services/device_fares";
 import { PlaceWatcher, type WatchAlerts } from "./services/place_watcher";
 import { watchedPlacesStore } from "./services/watched_places_store";
+
+const log = logger("WatchedPlaces");
 
 /** How long the snack bar of a confirmed place stays. */
 const snackBarMs = 6_000;
@@ -54,8 +62,17 @@ export function follow(serviceRunning: boolean): void {
   else watcher.stop();
 }
 
-/** A tapped notification of a watched place: Kavro at that place, with its fares. */
+/**
+ * A tapped notification of a watched place: Kavro at that place, with its fares, as long as it
+ * is still a place of the account signed in now; one another account was told about opens
+ * nothing.
+ */
 export function open(payload: Readonly<Record<string, string>>): void {
   const place = placeOfPayload(payload);
-  if (place) openPlace(place);
+  if (!place) return;
+  if (!watchedPlacesStore().places.some((own) => own.id === placeIdOfPayload(payload))) {
+    log.info("A tapped notification names no place of the signed-in account: nothing opens");
+    return;
+  }
+  openPlace(place);
 }

@@ -18,6 +18,11 @@ export function placePayload(place: PlaceToOpen & { readonly id: string }): Reco
   return { [marker]: place.id, name: place.name, lat: String(place.lat), lng: String(place.lng) };
 }
 
+/** The id of the watched place a notification is about; undefined for any other one. */
+export function placeIdOfPayload(payload: Readonly<Record<string, string>>): string | undefined {
+  return payload[marker];
+}
+
 /** The place a tapped notification names; undefined for any other notification. */
 export function placeOfPayload(payload: Readonly<Record<string, string>>): PlaceToOpen | undefined {
   if (payload[marker] === undefined) return undefined;
