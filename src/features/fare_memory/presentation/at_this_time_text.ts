@@ -1,3 +1,4 @@
+import { pluralRu } from "@core/primitives";
 import type { BestCell } from "../domain/best_cells";
 import { atThisTimeHalfWindowMs } from "../domain/fare_rules";
 import { surgeFigure } from "@features/fares/basics";
@@ -32,14 +33,5 @@ export function typicalSurgeText(cell: BestCell): string {
 
 /** «9 записей за 3 дня»: what a cell's figure rests on. */
 export function cellEvidenceText(cell: BestCell): string {
-  return `${cell.records} ${plural(cell.records, "запись", "записи", "записей")} за ${cell.days} ${plural(cell.days, "день", "дня", "дней")}`;
-}
-
-function plural(n: number, one: string, few: string, many: string): string {
-  const tens = n % 100;
-  const ones = n % 10;
-  if (tens >= 11 && tens <= 14) return many;
-  if (ones === 1) return one;
-  if (ones >= 2 && ones <= 4) return few;
-  return many;
+  return `${cell.records} ${pluralRu(cell.records, "запись", "записи", "записей")} за ${cell.days} ${pluralRu(cell.days, "день", "дня", "дней")}`;
 }

@@ -5,6 +5,7 @@
  * are seen at all.
  */
 import { haversineMeters, type LatLng } from "@core/geo";
+import { pluralRu } from "@core/primitives";
 import type { DriverDot, MapBounds } from "./community_records";
 
 export const herdRadiusMeters = 1_000;
@@ -80,11 +81,7 @@ export function herdNear(
 
 /** «водитель», «водителя» or «водителей», as the Russian number before it asks. */
 export function driversWord(count: number): string {
-  const lastTwo = count % 100;
-  const last = count % 10;
-  if (last === 1 && lastTwo !== 11) return "водитель";
-  if (last >= 2 && last <= 4 && (lastTwo < 12 || lastTwo > 14)) return "водителя";
-  return "водителей";
+  return pluralRu(count, "водитель", "водителя", "водителей");
 }
 
 /**
