@@ -33,6 +33,27 @@ async function walkThrough(page: Page): Promise<void> {
   await expect(tariffCards(page).first()).toBeVisible();
   await expectSizes(page, "home");
 
+  await tariffCards(page).first().click();
+  const chart = page.getByRole("dialog", { name: "Эконом: кэф по времени" });
+  await expect(chart.getByText("сегодня")).toBeVisible();
+  await expectSizes(page, "a class's chart");
+  // The whole chart, its hours and its legend on the screen, not below it.
+  for (const part of [chart.getByRole("img"), chart.getByText("сегодня")]) {
+    const box = (await part.boundingBox())!;
+    expect(box.y + box.height, "the chart's bottom").toBeLessThanOrEqual(
+      page.viewportSize()!.height,
+    );
+  }
+  await page.keyboard.press("Escape");
+  await expect(chart).toBeHidden();
+
+  await page.getByRole("button", { name: "Сохранить место" }).click();
+  const save = page.getByRole("dialog", { name: "Сохранить место" });
+  await expect(save.getByRole("button", { name: "Сохранить" })).toBeVisible();
+  await expectSizes(page, "save a place");
+  await save.getByRole("button", { name: "Отмена" }).click();
+  await expect(save).toBeHidden();
+
   await page.getByRole("button", { name: "Поиск адреса" }).click();
   const search = page.getByRole("dialog", { name: "Поиск адреса" });
   await search.getByRole("textbox").fill("Тверская");
@@ -58,6 +79,8 @@ async function walkThrough(page: Page): Promise<void> {
   await expectSizes(page, "profile menu");
   for (const [item, title] of [
     ["Выбор режимов", "Режимы"],
+    ["Мои места", "Тихие часы"],
+    ["В это время", "В это время"],
     ["Служба поддержки", "Служба поддержки"],
     ["Информация", "Выйти из профиля"],
   ] as const) {
