@@ -1,9 +1,9 @@
 // The fare memory as a driver meets it, against the reference backend on the page's fake clock:
 // the last fares at once on a cold start, the cards' trends and holds, a class's chart.
-import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+import { expect, test, type Page } from "@playwright/test";
 import { HIGH_SURGE, storedFares } from "./fare_memory_helpers";
 import { addressLine, camera, openHome, tariffCards } from "./home_helpers";
-import { DEMO, homeTitle, signIn, signInHeading } from "./sign_in_helpers";
+import { DEMO, homeTitle, openAccount, registerDriver, signIn, signOut } from "./sign_in_helpers";
 
 const sheet = (page: Page) => page.getByRole("region", { name: "Тарифы" });
 const lastFares = (page: Page) => sheet(page).getByRole("list", { name: "Последние цены" });
@@ -88,39 +88,12 @@ test.describe("fare memory on the home screen", () => {
   });
 });
 
-/** Opens the profile's account page from the home screen's menu. */
-async function openAccount(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "Меню" }).click();
-  await page.getByRole("button", { name: "Информация" }).click();
-}
-
-async function signOut(page: Page): Promise<void> {
-  await openAccount(page);
-  await page.getByRole("button", { name: "Выйти из профиля" }).click();
-  await page.getByRole("dialog").getByRole("button", { name: "Выйти" }).click();
-  await expect(signInHeading(page)).toBeVisible();
-}
-
-/** A driver of their own on the account site, as a new user would register. */
-async function registerDriver(request: APIRequestContext) {
-  const letters = "бвгдежзклмнпрстфхцчшщ";
-  const suffix = Array.from({ length: 5 }, () => letters[Math.floor(Math.random() * 21)]).join("");
-  const driver = {
-    email: `memory.${Date.now()}@kavro.app`,
-    password: "memory-pass-1",
-    nickname: `Память${suffix}`,
-  };
-  const response = await request.post("/account/register", { form: driver, maxRedirects: 0 });
-  expect(response.status()).toBe(303);
-  return driver;
-}
-
 test.describe("fare memory per account", () => {
   test("after sign-out nothing of them shows to another account; the same one sees them again", async ({
     page,
     request,
   }) => {
-    const other = await registerDriver(request);
+    const other = await registerDriver(request, "memory", "Память");
     await openHome(page);
     await expect.poll(() => storedFares(page)).toBe(3);
     await signOut(page);

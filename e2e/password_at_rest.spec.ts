@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 import { addressLine, dragMap, tariffCards } from "./home_helpers";
-import { signIn, signInHeading } from "./sign_in_helpers";
+import { registerDriver, signIn, signInHeading } from "./sign_in_helpers";
 
 /** Every file under `dir`, as its path and bytes. */
 function filesUnder(dir: string): { path: string; bytes: Buffer }[] {
@@ -25,14 +25,9 @@ test("no file of the browser's profile holds the password after sign-out", async
   request,
 }, testInfo) => {
   test.setTimeout(120_000);
-  // Blanks and reserved characters, so that each way of writing it into an address differs.
-  const driver = {
-    email: `disk.${Date.now()}@kavro.app`,
-    password: "Пароль на диске+7&x=",
-    nickname: `Диск${Array.from({ length: 4 }, () => "бвгджзклмн"[Math.floor(Math.random() * 10)]).join("")}`,
-  };
-  const registered = await request.post("/account/register", { form: driver, maxRedirects: 0 });
-  expect(registered.status()).toBe(303);
+  // A password with blanks and reserved characters, so that each way of writing it into an
+  // address differs.
+  const driver = await registerDriver(request, "disk", "Диск", "Пароль на диске+7&x=");
 
   const { baseURL, launchOptions, viewport, locale } = testInfo.project.use;
   const profile = mkdtempSync(join(tmpdir(), "kavro-profile-"));

@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Browser, type Page } from "@playwright/test";
+import { expect, test, type Browser, type Page } from "@playwright/test";
 import {
   addressLine,
   answerProbes,
@@ -9,7 +9,7 @@ import {
   tariffCards,
   leaveAndReturn,
 } from "./home_helpers";
-import { signIn, signInHeading } from "./sign_in_helpers";
+import { registerDriver, signIn, signInHeading } from "./sign_in_helpers";
 
 // Two drivers of the reference backend, each in a browser context of their own, side by side
 // in one 300 m cell of the shared map.
@@ -56,28 +56,6 @@ function snapshotReads(page: Page): number[] {
 }
 
 /**
- * A driver registered on the account site as a new user would: an account of its own, so that
- * nothing other tests left on the shared map (the demo account's points and findings, and the
- * sequence numbers of their fake clocks) stands in its way.
- */
-async function registerDriver(request: APIRequestContext, name: string) {
-  // Letters only, so that the nickname passes the site's checks whatever ran before.
-  const letters = "бвгдежзклмнпрстфхцчшщ";
-  const suffix = Array.from({ length: 4 }, () => letters[Math.floor(Math.random() * 21)]).join("");
-  const driver = {
-    email: `${name}.${Date.now()}@kavro.app`,
-    password: `${name}-pass-1`,
-    nickname: `${name === "anna" ? "Анна" : "Вера"}${suffix}`,
-  };
-  const response = await request.post("/account/register", {
-    form: driver,
-    maxRedirects: 0,
-  });
-  expect(response.status()).toBe(303);
-  return driver;
-}
-
-/**
  * A whole demand search from «Где спрос?» on the page's fake clock (the six seven-second pauses
  * skipped as soon as each probe has its answer), its result sheet closed again.
  */
@@ -112,8 +90,8 @@ test("two drivers share a finding, become friends, and one hides from the other"
   baseURL,
 }) => {
   test.setTimeout(120_000);
-  const anna = await registerDriver(request, "anna");
-  const vera = await registerDriver(request, "vera");
+  const anna = await registerDriver(request, "anna", "Анна");
+  const vera = await registerDriver(request, "vera", "Вера");
   const a = await openAs(browser, baseURL!, anna, HERE_A, true);
   const b = await openAs(browser, baseURL!, vera, HERE_B);
 
@@ -210,8 +188,8 @@ test("a driver who signs out leaves the other drivers' maps at once", async ({
   // Far from where the other tests put drivers: whoever shows here is this test's driver.
   const FAR = { latitude: 55.6012, longitude: 37.3987 };
   const box = { south: 55.59, west: 37.38, north: 55.61, east: 37.42, zoom: 15 };
-  const anna = await registerDriver(request, "anna");
-  const vera = await registerDriver(request, "vera");
+  const anna = await registerDriver(request, "anna", "Анна");
+  const vera = await registerDriver(request, "vera", "Вера");
   const login = await request.post("/kavro_community.php", {
     form: { action: "login", email: vera.email, password: vera.password },
   });
@@ -251,10 +229,10 @@ test("a finding's sheet says about how many drivers the last snapshot saw within
   // A corner of the map no other test uses.
   const HERE = { latitude: 55.6203, longitude: 37.4211 };
   const [anna, vera, boris, gleb] = [
-    await registerDriver(request, "anna"),
-    await registerDriver(request, "vera"),
-    await registerDriver(request, "vera.b"),
-    await registerDriver(request, "vera.g"),
+    await registerDriver(request, "anna", "Анна"),
+    await registerDriver(request, "vera", "Вера"),
+    await registerDriver(request, "vera.b", "Вера"),
+    await registerDriver(request, "vera.g", "Вера"),
   ];
   const mapLogin = async (driver: { email: string; password: string }) => {
     const answer = await request.post("/kavro_community.php", {

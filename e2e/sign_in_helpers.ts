@@ -1,4 +1,4 @@
-import { expect, type Page } from "@playwright/test";
+import { expect, type APIRequestContext, type Page } from "@playwright/test";
 
 /** The reference backend's demo account (its defaults; the end-to-end backend keeps them). */
 export const DEMO = { email: "demo@kavro.app", password: "kavro-demo" } as const;
@@ -42,4 +42,42 @@ export async function watchForSignIn(page: Page): Promise<() => Promise<boolean>
   });
   return () =>
     page.evaluate(() => (window as unknown as { __seen: { signIn: boolean } }).__seen.signIn);
+}
+
+/**
+ * A driver registered on the account site as a new user would: an account of its own, so that
+ * nothing other tests left (the demo account's points, findings and fares) stands in its way.
+ * The nickname gets a suffix of letters only, so that it passes the site's checks whatever ran
+ * before.
+ */
+export async function registerDriver(
+  request: APIRequestContext,
+  name: string,
+  nickname: string,
+  password = `${name}-pass-1`,
+): Promise<{ email: string; password: string; nickname: string }> {
+  const letters = "бвгдежзклмнпрстфхцчшщ";
+  const suffix = Array.from({ length: 5 }, () => letters[Math.floor(Math.random() * 21)]).join("");
+  const driver = {
+    email: `${name}.${Date.now()}@kavro.app`,
+    password,
+    nickname: `${nickname}${suffix}`,
+  };
+  const response = await request.post("/account/register", { form: driver, maxRedirects: 0 });
+  expect(response.status()).toBe(303);
+  return driver;
+}
+
+/** Opens the profile's account page from the home screen's menu. */
+export async function openAccount(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Меню" }).click();
+  await page.getByRole("button", { name: "Информация" }).click();
+}
+
+/** Signs out from the account page, confirmed, back to the sign-in screen. */
+export async function signOut(page: Page): Promise<void> {
+  await openAccount(page);
+  await page.getByRole("button", { name: "Выйти из профиля" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "Выйти" }).click();
+  await expect(signInHeading(page)).toBeVisible();
 }

@@ -1,5 +1,6 @@
 import { expect, test, type BrowserContext, type Page } from "@playwright/test";
 import { addressLine, camera, openHome, tariffCards } from "./home_helpers";
+import { DEMO, homeTitle, registerDriver, signIn, signOut } from "./sign_in_helpers";
 
 // The backend runs with `e2e/surge_zones.json`: around STATION every class stands at ×2,0 and
 // around AIRPORT at ×1,2, for the whole run. The page's clock is fake; the backend's is not,
@@ -214,4 +215,41 @@ test.describe("watched places", () => {
     expect(at >= "07:00:00" && at < "07:03:00").toBe(true);
     expect(await notifications(page)).toEqual([{ title: "Кавро", body: confirmedAtStation }]);
   });
+
+  test("are the account's: another account on the phone sees none of them and hears nothing of them", async ({
+    page,
+    request,
+  }) => {
+    const other = await registerDriver(request, "places", "Места");
+    const measured = recordMeasurements(page);
+    await open(page, "2026-06-01T12:00:00+03:00");
+    await savePlaceAt(page, STATION, "Вокзал");
+    await signOut(page);
+
+    await signIn(page, other.email, other.password);
+    await expect(homeTitle(page)).toBeVisible();
+    await openPlaces(page);
+    await expect(page.getByText("Пока пусто.", { exact: false })).toBeVisible();
+    await expect(page.getByTestId("watched-place")).toHaveCount(0);
+    await page.getByRole("button", { name: "Назад" }).click();
+    await page.getByRole("button", { name: "Назад" }).click();
+    // The widget runs for this account: none of the first one's places is measured.
+    await startWidget(page);
+    await page.clock.runFor(30_000);
+    expect(measured).toEqual([]);
+    await signOut(page);
+
+    await signIn(page, DEMO.email, DEMO.password);
+    await openPlaces(page);
+    await expect(page.getByTestId("watched-place")).toHaveText([/Вокзал/]);
+  });
 });
+
+/** «Мои места» from the home screen's menu. */
+async function openPlaces(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Меню" }).click();
+  await page
+    .getByRole("navigation", { name: "Профиль" })
+    .getByRole("button", { name: "Мои места" })
+    .click();
+}
