@@ -1,5 +1,11 @@
 import { useState } from "react";
-import { CustomButton, SwitchRow, showBottomSheet, type CloseModal } from "@core/common";
+import {
+  ConfirmationDialog,
+  CustomButton,
+  SwitchRow,
+  showBottomSheet,
+  type CloseModal,
+} from "@core/common";
 import { textStyleClass } from "@core/theme";
 import { modesPageChoices, tariffsSheetName } from "@features/fares";
 import type { WatchedPlace } from "../domain/watched_place";
@@ -40,6 +46,17 @@ function PlaceSheet({ place, close }: { place: WatchedPlace; close: CloseModal<"
     }
     store.update(place.id, { name, tariff, threshold: read, watching });
     if (watching && !place.watching) void new AlertPermissionKeeper().askOnce();
+    close();
+  };
+
+  // Asked first, as every other removal is: one slip of the thumb would lose the place.
+  const remove = async () => {
+    const confirmed = await ConfirmationDialog.show({
+      message: placeTexts.removeQuestion(place.name),
+      confirmLabel: "Удалить",
+    });
+    if (confirmed !== true) return;
+    store.remove(place.id);
     close();
   };
 
@@ -118,10 +135,7 @@ function PlaceSheet({ place, close }: { place: WatchedPlace; close: CloseModal<"
         fill="transparent"
         borderColor={0xffeb1c24}
         textStyle="s14w600Black"
-        onPressed={() => {
-          store.remove(place.id);
-          close();
-        }}
+        onPressed={() => void remove()}
       />
     </form>
   );
