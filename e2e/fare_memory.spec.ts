@@ -50,8 +50,16 @@ test.describe("fare memory on the home screen", () => {
     await expect.poll(() => storedFares(page)).toBe(3);
 
     await page.route("**/api_smart.php**", (route) => route.abort("connectionreset"));
+    // On a narrow phone too, the cause is read whole, not cut by the button beside it.
+    await page.setViewportSize({ width: 360, height: 640 });
     await page.reload();
-    await expect(lastFares(page)).toContainText("Нет соединения с сервером");
+    const cause = lastFares(page).getByText("Нет соединения с сервером");
+    await expect(cause).toBeVisible();
+    expect(
+      await cause.evaluate(
+        (e) => e.scrollWidth <= e.clientWidth && e.scrollHeight <= e.clientHeight,
+      ),
+    ).toBe(true);
     await expect(lastFares(page).getByRole("listitem")).toHaveCount(4);
 
     await page.unroute("**/api_smart.php**");
