@@ -179,6 +179,10 @@ describe("AppPage", () => {
 
   it("shows the profile of the account just signed in, and forgets it at the sign-out", async () => {
     backend.on("/api.php", () => ({ json: { user_id: 5, msg: "ok" } }));
+    // The home screen's code (the stand-in keeps the real module graph) is there before the
+    // sign-in: what is awaited below is the profile, not a cold import on a busy machine, which
+    // outlasted the text's wait under load.
+    await import("@features/home/screens");
     mount();
     fireEvent.change(await screen.findByPlaceholderText("Почта"), {
       target: { value: "driver@kavro.app" },
