@@ -78,7 +78,7 @@ export function AtThisTimePage() {
         {result && !shown && (
           <div className={`${styles.placeholder} ${textStyleClass("s14w500Black54")}`}>
             Пока мало данных. Места появятся здесь, когда приложение увидит цены в это время хотя бы
-            в два разных дня
+            в два разных дня.
           </div>
         )}
         {shown && withCells.length > 1 && (
