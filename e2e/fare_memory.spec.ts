@@ -9,11 +9,14 @@ const sheet = (page: Page) => page.getByRole("region", { name: "Тарифы" })
 const lastFares = (page: Page) => sheet(page).getByRole("list", { name: "Последние цены" });
 const card = (page: Page, name: string) => tariffCards(page).filter({ hasText: name });
 
-/** Holds every fare answer until the returned function is called. */
-async function holdFares(page: Page): Promise<() => void> {
+/** Holds every answer to `url` (every fare answer by default) until the returned function is called. */
+async function holdFares(
+  page: Page,
+  url: string | RegExp = "**/api_smart.php**",
+): Promise<() => void> {
   let release!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route("**/api_smart.php**", async (route) => {
+  await page.route(url, async (route) => {
     await released;
     await route.fallback().catch(() => undefined);
   });
@@ -30,8 +33,27 @@ test.describe("fare memory on the home screen", () => {
 
     await page.clock.fastForward("03:00");
     const release = await holdFares(page);
+    // Before any answer (the version, the session's re-check, the fares), the start draws them
+    // where the home screen's sheet will, over the splash.
+    const releaseSession = await holdFares(page, /\/api(_x)?\.php/);
     await page.reload();
+    const atStart = page.locator("[data-start-fares]");
+    await expect(atStart).toContainText(/^Последние цены · 3 мин назад/);
+    await expect(atStart.locator("[data-tariff]").filter({ hasText: "Эконом" })).toHaveCSS(
+      "opacity",
+      "0.55",
+    );
+    const placeAtStart = await atStart.getByText(/^Последние цены/).boundingBox();
+
+    // The home screen's own take their place, without a move.
+    releaseSession();
     await expect(lastFares(page)).toBeVisible();
+    await expect(atStart).toHaveCount(0);
+    expect(
+      await lastFares(page)
+        .getByText(/^Последние цены/)
+        .boundingBox(),
+    ).toEqual(placeAtStart);
     await expect(lastFares(page)).toContainText(/^Последние цены · 3 мин назад/);
     const last = lastFares(page).getByRole("listitem").filter({ hasText: "Эконом" });
     await expect(last).toBeVisible();

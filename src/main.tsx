@@ -1,6 +1,6 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { DialogHost } from "@core/common";
+import { DialogHost } from "@core/common/first_frame";
 import { describeError, logger } from "@core/log";
 import { installMainPlatform, installWidgetPlatform } from "./core/platform/install_main";
 import { platform } from "./core/platform/registry";
@@ -11,7 +11,7 @@ import { analyticsNavigatorObserver } from "./core/utils/services/analytics_serv
 import { SessionStore } from "./core/utils/session_store";
 import { SharedPrefs } from "./core/utils/shared_prefs";
 import { AppPage } from "./features/app/presentation/pages/app_page";
-import { loadFareMemory } from "./features/fare_memory/loader";
+import { keptLastFares } from "./features/fare_memory/loader";
 import { floatingWidgetLoader, LazyFloatingWidget } from "./features/floating_widget";
 import { startWatchedPlaces } from "./features/watched_places";
 import { _startAnalytics, _startNotifications, startInBackground } from "./main_start_tasks";
@@ -53,18 +53,15 @@ export async function main(): Promise<void> {
     // The handle is there, empty: the application starts signed out rather than not at all.
     log.error(`Could not load the preferences: ${describeError(error)}`);
   }
+  // A saved account's last fares, drawn with the first frame: they need neither the fare store,
+  // nor the home screen's code, nor the session's re-check.
+  const savedAccount = SharedPrefs.userId >= 1 && !SessionStore.clearPending;
+  const email = SharedPrefs.mail;
+  const kept = savedAccount ? keptLastFares(email, Date.now()) : undefined;
   try {
     await SessionStore.migrateLegacyPassword();
   } catch {
     log.info("Could not migrate the saved session");
-  }
-  // A signed-in start: the fare memory's code comes, and its store is read for the last fares,
-  // beside everything else, so that the home screen has them when it first draws.
-  if (SharedPrefs.mail !== "") {
-    loadFareMemory().then(
-      (memory) => memory.primeLastFares(),
-      () => undefined,
-    );
   }
   // The process's one widget manager, handed to the root before any screen can start it: a
   // widget window that outlived the application's screens still ends with a sign-out. Its code
@@ -82,7 +79,7 @@ export async function main(): Promise<void> {
     <StrictMode>
       <ThemeRoot>
         <DialogHost backButton={backButton}>
-          <AppPage widget={floatingWidget} />
+          <AppPage widget={floatingWidget} startLastFares={kept && { email, fares: kept }} />
         </DialogHost>
       </ThemeRoot>
     </StrictMode>,

@@ -25,16 +25,23 @@ const outDir = join("dist-e2e", "bench-fare-memory");
 const runs = Number(process.env.KAVRO_BENCH_RUNS ?? 7);
 
 // Before the page's scripts: note when the last fares' first card is in the document and laid
-// out. Plain script text: the TypeScript runner would add helpers the page does not have.
+// out: the root's, drawn over the splash before the home screen's code is there, or the home
+// screen's own; and when the home screen's own are. Plain script text: the TypeScript runner
+// would add helpers the page does not have.
 const lastFaresProbe = `
   new MutationObserver(() => {
-    if (window.__lastFares !== undefined) return;
-    const card = document.querySelector('[aria-label="Последние цены"] [data-tariff]');
-    if (card && card.getBoundingClientRect().height > 0) window.__lastFares = performance.now();
+    const cards = [...document.querySelectorAll('[aria-label="Последние цены"] [data-tariff]')]
+      .filter((card) => card.getBoundingClientRect().height > 0);
+    if (cards.length > 0 && window.__lastFares === undefined) {
+      window.__lastFares = performance.now();
+    }
+    if (window.__homeLastFares === undefined && cards.some((c) => !c.closest("[data-start-fares]"))) {
+      window.__homeLastFares = performance.now();
+    }
   }).observe(document, { childList: true, subtree: true });
 `;
 
-type Noted = Window & { __lastFares?: number; __bareMapCanvas?: number };
+type Noted = Window & { __lastFares?: number; __homeLastFares?: number; __bareMapCanvas?: number };
 
 /** A phone-sized context signed in with the demo account, its fare memory holding the answers. */
 async function signedInContext(browser: Browser, baseUrl: string): Promise<BrowserContext> {
@@ -52,8 +59,14 @@ async function signedInContext(browser: Browser, baseUrl: string): Promise<Brows
   return context;
 }
 
-/** The signed-in driver opens the application, fares held: milliseconds to the last fares. */
-async function coldLastFares(context: BrowserContext, baseUrl: string): Promise<number> {
+/**
+ * The signed-in driver opens the application, fares held: milliseconds to the last fares, and to
+ * the home screen's own.
+ */
+async function coldLastFares(
+  context: BrowserContext,
+  baseUrl: string,
+): Promise<{ first: number; home: number }> {
   const page = await coldPage(context, new URL(baseUrl).origin);
   let release!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));
@@ -63,7 +76,10 @@ async function coldLastFares(context: BrowserContext, baseUrl: string): Promise<
   });
   try {
     await page.goto(baseUrl);
-    return await noted(page, () => (window as Noted).__lastFares);
+    return {
+      first: await noted(page, () => (window as Noted).__lastFares),
+      home: await noted(page, () => (window as Noted).__homeLastFares),
+    };
   } finally {
     release();
     await page.close();
@@ -125,15 +141,21 @@ async function main(): Promise<void> {
     await coldLastFares(context, baseUrl);
     await coldBareCanvas(browser, bareMapUrl);
     const lastFares: number[] = [];
+    const homeLastFares: number[] = [];
     const bareCanvas: number[] = [];
+    const cold = async () => {
+      const { first, home } = await coldLastFares(context, baseUrl);
+      lastFares.push(first);
+      homeLastFares.push(home);
+    };
     for (let i = 0; i < runs; i++) {
       // Alternating which goes first, so neither always meets the other's leftovers.
       if (i % 2 === 0) {
-        lastFares.push(await coldLastFares(context, baseUrl));
+        await cold();
         bareCanvas.push(await coldBareCanvas(browser, bareMapUrl));
       } else {
         bareCanvas.push(await coldBareCanvas(browser, bareMapUrl));
-        lastFares.push(await coldLastFares(context, baseUrl));
+        await cold();
       }
     }
     await context.close();
@@ -147,7 +169,15 @@ async function main(): Promise<void> {
       "  cold cache (HTTP cache and tile cache empty, a new page), from navigation start:",
     );
     console.log(`    signed-in driver → last fares on screen (fares held): ${spread(lastFares)}`);
+    console.log(
+      `      the home screen's own:                               ${spread(homeLastFares)}`,
+    );
     console.log(`    bare maplibre page → its canvas made:                 ${spread(bareCanvas)}`);
+    console.log(
+      `    per run (last fares / home screen's own / bare canvas): ${lastFares
+        .map((x, i) => `${ms(x)} / ${ms(homeLastFares[i]!)} / ${ms(bareCanvas[i]!)}`)
+        .join("; ")}`,
+    );
     console.log(
       `    the last fares come ${ms(Math.abs(lead))} ${lead > 0 ? "ahead of" : "after"} the bare page's canvas; budget: ahead`,
     );

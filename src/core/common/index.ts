@@ -16,6 +16,6 @@ export * from "./widgets/page_top_bar";
 export * from "./widgets/progress_ring";
 export * from "./widgets/switch_row";
 export * from "./widgets/text_button";
-export * from "./widgets/update_required_bottom_sheet/update_required_bottom_sheet";
+export * from "./widgets/update_required_bottom_sheet";
 export * from "./text/use_controller_text";
 export * from "./use_mounted";

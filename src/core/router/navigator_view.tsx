@@ -7,7 +7,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from "react";
-import { backDispatcher, BackPriority, PageActivity, usePresence } from "@core/common";
+import { backDispatcher, BackPriority, PageActivity, usePresence } from "@core/common/first_frame";
 import { describeError, logger } from "@core/log";
 import type { AppNavigator, PageEntry } from "./app_navigator";
 import { fadePageStyles, FadePage, fadePageTransition } from "./fade_page";

@@ -48,6 +48,8 @@ export const SharedPrefsNames = {
   kavroSharePosition: (userId: number) => userKey("kavroSharePosition.", userId),
   /** "kavro.findings." followed by the user id in decimal. */
   kavroFindingHistory: (userId: number) => userKey("kavro.findings.", userId),
+  /** "kavro.lastFares." followed by the fare memory's key of the account: its last fares. */
+  kavroLastFares: (account: string) => `kavro.lastFares.${account}`,
 } as const;
 
 const log = logger("SharedPrefs");
@@ -412,5 +414,18 @@ export class SharedPrefs {
 
   static async setKavroFindingHistory(userId: number, entries: readonly string[]): Promise<void> {
     return SharedPrefs.setStringList(SharedPrefsNames.kavroFindingHistory(userId), entries);
+  }
+
+  /** The last fares the fare memory kept for this account (JSON text); undefined when none. */
+  static kavroLastFares(account: string): string | undefined {
+    return SharedPrefs.getString(SharedPrefsNames.kavroLastFares(account));
+  }
+
+  static setKavroLastFares(account: string, json: string): Promise<void> {
+    return SharedPrefs.setData(json, SharedPrefsNames.kavroLastFares(account), DataType.string);
+  }
+
+  static removeKavroLastFares(account: string): Promise<void> {
+    return SharedPrefs.remove(SharedPrefsNames.kavroLastFares(account));
   }
 }

@@ -14,3 +14,4 @@ export { nearbyMeters } from "./domain/fare_rules";
 export type { FareMemory, TariffTrend } from "./services/fare_memory";
 export { loadFareMemory, rememberAnswer } from "./services/fare_memory_loader";
 export { rememberingRepository } from "./services/remembering_repository";
+export { keptLastFares } from "./services/kept_last_fares";

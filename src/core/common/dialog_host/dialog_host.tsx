@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNod
 import type { BackButton } from "@core/platform/back_button";
 import { usePresence } from "../animation/use_presence";
 import { backDispatcher, BackPriority, connectBackButton } from "../back/back_dispatcher";
-import { colorValue, type ColorValue } from "../widgets/icon";
+import { colorValue, type ColorValue } from "@core/theme";
 import {
   dialogStore as defaultStore,
   type DialogEntry,

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { Listeners, routePushed } from "@core/primitives";
-import type { ColorValue } from "../widgets/icon";
+import type { ColorValue } from "@core/theme";
 
 /** Closes the dialog or sheet; the `show` promise resolves with `result`. */
 export type CloseModal<T> = (result?: T) => void;

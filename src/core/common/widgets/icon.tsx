@@ -1,14 +1,10 @@
 import type { CSSProperties } from "react";
 import { iconUrls, type IconName } from "@core/gen/icons";
 import type { PictureAsset } from "@core/gen/assets";
-import { type Color, cssColor } from "@core/theme";
+import { colorValue, type ColorValue } from "@core/theme";
 
-/** A colour as the design writes it (0xFFF5F5F6) or any CSS colour. */
-export type ColorValue = Color | string;
-
-export function colorValue(c: ColorValue): string {
-  return typeof c === "number" ? cssColor(c) : c;
-}
+// Where the callers of the icons have long found them.
+export { colorValue, type ColorValue };
 
 const px = (v: number | string) => (typeof v === "number" ? `${v}px` : v);
 

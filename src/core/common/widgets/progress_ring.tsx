@@ -1,4 +1,4 @@
-import { colorValue, type ColorValue } from "./icon";
+import { colorValue, type ColorValue } from "@core/theme";
 import styles from "./progress_ring.module.css";
 
 /** An indeterminate circular progress indicator. */

@@ -14,6 +14,13 @@ export function cssColor(argb: Color): string {
   return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(3))})`;
 }
 
+/** A colour as the design writes it (0xFFF5F5F6) or any CSS colour. */
+export type ColorValue = Color | string;
+
+export function colorValue(c: ColorValue): string {
+  return typeof c === "number" ? cssColor(c) : c;
+}
+
 /** `argb` with its alpha replaced by `opacity` (0 to 1), as the design writes "at 10 %". */
 export function withOpacity(argb: Color, opacity: number): Color {
   const alpha = Math.round(Math.min(1, Math.max(0, opacity)) * 255);

@@ -1,4 +1,5 @@
-import type { FareRecord, FareSource } from "./fare_record";
+import { element, parseJsonObject, readInt, readList, readReal, readText } from "@core/json";
+import { isKeepable, type FareRecord, type FareSource } from "./fare_record";
 
 /** What a card shows of a class's fare. */
 export interface FareLine {
@@ -39,4 +40,52 @@ export function lastFaresOf(
     (r) => r.time === time && r.lat === lat && r.lng === lng && r.source === source,
   );
   return { time, lat, lng, fares };
+}
+
+/** The last fares as the preferences keep them: JSON text. */
+export function lastFaresToJson(last: LastFares): string {
+  const { time, lat, lng, fares } = last;
+  return JSON.stringify({
+    time,
+    lat,
+    lng,
+    fares: fares.map(({ tariff, classLevel, minPrice, price }) => ({
+      tariff,
+      classLevel,
+      minPrice,
+      price,
+    })),
+  });
+}
+
+/**
+ * The last fares kept as `lastFaresToJson` wrote them, or undefined when the text is not such
+ * fares, or one of them breaks a rule of what is kept.
+ */
+export function lastFaresFromJson(text: string): LastFares | undefined {
+  try {
+    const obj = parseJsonObject(text);
+    const last: LastFares = {
+      time: readInt(obj, "time"),
+      lat: readReal(obj, "lat"),
+      lng: readReal(obj, "lng"),
+      fares: readList(
+        obj,
+        "fares",
+        element.object((fare) => ({
+          tariff: readText(fare, "tariff"),
+          classLevel: readInt(fare, "classLevel"),
+          minPrice: readReal(fare, "minPrice"),
+          price: readReal(fare, "price"),
+        })),
+      ),
+    };
+    const { time, lat, lng } = last;
+    const kept = last.fares.every((fare) =>
+      isKeepable({ time, lat, lng, ...fare, currency: undefined, source: "home" }),
+    );
+    return kept && last.fares.length > 0 ? last : undefined;
+  } catch {
+    return undefined;
+  }
 }

@@ -2,13 +2,16 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { captureLogs, type CapturedLogs } from "@core/log";
 import type { StoredFare } from "@core/platform/fare_store";
 import { FakeFareStore } from "@core/platform/testing/fake_fare_store";
+import { installFakePlatform, type FakePlatform } from "@core/platform/testing/fake_platform";
 import { FakeClock } from "@core/time/testing/fake_clock";
+import { SharedPrefs, SharedPrefsNames } from "@core/utils/shared_prefs";
 import { YandexData } from "@features/fares/basics";
 import { fareAccountKey } from "../domain/account_key";
 import { DAY, HERE, HOUR, MINUTE, NEARBY, NOW } from "../testing/records";
 import { bestCellsNow } from "./at_this_time";
 import { fareChart } from "./fare_chart";
 import { FareMemory, flushDelayMs } from "./fare_memory";
+import { keptLastFares } from "./kept_last_fares";
 
 const fare = (className: string, minPrice: number, price: number) =>
   new YandexData({ classLevel: 1, className, minPrice, price });
@@ -17,13 +20,16 @@ const answer = [fare("econom", 200, 260), fare("comfort", 300, 300)];
 const alice = "alice@kavro.app";
 const bob = "bob@kavro.app";
 
+let fake: FakePlatform;
 let logs: CapturedLogs;
 let clock: FakeClock;
 let store: FakeFareStore;
 let email: string;
 let memory: FareMemory;
 
-beforeEach(() => {
+beforeEach(async () => {
+  fake = installFakePlatform();
+  await SharedPrefs.init();
   logs = captureLogs();
   clock = new FakeClock(NOW);
   store = new FakeFareStore();
@@ -31,7 +37,10 @@ beforeEach(() => {
   memory = new FareMemory({ store: () => store, clock, email: () => email });
 });
 
-afterEach(() => logs.restore());
+afterEach(() => {
+  logs.restore();
+  fake.restore();
+});
 
 /** A row of `account` in the store, as if written earlier. */
 function stored(time: number, surge: number, overrides: Partial<StoredFare> = {}): StoredFare {
@@ -125,20 +134,6 @@ describe("FareMemory reads", () => {
     expect((await memory.lastFares())?.time).toBe(NOW - 5 * MINUTE);
     memory.remember(answer, NEARBY, "widget");
     expect(await memory.lastFares()).toMatchObject({ time: NOW, lat: NEARBY.lat });
-  });
-
-  it("answers the next last fares from a read primed at start, once, for that account only", async () => {
-    store = new FakeFareStore([stored(NOW - 5 * MINUTE, 1.2)]);
-    memory.primeLastFares();
-    expect(store.control.started).toEqual(["fares.newest"]);
-    expect((await memory.lastFares())?.time).toBe(NOW - 5 * MINUTE);
-    expect(store.control.started).toEqual(["fares.newest"]);
-    await memory.lastFares();
-    expect(store.control.started).toEqual(["fares.newest", "fares.newest"]);
-
-    memory.primeLastFares();
-    email = bob;
-    expect(await memory.lastFares()).toBeUndefined();
   });
 
   it("shows one account nothing of another's, and nothing once signed out", async () => {
@@ -251,5 +246,91 @@ describe("FareMemory clearing", () => {
     await clearing;
     expect(store.rows).toEqual([]);
     expect(store.control.started).toEqual(["fares.add", "fares.clear"]);
+  });
+});
+
+describe("FareMemory's last fares for the next start", () => {
+  const keyOf = (mail: string) => SharedPrefsNames.kavroLastFares(fareAccountKey(mail)!);
+  const keep = (mail: string, text: string) =>
+    SharedPrefs.setKavroLastFares(fareAccountKey(mail)!, text);
+
+  it("keeps the last answer the store took, for that account alone, naming none", async () => {
+    memory.remember(answer, HERE, "home", "RUB");
+    memory.remember([fare("econom", 200, 900)], NEARBY, "probe");
+    await clock.advance(flushDelayMs);
+    expect(keptLastFares(alice, NOW)).toEqual({
+      time: NOW,
+      lat: HERE.lat,
+      lng: HERE.lng,
+      fares: [
+        { tariff: "econom", classLevel: 1, minPrice: 200, price: 260 },
+        { tariff: "comfort", classLevel: 1, minPrice: 300, price: 300 },
+      ],
+    });
+    expect(keptLastFares(" Alice@Kavro.app ", NOW)?.time).toBe(NOW);
+    expect(keptLastFares(bob, NOW)).toBeUndefined();
+    expect(keptLastFares("", NOW)).toBeUndefined();
+    // Under the account's key: neither the address nor anything but the fares is in the clear.
+    const kept = [...fake.preferences.entries].filter(([key]) =>
+      key.startsWith("kavro.lastFares."),
+    );
+    expect(kept.map(([key]) => key)).toEqual([keyOf(alice)]);
+    expect(JSON.stringify(kept)).not.toMatch(/alice/i);
+  });
+
+  it("keeps nothing the store did not take, and no older answer over a newer one", async () => {
+    store.control.failOn({ method: "add" }, new Error("QuotaExceededError"), 1);
+    memory.remember(answer, HERE, "home");
+    await clock.advance(flushDelayMs);
+    expect(keptLastFares(alice, NOW)).toBeUndefined();
+
+    // The widget's engine kept a later answer meanwhile.
+    await keep(alice, JSON.stringify({ ...keptJson, time: NOW + 2 * flushDelayMs }));
+    memory.remember(answer, HERE, "widget");
+    await clock.advance(flushDelayMs);
+    expect(store.rows).toHaveLength(2);
+    expect(keptLastFares(alice, NOW)?.time).toBe(NOW + 2 * flushDelayMs);
+  });
+
+  it("forgets the account's copy with its history, and leaves the others'", async () => {
+    memory.remember(answer, HERE, "home");
+    await clock.advance(flushDelayMs);
+    await keep(bob, JSON.stringify(keptJson));
+    await memory.clear();
+    expect(keptLastFares(alice, NOW)).toBeUndefined();
+    expect(fake.preferences.entries.has(keyOf(alice))).toBe(false);
+    expect(keptLastFares(bob, NOW)).toBeDefined();
+  });
+
+  const keptJson = {
+    time: NOW,
+    lat: HERE.lat,
+    lng: HERE.lng,
+    fares: [{ tariff: "econom", classLevel: 1, minPrice: 200, price: 260 }],
+  };
+  const withFare = (change: object) => ({
+    ...keptJson,
+    fares: [{ ...keptJson.fares[0], ...change }],
+  });
+
+  it.each<[string, string]>([
+    ["text that is not JSON", '{"time": 1'],
+    ["a list", "[]"],
+    ["no time", JSON.stringify({ ...keptJson, time: undefined })],
+    ["a point that is not a number", JSON.stringify({ ...keptJson, lat: "55.7" })],
+    ["no fares", JSON.stringify({ ...keptJson, fares: [] })],
+    ["a fare that is not a record", JSON.stringify({ ...keptJson, fares: [7] })],
+    ["a minimum fare of 0", JSON.stringify(withFare({ minPrice: 0 }))],
+    ["a negative fare", JSON.stringify(withFare({ price: -1 }))],
+    ["an unknown class", JSON.stringify(withFare({ tariff: "rocket" }))],
+    ["fares older than 30 days", JSON.stringify({ ...keptJson, time: NOW - 31 * DAY })],
+  ])("ignores a copy with %s", async (_name, text) => {
+    await keep(alice, text);
+    expect(keptLastFares(alice, NOW)).toBeUndefined();
+  });
+
+  it("reads a sound copy as it was kept", async () => {
+    await keep(alice, JSON.stringify(keptJson));
+    expect(keptLastFares(alice, NOW + 29 * DAY)).toEqual(keptJson);
   });
 });

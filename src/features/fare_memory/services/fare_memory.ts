@@ -18,6 +18,7 @@ import { lastFaresOf, type LastFares } from "../domain/last_fares";
 import { recordsNear } from "../domain/nearby";
 import { surgeHoldMs, surgeTrend, type SurgeTrend } from "../domain/trend";
 import { FareWriter, type FareWriterOptions } from "./fare_writer";
+import { forgetLastFares } from "./kept_last_fares";
 
 const log = logger("FareMemory");
 
@@ -50,10 +51,6 @@ export class FareMemory extends FareWriter {
   private readonly clock: Clock;
   private readonly delayMs: number;
   private scheduled = false;
-  /** The store's read for the next `lastFares()`, started early. */
-  private primed:
-    | { readonly account: string; readonly count: number; readonly read: Promise<StoredFare[]> }
-    | undefined;
 
   constructor(options: FareMemoryOptions = {}) {
     const clock = options.clock ?? systemClock;
@@ -121,19 +118,6 @@ export class FareMemory extends FareWriter {
   }
 
   /**
-   * Starts reading what the next `lastFares()` needs from the store, at the start of the page,
-   * so that the home screen finds it read by the time it asks; a failure is the reader's.
-   */
-  primeLastFares(): void {
-    const account = this.account();
-    const store = this.store();
-    if (account === undefined || !store) return;
-    const read = store.newest(account, lastFaresReadCount);
-    read.catch(() => undefined);
-    this.primed = { account, count: lastFaresReadCount, read };
-  }
-
-  /**
    * The last fares the account saw from `sources` (by default the home screen's and the
    * widget's, never a demand search's probes), or nothing.
    */
@@ -144,14 +128,8 @@ export class FareMemory extends FareWriter {
     try {
       const unwritten = this.unwritten(account);
       const count = sources?.length === 1 ? lastFaresOfOneSourceReadCount : lastFaresReadCount;
-      const primed = this.primed;
-      this.primed = undefined;
-      const read =
-        primed && primed.account === account && primed.count === count
-          ? primed.read
-          : store.newest(account, count);
       // Oldest first, as one answer's records were written: the cards keep the answer's order.
-      const stored = (await read).reverse();
+      const stored = (await store.newest(account, count)).reverse();
       const last = lastFaresOf(merge(stored, unwritten), sources);
       // Signed out or another account meanwhile: nothing of this one's is shown.
       return this.account() === account ? last : undefined;
@@ -185,6 +163,7 @@ export class FareMemory extends FareWriter {
     // A batch on its way must land before the clearing, not after it.
     await this.forgetWaiting(account);
     await store.clear(account);
+    await forgetLastFares(account);
   }
 }
 

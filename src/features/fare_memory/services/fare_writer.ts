@@ -13,6 +13,7 @@ import type { YandexData } from "@features/fares/basics";
 import { fareAccountKey } from "../domain/account_key";
 import { recordsOf, type FareRecord, type FareSource } from "../domain/fare_record";
 import { keptForMs, keptRecords } from "../domain/store_limits";
+import { keepLastFares } from "./kept_last_fares";
 
 const log = logger("FareMemory");
 
@@ -100,8 +101,16 @@ export class FareWriter {
     } catch (error) {
       // A full or broken store: these records are lost, the fares on screen are not.
       this.report("could not keep fares", error);
+      return;
     } finally {
       this.writing = [];
+    }
+    // The store took them: the next start may show them before it could read the store.
+    for (const account of new Set(batch.map((w) => w.account))) {
+      keepLastFares(
+        account,
+        batch.filter((w) => w.account === account).map((w) => w.record),
+      );
     }
   }
 

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { useContext, useLayoutEffect } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DialogHost, dialogStore } from "@core/common";
 import { setDefaultHttpTransport } from "@core/http";
@@ -12,13 +13,15 @@ import { FakeBatteryOptimization } from "@core/platform/testing/fake_battery_opt
 import { installFakePlatform, type FakePlatform } from "@core/platform/testing/fake_platform";
 import { FakeUrlOpener } from "@core/platform/testing/fake_url_opener";
 import { installBuildSettings, readBuildSettings } from "@core/settings";
+import { PASSWORD_ENTRY } from "@core/utils/session_store";
 import { SharedPrefs } from "@core/utils/shared_prefs";
 import { ScriptedBackend } from "@core/http/testing/scripted_backend";
 import { FakeWidgetManager } from "@features/floating_widget/testing";
 import { useBloc, useBlocState } from "@core/bloc/react";
 import { useRootActions } from "@core/router";
+import { HomeFaresDrawnContext } from "@features/home/root_context";
 import { ProfileBloc, ProfileLoaded } from "@features/profile";
-import { AppPage } from "./app_page";
+import { AppPage, type StartLastFares } from "./app_page";
 
 // The signed-in application's first screen, in place of the map (which needs WebGL): it shows
 // what the root's profile state holds and signs out.
@@ -27,6 +30,9 @@ vi.mock(import("@features/home/screens"), async (original) => ({
   ...(await original()),
   HomePage: function StandInHome() {
     const { signOut } = useRootActions();
+    // Its fares are drawn with its first frame, as the home screen's are once its state is in.
+    const faresDrawn = useContext(HomeFaresDrawnContext);
+    useLayoutEffect(() => faresDrawn?.(), [faresDrawn]);
     const profile = useBloc(ProfileBloc);
     const state = useBlocState(profile);
     shownProfile = profile;
@@ -71,10 +77,10 @@ afterEach(() => {
   logs.restore();
 });
 
-function mount() {
+function mount(startLastFares?: StartLastFares) {
   return render(
     <DialogHost backButton={back}>
-      <AppPage widget={widget} />
+      <AppPage widget={widget} startLastFares={startLastFares} />
     </DialogHost>,
   );
 }
@@ -200,5 +206,52 @@ describe("AppPage", () => {
     ).toBeTruthy();
     await waitFor(() => expect((shownProfile?.state as ProfileLoaded).email).toBe(""));
     expect(fake.secureStore.entries.size).toBe(0);
+  });
+
+  describe("the saved account's last fares at start", () => {
+    const driver = "driver@kavro.app";
+    const start: StartLastFares = {
+      email: driver,
+      fares: {
+        time: Date.now() - 3 * 60_000,
+        lat: 55.75,
+        lng: 37.62,
+        fares: [
+          { tariff: "econom", classLevel: 1, minPrice: 200, price: 260 },
+          { tariff: "comfort", classLevel: 1, minPrice: 300, price: 300 },
+        ],
+      },
+    };
+    const startFares = (container: HTMLElement) =>
+      container.querySelector("[data-start-fares]")?.textContent ?? null;
+
+    it.each<[string, () => unknown, RegExp]>([
+      ["the re-check holds", () => ({ json: { user_id: 7, msg: "ok" } }), /^Профиль/],
+      ["the re-check is refused", () => ({ status: 401, json: {} }), /^Вход в личный кабинет$/],
+    ])("show from the first frame and go once %s", async (_name, answer, next) => {
+      fake.restore();
+      fake = installFakePlatform({
+        version: "1.0.0",
+        preferences: { mail: driver, userId: 7 },
+        secure: { [PASSWORD_ENTRY]: "secret" },
+      });
+      await SharedPrefs.init();
+      await import("@features/home/screens");
+      let recheck!: () => void;
+      backend.on(
+        "/api.php",
+        () => new Promise((resolve) => (recheck = () => resolve(answer() as never))),
+      );
+      const { container } = mount(start);
+      // Greyed with their age, as the home screen shows them, before any answer.
+      expect(startFares(container)).toMatch(/^Последние цены · 3 мин назад/);
+      expect(container.querySelectorAll("[data-start-fares] [data-tariff]")).toHaveLength(2);
+      await waitFor(() => expect(backend.requestsTo("/api.php")).toHaveLength(1));
+      expect(startFares(container)).not.toBeNull();
+
+      act(() => recheck());
+      expect(await screen.findByText(next)).toBeTruthy();
+      expect(startFares(container)).toBeNull();
+    });
   });
 });

@@ -1,17 +1,21 @@
-import { useEffect, useMemo, useRef } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { BlocProvider, useBlocState, useScreenBloc } from "@core/bloc/react";
-import { UpdateRequiredBottomSheet } from "@core/common";
 import { describeError, logger } from "@core/log";
 import type { AppLifecycleState } from "@core/platform/app_lifecycle";
 import { platform } from "@core/platform/registry";
 import { AppRouterView, type RootActions, RootActionsContext, useLoadedScreen } from "@core/router";
 import { textStyleClass } from "@core/theme";
+import { accountKey } from "@core/utils/account_key";
+import { isLandscape, useScreenMetrics } from "@core/utils/adaptive";
 import { SharedPrefs } from "@core/utils/shared_prefs";
+import type { LastFares } from "@features/fare_memory/loader";
 import type { FloatingWidget } from "@features/floating_widget";
 import {
   FirstFares,
+  HomeFaresDrawnContext,
   HomeFirstFaresContext,
   HomeFloatingWidgetContext,
+  StartTariffsSheet,
 } from "@features/home/root_context";
 import { ProfileBloc, ProfileEvent, ProfileLoaded } from "@features/profile";
 import { AppBloc } from "../bloc/app_bloc";
@@ -40,6 +44,23 @@ function Splash({ visible }: { visible: boolean }) {
   );
 }
 
+/** The last fares kept for the account saved at start, read before the first screen. */
+export interface StartLastFares {
+  /** The e-mail of the account saved at start, whose fares they are. */
+  readonly email: string;
+  readonly fares: LastFares;
+}
+
+/**
+ * Whether the start's last fares may stay on screen in `state`: while the session is being
+ * decided, and then only for the account they belong to, until the home screen draws its own.
+ */
+function startFaresStay(state: AppState, start: StartLastFares, homeDrawn: boolean): boolean {
+  if (state.type === "loading") return true;
+  if (state.type !== "loaded" || homeDrawn || state.userMail === undefined) return false;
+  return accountKey(state.userMail) === accountKey(start.email);
+}
+
 /** The screen behind the update sheet (private to the root), which shows the sheet once drawn. */
 function UpdateRequiredScreen() {
   // Strict mode mounts twice; the sheet is shown once per real mount.
@@ -50,7 +71,12 @@ function UpdateRequiredScreen() {
     log.info("_UpdateRequiredScreen.initState - scheduling BottomSheet");
     const frame = requestAnimationFrame(() => {
       log.info("Showing UpdateRequiredBottomSheet");
-      void UpdateRequiredBottomSheet.show();
+      // Its code comes when it is wanted: an update is seldom required, and the first frame
+      // has no room for it.
+      import("@core/common/widgets/update_required_bottom_sheet").then(
+        ({ UpdateRequiredBottomSheet }) => UpdateRequiredBottomSheet.show(),
+        (error: unknown) => log.error(`The update notice failed to load: ${describeError(error)}`),
+      );
     });
     return () => {
       cancelAnimationFrame(frame);
@@ -111,7 +137,13 @@ function Content({ state }: { state: AppState }) {
  * the screen while the decision is being made. `widget` is the process's floating widget, which
  * the root hands to the session, the profile and the home screen.
  */
-export function AppPage({ widget }: { widget: FloatingWidget }) {
+export function AppPage({
+  widget,
+  startLastFares,
+}: {
+  widget: FloatingWidget;
+  startLastFares?: StartLastFares | undefined;
+}) {
   // The home screen's first fares, asked for beside the session's re-check.
   const firstFares = useMemo(() => new FirstFares(), []);
   const appBloc = useScreenBloc(
@@ -127,6 +159,15 @@ export function AppPage({ widget }: { widget: FloatingWidget }) {
     (bloc) => bloc.add(ProfileEvent.init()),
   );
   const state = useBlocState(appBloc);
+  // The saved account's last fares stand over the splash, where the home screen's sheet will
+  // show them, until the home screen has drawn its own; a refused session or another account
+  // takes them away at once, and they never come back (a later sign-in has none). Portrait
+  // only: a landscape home screen shows its fares beside the map, not in a sheet.
+  const [startFares, setStartFares] = useState(startLastFares);
+  const [homeDrawn, setHomeDrawn] = useState(false);
+  const onHomeFaresDrawn = useCallback(() => setHomeDrawn(true), []);
+  if (startFares && !startFaresStay(state, startFares, homeDrawn)) setStartFares(undefined);
+  const landscape = isLandscape(useScreenMetrics());
 
   useEffect(
     () => platform().appLifecycle.subscribe((next) => onLifecycleChange(widget, next)),
@@ -163,12 +204,19 @@ export function AppPage({ widget }: { widget: FloatingWidget }) {
       <RootActionsContext.Provider value={actions}>
         <HomeFloatingWidgetContext.Provider value={widget}>
           <HomeFirstFaresContext.Provider value={firstFares}>
-            <div className={styles.shell}>
-              <div className={styles.content}>
-                <Content state={state} />
+            <HomeFaresDrawnContext.Provider value={onHomeFaresDrawn}>
+              <div className={styles.shell}>
+                <div className={styles.content}>
+                  <Content state={state} />
+                </div>
+                <Splash visible={state.type === "loading"} />
+                {startFares && !landscape && (
+                  <div className={styles.startFares} aria-hidden="true" data-start-fares="">
+                    <StartTariffsSheet lastFares={startFares.fares} />
+                  </div>
+                )}
               </div>
-              <Splash visible={state.type === "loading"} />
-            </div>
+            </HomeFaresDrawnContext.Provider>
           </HomeFirstFaresContext.Provider>
         </HomeFloatingWidgetContext.Provider>
       </RootActionsContext.Provider>

@@ -19,3 +19,9 @@ export function useHomeFloatingWidget(): HomeFloatingWidget {
 
 /** What the root provides to the home screen besides the widget: the fares asked for at start. */
 export const HomeFirstFaresContext = createContext<Pick<FirstFares, "take"> | null>(null);
+
+/**
+ * Told by the home screen once its fares are drawn (before that frame is painted), so that the
+ * root's stand-in for them can go in the same frame.
+ */
+export const HomeFaresDrawnContext = createContext<(() => void) | null>(null);

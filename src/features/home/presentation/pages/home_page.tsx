@@ -1,7 +1,8 @@
 import { useContext } from "react";
 import { BlocProvider, useLoadedScreenBloc, useScreenBloc } from "@core/bloc/react";
 import { describeError, logger } from "@core/log";
-import { loadFareMemory } from "@features/fare_memory";
+import { SharedPrefs } from "@core/utils/shared_prefs";
+import { keptLastFares, loadFareMemory } from "@features/fare_memory";
 import { loadDemandSearchBloc } from "@features/home/demand_search";
 import { HomeBloc, HomeEvent } from "../bloc/home/home_bloc";
 import { HomeFirstFaresContext } from "./home_floating_widget";
@@ -16,7 +17,12 @@ const log = logger("HomePage");
 export function HomePage() {
   const firstFares = useContext(HomeFirstFaresContext) ?? undefined;
   const homeBloc = useScreenBloc(
-    () => new HomeBloc({ firstFares, memory: loadFareMemory }),
+    () =>
+      new HomeBloc({
+        firstFares,
+        memory: loadFareMemory,
+        keptLastFares: () => keptLastFares(SharedPrefs.mail, Date.now()),
+      }),
     (bloc) => bloc.add(HomeEvent.init()),
   );
   const demandSearch = useLoadedScreenBloc(loadDemandSearchBloc, (error) =>

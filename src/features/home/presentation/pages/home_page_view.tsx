@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState } from "react";
+import { memo, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useBloc, useBlocState, type LoadedBloc } from "@core/bloc/react";
 import {
   CenteredProgress,
@@ -29,7 +29,7 @@ import {
   useDemandKind,
   useDemandSearchReactions,
 } from "@features/home/demand_search/presentation";
-import { useHomeFloatingWidget } from "./home_floating_widget";
+import { HomeFaresDrawnContext, useHomeFloatingWidget } from "./home_floating_widget";
 import { demandStartRefusal, placeSearchEvent } from "./home_screen_actions";
 import styles from "./home_page.module.css";
 import { enabledModes, type YandexData } from "@features/fares";
@@ -163,6 +163,13 @@ export function HomePageView({
     state.type === "loaded" ? state.locationFailedNotices : 0,
     locationFailedMessage,
   );
+
+  // The fares are drawn: the root's stand-in for them goes before this frame is painted.
+  const faresDrawn = useContext(HomeFaresDrawnContext);
+  const loaded = state.type === "loaded";
+  useLayoutEffect(() => {
+    if (loaded) faresDrawn?.();
+  }, [loaded, faresDrawn]);
 
   const landscape = isLandscape(metrics);
   // What the fare memory measured of the cards' classes here, once their fares are in.

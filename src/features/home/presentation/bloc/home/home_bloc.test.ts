@@ -805,12 +805,16 @@ describe("HomeBloc and the fare memory", () => {
     return { memory, answerLast, remembered };
   }
 
-  function startWith(memory: ReturnType<typeof scriptedMemory>["memory"]): HomeBloc {
+  function startWith(
+    memory: ReturnType<typeof scriptedMemory>["memory"],
+    keptLastFares?: () => LastFares | undefined,
+  ): HomeBloc {
     geo.serviceEnabled = false;
     const bloc = new HomeBloc({
       repository: repo,
       enabledModes: () => enabled,
       memory: async () => memory,
+      keptLastFares,
     });
     bloc.subscribe((state) => states.push(state));
     bloc.add(HomeEvent.init());
@@ -830,6 +834,21 @@ describe("HomeBloc and the fare memory", () => {
     await flush();
     expect(loaded(bloc).lastFares).toBeUndefined();
     expect(loaded(bloc).tariffs.map((t) => t.className)).toEqual(enabled);
+  });
+
+  it("draws the last fares kept for the start with its first state, until the memory's own", async () => {
+    const { memory, answerLast } = scriptedMemory();
+    const kept = { ...last, time: last.time - 60_000 };
+    const bloc = startWith(memory, () => kept);
+    expect(states[0]).toMatchObject({ tariffs: [], lastFares: kept });
+    expect(priceRequests()).toEqual([[defaultLat, defaultLng]]);
+    answerLast(last);
+    await flush();
+    expect(loaded(bloc).lastFares).toBe(last);
+
+    repo.lastPriceCall().resolve(faresFor(enabled));
+    await flush();
+    expect(loaded(bloc).lastFares).toBeUndefined();
   });
 
   it("keeps the last fares up beside the cause when the first request fails", async () => {

@@ -8,7 +8,7 @@ import {
 } from "@core/platform/geolocation";
 import { platform } from "@core/platform/registry";
 import { systemClock, type Clock } from "@core/time";
-import type { FareMemory } from "@features/fare_memory/loader";
+import type { FareMemory, LastFares } from "@features/fare_memory/loader";
 import {
   enabledModes,
   type TaxiRepository,
@@ -74,6 +74,11 @@ export interface HomeBlocDeps {
    * in (its code comes with the screen); without it the home state keeps and shows none.
    */
   readonly memory?: () => Promise<HomeFareMemory>;
+  /**
+   * The last fares the memory kept for the start, which need no store: on screen with the
+   * first draw, until the memory's own answer.
+   */
+  readonly keptLastFares?: () => LastFares | undefined;
 }
 
 /**
@@ -91,6 +96,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
   private readonly _firstFares: Pick<FirstFares, "take"> | undefined;
   private readonly _clock: Clock;
   private readonly _memory: (() => Promise<HomeFareMemory>) | undefined;
+  private readonly _keptLastFares: (() => LastFares | undefined) | undefined;
   /** A fresh answer reached the state: the memory's last fares have had their time. */
   private _freshSeen = false;
   // Taken by every fare request; only the latest one may reach the state.
@@ -114,6 +120,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     this._clock = deps.clock ?? systemClock;
     this._firstFares = deps.firstFares;
     this._memory = deps.memory;
+    this._keptLastFares = deps.keptLastFares;
 
     this.on("init", () => this._init());
     this.on("getCurrentGeo", () => this._getCurrentGeo());
@@ -150,6 +157,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
         isTariffsLoading: false,
         currentLat: defaultLat,
         currentLng: defaultLng,
+        lastFares: this._keptLastFares?.(),
       }),
     );
     this.add(HomeEvent.loadTariffs());

@@ -1,8 +1,8 @@
 import { useEffect, useState } from "react";
-import { ProgressRing } from "@core/common";
+import { ProgressRing } from "@core/common/first_frame";
 import { haversineMeters } from "@core/geo";
 import { textStyleClass } from "@core/theme";
-import { distanceText, nearbyMeters, type LastFares } from "@features/fare_memory";
+import { distanceText, nearbyMeters, type LastFares } from "@features/fare_memory/loader";
 import { ageText } from "@features/fares";
 import styles from "./tariffs_bottom_sheet.module.css";
 

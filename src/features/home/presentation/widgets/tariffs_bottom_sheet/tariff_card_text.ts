@@ -1,4 +1,4 @@
-import { holdText, trendText, type TariffTrend } from "@features/fare_memory";
+import { holdText, trendText, type TariffTrend } from "@features/fare_memory/loader";
 import { rublesText, tariffsSheetName } from "@features/fares";
 
 /** The name on a tariff card: the sheet's own display name, or the identifier as it came. */

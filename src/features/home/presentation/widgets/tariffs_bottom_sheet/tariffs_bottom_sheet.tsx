@@ -7,10 +7,10 @@ import {
   type PointerEvent,
   type ReactNode,
 } from "react";
-import { DragVelocity, settleExtent } from "@core/common";
+import { DragVelocity, settleExtent } from "@core/common/first_frame";
 import { logger } from "@core/log";
 import { heightUnit, useScreenMetrics } from "@core/utils/adaptive";
-import type { LastFares, TariffTrend } from "@features/fare_memory";
+import type { LastFares, TariffTrend } from "@features/fare_memory/loader";
 import type { YandexData } from "@features/fares";
 import { AnimatedValue } from "@core/animation";
 import { browserFrameClock } from "@core/platform/frame_clock_web";
@@ -131,6 +131,14 @@ export function TariffsBottomSheet({
   // In its place before the first paint.
   useLayoutEffect(() => top.set(top.value), [top]);
 
+  // Not yet drawn, the sheet has nowhere to move from: a size that changes before its first
+  // frame (the screen's metrics arriving under the first screen) is taken at once.
+  const drawnRef = useRef(false);
+  useEffect(() => {
+    const frame = browserFrameClock.requestFrame(() => (drawnRef.current = true));
+    return () => browserFrameClock.cancelFrame(frame);
+  }, []);
+
   // A new size: follow it until the driver has moved the sheet, then only keep within it.
   useLayoutEffect(() => {
     if (dragRef.current) return;
@@ -142,8 +150,9 @@ export function TariffsBottomSheet({
         )
       : applied.initialExtent;
     if (Math.abs((1 - target) * screenHeight - top.value) < 0.5) return;
-    animateTo(target);
-    // `animateTo` only touches refs and the animated value.
+    if (drawnRef.current) animateTo(target);
+    else place(target);
+    // `animateTo` and `place` only touch refs and the animated value.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [applied, screenHeight]);
 

@@ -1,7 +1,7 @@
 import type { Ref } from "react";
-import { ProgressRing } from "@core/common";
+import { ProgressRing } from "@core/common/first_frame";
 import { textStyleClass } from "@core/theme";
-import type { LastFares, TariffTrend } from "@features/fare_memory";
+import type { LastFares, TariffTrend } from "@features/fare_memory/loader";
 import type { YandexData } from "@features/fares";
 import { LastFaresRow } from "./last_fares_row";
 import { cardTrendTexts, tariffCardName } from "./tariff_card_text";
