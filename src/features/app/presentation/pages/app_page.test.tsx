@@ -210,7 +210,8 @@ describe("AppPage", () => {
 
   describe("the saved account's last fares at start", () => {
     const driver = "driver@kavro.app";
-    const start: StartLastFares = {
+    /** The driver's last fares, seen three minutes before now. */
+    const start = (): StartLastFares => ({
       email: driver,
       fares: {
         time: Date.now() - 3 * 60_000,
@@ -221,7 +222,7 @@ describe("AppPage", () => {
           { tariff: "comfort", classLevel: 1, minPrice: 300, price: 300 },
         ],
       },
-    };
+    });
     const startFares = (container: HTMLElement) =>
       container.querySelector("[data-start-fares]")?.textContent ?? null;
 
@@ -242,7 +243,7 @@ describe("AppPage", () => {
         "/api.php",
         () => new Promise((resolve) => (recheck = () => resolve(answer() as never))),
       );
-      const { container } = mount(start);
+      const { container } = mount(start());
       // Greyed with their age, as the home screen shows them, before any answer.
       expect(startFares(container)).toMatch(/^Последние цены · 3 мин назад/);
       expect(container.querySelectorAll("[data-start-fares] [data-tariff]")).toHaveLength(2);
