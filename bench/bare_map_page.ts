@@ -10,8 +10,17 @@ import { resolveMapStyle } from "../src/features/home/data/map_style/map_style_r
 const root = resolve(import.meta.dirname, "..");
 const RENDERER_FILES = ["maplibre-gl.mjs", "maplibre-gl-worker.mjs", "maplibre-gl.css"];
 
-/** Writes the page into `outDir`/`folder` and answers its path on the server, e.g. "/bare-map/". */
-export function writeBareMapPage(outDir: string, origin: string, folder = "bare-map"): string {
+/**
+ * Writes the page into `outDir`/`folder` and answers its path on the server, e.g. "/bare-map/".
+ * `origin`: the page's own, whose server has the glyphs; `tilesBaseUrl`: the tile service, as
+ * the application's build names it.
+ */
+export function writeBareMapPage(
+  outDir: string,
+  origin: string,
+  tilesBaseUrl = `${origin}/tiles/`,
+  folder = "bare-map",
+): string {
   const dir = join(outDir, folder);
   mkdirSync(dir, { recursive: true });
   for (const file of RENDERER_FILES) {
@@ -19,7 +28,7 @@ export function writeBareMapPage(outDir: string, origin: string, folder = "bare-
   }
   const style = resolveMapStyle(
     JSON.parse(readFileSync(join(root, "src", "assets", "map-dark.json"), "utf8")),
-    { tileBaseUrl: `${origin}/tiles/`, glyphBaseUrl: `${origin}/map/glyphs/` },
+    { tileBaseUrl: tilesBaseUrl, glyphBaseUrl: `${origin}/map/glyphs/` },
   );
   writeFileSync(join(dir, "style.json"), JSON.stringify(style));
   const { lat, lng } = initialCamera.center;

@@ -28,12 +28,40 @@ import {
 } from "../bundle_sizes";
 import { median, ms } from "../processes";
 import { readSourceMap, sourceAt, type DecodedSourceMap } from "../source_maps";
-import { buildApplication, launchChromium, serveApplication } from "../served_build";
+import {
+  buildApplication,
+  launchChromium,
+  planServing,
+  serveApplication,
+  tilesBaseUrl,
+} from "../served_build";
 
 const outDir = join("dist-e2e", "bench");
 const runs = Number(process.env.KAVRO_BENCH_RUNS ?? 7);
 /** Round-trip latencies the cold starts are measured at. */
-const latencies = [0, 50, 100];
+const latencies = (process.env.KAVRO_BENCH_LATENCIES ?? "0,50,100").split(",").map(Number);
+const SERVINGS = ["page", "tile-host", "device"] as const;
+type Serving = (typeof SERVINGS)[number];
+/**
+ * How the cold starts are served, each a build and servers of its own (the bare page alike):
+ *   "page": the tile service behind the page's own server, with the scripts and the backend,
+ *     every request over the network (one HTTP/1.1 host for everything);
+ *   "tile-host": the tile service on a host of its own, as the public tile service is in the
+ *     product (the browser's connections to it are not the page's), every request over the
+ *     network;
+ *   "device": as "tile-host", but the pages' own files (document, scripts, styles, fonts,
+ *     glyphs, pictures) come at once, as on a phone that reads the application from the device:
+ *     only the backend's and the tile service's answers take the round trip (held back by the
+ *     servers in front of them, which also holds for the renderer's worker's requests).
+ */
+const servings = (process.env.KAVRO_BENCH_SERVINGS ?? "page,tile-host,device")
+  .split(",")
+  .map((s) => s.trim())
+  .filter((s): s is Serving => (SERVINGS as readonly string[]).includes(s));
+/** The sections to run, all by default: while working on one, the others need not wait. */
+const sections = new Set(
+  (process.env.KAVRO_BENCH_SECTIONS ?? "cold,drag,demand,sizes").split(",").map((s) => s.trim()),
+);
 
 interface ColdRuns {
   readonly latencyMs: number;
@@ -412,105 +440,167 @@ async function demandSearchCommits(browser: Browser, baseUrl: string) {
   }
 }
 
-async function main(): Promise<void> {
-  const dist = buildApplication(outDir);
-  const sizes = bundleSizes(dist);
-  const served = await serveApplication(outDir);
+/** The cold starts at every latency, the application and the bare page alternating. */
+async function coldRuns(
+  browser: Browser,
+  context: BrowserContext,
+  baseUrl: string,
+  bareMapUrl: string,
+  networkDelay?: (ms: number) => void,
+): Promise<ColdRuns[]> {
+  // One of each first, not counted: the servers' own first answers are not the page's cost.
+  await coldApplication(context, baseUrl, 0);
+  await coldBareMap(browser, bareMapUrl, 0);
+  const cold: ColdRuns[] = [];
+  for (const latencyMs of latencies) {
+    const runsAt: ColdRuns = { latencyMs, card: [], tiles: [], bareTiles: [], bareLoad: [] };
+    // The round trip: the servers' delay where only the services are over the network, else
+    // the browser's emulation for every request.
+    networkDelay?.(latencyMs);
+    const emulated = networkDelay ? 0 : latencyMs;
+    for (let i = 0; i < runs; i++) {
+      // Alternating which goes first, so neither always meets the other's leftovers.
+      const application = async () => {
+        const { card, tiles } = await coldApplication(context, baseUrl, emulated);
+        runsAt.card.push(card);
+        runsAt.tiles.push(tiles);
+      };
+      const bare = async () => {
+        const { load, tiles } = await coldBareMap(browser, bareMapUrl, emulated);
+        runsAt.bareTiles.push(tiles);
+        runsAt.bareLoad.push(load);
+      };
+      if (i % 2 === 0) {
+        await application();
+        await bare();
+      } else {
+        await bare();
+        await application();
+      }
+    }
+    cold.push(runsAt);
+  }
+  return cold;
+}
+
+function printColdRuns(cold: readonly ColdRuns[]): void {
+  console.log(
+    "    cold cache (HTTP cache and tile cache empty, a new page), from navigation start, per run and median:",
+  );
+  const list = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(" ");
+  for (const at of cold) {
+    const ratio = median(at.tiles) / median(at.bareTiles);
+    console.log(`      round-trip latency ${at.latencyMs} ms:`);
+    console.log(
+      `        first tiles painted: app ${ms(median(at.tiles))} [${list(at.tiles)}], bare maplibre page ${ms(median(at.bareTiles))} [${list(at.bareTiles)}]; app ÷ bare ${ratio.toFixed(2)} (budget: at most 1.00)`,
+    );
+    const lead = median(at.bareTiles) - median(at.card);
+    console.log(
+      `        first tariff card: ${ms(median(at.card))} [${list(at.card)}] (budget 1000 ms at 0 ms), ${ms(Math.abs(lead))} ${lead > 0 ? "ahead of" : "after"} the bare page's first tiles; bare page's "load" ${ms(median(at.bareLoad))}`,
+    );
+  }
+}
+
+function printDrag(drag: Awaited<ReturnType<typeof cameraMoveCost>>): void {
+  const perEvent = (us: number) => `${(us / 1000 / drag.moves).toFixed(4)} ms`;
+  console.log(
+    `  drag of ${drag.moves} camera moves (one per frame), CPU profile of the main thread:`,
+  );
+  console.log(
+    `    our own code (src/):   ${perEvent(drag.buckets.ours)} per camera move event; budget 1 ms`,
+  );
+  for (const [file, us] of [...drag.oursByFile].sort((a, b) => b[1] - a[1]).slice(0, 5)) {
+    console.log(`      ${file}: ${perEvent(us)}`);
+  }
+  console.log(
+    `    React:                   ${drag.commits} commit(s) during the whole drag (the pin going up), ${ms(drag.buckets.react / 1000)} in all; ${drag.commitsAfterSettle - drag.commits} more once it settled (pin down, fares loading, fares shown)`,
+  );
+  console.log(
+    `    map renderer:            ${perEvent(drag.buckets.renderer)} per event (drawing the frame)`,
+  );
+  console.log(`    frame interval during the drag: median ${ms(median(drag.result.frames))}`);
+}
+
+function printDemandSearch(demand: Awaited<ReturnType<typeof demandSearchCommits>>): void {
+  console.log(
+    "  whole demand search (seven probes, fake clock), from «Где спрос?» to the result sheet:",
+  );
+  console.log(
+    `    React: ${demand.commits} commit(s); the progress panel rendered in ${demand.panel} of them, the map view's tree in ${demand.map}`,
+  );
+}
+
+function printSizes(dist: string, sizes: ReturnType<typeof bundleSizes>): void {
+  const renderer = sizes.chunks.some((c) => c.kind === "main" && c.hasRenderer)
+    ? " (WARNING: a main chunk carries maplibre-gl)"
+    : "";
+  console.log(
+    `  main bundle (scripts and styles before the first render) without maplibre-gl, gzipped: ${kilobytes(sizes.mainBytes)}${renderer}, of it styles ${kilobytes(sizes.mainCssBytes)}; budget ${kilobytes(MAIN_BUDGET_BYTES)}; every stylesheet ${kilobytes(sizes.cssBytes)}`,
+  );
+  console.log("  chunks, gzipped:");
+  for (const chunk of sizes.chunks) {
+    const what = chunk.hasRenderer ? `${chunk.kind}, map renderer` : chunk.kind;
+    console.log(
+      `    ${kilobytes(chunk.gzipBytes).padStart(9)}  ${what.padEnd(19)} ${chunk.file} (${chunk.source})`,
+    );
+  }
+  console.log("  main bundle by module group (what leaving each out would save):");
+  for (const line of moduleSizeLines(mainModuleSizes(dist, sizes))) console.log(line);
+}
+
+/** Cold starts served as `serving` says, on a build and servers of their own. */
+async function coldStartsServed(serving: Serving): Promise<ColdRuns[]> {
+  const plan = await planServing({ tileHost: serving !== "page", front: serving === "device" });
+  const dir = `${outDir}-${serving}`;
+  const dist = buildApplication(dir, plan);
+  const served = await serveApplication(dir, plan);
   const { origin } = served;
-  const bareMapUrl = origin + writeBareMapPage(dist, origin);
-  const baseUrl = `${origin}/`;
+  const bareMapUrl = origin + writeBareMapPage(dist, origin, tilesBaseUrl(plan));
   let browser: Browser | undefined;
   try {
     browser = await launchChromium();
+    const context = await signedInContext(browser, `${origin}/`);
+    try {
+      const delay = serving === "device" ? served.setNetworkDelay : undefined;
+      return await coldRuns(browser, context, `${origin}/`, bareMapUrl, delay);
+    } finally {
+      await context.close();
+    }
+  } finally {
+    await browser?.close();
+    served.stop();
+  }
+}
 
+const servingTitles: Record<Serving, string> = {
+  page: "everything behind the page's own server (one HTTP/1.1 host), every request over the network:",
+  "tile-host":
+    "the tile service on a host of its own (as the public tile service in the product), every request over the network:",
+  device:
+    "the pages' own files at once (as on a phone), only the backend and the tile service (on its own host) a round trip away:",
+};
+
+async function main(): Promise<void> {
+  console.log("\nHome screen, production build, reference backend, Chromium (software WebGL):");
+  if (sections.has("cold")) {
+    for (const serving of servings) {
+      console.log(`  ${servingTitles[serving]}`);
+      printColdRuns(await coldStartsServed(serving));
+    }
+  }
+  if (!["drag", "demand", "sizes"].some((s) => sections.has(s))) return;
+  const dist = buildApplication(outDir);
+  const sizes = bundleSizes(dist);
+  const served = await serveApplication(outDir);
+  const baseUrl = `${served.origin}/`;
+  let browser: Browser | undefined;
+  try {
+    browser = await launchChromium();
     const context = await signedInContext(browser, baseUrl);
-    // One of each first, not counted: the servers' own first answers are not the page's cost.
-    await coldApplication(context, baseUrl, 0);
-    await coldBareMap(browser, bareMapUrl, 0);
-    const cold: ColdRuns[] = [];
-    for (const latencyMs of latencies) {
-      const runsAt: ColdRuns = { latencyMs, card: [], tiles: [], bareTiles: [], bareLoad: [] };
-      for (let i = 0; i < runs; i++) {
-        // Alternating which goes first, so neither always meets the other's leftovers.
-        const application = async () => {
-          const { card, tiles } = await coldApplication(context, baseUrl, latencyMs);
-          runsAt.card.push(card);
-          runsAt.tiles.push(tiles);
-        };
-        const bare = async () => {
-          const { load, tiles } = await coldBareMap(browser!, bareMapUrl, latencyMs);
-          runsAt.bareTiles.push(tiles);
-          runsAt.bareLoad.push(load);
-        };
-        if (i % 2 === 0) {
-          await application();
-          await bare();
-        } else {
-          await bare();
-          await application();
-        }
-      }
-      cold.push(runsAt);
-    }
-    const drag = await cameraMoveCost(context, baseUrl, sourceMapDir(dist));
+    if (sections.has("drag")) printDrag(await cameraMoveCost(context, baseUrl, sourceMapDir(dist)));
     await context.close();
-    const demand = await demandSearchCommits(browser, baseUrl);
-
-    const perEvent = (us: number) => `${(us / 1000 / drag.moves).toFixed(4)} ms`;
-    const frameMedian = median(drag.result.frames);
-    console.log("\nHome screen, production build, reference backend, Chromium (software WebGL):");
-    console.log(
-      "  cold cache (HTTP cache and tile cache empty, a new page), from navigation start, per run and median:",
-    );
-    const list = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(" ");
-    for (const at of cold) {
-      const ratio = median(at.tiles) / median(at.bareTiles);
-      console.log(`    round-trip latency ${at.latencyMs} ms:`);
-      console.log(
-        `      first tiles painted: app ${ms(median(at.tiles))} [${list(at.tiles)}], bare maplibre page ${ms(median(at.bareTiles))} [${list(at.bareTiles)}]; app ÷ bare ${ratio.toFixed(2)} (budget: at most 1.00)`,
-      );
-      const lead = median(at.bareTiles) - median(at.card);
-      console.log(
-        `      first tariff card: ${ms(median(at.card))} [${list(at.card)}] (budget 1000 ms at 0 ms), ${ms(Math.abs(lead))} ${lead > 0 ? "ahead of" : "after"} the bare page's first tiles; bare page's "load" ${ms(median(at.bareLoad))}`,
-      );
-    }
-    console.log(
-      `  drag of ${drag.moves} camera moves (one per frame), CPU profile of the main thread:`,
-    );
-    console.log(
-      `    our own code (src/):   ${perEvent(drag.buckets.ours)} per camera move event; budget 1 ms`,
-    );
-    for (const [file, us] of [...drag.oursByFile].sort((a, b) => b[1] - a[1]).slice(0, 5)) {
-      console.log(`      ${file}: ${perEvent(us)}`);
-    }
-    console.log(
-      `    React:                   ${drag.commits} commit(s) during the whole drag (the pin going up), ${ms(drag.buckets.react / 1000)} in all; ${drag.commitsAfterSettle - drag.commits} more once it settled (pin down, fares loading, fares shown)`,
-    );
-    console.log(
-      `    map renderer:            ${perEvent(drag.buckets.renderer)} per event (drawing the frame)`,
-    );
-    console.log(`    frame interval during the drag: median ${ms(frameMedian)}`);
-    console.log(
-      "  whole demand search (seven probes, fake clock), from «Где спрос?» to the result sheet:",
-    );
-    console.log(
-      `    React: ${demand.commits} commit(s); the progress panel rendered in ${demand.panel} of them, the map view's tree in ${demand.map}`,
-    );
-    const renderer = sizes.chunks.some((c) => c.kind === "main" && c.hasRenderer)
-      ? " (WARNING: a main chunk carries maplibre-gl)"
-      : "";
-    console.log(
-      `  main bundle (scripts and styles before the first render) without maplibre-gl, gzipped: ${kilobytes(sizes.mainBytes)}${renderer}, of it styles ${kilobytes(sizes.mainCssBytes)}; budget ${kilobytes(MAIN_BUDGET_BYTES)}; every stylesheet ${kilobytes(sizes.cssBytes)}`,
-    );
-    console.log("  chunks, gzipped:");
-    for (const chunk of sizes.chunks) {
-      const what = chunk.hasRenderer ? `${chunk.kind}, map renderer` : chunk.kind;
-      console.log(
-        `    ${kilobytes(chunk.gzipBytes).padStart(9)}  ${what.padEnd(19)} ${chunk.file} (${chunk.source})`,
-      );
-    }
-    console.log("  main bundle by module group (what leaving each out would save):");
-    for (const line of moduleSizeLines(mainModuleSizes(dist, sizes))) console.log(line);
+    if (sections.has("demand")) printDemandSearch(await demandSearchCommits(browser, baseUrl));
+    if (sections.has("sizes")) printSizes(dist, sizes);
   } finally {
     await browser?.close();
     served.stop();
