@@ -28,6 +28,26 @@ export interface MapTileCache {
    * first requests do not wait for it. Never fails; a cache without such work leaves it out.
    */
   prepare?(): Promise<void>;
+  /**
+   * Asks the network for `url` at once, before the cache's code is there (the start of a
+   * session, for the map's first view), unless the cache holds a copy; the first load of `url`
+   * that needs the network within a minute takes this answer instead of asking again. Resolves to a copy of the
+   * answer's body, or undefined when the cache holds a copy (load it) or the network failed
+   * (the load asks again). Never fails. A cache without such a head start leaves it out.
+   */
+  preload?(url: string): Promise<ArrayBuffer | undefined>;
+}
+
+/** The name of the map's store in the Cache API. */
+export const MAP_CACHE_NAME = "kavro-map-v1";
+
+/** One key for the spellings of one address ("Inter Medium" and "Inter%20Medium"). */
+export function addressKey(url: string): string {
+  try {
+    return new URL(url).href;
+  } catch {
+    return url;
+  }
 }
 
 /** An answer that did not come with a success status, or that was no map resource at all. */

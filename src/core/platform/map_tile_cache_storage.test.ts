@@ -162,6 +162,25 @@ describe("CacheStorageMapTileCache", () => {
     expect(net.fetch).toHaveBeenCalledTimes(1);
   });
 
+  it("hands the answer on before its copy is written; a load meanwhile waits for the copy", async () => {
+    const { net, storage, cache } = setup();
+    const store = await storage.open("kavro-map-v1");
+    let release = () => {};
+    const put = store.put.bind(store);
+    vi.spyOn(store, "put").mockImplementationOnce(
+      (url, response) => new Promise((done) => (release = () => done(put(url, response)))),
+    );
+    net.serve(TILE, bytes(4, 5));
+    expect(new Uint8Array(await cache.load(TILE))).toEqual(new Uint8Array(4).fill(5));
+    expect(store.entries.has(TILE)).toBe(false);
+    const again = cache.load(TILE, { signal: new AbortController().signal });
+    release();
+    expect(new Uint8Array(await again)).toEqual(new Uint8Array(4).fill(5));
+    expect(net.fetch).toHaveBeenCalledTimes(1);
+    await cache.settled();
+    expect(await cache.storedTileBytes()).toBe(4);
+  });
+
   it("hands on an empty (204) tile without storing it", async () => {
     const { net, cache } = setup();
     net.serve(TILE, bytes(0), 204);

@@ -10,6 +10,8 @@
 
 import { describeError, logger } from "../log";
 import {
+  addressKey,
+  MAP_CACHE_NAME,
   MapFetchError,
   type MapNetwork,
   type MapTileCache,
@@ -20,7 +22,6 @@ export const TILE_TTL_MS = 1_209_600 * 1000;
 export const STYLE_RESOURCE_TTL_MS = 43_200 * 1000;
 export const TILE_CACHE_MAX_BYTES = 52_428_800;
 
-const CACHE_NAME = "kavro-map-v1";
 /** The byte accounting lives in the cache itself, under an address no request can have. */
 const INDEX_KEY = "https://kavro-cache.invalid/tile-index.json";
 const STORED_AT_HEADER = "x-kavro-stored-at";
@@ -65,15 +66,6 @@ const log = logger("MapTileCache");
 
 function isAbort(error: unknown, signal?: AbortSignal): boolean {
   return signal?.aborted === true || (error instanceof Error && error.name === "AbortError");
-}
-
-/** One key for the spellings of one address ("Inter Medium" and "Inter%20Medium"). */
-function addressKey(url: string): string {
-  try {
-    return new URL(url).href;
-  } catch {
-    return url;
-  }
 }
 
 async function copyOf(body: Promise<ArrayBuffer>): Promise<ArrayBuffer> {
@@ -140,6 +132,7 @@ export class CacheStorageMapTileCache implements MapTileCache {
     const kind = mapResourceKind(url);
     const ttl = kind === "tile" ? TILE_TTL_MS : STYLE_RESOURCE_TTL_MS;
     const cache = await this.cache();
+    await this.storing.get(addressKey(url));
     const cached = cache ? await this.read(cache, url) : null;
     if (cached && this.deps.now() - cached.storedAt <= ttl) return cached.body;
     let response: Response;
@@ -162,16 +155,41 @@ export class CacheStorageMapTileCache implements MapTileCache {
       throw error;
     }
     if (cache && response.status === 200 && body.byteLength > 0) {
-      await this.store(cache, url, kind, body);
+      // Written after the answer is handed on: the map does not wait for the disk. A load of the
+      // same address meanwhile waits for the copy instead of asking the network again.
+      this.storeLater(cache, url, kind, body.slice(0), this.deps.now());
     }
     return body;
+  }
+
+  /** Copies being written, by address; their writes run one after another. */
+  private readonly storing = new Map<string, Promise<void>>();
+  private writes: Promise<void> = Promise.resolve();
+
+  private storeLater(
+    cache: CacheLike,
+    url: string,
+    kind: MapResourceKind,
+    body: ArrayBuffer,
+    storedAt: number,
+  ): void {
+    const key = addressKey(url);
+    // A write that failed is that copy's loss alone.
+    const written = this.writes
+      .then(() => this.store(cache, url, kind, body, storedAt))
+      .catch(() => undefined);
+    this.writes = written;
+    this.storing.set(key, written);
+    void written.then(() => {
+      if (this.storing.get(key) === written) this.storing.delete(key);
+    });
   }
 
   private cache(): Promise<CacheLike | null> {
     this.cachePromise ??= (async () => {
       if (!this.deps.caches) return null;
       try {
-        return await this.deps.caches.open(CACHE_NAME);
+        return await this.deps.caches.open(MAP_CACHE_NAME);
       } catch (error) {
         this.warn(`Cache unavailable, using the network only: ${describeError(error)}`);
         return null;
@@ -202,12 +220,17 @@ export class CacheStorageMapTileCache implements MapTileCache {
     }
   }
 
-  private async store(cache: CacheLike, url: string, kind: MapResourceKind, body: ArrayBuffer) {
-    const storedAt = this.deps.now();
+  private async store(
+    cache: CacheLike,
+    url: string,
+    kind: MapResourceKind,
+    body: ArrayBuffer,
+    storedAt: number,
+  ) {
     if (kind === "tile" && body.byteLength > this.maxTileBytes) return;
     try {
       const headers = { [STORED_AT_HEADER]: String(storedAt) };
-      await cache.put(url, new Response(body.slice(0), { headers }));
+      await cache.put(url, new Response(body, { headers }));
     } catch (error) {
       // Quota and the like: the map still gets its data, only without a copy.
       this.warn(`Cache write failed: ${describeError(error)}`);
@@ -313,8 +336,9 @@ export class CacheStorageMapTileCache implements MapTileCache {
     this.writing = run();
   }
 
-  /** Resolves when no index write is pending (tests and shutdown). */
+  /** Resolves when no copy or index write is pending (tests and shutdown). */
   async settled(): Promise<void> {
+    await this.writes;
     while (this.writing) await this.writing;
   }
 
@@ -322,6 +346,7 @@ export class CacheStorageMapTileCache implements MapTileCache {
   async storedTileBytes(): Promise<number> {
     const cache = await this.cache();
     if (!cache) return 0;
+    await this.writes;
     await this.index(cache);
     return this.tileBytes;
   }

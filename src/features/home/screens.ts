@@ -3,3 +3,5 @@
 // root provides to it comes through `root_context.ts`.
 
 export { HomePage } from "./presentation/pages/home_page";
+// The map's renderer and first view, started as soon as the home screen's code is there.
+export { prepareFirstMap } from "./presentation/widgets/map_view/map_renderer";

@@ -30,7 +30,10 @@ const profilePages = () => import("@features/profile/pages");
  * out of the code that draws the splash.
  */
 export const homeScreen = lazyScreen(async () => {
-  const { HomePage } = await import("@features/home/screens");
+  const { HomePage, prepareFirstMap } = await import("@features/home/screens");
+  // The map comes right after the fares: its renderer's code and first view start coming now,
+  // behind the fares and the re-check already on their way.
+  prepareFirstMap();
   return () => <HomePage />;
 });
 

@@ -101,6 +101,28 @@ describe("prefetchFirstView", () => {
     ]);
   });
 
+  it("fetches ahead of the cache's code where it can, and loads a TileJSON the cache holds", async () => {
+    const tileJson = JSON.stringify({ tiles: ["/planet/{z}/{x}/{y}.pbf"] });
+    const { cache, loads } = tableCache({ "https://tiles.example/planet": tileJson });
+    const preloads: string[] = [];
+    // The TileJSON is held by the cache (no head start), everything else comes ahead.
+    const ahead: MapTileCache = {
+      ...cache,
+      preload: async (url) => {
+        preloads.push(url);
+        return url.endsWith("/planet") ? undefined : new ArrayBuffer(1);
+      },
+    };
+    await prefetchFirstView(ahead, style, { ...phone, width: 10, height: 10 });
+    expect(loads).toEqual(["https://tiles.example/planet"]);
+    expect(preloads).toEqual([
+      "https://app.example/g/Inter%20Medium/0-255.pbf",
+      "https://app.example/g/Inter%20Medium/1024-1279.pbf",
+      "https://tiles.example/planet",
+      "https://tiles.example/planet/14/9904/5121.pbf",
+    ]);
+  });
+
   it.each([
     ["a TileJSON that does not come", {}],
     ["a TileJSON that does not read", { "https://tiles.example/planet": "<html>" }],

@@ -88,8 +88,10 @@ function tileJsonUrls(style: StyleLike): string[] {
 
 /**
  * Loads what the first view needs into `cache`: the glyphs and the TileJSON at once, the tiles
- * as soon as the TileJSON names them. `style` is resolved without the cache's protocol (plain
- * addresses). Never fails: the map asks for whatever did not come.
+ * as soon as the TileJSON names them. Where the cache can fetch ahead of its own code
+ * (`preload`), it does, so that none of this waits for the cache's code or its store. `style`
+ * is resolved without the cache's protocol (plain addresses). Never fails: the map asks for
+ * whatever did not come.
  */
 export async function prefetchFirstView(
   cache: MapTileCache,
@@ -97,14 +99,15 @@ export async function prefetchFirstView(
   view: FirstView,
 ): Promise<void> {
   const quietly = (url: string) =>
-    cache.load(url).then(
+    (cache.preload ? cache.preload(url) : cache.load(url)).then(
       () => undefined,
       () => undefined,
     );
   const glyphs = firstViewGlyphs(style, view.zoom).map(quietly);
   const tiles = tileJsonUrls(style).map(async (url) => {
     try {
-      const tileJson: unknown = JSON.parse(new TextDecoder().decode(await cache.load(url)));
+      const body = (await cache.preload?.(url)) ?? (await cache.load(url));
+      const tileJson: unknown = JSON.parse(new TextDecoder().decode(body));
       if (!isJsonObject(tileJson) || !Array.isArray(tileJson.tiles)) return;
       const [template] = tileJson.tiles;
       if (typeof template !== "string") return;

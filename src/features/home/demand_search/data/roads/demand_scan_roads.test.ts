@@ -202,6 +202,8 @@ describe("loadDemandScanRoads", () => {
     expect(transport.paths()).not.toContain("planet/latest/13/4950/2559.pbf");
     expect(new TextDecoder().decode(builds[0]!.tiles[0]!.bytes)).toBe("from the cache");
     expect(builds[0]!.tiles).toHaveLength(16);
+    // The copies are written after the tiles are handed on.
+    await cached.settled();
     expect(await cache.match(`${base}planet/latest/13/4953/2562.pbf`)).toBeDefined();
   });
 

@@ -90,6 +90,11 @@ export interface MapSurface extends CameraSurface {
   setStyle(style: MapStyle): void;
   /** Calls `listener` with every outcome of the base map's style. */
   onStyleStatus(listener: (status: StyleStatus) => void): () => void;
+  /**
+   * Calls `listener` once, when the map has first drawn everything its view needs (the style,
+   * its tiles and their labels), or at once if it already has.
+   */
+  onFirstView(listener: () => void): () => void;
   /** A source of points under the id, drawn by `spec`'s layers until it is removed. */
   addFeatureSource(id: string, spec: FeatureSourceSpec): FeatureSource;
 }

@@ -47,7 +47,10 @@ class RendererStandIn extends FakeMapSurface {
   }
 }
 
-vi.mock("./maplibre_map", () => ({ MaplibreSurface: RendererStandIn }));
+vi.mock("./maplibre_map", () => ({
+  MaplibreSurface: RendererStandIn,
+  startRendererWorkers: () => {},
+}));
 // The road scan has its own tests; here it only records what the view hands it.
 const scanInputs = vi.hoisted(() => [] as (DemandScanInputs | undefined)[]);
 vi.mock("@features/home/demand_search/presentation/scan/demand_scan_layer", () => ({
@@ -62,6 +65,7 @@ vi.mock("@features/home/demand_search/presentation/scan/demand_scan_layer", () =
 }));
 vi.mock("./map_style_source", () => ({
   loadMapStyle: () => (styleAnswers.shift() ?? (() => Promise.resolve({ version: 8 })))(),
+  prefetchFirstMapView: () => Promise.resolve(),
 }));
 
 let repo: ScriptedTaxiRepository;
@@ -232,8 +236,25 @@ describe("MapView", () => {
     ]);
   });
 
+  it.each<[string, (map: RendererStandIn) => void]>([
+    ["the base map has drawn its first view", (map) => map.reportFirstView()],
+    ["the base map's style failed", (map) => map.reportStyle({ type: "failed", error: "503" })],
+    ["3 s have passed without either", () => vi.advanceTimersByTime(3000)],
+  ])("starts the shared map once %s, not before", async (_, cue) => {
+    await showMap();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(2900);
+    });
+    expect(maps[0]!.sources.has("community")).toBe(false);
+    await act(async () => cue(maps[0]!));
+    await flush();
+    expect(maps[0]!.sources.has("community")).toBe(true);
+  });
+
   it("hands a result to the shared map, which draws it at once", async () => {
     await showMap();
+    act(() => maps[0]!.reportFirstView());
+    await flush();
     const kinds = () => maps[0]!.sources.get("community")!.features.map((f) => f.properties?.kind);
     expect(kinds()).toEqual([]);
     const now = LocalDateTime.fromEpochMs(Date.now());

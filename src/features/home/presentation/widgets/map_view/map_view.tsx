@@ -4,7 +4,7 @@ import { AssetPicture, Icon } from "@core/common";
 import { Assets } from "@core/gen/assets";
 import { describeError, logger } from "@core/log";
 import { browserFrameClock } from "@core/platform/frame_clock_web";
-import { isInstalled, platform } from "@core/platform/registry";
+import { platform } from "@core/platform/registry";
 import { textStyleClass } from "@core/theme";
 import { useAdaptive } from "@core/utils/adaptive";
 import type { CommunityController } from "@features/home/community/controller/community_controller";
@@ -26,10 +26,12 @@ import {
 import { BaseMapLayer, type BaseMapStatus } from "./layers/base_map_layer";
 import { CameraLayer } from "./layers/camera_layer";
 import { MapLayers } from "./map_layer";
+import type { MapSurface } from "./map_surface";
 import type { MaplibreSurface } from "./maplibre_map";
 // The style (a few kilobytes) comes with the home screen: the first view's data is fetched with
 // it, before the renderer's code has arrived.
-import { loadMapStyle, prefetchFirstMapView } from "./map_style_source";
+import { loadMapStyle } from "./map_style_source";
+import { loadMapRenderer, prefetchFirstView } from "./map_renderer";
 import styles from "./map_view.module.css";
 
 const log = logger("MapView");
@@ -48,10 +50,15 @@ const noDemandSearch: DemandStateSource = {
 /** The longest the map waits for the first fares before it is built anyway. */
 const rendererWaitMs = 1000;
 
+/** The longest the shared map waits for the base map's first view before it starts anyway. */
+const communityWaitMs = 3000;
+
 /** The attribution the map's data asks for. */
 export const mapAttribution = "© OpenStreetMap · OpenMapTiles · OpenFreeMap";
 
 const loadDarkStyle = () => Promise.resolve().then(loadMapStyle);
+// The shared map's layer and controller come once the base map has drawn its first view.
+const communityLayerCode = () => import("@features/home/community/presentation/community_layer");
 // The shared map's sheets load when one is first shown.
 const communitySheets = () => import("@features/home/community/presentation/community_sheets");
 
@@ -61,6 +68,33 @@ function showSheet(
   void communitySheets()
     .then(open)
     .catch((error: unknown) => log.error(`Shared map sheet unavailable: ${describeError(error)}`));
+}
+
+/**
+ * Calls `run` once `surface` has drawn its first whole view, or its style failed, or after
+ * `timeoutMs` at the latest. Returns the function that cancels the wait.
+ */
+function firstViewOrLater(surface: MapSurface, timeoutMs: number, run: () => void): () => void {
+  let done = false;
+  const stops: (() => void)[] = [];
+  const finish = () => {
+    if (done) return;
+    stop();
+    run();
+  };
+  const stop = () => {
+    done = true;
+    clearTimeout(timer);
+    for (const s of stops.splice(0)) s();
+  };
+  const timer = setTimeout(finish, timeoutMs);
+  stops.push(surface.onFirstView(finish));
+  stops.push(
+    surface.onStyleStatus((status) => {
+      if (status.type === "failed") finish();
+    }),
+  );
+  return stop;
 }
 
 /**
@@ -135,6 +169,7 @@ export function MapView({
       },
     });
     let layers: MapLayers | undefined;
+    let communityLayers: MapLayers | undefined;
 
     const stopLifecycle = platform().appLifecycle.subscribe((lifecycle) => {
       foreground = lifecycle === "resumed";
@@ -146,17 +181,14 @@ export function MapView({
       previous = next;
     });
 
-    const mountMap = async () => {
-      setStatus("loading");
+    // The shared map waits for the base map's first view: its requests would otherwise go out
+    // beside the tiles', and its layer has nothing to stand on before them.
+    let stopWaitingForView = () => {};
+    const mountCommunity = async (target: MaplibreSurface) => {
       let shared: CommunityLayer;
       try {
-        // Both at once: neither waits a round trip after the other has arrived.
-        const [{ MaplibreSurface }, { CommunityController, CommunityLayer }] = await Promise.all([
-          import("./maplibre_map"),
-          import("@features/home/community/presentation/community_layer"),
-        ]);
-        if (disposed) return;
-        surface = new MaplibreSurface(container);
+        const { CommunityController, CommunityLayer } = await communityLayerCode();
+        if (disposed || surface !== target) return;
         const controller = (community ??= new CommunityController(CommunityApi.shared));
         controller.setForeground(foreground);
         let told = 0;
@@ -174,15 +206,34 @@ export function MapView({
           },
         });
       } catch (error) {
+        log.error(`Shared map unavailable: ${describeError(error)}`);
+        return;
+      }
+      shared.setHidden(demandHasMap);
+      communityLayer = shared;
+      communityLayers = new MapLayers([shared]);
+      communityLayers.attach(target);
+    };
+
+    const mountMap = async () => {
+      setStatus("loading");
+      let created: MaplibreSurface;
+      try {
+        const { MaplibreSurface } = await loadMapRenderer();
+        if (disposed) return;
+        created = new MaplibreSurface(container);
+      } catch (error) {
         // No renderer (its code did not arrive, or no WebGL): the background and the retry button.
         log.error(`Map unavailable: ${describeError(error)}`);
         if (!disposed) setStatus("failed");
         return;
       }
-      shared.setHidden(demandHasMap);
-      communityLayer = shared;
-      layers = new MapLayers([baseMap, shared, scan, camera]);
-      layers.attach(surface);
+      surface = created;
+      layers = new MapLayers([baseMap, scan, camera]);
+      layers.attach(created);
+      stopWaitingForView = firstViewOrLater(created, communityWaitMs, () => {
+        void mountCommunity(created);
+      });
     };
 
     showDemandRef.current = (state: DemandSearchState) => {
@@ -193,16 +244,11 @@ export function MapView({
       communityLayer?.setHidden(demandHasMap);
     };
 
-    // What the first view needs comes into the map's cache from now on, while the fares are on
-    // their way and the renderer's code comes after them: the map then finds it there instead
-    // of asking for the TileJSON, the tiles and the glyphs one after another.
-    if (isInstalled("mapTileCache")) {
-      const cache = platform().mapTileCache;
-      void cache.prepare?.();
-      prefetchFirstMapView(cache, container.clientWidth, container.clientHeight).catch(() => {
-        // The map asks for whatever did not come.
-      });
-    }
+    // What the first view needs comes into the map's cache from now on (if the start has not
+    // asked for it already), while the fares are on their way and the renderer's code comes: the
+    // map then finds it there instead of asking for the TileJSON, the tiles and the glyphs one
+    // after another.
+    prefetchFirstView(container.clientWidth, container.clientHeight);
 
     retryRef.current = () => (surface ? baseMap.retry() : void mountMap());
     // The renderer's first task is long (its code, the WebGL context, the style): the fares go
@@ -216,9 +262,11 @@ export function MapView({
     return () => {
       disposed = true;
       stopWaiting();
+      stopWaitingForView();
       showDemandRef.current = () => {};
       stopLifecycle();
       stopHomeState();
+      communityLayers?.detach();
       layers?.detach();
       stopRequests();
       community?.dispose();

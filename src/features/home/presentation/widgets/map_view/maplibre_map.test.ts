@@ -36,6 +36,13 @@ class StandInMap {
     return { unsubscribe: () => list.splice(list.indexOf(handler), 1) };
   }
 
+  once(type: string, fn: (e: unknown) => void) {
+    const { unsubscribe } = this.on(type, (e: unknown) => {
+      unsubscribe();
+      fn(e);
+    });
+  }
+
   fire(type: string, event: Record<string, unknown> = {}) {
     for (const h of [...(this.handlers.get(type) ?? [])]) h.fn({ type, ...event });
   }
@@ -120,6 +127,7 @@ class StandInMap {
 vi.mock("maplibre-gl", () => ({
   Map: StandInMap,
   addProtocol: () => {},
+  prewarm: () => {},
   setWorkerUrl: () => {},
 }));
 vi.mock("maplibre-gl/dist/maplibre-gl.css", () => ({}));
@@ -192,6 +200,20 @@ describe("MaplibreSurface", () => {
     map.fire("data", { dataType: "source", sourceDataType: "metadata", sourceId: "openmaptiles" });
     map.fire("error", { sourceId: "openmaptiles", error: new Error("503") });
     expect(statuses).toEqual(["loaded", "failed"]);
+  });
+
+  it("tells of its first whole view once, and at once to a listener that comes after it", () => {
+    const { surface, map } = setup();
+    const early = vi.fn();
+    surface.onFirstView(early);
+    map.fire("style.load");
+    expect(early).not.toHaveBeenCalled();
+    map.fire("load");
+    map.fire("load");
+    expect(early).toHaveBeenCalledTimes(1);
+    const late = vi.fn();
+    surface.onFirstView(late);
+    expect(late).toHaveBeenCalledTimes(1);
   });
 
   it("puts a feature source on the style once it has loaded, and back after every new style", () => {

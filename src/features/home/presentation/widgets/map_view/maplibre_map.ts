@@ -3,6 +3,7 @@
 import {
   addProtocol,
   Map as MapLibreMap,
+  prewarm,
   setWorkerUrl,
   type GeoJSONSource,
   type GetResourceResponse,
@@ -50,6 +51,17 @@ addProtocol(
       GetResourceResponse<never>
     >,
 );
+
+/**
+ * Starts the renderer's workers (they decode the tiles) ahead of the first map, which then finds
+ * them running; they stay for the maps that come later.
+ */
+export function startRendererWorkers(): void {
+  // An engine without workers fails inside the renderer, out of reach of a caller; the map made
+  // later reports it where it can be handled.
+  if (typeof Worker === "undefined") return;
+  prewarm();
+}
 
 /** The map's fixed settings: Web Mercator, the initial camera, gestures without rotation. */
 function mapOptions(container: HTMLElement): MapOptions {
@@ -200,8 +212,10 @@ export class MaplibreSurface implements MapSurface {
   private readonly changes = new CameraChanges();
   private readonly resizes = new Listeners();
   private readonly styleStatuses = new Listeners<StyleStatus>();
+  private readonly firstViews = new Listeners();
   private readonly sources = new Map<string, MaplibreFeatureSource>();
   private styleLoaded = false;
+  private firstViewDrawn = false;
 
   constructor(container: HTMLElement) {
     const map = new MapLibreMap(mapOptions(container));
@@ -218,6 +232,12 @@ export class MaplibreSurface implements MapSurface {
     markCamera();
     map.on("moveend", markCamera);
     map.on("resize", () => this.resizes.send());
+    // The renderer's "load": the style, the view's tiles and their labels, drawn once.
+    map.once("load", () => {
+      this.firstViewDrawn = true;
+      this.firstViews.send();
+      this.firstViews.clear();
+    });
     map.on("style.load", () => {
       this.styleLoaded = true;
       for (const source of this.sources.values()) source.install();
@@ -295,6 +315,14 @@ export class MaplibreSurface implements MapSurface {
 
   onStyleStatus(listener: (status: StyleStatus) => void): () => void {
     return this.styleStatuses.subscribe(listener);
+  }
+
+  onFirstView(listener: () => void): () => void {
+    if (this.firstViewDrawn) {
+      listener();
+      return () => {};
+    }
+    return this.firstViews.subscribe(listener);
   }
 
   addFeatureSource(id: string, spec: FeatureSourceSpec): FeatureSource {

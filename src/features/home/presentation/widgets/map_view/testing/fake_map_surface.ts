@@ -58,7 +58,7 @@ export class FakeFeatureSource implements FeatureSource {
  * A map without a renderer: a camera on a Web Mercator plane of 512-pixel tiles, as the real one
  * projects, and whatever layers put on it. Its own jumps report changes the way the renderer
  * does; tests play the driver's gestures with `move` and `emit`, the renderer's side with
- * `resize` and `reportStyle`.
+ * `resize`, `reportStyle` and `reportFirstView`.
  */
 export class FakeMapSurface implements MapSurface {
   readonly jumps: { camera: CameraPosition; id: string | undefined }[] = [];
@@ -67,6 +67,8 @@ export class FakeMapSurface implements MapSurface {
   private readonly changes = new CameraChanges();
   private readonly resizes = new Listeners();
   private readonly styleStatuses = new Listeners<StyleStatus>();
+  private readonly firstViews = new Listeners();
+  private firstViewDrawn = false;
   private element: HTMLElement | undefined;
 
   constructor(
@@ -143,6 +145,14 @@ export class FakeMapSurface implements MapSurface {
     return this.styleStatuses.subscribe(listener);
   }
 
+  onFirstView(listener: () => void): () => void {
+    if (this.firstViewDrawn) {
+      listener();
+      return () => {};
+    }
+    return this.firstViews.subscribe(listener);
+  }
+
   addFeatureSource(id: string, spec: FeatureSourceSpec): FeatureSource {
     if (this.sources.has(id)) throw new Error(`source ${id} already exists`);
     const source = new FakeFeatureSource(id, spec, () => this.sources.delete(id));
@@ -176,8 +186,15 @@ export class FakeMapSurface implements MapSurface {
     this.styleStatuses.send(status);
   }
 
-  /** How many listeners of the size and of the style are still there. */
+  /** The renderer has drawn its first whole view. */
+  reportFirstView(): void {
+    this.firstViewDrawn = true;
+    this.firstViews.send();
+    this.firstViews.clear();
+  }
+
+  /** How many listeners of the size, of the style and of the first view are still there. */
   get listenerCount(): number {
-    return this.resizes.size + this.styleStatuses.size;
+    return this.resizes.size + this.styleStatuses.size + this.firstViews.size;
   }
 }
