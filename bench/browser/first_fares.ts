@@ -171,7 +171,10 @@ const pageProbe = `
     };
     new MutationObserver(() => {
       if (bench.firstCard !== undefined) return;
-      const card = document.querySelector('[aria-label="Тарифы"] [role="listitem"]');
+      // A fresh card: the last fares kept from an earlier start are drawn sooner and are not it.
+      const card = document.querySelector(
+        '[aria-label="Тарифы"] [role="list"]:not([aria-label="Последние цены"]) [role="listitem"]',
+      );
       if (card && card.getBoundingClientRect().height > 0) bench.firstCard = performance.now();
     }).observe(document, { childList: true, subtree: true });
   })();
