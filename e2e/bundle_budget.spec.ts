@@ -1,6 +1,8 @@
 // The budgets of what a page loads, on the build this run serves: the main bundle (gzipped,
 // without the map renderer, which loads after the first fares) and the floating widget's page.
 // Over budget, the failure lists what weighs what in the main bundle, by the source maps.
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { expect, test } from "@playwright/test";
 import {
   MAIN_BUDGET_BYTES,
@@ -38,4 +40,27 @@ test("the floating widget's page stays within its budget", () => {
     total,
     `widget page ${kilobytes(total)} gzipped (scripts ${kilobytes(overlay.jsBytes)}, styles ${kilobytes(overlay.cssBytes)})`,
   ).toBeLessThanOrEqual(OVERLAY_BUDGET_BYTES);
+});
+
+// What the built page asks for before any script runs: its scripts, their static imports
+// (listed as module preloads), its stylesheets and its preloaded fonts. A browser opens six
+// connections to one server: a seventh request waits a whole round trip for one of them, and
+// the start of the page with it.
+const START_CONNECTIONS = 6;
+
+test("the main page's start asks for no more than the browser's connections to one server", () => {
+  const html = readFileSync(join(e2eBuildDir, "index.html"), "utf8");
+  const attribute = (tag: string, name: string) =>
+    new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1];
+  const tags = [...html.matchAll(/<(?:script|link)\b[^>]*>/g)].map((match) => match[0]);
+  const requests = tags.filter((tag) =>
+    tag.startsWith("<script")
+      ? attribute(tag, "src") !== undefined
+      : ["modulepreload", "stylesheet", "preload"].includes(attribute(tag, "rel") ?? ""),
+  );
+  expect(
+    requests.some((tag) => tag.startsWith("<script")),
+    "the page has its script",
+  ).toBe(true);
+  expect(requests.length, requests.join("\n")).toBeLessThanOrEqual(START_CONNECTIONS);
 });

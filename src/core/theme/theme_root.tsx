@@ -2,7 +2,6 @@ import { useLayoutEffect, type ReactNode } from "react";
 import type { DisplayMetrics } from "../platform/display_metrics";
 import { AdaptiveRoot, applyCssProperties } from "@core/utils/adaptive";
 import { themeCssProperties } from "./kavro_theme";
-import "./fonts.css";
 import "./global.css";
 
 /**

@@ -1,4 +1,3 @@
-import "@core/theme/fonts.css";
 import "./overlay.css";
 import { describeError, logger } from "@core/log";
 import { installOverlayPlatform } from "@core/platform/install_overlay";
