@@ -72,8 +72,10 @@ function UpdateRequiredScreen() {
     const frame = requestAnimationFrame(() => {
       log.info("Showing UpdateRequiredBottomSheet");
       // Its code comes when it is wanted: an update is seldom required, and the first frame
-      // has no room for it.
-      import("@core/common/widgets/update_required_bottom_sheet").then(
+      // has no room for it. Through the common widgets' index, so that it comes with the
+      // widgets the screens share rather than in a chunk of its own, which would cut theirs in
+      // two and give each screen two more requests.
+      import("@core/common").then(
         ({ UpdateRequiredBottomSheet }) => UpdateRequiredBottomSheet.show(),
         (error: unknown) => log.error(`The update notice failed to load: ${describeError(error)}`),
       );
