@@ -1,24 +1,20 @@
-import { useEffect, useState } from "react";
-import { AppScaffold, PageTopBar, ProgressRing } from "@core/common";
-import { describeError, logger } from "@core/log";
+import { useState } from "react";
+import { AppScaffold, PageTopBar } from "@core/common";
+import { logger } from "@core/log";
 import { useAppNavigator } from "@core/router";
 import { openPlace } from "@features/watched_places/open_place";
 import { textStyleClass } from "@core/theme";
 import { enabledModes, homeFallbackClasses, tariffsSheetName } from "@features/fares";
-import { bestCellsNow, type TariffBestCells } from "../services/at_this_time";
+import { bestCellsNow } from "../services/at_this_time";
 import { fareMemory } from "../services/fare_memory";
 import { atThisTimeWindowText, cellEvidenceText, typicalSurgeText } from "./at_this_time_text";
 import styles from "./fare_memory_screens.module.css";
+import { HistoryReadStatus, readValue, useHistoryRead } from "./history_read";
 
 const log = logger("AtThisTimePage");
 
 /** What the home screen's address line says of a place chosen here. */
 export const atThisTimeAddress = "Высокий кэф в это время";
-
-type Loaded =
-  | { readonly now: number; readonly classes: readonly TariffBestCells[] }
-  | { readonly failed: true }
-  | undefined;
 
 /**
  * «В это время»: the driver's own places where the кэф was highest around this time of day on
@@ -27,29 +23,20 @@ type Loaded =
  */
 export function AtThisTimePage() {
   const navigator = useAppNavigator();
-  const [loaded, setLoaded] = useState<Loaded>(undefined);
   const [chosen, setChosen] = useState<string | undefined>(undefined);
+  const read = useHistoryRead(
+    async () => {
+      const enabled = enabledModes();
+      const classes = enabled.length > 0 ? enabled : homeFallbackClasses;
+      const memory = fareMemory();
+      return { now: memory.now(), classes: await bestCellsNow(memory, classes) };
+    },
+    [],
+    log,
+    "the best places",
+  );
 
-  useEffect(() => {
-    let live = true;
-    const enabled = enabledModes();
-    const classes = enabled.length > 0 ? enabled : homeFallbackClasses;
-    const memory = fareMemory();
-    Promise.resolve()
-      .then(async () => ({ now: memory.now(), classes: await bestCellsNow(memory, classes) }))
-      .then(
-        (result) => live && setLoaded(result),
-        (error: unknown) => {
-          log.error(`Could not read the best places: ${describeError(error)}`);
-          if (live) setLoaded({ failed: true });
-        },
-      );
-    return () => {
-      live = false;
-    };
-  }, []);
-
-  const result = loaded && "classes" in loaded ? loaded : undefined;
+  const result = readValue(read);
   const withCells = result?.classes.filter((c) => c.cells.length > 0) ?? [];
   const shown = withCells.find((c) => c.tariff === chosen) ?? withCells[0];
 
@@ -65,16 +52,7 @@ export function AtThisTimePage() {
             {atThisTimeWindowText(result.now)}: где кэф бывал выше всего в прошлые недели
           </p>
         )}
-        {loaded === undefined && (
-          <div className={styles.placeholder}>
-            <ProgressRing size={28} label="Загрузка истории цен" />
-          </div>
-        )}
-        {loaded && "failed" in loaded && (
-          <div className={`${styles.placeholder} ${textStyleClass("s14w500Black54")}`}>
-            Не удалось прочитать историю цен
-          </div>
-        )}
+        <HistoryReadStatus read={read} />
         {result && !shown && (
           <div className={`${styles.placeholder} ${textStyleClass("s14w500Black54")}`}>
             Пока мало данных. Места появятся здесь, когда приложение увидит цены в это время хотя бы

@@ -1,7 +1,6 @@
-import { useEffect, useState } from "react";
-import { ProgressRing, showBottomSheet } from "@core/common";
+import { showBottomSheet } from "@core/common";
 import type { LatLng } from "@core/geo";
-import { describeError, logger } from "@core/log";
+import { logger } from "@core/log";
 import { textStyleClass } from "@core/theme";
 import { surgeFigure, tariffsSheetName } from "@features/fares";
 import { fareChart, type FareChart } from "../services/fare_chart";
@@ -15,10 +14,9 @@ import {
   usualPath,
 } from "./chart_geometry";
 import styles from "./fare_memory_screens.module.css";
+import { HistoryReadStatus, readValue, useHistoryRead } from "./history_read";
 
 const log = logger("FareChartSheet");
-
-type Loaded = { readonly chart: FareChart } | { readonly failed: true } | undefined;
 
 /** «×1,4», as every screen writes a кэф. */
 const surgeText = (surge: number) => surgeFigure(surge).text;
@@ -90,23 +88,15 @@ function ChartPicture({ chart }: { chart: FareChart }) {
 }
 
 function FareChartSheet({ tariff, point }: { tariff: string; point: LatLng }) {
-  const [loaded, setLoaded] = useState<Loaded>(undefined);
-  useEffect(() => {
-    let live = true;
-    fareChart(fareMemory(), tariff, point).then(
-      (chart) => live && setLoaded({ chart }),
-      (error: unknown) => {
-        log.error(`Could not read the chart: ${describeError(error)}`);
-        if (live) setLoaded({ failed: true });
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [tariff, point]);
+  const read = useHistoryRead(
+    () => fareChart(fareMemory(), tariff, point),
+    [tariff, point],
+    log,
+    "the chart",
+  );
 
   const name = tariffsSheetName(tariff);
-  const chart = loaded && "chart" in loaded ? loaded.chart : undefined;
+  const chart = readValue(read);
   const last = chart?.measured.at(-1);
   return (
     <div className={styles.sheet} data-testid="fare-chart">
@@ -121,16 +111,7 @@ function FareChartSheet({ tariff, point }: { tariff: string; point: LatLng }) {
           </div>
         )}
       </div>
-      {loaded === undefined && (
-        <div className={styles.placeholder}>
-          <ProgressRing size={28} label="Загрузка истории цен" />
-        </div>
-      )}
-      {loaded && "failed" in loaded && (
-        <div className={`${styles.placeholder} ${textStyleClass("s14w500Black54")}`}>
-          Не удалось прочитать историю цен
-        </div>
-      )}
+      <HistoryReadStatus read={read} />
       {chart && chart.measured.length === 0 && !chart.usual && (
         <div className={`${styles.placeholder} ${textStyleClass("s14w500Black54")}`}>
           Здесь пока нет записей: кэф появится, когда приложение увидит цены у этой точки
